@@ -1,0 +1,3 @@
+import './styles/main.css';
+
+document.getElementById('page-splash')?.classList.remove('hidden');
