@@ -1,0 +1,188 @@
+import { diag } from './diagnostics';
+import type { BackButtonEvent, Bridge, DeviceRecord } from './types';
+
+declare global {
+  interface Window {
+    /** Set by a native web-view shell that knows the device better than the browser does. */
+    OmbrelNative?: { device?: unknown };
+  }
+}
+
+// Taken when this module loads, before start-up routes window.open to the in-app browser, so the
+// browser's own open stays reachable and the routing cannot call itself.
+const browserOpen: Window['open'] | undefined = typeof window === 'undefined' ? undefined : window.open.bind(window);
+
+function isDeviceRecord(value: unknown): value is DeviceRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.platform === 'string' && typeof record.version === 'string';
+}
+
+function detectDevice(win: Window): DeviceRecord | null {
+  const native = win.OmbrelNative?.device;
+  if (native !== undefined) {
+    if (isDeviceRecord(native)) return { platform: native.platform, version: native.version };
+    diag('Ignoring the native device record: it is not {platform, version}');
+  }
+  const finePointer = typeof win.matchMedia === 'function' && win.matchMedia('(pointer: fine)').matches;
+  const touch = (win.navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in win;
+  // A desktop browser is the app's desktop mode; a touch browser leaves the record to start-up.
+  return finePointer && !touch ? { platform: 'non-mobile', version: '' } : null;
+}
+
+let dialogCount = 0;
+
+function button(label: string, onClick: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = 'confirm-dialog-button';
+  element.textContent = label;
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+/** Our own modal confirm dialog; replies with the button's number from 1, or 0 when dismissed. */
+export function showConfirmDialog(message: string, onReply: (buttonIndex: number) => void, title: string, buttonLabels: string): void {
+  const id = `confirm-dialog-${++dialogCount}`;
+  const dialog = document.createElement('dialog');
+  dialog.className = 'confirm-dialog';
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.setAttribute('aria-describedby', `${id}-message`);
+
+  const heading = document.createElement('h2');
+  heading.id = `${id}-title`;
+  heading.className = 'confirm-dialog-title';
+  heading.textContent = title;
+  const text = document.createElement('p');
+  text.id = `${id}-message`;
+  text.className = 'confirm-dialog-message';
+  text.textContent = message;
+  const buttons = document.createElement('div');
+  buttons.className = 'confirm-dialog-buttons';
+
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let replied = false;
+  const finish = (buttonIndex: number): void => {
+    if (replied) return;
+    replied = true;
+    if (typeof dialog.close === 'function' && dialog.open) dialog.close();
+    dialog.remove();
+    previousFocus?.focus();
+    onReply(buttonIndex);
+  };
+
+  const labels = buttonLabels.split(',').map((label) => label.trim()).filter((label) => label !== '');
+  (labels.length > 0 ? labels : ['OK']).forEach((label, i) => buttons.append(button(label, () => finish(i + 1))));
+
+  dialog.append(heading, text, buttons);
+  // Escape raises "cancel" on a native modal dialog; without one we watch the key ourselves.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    finish(0);
+  });
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      finish(0);
+    }
+  });
+  dialog.addEventListener('close', () => finish(0));
+
+  document.body.append(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+  buttons.querySelector('button')?.focus();
+}
+
+/** The bridge a plain browser offers, built from the page's own events. */
+export function createBrowserBridge(win: Window = window): Bridge {
+  const backHandlers: Array<(event: BackButtonEvent) => void> = [];
+  const pauseHandlers: Array<() => void> = [];
+  let device: DeviceRecord | null | undefined;
+  let ready = false;
+  const readyHandlers: Array<() => void> = [];
+
+  const exitApp = (): void => {
+    diag('Exit requested');
+    try {
+      win.close();
+    } catch {
+      // Browsers refuse to close windows they did not open; the user leaves by going back.
+    }
+  };
+
+  function fireReady(): void {
+    ready = true;
+    for (const handler of readyHandlers.splice(0)) handler();
+  }
+
+  // A zero-delay timer after the tree is parsed, so the UI-tree-ready handler always runs first.
+  if (win.document.readyState === 'loading') {
+    win.document.addEventListener('DOMContentLoaded', () => win.setTimeout(fireReady, 0), { once: true });
+  } else {
+    win.setTimeout(fireReady, 0);
+  }
+
+  function onPopState(): void {
+    let cancelled = false;
+    const event: BackButtonEvent = { preventDefault: () => void (cancelled = true) };
+    for (const handler of backHandlers.slice()) handler(event);
+    if (cancelled) win.history.pushState({ ombrelBack: true }, '');
+    else exitApp();
+  }
+
+  return {
+    onDeviceReady(handler) {
+      if (ready) win.setTimeout(handler, 0);
+      else readyHandlers.push(handler);
+    },
+    get nativeDevice() {
+      if (device === undefined) device = detectDevice(win);
+      return device;
+    },
+    onBackButton(handler) {
+      if (backHandlers.length === 0) {
+        // One extra history entry catches the system back; each caught back puts it back.
+        win.history.pushState({ ombrelBack: true }, '');
+        win.addEventListener('popstate', onPopState);
+      }
+      backHandlers.push(handler);
+    },
+    onPause(handler) {
+      if (pauseHandlers.length === 0) {
+        win.document.addEventListener('visibilitychange', () => {
+          if (win.document.visibilityState !== 'hidden') return;
+          for (const pause of pauseHandlers.slice()) pause();
+        });
+      }
+      pauseHandlers.push(handler);
+    },
+    exitApp,
+    hasConfirm: true,
+    confirm: showConfirmDialog,
+    openInAppBrowser(url, target) {
+      // The app's options text ("location=yes,clearcache=yes") has no meaning in a browser.
+      const open = win === window ? browserOpen : win.open.bind(win);
+      open?.(url, target ?? '_blank', 'noopener');
+    },
+    get screen() {
+      return { width: win.screen.width, height: win.screen.height, pixelRatio: win.devicePixelRatio || 1 };
+    },
+    get userAgent() {
+      return win.navigator.userAgent;
+    },
+  };
+}
+
+let current: Bridge | undefined;
+
+/** The bridge in use; the browser's own unless a shell or a test installed another. */
+export function getBridge(): Bridge {
+  current ??= createBrowserBridge();
+  return current;
+}
+
+export function setBridge(bridge: Bridge): void {
+  current = bridge;
+}

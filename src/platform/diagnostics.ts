@@ -1,0 +1,27 @@
+/**
+ * The app's one diagnostic channel: plain lines on the platform console. A platform without a
+ * console simply loses the lines.
+ */
+
+function text(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return part.message;
+  if (part === undefined || part === null || typeof part !== 'object') return String(part);
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    // Cyclic or otherwise unserialisable: the type name still says something.
+    return Object.prototype.toString.call(part);
+  }
+}
+
+/** Writes the parts, separated by blanks, as one line. Never throws. */
+export function diag(...parts: unknown[]): void {
+  const out = (globalThis as { console?: Partial<Console> }).console;
+  if (typeof out?.log !== 'function') return;
+  try {
+    out.log(parts.map(text).join(' '));
+  } catch {
+    // A broken console must not take the caller down with it.
+  }
+}
