@@ -25,7 +25,7 @@ function detectDevice(win: Window): DeviceRecord | null {
     diag('Ignoring the native device record: it is not {platform, version}');
   }
   const finePointer = typeof win.matchMedia === 'function' && win.matchMedia('(pointer: fine)').matches;
-  const touch = (win.navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in win;
+  const touch = (win.navigator.maxTouchPoints ?? 0) > 0;
   // A desktop browser is the app's desktop mode; a touch browser leaves the record to start-up.
   return finePointer && !touch ? { platform: 'non-mobile', version: '' } : null;
 }
