@@ -1,0 +1,428 @@
+import { getBridge } from '../platform/bridge';
+import { diag } from '../platform/diagnostics';
+import { getKeyValueStore } from '../platform/storage';
+import { store_urls } from '../settings';
+import { startupState } from '../startup/state';
+import { all, DisposableStore, first, listen, type Disposable, type Found } from './dom';
+import { Events } from './Events';
+import { Obj } from './Obj';
+import type { Page } from './Page';
+import { PageManager } from './PageManager';
+
+/** A value as JSON text gives it back. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The usable screen, in logical pixels. */
+export interface PageSize {
+  viewportWidth: number;
+  viewportHeight: number;
+}
+
+/** The rate prompt's settings. */
+export interface RateAppOptions {
+  /** The pause count at which the prompt comes. */
+  opens: number;
+  title: string;
+  message: string;
+  /** The store pages, one per platform. */
+  url: { ios: string; android: string; blackberry: string };
+  /** The three button labels; the dialog takes them joined by commas, so none may hold a comma. */
+  options: { yes: string; later: string; no: string };
+}
+
+/** One entry of `addSelectOptions`: a plain value, or [value, label]. */
+export type SelectEntry = string | number | readonly (string | number)[];
+
+/** Where `openExternalURL` opens anything at all; compared in lower case. */
+const EXTERNAL_URL_PLATFORMS = new Set([
+  'iphone', 'iphone simulator', 'ipad', 'ipad simulator', 'ios', 'test', 'android', 'browser', 'non-mobile',
+]);
+const BACK_BUTTON_PLATFORMS = new Set(['android', 'blackberry']);
+
+const APP_OPENS = 'app_opens';
+const PROMPT_OFF = -1;
+
+/** The platform name of the device record; empty before start-up settled it. */
+export function platformName(): string {
+  return startupState.device?.platform ?? '';
+}
+
+/** True when a number and a text that reads as that number, or two equal texts. */
+function sameValue(value: unknown, text: string): boolean {
+  if (typeof value === 'number') return text.trim() !== '' && Number(text) === value;
+  return String(value) === text;
+}
+
+function inputs(group: Found): HTMLInputElement[] {
+  return all(group).filter((el): el is HTMLInputElement => el instanceof HTMLInputElement);
+}
+
+function selectOf(found: Found): HTMLSelectElement | undefined {
+  const el = first(found);
+  return el instanceof HTMLSelectElement ? el : undefined;
+}
+
+/**
+ * The base of the app controller: wires the app to the platform, keeps values in the key-value
+ * store, offers the screens' small UI utilities and runs the rate prompt.
+ */
+export class Application extends Obj {
+  /** The application most recently constructed. */
+  static instance: Application | undefined;
+  static readonly hiddenClass = 'hidden';
+  static pageSize: PageSize = { viewportWidth: 0, viewportHeight: 0 };
+  /** The framework's defaults; the app controller replaces the whole record before any use. */
+  static rateAppOptions: RateAppOptions = {
+    opens: 20,
+    title: 'Rate this app',
+    message: "We hope you're enjoying the app - Would you like to rate it?",
+    url: { ...store_urls },
+    options: { yes: 'Rate this app', later: 'Remind me later', no: 'No thanks' },
+  };
+
+  /** The page manager; `initialise_page_manager` replaces this empty one. */
+  pm: PageManager = new PageManager();
+  /** Nothing in the app raises events on the application itself. */
+  readonly events: Events<Application>;
+  /** The home screen, set by the app controller; on it the back button exits. */
+  home_page: Page | undefined;
+  /** Listeners that live for the whole run: back button, link interception, pause. */
+  protected readonly platformBindings = new DisposableStore();
+
+  constructor() {
+    super();
+    this.events = new Events<Application>(this);
+    Application.instance = this;
+  }
+
+  initialise(): void {
+    this.initialise_page_manager();
+    Application.get_app_dimensions();
+    this.fix_app_dimensions();
+    if (startupState.debug_mode) {
+      Application.debug_out(platformName());
+      Application.debug_out('Page load ms: ' + (Date.now() - startupState.window_start));
+    }
+    if (BACK_BUTTON_PLATFORMS.has(platformName().toLowerCase())) this.install_back_button();
+    this.intercept_links(document);
+    getBridge().onPause(() => this.handle_pause());
+    this.pm.events.on('pageShown', () => Application.rateApp());
+  }
+
+  /** The hook that creates `pm` and registers the screens; the base holds only the `auto` screens. */
+  initialise_page_manager(): void {
+    this.pm = new PageManager();
+    this.pm.refreshPageList();
+    this.pm.hidePages();
+  }
+
+  handle_pause(): void {
+    diag('Application paused');
+    Application.hide_keyboard();
+    Application.countPause();
+  }
+
+  /** Attached to no notification: the rate check happens whenever a screen is shown instead. */
+  handle_resume(): void {
+    diag('Application resumed');
+    Application.rateApp();
+  }
+
+  /** Sets the application root to the measured size. */
+  fix_app_dimensions(): void {
+    const root = document.getElementById('app');
+    if (!root) return;
+    root.style.width = `${Application.pageSize.viewportWidth}px`;
+    root.style.height = `${Application.pageSize.viewportHeight}px`;
+  }
+
+  /** Reports a screen view; the app controller overrides it. */
+  trackPageview(_url: string): void {}
+
+  /** Closes the information box; the app controller overrides it. */
+  hideLightBox(): void {}
+
+  /**
+   * On the home screen, or with nothing to go back to, the back button exits; otherwise it goes
+   * back and the app stays.
+   */
+  protected install_back_button(): void {
+    getBridge().onBackButton((event) => {
+      if (this.pm.current_page !== this.home_page && this.pm.goBack()) event.preventDefault();
+      else getBridge().exitApp();
+    });
+  }
+
+  /** Every text link under `scope` at this moment acts on the manager's quick event. */
+  protected intercept_links(scope: ParentNode): void {
+    for (const link of Array.from(scope.querySelectorAll('a'))) {
+      const hold = (event: Event): void => {
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      this.platformBindings.add(listen(link, 'touchstart', hold, { passive: false }));
+      this.platformBindings.add(listen(link, 'touchend', hold, { passive: false }));
+      this.platformBindings.add(listen(link, this.pm.quickEvent, (event) => this.follow_link(link, event), { passive: false }));
+    }
+  }
+
+  private follow_link(link: HTMLAnchorElement, event: Event): void {
+    event.preventDefault();
+    const address = link.getAttribute('href');
+    if (address) {
+      if (address.startsWith('http')) {
+        diag('External link: ' + address);
+        Application.openExternalURL(address);
+      } else if (address.startsWith('page')) {
+        this.hideLightBox();
+        this.pm.goToPage(address, undefined, 'slide-left');
+      }
+    }
+    event.stopPropagation();
+  }
+
+  // ---- stored values -------------------------------------------------------------------------
+
+  /** Stores the value's JSON text under the key; a value without JSON text (undefined) removes it. */
+  static saveData(key: string, value: unknown): void {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      diag('Application.saveData: cannot store', key, error);
+      return;
+    }
+    if (text === undefined) getKeyValueStore().removeItem(key);
+    else getKeyValueStore().setItem(key, text);
+  }
+
+  /** The value stored under the key, or undefined when absent or not valid JSON. */
+  static getData(key: string): JsonValue | undefined {
+    const text = getKeyValueStore().getItem(key);
+    diag('Application.getData', key, text);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      diag('Application.getData: the text under', key, 'is not JSON; read as absent');
+      return undefined;
+    }
+  }
+
+  /** Erases every key of the app's store. */
+  static clearData(): void {
+    getKeyValueStore().clear();
+  }
+
+  // ---- UI utilities --------------------------------------------------------------------------
+
+  static hide(...elements: Found[]): void {
+    for (const el of elements.flatMap((found) => all(found))) el.classList.add(Application.hiddenClass);
+  }
+
+  static show(...elements: Found[]): void {
+    for (const el of elements.flatMap((found) => all(found))) el.classList.remove(Application.hiddenClass);
+  }
+
+  /** Takes the focus from the focused element and every text field, which closes a phone's keyboard. */
+  static hide_keyboard(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    for (const field of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) field.blur();
+  }
+
+  /** The selected option's label as markup (so & reads "&amp;"); undefined without a selection. */
+  static getSelectLabel(select: Found): string | undefined {
+    const el = selectOf(select);
+    if (!el || el.selectedIndex < 0) return undefined;
+    return el.options[el.selectedIndex]?.innerHTML;
+  }
+
+  static getSelectValue(select: Found): string | undefined {
+    const el = selectOf(select);
+    if (!el || el.selectedIndex < 0) return undefined;
+    return el.value;
+  }
+
+  /** Appends one option per entry to the first select found; labels go in as text. */
+  static addSelectOptions<F extends Found>(select: F, entries: readonly SelectEntry[]): F {
+    const el = selectOf(select);
+    if (!el) return select;
+    for (const entry of entries) {
+      const [value, label] = typeof entry === 'string' || typeof entry === 'number'
+        ? [entry, entry]
+        : [entry[0] ?? '', entry[1] ?? entry[0] ?? ''];
+      el.add(new Option(String(label), String(value)));
+    }
+    return select;
+  }
+
+  /** Selects the options whose value is exactly the value's text form; without a match nothing changes. */
+  static setSelectValue(select: Found, value: unknown): void {
+    const el = selectOf(select);
+    if (!el) return;
+    const text = String(value);
+    const options = Array.from(el.options);
+    if (!options.some((option) => option.value === text)) return;
+    for (const option of options) option.selected = option.value === text;
+  }
+
+  static getRadioGroupValue(group: Found): string | undefined {
+    return inputs(group).find((button) => button.checked)?.value;
+  }
+
+  /** Ticks every button whose value equals the given one (70 equals "70" and "70.0"). */
+  static setRadioGroupValue(group: Found, value: unknown): void {
+    for (const button of inputs(group)) if (sameValue(value, button.value)) button.checked = true;
+  }
+
+  static getCheckboxGroupValues(group: Found): string[] {
+    return inputs(group).filter((box) => box.checked).map((box) => box.value);
+  }
+
+  /** Ticks the boxes whose value equals one of the given values and unticks the rest. */
+  static setCheckboxGroupValues(group: Found, values: readonly unknown[]): string[] {
+    for (const box of inputs(group)) box.checked = values.some((value) => sameValue(value, box.value));
+    return [];
+  }
+
+  /**
+   * Shows an instruction text in an empty field, styled by `instructions`. Focusing the field
+   * empties it; leaving or changing it empty brings the instruction back. The returned disposable
+   * removes the listeners (inert when no field was found).
+   */
+  static inputInstruction(field: Found, instructions: string): Disposable {
+    const bindings = new DisposableStore();
+    const el = first(field);
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return bindings;
+    const showInstruction = (): void => {
+      el.value = instructions;
+      el.classList.add('instructions');
+    };
+    const settle = (): void => {
+      if (el.value === '') showInstruction();
+      else el.classList.remove('instructions');
+    };
+    showInstruction();
+    bindings.add(listen(el, 'change', settle));
+    bindings.add(listen(el, 'blur', settle));
+    bindings.add(listen(el, 'focus', () => {
+      el.value = '';
+      el.classList.remove('instructions');
+    }));
+    return bindings;
+  }
+
+  /** A detached deep copy of the first `.template.<templateClass>` inside scope, minus `template`. */
+  static fromTemplate(scope: Found<Element> | Document, templateClass: string): HTMLElement | undefined {
+    const root = scope instanceof Document ? scope : first(scope);
+    if (!root) return undefined;
+    const template = Array.from(root.querySelectorAll<HTMLElement>('.template')).find((el) => el.classList.contains(templateClass));
+    if (!template) return undefined;
+    const copy = template.cloneNode(true) as HTMLElement;
+    copy.classList.remove('template');
+    return copy;
+  }
+
+  /** Opens the address in the in-app browser on the known platforms; elsewhere nothing opens. */
+  static openExternalURL(url: string): void {
+    const name = platformName().toLowerCase();
+    diag('Application.openExternalURL for ' + name);
+    if (!EXTERNAL_URL_PLATFORMS.has(name)) return;
+    if (name === 'non-mobile') diag('Open external URL: ' + url);
+    getBridge().openInAppBrowser(url, '_blank', 'location=yes,clearcache=yes');
+    if (name === 'browser') diag('Opened ' + url + ' in Browser');
+  }
+
+  /** In debug mode, adds the text as the new top line of the debug screen's output. */
+  static debug_out(content: string): void {
+    if (!startupState.debug_mode) return;
+    const output = document.getElementById('debug-output');
+    if (!output) return;
+    const line = document.createElement('div');
+    line.textContent = content;
+    output.prepend(line);
+  }
+
+  /** Measures the usable screen into `pageSize`. */
+  static get_app_dimensions(): PageSize {
+    const body = document.body;
+    const scrollMaxY = (window as Window & { scrollMaxY?: number }).scrollMaxY;
+    let size: PageSize;
+    if (typeof window.innerHeight === 'number' && typeof scrollMaxY === 'number') {
+      size = { viewportWidth: body.scrollWidth, viewportHeight: window.innerHeight + scrollMaxY };
+    } else if (body.scrollHeight > body.offsetHeight) {
+      size = { viewportWidth: body.scrollWidth, viewportHeight: body.scrollHeight };
+    } else {
+      size = { viewportWidth: body.offsetWidth, viewportHeight: body.offsetHeight };
+    }
+    // A body with nothing laid out in it yet measures 0; the window's size is the honest answer then,
+    // where a root of 0 pixels would show nothing at all.
+    if (size.viewportWidth <= 0) size.viewportWidth = window.innerWidth;
+    if (size.viewportHeight <= 0) size.viewportHeight = window.innerHeight;
+    Application.pageSize = size;
+    return size;
+  }
+
+  // ---- rate prompt ---------------------------------------------------------------------------
+
+  /** Counts one pause in "app_opens", unless the prompt is off for good. */
+  static countPause(): void {
+    const opens = Application.getData(APP_OPENS);
+    diag('Application.countPause - opens: ' + String(opens));
+    if (typeof opens !== 'number') {
+      diag('app_opens is null. Set to 1');
+      Application.saveData(APP_OPENS, 1);
+      return;
+    }
+    if (opens === PROMPT_OFF) {
+      diag('Rate app message disabled.');
+      return;
+    }
+    Application.saveData(APP_OPENS, opens + 1);
+  }
+
+  /** Shows the rate prompt once the pause count reached the threshold. */
+  static rateApp(): void {
+    const options = Application.rateAppOptions;
+    const opens = Application.getData(APP_OPENS);
+    if (typeof opens !== 'number' || opens < options.opens) return;
+    const bridge = getBridge();
+    if (!bridge.hasConfirm) {
+      diag('Application.rateApp: no confirm dialog on this device; the prompt is switched off');
+      Application.saveData(APP_OPENS, PROMPT_OFF);
+      return;
+    }
+    const labels = [options.options.yes, options.options.later, options.options.no].join(',');
+    bridge.confirm(options.message, (button) => Application.rate_reply(button), options.title, labels);
+  }
+
+  private static rate_reply(button: number): void {
+    const urls = Application.rateAppOptions.url;
+    switch (button) {
+      case 1:
+        Application.saveData(APP_OPENS, PROMPT_OFF);
+        switch (platformName()) {
+          case 'iPhone':
+          case 'iPad':
+          case 'iOS':
+            // Start-up routed the generic open to the in-app browser.
+            window.open(urls.ios);
+            break;
+          case 'Android':
+            Application.openExternalURL(urls.android);
+            break;
+          case 'BlackBerry':
+            window.open(urls.blackberry);
+            break;
+        }
+        break;
+      case 2:
+        Application.saveData(APP_OPENS, 0);
+        break;
+      case 3:
+        Application.saveData(APP_OPENS, PROMPT_OFF);
+        break;
+    }
+  }
+}

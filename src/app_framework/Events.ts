@@ -1,0 +1,77 @@
+import { diag } from '../platform/diagnostics';
+import { Obj } from './Obj';
+
+/** What each event name hands its handlers after the sender. */
+export type EventMap = Record<string, readonly unknown[]>;
+
+/** A handler gets the sender first, then the event's arguments, and runs with the sender as `this`. */
+export type EventHandler<S, A extends readonly unknown[] = readonly unknown[]> = (this: S, sender: S, ...args: A) => void;
+
+/** The codes `remove` gives back. */
+export const REMOVED_ALL = 1;
+export const NO_SUCH_EVENT = -1;
+export const REMOVED_HANDLER = 2;
+export const NO_SUCH_HANDLER = -2;
+export const REMOVED_EVENT = 3;
+export type RemoveResult = 1 | -1 | 2 | -2 | 3;
+
+type StoredHandler<S> = (this: S, sender: S, ...args: readonly unknown[]) => void;
+
+/**
+ * A dispatcher of named events, owned by one object (the sender). Firing is the owner's business:
+ * only the owner calls `dispatch`; everyone else subscribes with `on` and unsubscribes with `remove`.
+ */
+export class Events<S, M extends EventMap = EventMap> extends Obj {
+  private readonly handlers = new Map<string, StoredHandler<S>[]>();
+
+  constructor(readonly sender: S) {
+    super();
+  }
+
+  /** Appends a handler for the name; the same handler may be registered more than once. */
+  on<K extends keyof M & string>(eventName: K, handler: EventHandler<S, M[K]>): void {
+    const list = this.handlers.get(eventName);
+    const stored = handler as unknown as StoredHandler<S>;
+    if (list) list.push(stored);
+    else this.handlers.set(eventName, [stored]);
+  }
+
+  /**
+   * Calls the handlers of the name in registration order. Handlers added meanwhile first run on the
+   * next dispatch. A handler that throws is written as one diagnostic line; the others still run.
+   */
+  dispatch<K extends keyof M & string>(eventName: K, args?: M[K]): void {
+    const list = this.handlers.get(eventName);
+    if (!list || list.length === 0) return;
+    const items: readonly unknown[] = args ?? [];
+    for (const handler of [...list]) {
+      try {
+        handler.call(this.sender, this.sender, ...items);
+      } catch (error) {
+        diag(`Events: a "${eventName}" handler failed:`, error);
+      }
+    }
+  }
+
+  /**
+   * Without a name, removes every handler (1). With a name that has no list, does nothing (-1).
+   * With a handler, removes its first registration (2) or finds none (-2). With a name alone,
+   * removes the name's whole list (3).
+   */
+  remove<K extends keyof M & string>(eventName?: K, handler?: EventHandler<S, M[K]>): RemoveResult {
+    if (eventName === undefined) {
+      this.handlers.clear();
+      return REMOVED_ALL;
+    }
+    const list = this.handlers.get(eventName);
+    if (!list) return NO_SUCH_EVENT;
+    if (handler === undefined) {
+      this.handlers.delete(eventName);
+      return REMOVED_EVENT;
+    }
+    const at = list.indexOf(handler as unknown as StoredHandler<S>);
+    if (at < 0) return NO_SUCH_HANDLER;
+    list.splice(at, 1);
+    return REMOVED_HANDLER;
+  }
+}

@@ -1,0 +1,87 @@
+import { DisposableStore, listen, type Disposable } from './dom';
+import { Obj } from './Obj';
+
+/** A tap that moves further than this along either axis is abandoned. */
+const MOVE_LIMIT_PX = 10;
+
+const buttons = new WeakMap<Element, FastButton>();
+
+function firstTouch(event: Event): { clientX: number; clientY: number } | undefined {
+  const touches = (event as Partial<TouchEvent>).touches;
+  return touches && touches.length > 0 ? touches[0] : undefined;
+}
+
+/**
+ * Fires its handler on touch release, without waiting for the platform's delayed click, unless
+ * the finger moved more than 10 px. A click fires it too, until the element's first touch.
+ */
+export class FastButton extends Obj implements Disposable {
+  readonly element: HTMLElement | null;
+  readonly handler: (event: Event) => void;
+  readonly stopPropagation: boolean;
+  startX = 0;
+  startY = 0;
+  private readonly bound = new DisposableStore();
+  private click: Disposable | undefined;
+  /** Touch end and touch movement, listened for from a touch start until a tap is abandoned. */
+  private readonly tracking = new DisposableStore();
+
+  /** The fast button serving the element, if any. */
+  static of(element: Element | null | undefined): FastButton | undefined {
+    return element ? buttons.get(element) : undefined;
+  }
+
+  /** An absent element gives an inert button. */
+  constructor(element: HTMLElement | null | undefined, handler: (event: Event) => void, stopPropagation = false) {
+    super();
+    this.element = element ?? null;
+    this.handler = handler;
+    this.stopPropagation = stopPropagation;
+    if (!this.element) return;
+    buttons.set(this.element, this);
+    this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: false }));
+    this.click = this.bound.add(listen(this.element, 'click', (event) => this.fire(event)));
+  }
+
+  private onTouchStart(event: Event): void {
+    const element = this.element;
+    if (!element) return;
+    event.preventDefault();
+    if (this.stopPropagation) event.stopPropagation();
+    if (this.tracking.size === 0) {
+      this.tracking.add(listen(element, 'touchend', (end) => this.fire(end)));
+      this.tracking.add(listen(document.body, 'touchmove', (move) => this.onTouchMove(move), { passive: true }));
+    }
+    // From the first touch on, the element's clicks are the platform's late echoes of taps.
+    this.click?.dispose();
+    this.click = undefined;
+    const touch = firstTouch(event);
+    this.startX = touch?.clientX ?? 0;
+    this.startY = touch?.clientY ?? 0;
+  }
+
+  private onTouchMove(event: Event): void {
+    const touch = firstTouch(event);
+    if (!touch) return;
+    if (Math.abs(touch.clientX - this.startX) > MOVE_LIMIT_PX || Math.abs(touch.clientY - this.startY) > MOVE_LIMIT_PX) {
+      this.tracking.dispose();
+    }
+  }
+
+  private fire(event: Event): void {
+    if (this.stopPropagation) event.stopPropagation();
+    this.handler(event);
+  }
+
+  /** Stops all listening and clears the element's record of this button. */
+  destroy(): void {
+    this.tracking.dispose();
+    this.bound.dispose();
+    this.click = undefined;
+    if (this.element && buttons.get(this.element) === this) buttons.delete(this.element);
+  }
+
+  dispose(): void {
+    this.destroy();
+  }
+}

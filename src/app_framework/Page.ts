@@ -1,0 +1,96 @@
+import { createScroller } from '../platform/scroller';
+import type { Scroller } from '../platform/types';
+import { $, DisposableStore } from './dom';
+import { Events } from './Events';
+import { Obj } from './Obj';
+import type { PageManager } from './PageManager';
+
+/** The arguments a navigation hands to the screen it shows. */
+export type PageArgs = Readonly<Record<string, unknown>>;
+
+/** The events a screen raises on its own `events`. */
+export type PageEvents = { pageTransitionedIn: [] } & Record<string, readonly unknown[]>;
+
+const EMPTY_ARGS: PageArgs = Object.freeze({});
+
+/**
+ * One screen, bound to a root element whose id names it. Screens override `initialise`, which runs
+ * on every show (first-time set-up guarded by `shown`), and `clean_up`, ending with `super.clean_up()`.
+ */
+export class Page extends Obj {
+  title: string;
+  element: HTMLElement | null;
+  /** The root, as a found set for look-ups inside the screen. */
+  xElement: HTMLElement[];
+  pm: PageManager;
+  readonly events: Events<Page, PageEvents>;
+  elements: Record<string, HTMLElement[]> = {};
+  /** False until the first show ran `initialise`; true for good afterwards. */
+  shown = false;
+  /** True from `show` until `hide`. */
+  visible = false;
+  page_args: PageArgs = EMPTY_ARGS;
+  /** The charts of a screen number themselves from this. */
+  pie_count = 0;
+  content_scroller: Scroller | null = null;
+  /** What `initialise` binds; `clean_up` lets it all go before anything else. */
+  protected readonly bindings = new DisposableStore();
+
+  constructor(title: string, element: HTMLElement | null | undefined, pm: PageManager) {
+    super();
+    this.title = title;
+    this.element = element ?? null;
+    this.xElement = this.element ? [this.element] : [];
+    this.pm = pm;
+    this.events = new Events<Page, PageEvents>(this);
+  }
+
+  /** Finds the elements inside the screen that match `selector` and keeps them under `id`. */
+  reference(id: string, selector: string): HTMLElement[] {
+    const found = this.element ? $(this.element, selector) : [];
+    this.elements[id] = found;
+    return found;
+  }
+
+  /** One `reference` per [id, selector] pair. */
+  references(pairs: ReadonlyArray<readonly [string, string]>): void {
+    for (const [id, selector] of pairs) this.reference(id, selector);
+  }
+
+  /** Builds the screen; runs on every show. */
+  initialise(): void {}
+
+  /** Lets go of what `initialise` bound and of the content scroller. */
+  clean_up(): void {
+    this.bindings.dispose();
+    this.content_scroller?.destroy();
+    this.content_scroller = null;
+  }
+
+  hide(): void {
+    if (this.shown) this.clean_up();
+    this.visible = false;
+  }
+
+  /** Runs `initialise` and makes the screen visible; the transition is not used here. */
+  show(_transition?: string): void {
+    this.initialise();
+    this.shown = true;
+    this.visible = true;
+    window.scrollTo(0, 0);
+    const content = this.element?.querySelector<HTMLElement>('.content');
+    if (!content) return;
+    setTimeout(() => {
+      // A screen hidden before the timer fired has been cleaned up: a scroller now would outlive it.
+      if (this.content_scroller || !this.visible) return;
+      this.content_scroller = createScroller(content, {
+        vertical: true,
+        horizontal: false,
+        showVerticalScrollbar: true,
+        fadeScrollbar: false,
+        showHorizontalScrollbar: false,
+        bounce: false,
+      });
+    }, 0);
+  }
+}

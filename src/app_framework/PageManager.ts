@@ -1,0 +1,237 @@
+import { diag } from '../platform/diagnostics';
+import { Application } from './Application';
+import { $, all, first, listen, type Disposable, type Found } from './dom';
+import { Events } from './Events';
+import { FastButton } from './FastButton';
+import { Obj } from './Obj';
+import { Page, type PageArgs } from './Page';
+
+/** The slides between screens, named by the class they put on the pages container. */
+export type Transition = 'slide-left' | 'slide-right';
+
+/** The manager's events; each hands its handlers the manager and the target screen. */
+export type PageManagerEvents = { pageShown: [Page]; pageInitialised: [Page] };
+
+/** The arguments of one `link` call. */
+export type LinkArgs = [target: Found, pageName: string, eventType?: string, page_args?: PageArgs, transition?: Transition];
+
+/**
+ * A slide normally ends with the container's transition-end; this long after the movement starts
+ * it ends anyway, so that a lost notification can not freeze navigation.
+ */
+export const SLIDE_FALLBACK_MS = 700;
+
+function attempt(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    diag(`PageManager: ${what} failed:`, error);
+  }
+}
+
+/**
+ * Holds the ordered list of screens and changes screens one at a time: runs the target's
+ * `initialise`, decides the footer, slides the target in, cleans up the screen that was left,
+ * keeps the back history and raises "pageInitialised" and "pageShown".
+ */
+export class PageManager extends Obj {
+  pageList: Page[] = [];
+  /** Named elements; the manager itself uses "footer" and "pages" (the screens' container). */
+  elements: Record<string, HTMLElement[]> = {};
+  current_index: number | undefined;
+  current_page: Page | undefined;
+  previous_page: Page | undefined;
+  /** Indices of screens left, the most recent last. */
+  page_history: number[] = [];
+  readonly events: Events<PageManager, PageManagerEvents>;
+  /** The event kind of the screens' plain button handlers. */
+  defaultEvent = 'click';
+  /** The event kind of text links. */
+  quickEvent = 'click';
+  readonly pageClassDefault = 'page';
+  readonly transitions_enabled = true;
+  /** Set while a change of screen is under way; every other navigation is refused meanwhile. */
+  transitioning = false;
+
+  constructor() {
+    super();
+    this.events = new Events<PageManager, PageManagerEvents>(this);
+  }
+
+  /** Finds the elements of the whole UI that match `selector` and keeps them under `id`. */
+  reference(id: string, selector: string): HTMLElement[] {
+    const found = $(document, selector);
+    this.elements[id] = found;
+    return found;
+  }
+
+  references(pairs: ReadonlyArray<readonly [string, string]>): void {
+    for (const [id, selector] of pairs) this.reference(id, selector);
+  }
+
+  /** One plain `Page`, titled with its id, for every element marked both `auto` and `pageClass`. */
+  refreshPageList(pageClass: string = this.pageClassDefault): void {
+    this.pageList = $(document, '.auto')
+      .filter((el) => el.classList.contains(pageClass))
+      .map((el) => new Page(el.id, el, this));
+  }
+
+  hidePages(): void {
+    for (const page of this.pageList) page.hide();
+  }
+
+  hidePage(index: number): void {
+    this.pageList[index]?.hide();
+  }
+
+  /** The index of the first screen whose root has this id, or false. */
+  pageNameToIndex(pageName: string): number | false {
+    const index = this.pageList.findIndex((page) => page.element !== null && page.element.id === pageName);
+    return index < 0 ? false : index;
+  }
+
+  /** The screen at an index or with an id, or false. */
+  getPage(target: number | string): Page | false {
+    const index = this.resolve(target);
+    return index === false ? false : (this.pageList[index] ?? false);
+  }
+
+  private resolve(target: number | string): number | false {
+    if (typeof target === 'string') return this.pageNameToIndex(target);
+    return Number.isInteger(target) && target >= 0 && target < this.pageList.length ? target : false;
+  }
+
+  /**
+   * Changes the screen. Returns false, with nothing changed, while another change is under way or
+   * when the target names no screen; false too when the target is the current screen, which is
+   * shown again with the new arguments.
+   */
+  goToPage(target: number | string, page_args?: PageArgs, transition?: Transition, omit_from_history = false): boolean {
+    Application.hide_keyboard();
+    if (this.transitioning) return false;
+    const index = this.resolve(target);
+    if (index === false) return false;
+    const page = this.pageList[index];
+    if (!page) return false;
+    this.transitioning = true;
+
+    page.element?.classList.remove('out');
+    page.page_args = page_args ?? {};
+    const footer = this.elements.footer;
+    const ownFooter = page.element?.classList.contains('no-footer') || page.element?.classList.contains('page-footer');
+    if (ownFooter) Application.hide(footer);
+    else Application.show(footer);
+    // A screen whose initialise throws is still shown: a stuck guard would freeze the whole app.
+    attempt(`showing ${page.title}`, () => page.show(transition));
+
+    if (index === this.current_index) {
+      this.transitioning = false;
+      return false;
+    }
+
+    const leaving = this.current_page;
+    if (leaving) {
+      this.previous_page = leaving;
+      if (!omit_from_history && this.current_index !== undefined) this.page_history.push(this.current_index);
+      leaving.element?.classList.remove('in');
+    }
+
+    if (transition && this.transitions_enabled) this.slide(page, leaving, transition);
+    else {
+      page.element?.classList.remove(Application.hiddenClass);
+      leaving?.element?.classList.add(Application.hiddenClass);
+      this.events.dispatch('pageShown', [page]);
+      this.transitioning = false;
+    }
+
+    this.current_index = index;
+    this.current_page = page;
+    Application.instance?.trackPageview(page.title);
+    this.events.dispatch('pageInitialised', [page]);
+    return true;
+  }
+
+  private slide(page: Page, leaving: Page | undefined, transition: Transition): void {
+    const container = first(this.elements.pages);
+    leaving?.element?.classList.add('out');
+    container?.classList.add(transition);
+    page.element?.classList.add('in');
+    page.element?.classList.remove(Application.hiddenClass);
+
+    let ended = false;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    let endListener: Disposable | undefined;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      endListener?.dispose();
+      clearTimeout(fallback);
+      if (leaving) {
+        leaving.element?.classList.add(Application.hiddenClass);
+        leaving.element?.classList.remove('out');
+        attempt(`hiding ${leaving.title}`, () => leaving.hide());
+      }
+      page.element?.classList.remove('in');
+      container?.classList.remove(transition, 'transition');
+      this.events.dispatch('pageShown', [page]);
+      this.transitioning = false;
+      page.events.dispatch('pageTransitionedIn');
+    };
+    if (container) {
+      // Transitions inside a screen bubble up to the container too; only the strip's own counts.
+      endListener = listen(container, 'transitionend', (event) => {
+        if (event.target === container) end();
+      });
+    }
+    setTimeout(() => {
+      if (ended) return;
+      container?.classList.add('transition');
+      fallback = setTimeout(end, SLIDE_FALLBACK_MS);
+    }, 0);
+  }
+
+  /**
+   * Goes to the most recent screen of the history with "slide-right", without pushing the screen
+   * being left. True whenever an entry was taken, even if the navigation itself was refused.
+   */
+  goBack(page_args?: PageArgs): boolean {
+    Application.hide_keyboard();
+    const index = this.page_history.pop();
+    if (index === undefined) return false;
+    this.goToPage(index, page_args, 'slide-right', true);
+    return true;
+  }
+
+  /**
+   * Makes the first element of `target` a fast button to `pageName` (an address beginning with
+   * "http" opens outside the app). `eventType` is not used: a fast button answers taps and clicks.
+   */
+  link(target: Found, pageName: string, _eventType?: string, page_args?: PageArgs, transition?: Transition): FastButton {
+    this.unlink(target);
+    const element = first(target);
+    return new FastButton(element instanceof HTMLElement ? element : null, () => {
+      if (pageName.startsWith('http')) Application.openExternalURL(pageName);
+      else this.goToPage(pageName, page_args, transition);
+    });
+  }
+
+  links(argumentLists: readonly LinkArgs[]): void {
+    for (const args of argumentLists) this.link(...args);
+  }
+
+  /**
+   * Links every button with a non-empty value inside `container` to the screen its value names.
+   * Such links carry no screen arguments; `page_args` is accepted for symmetry with `link` only.
+   */
+  auto_link(container: Found, _page_args?: PageArgs, transition?: Transition): FastButton[] {
+    const buttons = all(container).flatMap((scope) => $(scope, 'button'));
+    return buttons
+      .filter((button) => button instanceof HTMLButtonElement && button.value !== '')
+      .map((button) => this.link(button, (button as HTMLButtonElement).value, undefined, undefined, transition));
+  }
+
+  /** Destroys the fast button of the first element of `target`, if it has one. */
+  unlink(target: Found): void {
+    FastButton.of(first(target))?.destroy();
+  }
+}

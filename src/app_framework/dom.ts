@@ -1,0 +1,75 @@
+/** Small typed helpers over the DOM's own API. */
+
+/** Something that holds a resource (a listener, a timer, a scroller) and can let it go. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Wraps a clean-up function; running it more than once has no further effect. */
+export function toDisposable(release: () => void): Disposable {
+  let released = false;
+  return {
+    dispose() {
+      if (released) return;
+      released = true;
+      release();
+    },
+  };
+}
+
+/** Adds a listener and returns its own undo. */
+export function listen(
+  node: EventTarget,
+  type: string,
+  handler: (event: Event) => void,
+  options?: AddEventListenerOptions | boolean,
+): Disposable {
+  node.addEventListener(type, handler, options);
+  const capture = typeof options === 'boolean' ? options : (options?.capture ?? false);
+  return toDisposable(() => node.removeEventListener(type, handler, capture));
+}
+
+/**
+ * Collects disposables so that they can be let go together. After `dispose` the store is empty and
+ * can be filled again: a screen fills its store on every show and empties it on every clean-up.
+ */
+export class DisposableStore implements Disposable {
+  private readonly items = new Set<Disposable>();
+
+  add<T extends Disposable>(item: T): T {
+    this.items.add(item);
+    return item;
+  }
+
+  dispose(): void {
+    const items = [...this.items];
+    this.items.clear();
+    for (const item of items) item.dispose();
+  }
+
+  /** How many disposables are held; lets tests see leaks. */
+  get size(): number {
+    return this.items.size;
+  }
+}
+
+/** Elements as the app passes them around: one element, a list of found elements, or nothing. */
+export type Found<T extends Element = Element> = T | ArrayLike<T | null | undefined> | null | undefined;
+
+/** Every element of a found set, in order. */
+export function all<T extends Element>(found: Found<T>): T[] {
+  if (found === null || found === undefined) return [];
+  // Checked first: a select or a form is itself array-like (its options, its controls).
+  if (found instanceof Element) return [found];
+  return Array.from(found).filter((item): item is T => item instanceof Element);
+}
+
+/** The first element of a found set, if any. */
+export function first<T extends Element>(found: Found<T>): T | undefined {
+  return all(found)[0];
+}
+
+/** The elements under `scope` that match `selector`, in document order. */
+export function $(scope: ParentNode, selector: string): HTMLElement[] {
+  return Array.from(scope.querySelectorAll(selector)).filter((el): el is HTMLElement => el instanceof HTMLElement);
+}
