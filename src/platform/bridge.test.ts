@@ -14,6 +14,11 @@ function freshWindow(): Window {
   return win;
 }
 
+/** The frame's own constructors: its targets take only events made in the frame. */
+function realm(win: Window): typeof globalThis {
+  return win as unknown as typeof globalThis;
+}
+
 function setProperty(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, configurable: true });
 }
@@ -49,7 +54,7 @@ describe('browser bridge', () => {
     });
     bridge.onBackButton(handler);
     const depth = win.history.length;
-    win.dispatchEvent(new win.PopStateEvent('popstate'));
+    win.dispatchEvent(new (realm(win).PopStateEvent)('popstate'));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(win.close).toHaveBeenCalledTimes(exits ? 1 : 0);
     // A caught back puts the guard entry back, so the next back is caught too.
@@ -65,7 +70,7 @@ describe('browser bridge', () => {
     const onPause = vi.fn();
     bridge.onPause(onPause);
     setProperty(win.document, 'visibilityState', state);
-    win.document.dispatchEvent(new win.Event('visibilitychange'));
+    win.document.dispatchEvent(new (realm(win).Event)('visibilitychange'));
     expect(onPause).toHaveBeenCalledTimes(pauses);
   });
 
