@@ -62,6 +62,7 @@ export interface ScrollerOptions {
 export interface Scroller {
   /** Re-measure after the content changed. */
   refresh(): void;
+  /** Scrolls to the offset (x, y) from the content's top-left corner; smoothly over durationMs when above 0. */
   scrollTo(x: number, y: number, durationMs?: number): void;
   /** Brings the first element matching the selector inside the panel into view. */
   scrollToElement(selector: string, durationMs?: number): void;
@@ -92,6 +93,8 @@ export interface PostOptions {
   headers?: ReadonlyArray<readonly [string, string]>;
   /** Give up after this many milliseconds and report status 0. */
   timeoutMs?: number;
+  /** Aborting it gives up the request; the reply is then status 0. */
+  signal?: AbortSignal;
 }
 
 /** One slice of a pie chart. */
