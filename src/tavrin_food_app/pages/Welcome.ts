@@ -1,0 +1,3 @@
+import { Page } from '../../app_framework/Page';
+
+export class Welcome extends Page {}
