@@ -1,0 +1,334 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
+import { empty_profile_BMR, type Profile } from './profile';
+import { REFERENCE_DAILY_INTAKE_KJ, Tavrin_food_app as App } from './Tavrin_food_app';
+
+function person(fields: Partial<Omit<Profile, 'BMR'>> = {}): Profile {
+  return {
+    sex: 'male',
+    age: 25,
+    height: 180,
+    weight: 80,
+    oal_level: '1',
+    eal_level: '2',
+    ...fields,
+    BMR: empty_profile_BMR(),
+  };
+}
+
+function stored(key: string): string | null {
+  return getKeyValueStore().getItem(key);
+}
+
+function store(key: string, text: string): void {
+  getKeyValueStore().setItem(key, text);
+}
+
+function restart(): void {
+  App.profiles = [];
+  App.active_profile_index = null;
+  App.active_profile = null;
+  App.load_profiles();
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  setKeyValueStore(createMemoryStore());
+  App.profiles = [];
+  App.active_profile_index = null;
+  App.active_profile = null;
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('first start', () => {
+  it('with empty storage has no profile and the reference figure', () => {
+    App.load_profiles();
+    expect(App.profiles).toEqual([]);
+    expect(App.active_profile_index).toBeNull();
+    expect(App.active_profile).toBeNull();
+    expect(App.get_profile()).toBe(false);
+    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+    expect(REFERENCE_DAILY_INTAKE_KJ).toBe(8700);
+    expect(stored('active_profile_index')).toBeNull();
+  });
+});
+
+describe('update_profile_calculations', () => {
+  const adultCurrent = { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 };
+  const adultMaintain = { value: 14284.8, bottom: 11980.8, top: 16588.8 };
+  const adultLose = { value: 12284.8, bottom: 9980.8, top: 14588.8 };
+
+  it.each([
+    { name: 'adult losing weight', fields: { weight_goal: -1 }, current: adultCurrent, goal: adultLose },
+    { name: 'goal as the text "-1"', fields: { weight_goal: '-1' }, current: adultCurrent, goal: adultLose },
+    { name: 'goal as the text "0"', fields: { weight_goal: '0' }, current: adultCurrent, goal: adultMaintain },
+    { name: 'goal as empty text', fields: { weight_goal: '' }, current: adultCurrent, goal: adultMaintain },
+    { name: 'goal null', fields: { weight_goal: null }, current: adultCurrent, goal: adultMaintain },
+    { name: 'adult before the goal screen (no goal)', fields: {}, current: adultCurrent, goal: adultMaintain },
+    { name: 'goal text that is no number', fields: { weight_goal: 'lose' }, current: adultCurrent, goal: adultMaintain },
+    {
+      name: 'girl of 10 through set-up (goal 1)',
+      fields: { sex: 'female', age: 10, weight: 40, oal_level: '1', eal_level: '1', weight_goal: 1 },
+      current: { value: 9078.4, bottom: 7574.4, top: 10582.4, tolerance: 940 },
+      goal: { value: 11078.4, bottom: 9574.4, top: 12582.4 },
+    },
+    {
+      name: 'over 60: the goal moves, the bounds stay on the current value',
+      fields: { age: 70, weight: 75, oal_level: '0', eal_level: '0', weight_goal: -1 },
+      current: { value: 9341.5, bottom: 9341.5, top: 9341.5, tolerance: 0 },
+      goal: { value: 7341.5, bottom: 9341.5, top: 9341.5 },
+    },
+    {
+      name: 'under 10: no bounds at all',
+      fields: { sex: 'female', age: 6, weight: 21, oal_level: '', eal_level: '', weight_goal: 1 },
+      current: { value: 6720, tolerance: 0 },
+      goal: { value: 8720 },
+    },
+  ])('$name', ({ fields, current, goal }) => {
+    const profile = person(fields);
+    expect(App.update_profile_calculations(profile)).toBe(profile);
+    for (const [actual, expected] of [
+      [profile.BMR.current, current],
+      [profile.BMR.goal, goal],
+    ] as const) {
+      expect(Object.keys(actual).sort()).toEqual(Object.keys(expected).sort());
+      for (const [field, value] of Object.entries(expected)) {
+        expect(actual[field as keyof typeof actual]).toBeCloseTo(value, 6);
+      }
+    }
+  });
+
+  it('shows the adult worked figures to the nearest 100', () => {
+    const { goal } = App.update_profile_calculations(person({ weight_goal: -1 }))?.BMR ?? empty_profile_BMR();
+    expect([goal.value, goal.bottom ?? NaN, goal.top ?? NaN].map((v) => App.ec.toClosest(v, 100))).toEqual([12300, 10000, 14600]);
+  });
+
+  it('drops the bounds of an adult profile whose age is changed below 10', () => {
+    const profile = person({ weight_goal: -1 });
+    App.update_profile_calculations(profile);
+    profile.age = 8;
+    profile.weight = 25;
+    App.update_profile_calculations(profile);
+    expect(profile.BMR).toStrictEqual({ current: { value: 25 * 305, tolerance: 0 }, goal: { value: 25 * 305 - 2000 } });
+  });
+
+  it('works on the active profile when none is given, without saving', () => {
+    App.save_profile(person());
+    const before = stored('profiles');
+    expect(App.update_profile_calculations()).toBe(App.active_profile);
+    expect(App.active_profile?.BMR.current.value).toBeCloseTo(14284.8, 6);
+    expect(stored('profiles')).toBe(before);
+  });
+
+  it('creates missing figure records instead of failing', () => {
+    const profile = { ...person(), BMR: undefined } as unknown as Profile;
+    App.update_profile_calculations(profile);
+    expect(profile.BMR.goal.value).toBeCloseTo(14284.8, 6);
+  });
+
+  it('without a profile writes its diagnostic line and changes nothing', () => {
+    expect(App.update_profile_calculations()).toBeUndefined();
+    expect(log).toHaveBeenCalledWith("Can't update profile calculations: No profile supplied or active");
+    expect(App.profiles).toEqual([]);
+  });
+});
+
+describe('stored form', () => {
+  it('writes known fields only, leaves absent ones out and empty places as null', () => {
+    const child = person({ sex: 'female', age: 6, height: 115, weight: 21, oal_level: '', eal_level: '', weight_goal: 1 });
+    App.update_profile_calculations(child);
+    const adult = person({ weight_goal: null });
+    Object.assign(adult, { scratch: 'not stored' });
+    App.update_profile_calculations(adult);
+    App.save_profile(child, 1);
+    App.save_profile(adult, 3);
+    const { current: c, goal: g } = adult.BMR;
+    const adultBMR = JSON.stringify({
+      current: { value: c.value, bottom: c.bottom, top: c.top, tolerance: c.tolerance },
+      goal: { value: g.value, bottom: g.bottom, top: g.top },
+    });
+    expect(stored('profiles')).toBe(
+      '[null,' +
+        '{"sex":"female","age":6,"height":115,"weight":21,"oal_level":"","eal_level":"","weight_goal":1,' +
+        '"BMR":{"current":{"value":6720,"tolerance":0},"goal":{"value":8720}}},' +
+        'null,' +
+        `{"sex":"male","age":25,"height":180,"weight":80,"oal_level":"1","eal_level":"2","weight_goal":null,"BMR":${adultBMR}}]`,
+    );
+  });
+
+  it('omits a weight goal that was never set', () => {
+    App.save_profile(person());
+    expect(JSON.parse(stored('profiles') ?? '')[0]).not.toHaveProperty('weight_goal');
+  });
+
+  it('keeps the active index apart from the profiles', () => {
+    // Stored profiles are told apart by their ages.
+    type Step = [action: () => unknown, result: unknown, ages: number[], index: string | null];
+    const steps: Step[] = [
+      [() => App.save_profile(person()), 0, [25], null],
+      [() => App.set_active_profile(0), true, [25], '0'],
+      [() => App.save_profile(person({ age: 30 })), 1, [25, 30], '0'],
+      [() => App.set_active_profile(5), false, [25, 30], '0'],
+      [() => App.set_active_profile(1), true, [25, 30], '1'],
+      [() => App.save_profile(person({ age: 40 }), 0), 0, [40, 30], '1'],
+      [() => App.clear_profiles(), undefined, [], 'null'],
+    ];
+    const ages = (text: string | null) => (JSON.parse(text ?? 'null') as { age: number }[]).map((p) => p.age);
+    for (const [action, result, expectedAges, index] of steps) {
+      expect(action()).toBe(result);
+      expect(ages(stored('profiles'))).toEqual(expectedAges);
+      expect(stored('active_profile_index')).toBe(index);
+    }
+  });
+});
+
+describe('save_profile', () => {
+  it.each([
+    { name: 'appends with no index', index: undefined, start: 2, position: 2, length: 3 },
+    { name: 'appends with a null index', index: null, start: 1, position: 1, length: 2 },
+    { name: 'replaces an entry', index: 0, start: 2, position: 0, length: 2 },
+    { name: 'fills an end place', index: 1, start: 1, position: 1, length: 2 },
+    { name: 'grows the list with empty places', index: 4, start: 1, position: 4, length: 5 },
+  ])('$name', ({ index, start, position, length }) => {
+    for (let i = 0; i < start; i++) App.save_profile(person({ age: 40 + i }));
+    const profile = person({ age: 19 });
+    expect(App.save_profile(profile, index)).toBe(position);
+    expect(App.profiles).toHaveLength(length);
+    expect(App.profiles[position]).toBe(profile);
+    expect(App.profiles.slice(start, position)).toEqual(Array(Math.max(0, position - start)).fill(null));
+    expect(App.active_profile).toBe(profile);
+    expect(App.active_profile_index).toBe(position);
+    expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(length);
+  });
+
+  it.each([-1, 1.5, NaN])('refuses the index %s and changes nothing', (index) => {
+    const first = person();
+    App.save_profile(first);
+    const before = stored('profiles');
+    expect(App.save_profile(person({ age: 50 }), index)).toBe(-1);
+    expect(App.profiles).toEqual([first]);
+    expect(App.active_profile).toBe(first);
+    expect(App.active_profile_index).toBe(0);
+    expect(stored('profiles')).toBe(before);
+  });
+});
+
+describe('get_profile and set_active_profile', () => {
+  beforeEach(() => {
+    App.save_profile(person({ age: 30 }), 0);
+    App.save_profile(person({ age: 40 }), 2);
+    App.set_active_profile(0);
+  });
+
+  it.each([
+    { name: 'no index: the active profile', index: undefined, age: 30 },
+    { name: 'an index', index: 2, age: 40 },
+    { name: 'null does not fall back to the active profile', index: null, age: undefined },
+    { name: 'an empty place', index: 1, age: undefined },
+    { name: 'past the end', index: 3, age: undefined },
+    { name: 'negative', index: -1, age: undefined },
+  ])('get_profile with $name', ({ index, age }) => {
+    const found = App.get_profile(index);
+    if (age === undefined) expect(found).toBe(false);
+    else expect(found && found.age).toBe(age);
+  });
+
+  it.each([1, 3, -1, null, undefined])('set_active_profile(%s) finds nothing and changes nothing', (index) => {
+    const active = App.active_profile;
+    expect(App.set_active_profile(index)).toBe(false);
+    expect(App.active_profile).toBe(active);
+    expect(App.active_profile_index).toBe(0);
+    expect(stored('active_profile_index')).toBe('0');
+  });
+
+  it('makes the active profile the list entry itself', () => {
+    expect(App.set_active_profile(2)).toBe(true);
+    expect(App.active_profile).toBe(App.profiles[2]);
+    const active = App.get_profile();
+    if (active) active.weight = 95;
+    expect(App.profiles[2]?.weight).toBe(95);
+  });
+});
+
+describe('get_figure', () => {
+  it('is the active goal, unrounded', () => {
+    const profile = person({ weight_goal: -1 });
+    App.update_profile_calculations(profile);
+    App.save_profile(profile);
+    expect(App.get_figure()).toBe(profile.BMR.goal.value);
+  });
+
+  it.each([
+    ['an active profile without figures yet', () => App.save_profile({ ...person(), BMR: { current: {}, goal: {} } } as unknown as Profile)],
+    ['an active profile without a goal record', () => App.save_profile({ ...person(), BMR: {} } as unknown as Profile)],
+    ['after clearing', () => (App.save_profile(person()), App.clear_profiles())],
+  ])('falls back to the reference intake for %s', (_name, setUp) => {
+    setUp();
+    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+  });
+});
+
+describe('load_profiles', () => {
+  const saved = '{"sex":"female","age":30,"height":165,"weight":60,"oal_level":"0","eal_level":"1","BMR":{"current":{},"goal":{}}}';
+
+  it.each([
+    { name: 'a stored list and index', profiles: `[null,${saved}]`, index: '1', list: [false, true], active: 1 },
+    { name: 'no stored index', profiles: `[${saved}]`, index: undefined, list: [true], active: null },
+    { name: 'an index at an empty place', profiles: `[null,${saved}]`, index: '0', list: [false, true], active: null },
+    { name: 'an index past the end', profiles: `[${saved}]`, index: '3', list: [true], active: null },
+    { name: 'an index as text', profiles: `[${saved}]`, index: '"0"', list: [true], active: null },
+    { name: 'profiles that are no list', profiles: '{"0":{"sex":"male"}}', index: '0', list: [], active: null },
+    { name: 'profiles that are no JSON', profiles: '[{"sex":', index: '0', list: [], active: null },
+    { name: 'profiles stored as null', profiles: 'null', index: '0', list: [], active: null },
+    {
+      name: 'entries that are no profile objects keep their places',
+      profiles: `[5,"text",[1],true,null,${saved}]`,
+      index: '5',
+      list: [false, false, false, false, false, true],
+      active: 5,
+    },
+  ])('$name', ({ profiles, index, list, active }) => {
+    store('profiles', profiles);
+    if (index !== undefined) store('active_profile_index', index);
+    App.load_profiles();
+    expect(App.profiles.map((entry) => entry !== null)).toEqual(list);
+    expect(App.active_profile_index).toBe(active);
+    expect(App.active_profile).toBe(active === null ? null : App.profiles[active]);
+  });
+
+  it('restores what was saved, with the active profile the list entry itself', () => {
+    const profile = person({ weight_goal: -1 });
+    App.update_profile_calculations(profile);
+    App.save_profile(profile);
+    App.set_active_profile(0);
+    restart();
+    expect(App.profiles).toEqual([profile]);
+    expect(App.active_profile).toBe(App.profiles[0]);
+    expect(App.get_figure()).toBeCloseTo(12284.8, 6);
+    if (App.active_profile) App.active_profile.height = 150;
+    expect(App.profiles[0]?.height).toBe(150);
+  });
+
+  it('after a save without set_active_profile the stored index still rules', () => {
+    App.save_profile(person({ age: 30 }));
+    App.set_active_profile(0);
+    App.save_profile(person({ age: 40 }));
+    expect(App.active_profile_index).toBe(1);
+    restart();
+    expect(App.active_profile_index).toBe(0);
+    expect(App.active_profile?.age).toBe(30);
+  });
+
+  it('after clear_profiles the next start has no profile', () => {
+    App.save_profile(person());
+    App.set_active_profile(0);
+    App.clear_profiles();
+    expect(stored('profiles')).toBe('[]');
+    expect(stored('active_profile_index')).toBe('null');
+    restart();
+    expect(App.profiles).toEqual([]);
+    expect(App.active_profile).toBeNull();
+    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+  });
+});

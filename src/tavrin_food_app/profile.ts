@@ -1,0 +1,135 @@
+/**
+ * The person's profile record and its daily energy figures (all in kJ per day), with the pure
+ * helpers the profile store and the goal screen share. No browser dependency.
+ */
+
+/** Daily requirement figures; `bottom` and `top` are absent below age 10. */
+export interface RequirementFigures {
+  value: number;
+  bottom?: number;
+  top?: number;
+}
+
+/** The current requirement also keeps the confidence range before the activity factor; 0 means no range to show. */
+export interface CurrentRequirementFigures extends RequirementFigures {
+  tolerance: number;
+}
+
+export interface ProfileBMR {
+  current: CurrentRequirementFigures;
+  goal: RequirementFigures;
+}
+
+export interface Profile {
+  /** "female" or "male". */
+  sex: string;
+  /** Years; the forms offer whole years 2 to 80. */
+  age: number;
+  /** Centimetres; used only for the resting rate of the activity screens. */
+  height: number;
+  /** Kilograms. */
+  weight: number;
+  /** Occupational activity level "0", "1" or "2"; empty text below age 10. */
+  oal_level: string;
+  /** Non-occupational activity level "0", "1" or "2"; empty text below age 10. */
+  eal_level: string;
+  /**
+   * Goal in steps of GOAL_STEP_KJ: -1 lose, 0 maintain, 1 (set for ages under 18). The set-up
+   * form leaves it unset for adults until the goal screen stores a number; the editing forms store
+   * the option's text "-1", "0" or "".
+   */
+  weight_goal?: number | string | null;
+  BMR: ProfileBMR;
+}
+
+/** A list of profiles as the store keeps it: an empty place is null. */
+export type ProfileList = (Profile | null)[];
+
+/** kJ per day added to the goal for each unit of `weight_goal`. */
+export const GOAL_STEP_KJ = 2000;
+
+/** Requirement figures not yet calculated, as a new profile record starts. */
+export function empty_profile_BMR(): ProfileBMR {
+  return { current: { value: 0, tolerance: 0 }, goal: { value: 0 } };
+}
+
+/**
+ * `weight_goal` as a number: a number is used unchanged, a numeric text gives its number ("-1"
+ * gives -1); none, empty text, and text or numbers that are not finite give 0.
+ */
+export function weight_goal_units(goal: Profile['weight_goal']): number {
+  const n = typeof goal === 'number' ? goal : typeof goal === 'string' && goal.trim() !== '' ? Number(goal) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Moves the goal figures by the weight goal: goal value = current value + g × 2000, and only when
+ * the current tolerance is not zero the goal bounds move likewise (with no range they keep
+ * whatever they held).
+ */
+export function apply_weight_goal(profile: Profile): void {
+  const g = weight_goal_units(profile.weight_goal);
+  const { current, goal } = profile.BMR;
+  goal.value = current.value + g * GOAL_STEP_KJ;
+  if (current.tolerance !== 0) {
+    set_or_remove(goal, 'bottom', current.bottom === undefined ? undefined : current.bottom + g * GOAL_STEP_KJ);
+    set_or_remove(goal, 'top', current.top === undefined ? undefined : current.top + g * GOAL_STEP_KJ);
+  }
+}
+
+/** Sets an optional figure, or removes the field so that it is not written at all. */
+export function set_or_remove(figures: RequirementFigures, field: 'bottom' | 'top', value: number | undefined): void {
+  if (value === undefined) delete figures[field];
+  else figures[field] = value;
+}
+
+type JSONFigures = { [field: string]: number };
+
+function figures_to_json(figures: RequirementFigures | CurrentRequirementFigures | undefined, withTolerance: boolean): JSONFigures {
+  const out: JSONFigures = {};
+  if (figures === undefined) return out;
+  for (const field of ['value', 'bottom', 'top'] as const) {
+    const value = figures[field];
+    if (value !== undefined) out[field] = value;
+  }
+  if (withTolerance && 'tolerance' in figures && figures.tolerance !== undefined) out.tolerance = figures.tolerance;
+  return out;
+}
+
+const PROFILE_FIELDS = ['sex', 'age', 'height', 'weight', 'oal_level', 'eal_level', 'weight_goal'] as const;
+
+/**
+ * The stored form of one profile: its known fields in a fixed order, absent fields left out (so a
+ * child's figures carry no `bottom` or `top`), and `tolerance` in `current` only.
+ */
+export function profile_to_json(profile: Profile): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of PROFILE_FIELDS) {
+    if (profile[field] !== undefined) out[field] = profile[field];
+  }
+  // Records that have not been through the forms may lack their figures; write what there is.
+  const bmr = profile.BMR as Partial<ProfileBMR> | undefined;
+  if (bmr !== undefined && bmr !== null) {
+    const stored: Record<string, JSONFigures> = {};
+    if (bmr.current !== undefined) stored.current = figures_to_json(bmr.current, true);
+    if (bmr.goal !== undefined) stored.goal = figures_to_json(bmr.goal, false);
+    out.BMR = stored;
+  }
+  return out;
+}
+
+/** The stored form of the whole list; an empty place is written as null. */
+export function profiles_to_json(profiles: readonly (Profile | null | undefined)[]): (Record<string, unknown> | null)[] {
+  return Array.from(profiles, (profile) => (profile ? profile_to_json(profile) : null));
+}
+
+/**
+ * The list read back from storage. Anything but a list reads as no profiles; an entry that is not
+ * an object reads as an empty place, so the positions (and the stored active index) still line up.
+ */
+export function profiles_from_json(stored: unknown): ProfileList {
+  if (!Array.isArray(stored)) return [];
+  return stored.map((entry: unknown) =>
+    typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Profile) : null,
+  );
+}
