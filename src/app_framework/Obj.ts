@@ -5,6 +5,8 @@
 
 /** Any class. */
 export type AnyClass = abstract new (...args: never[]) => unknown;
+/** Any class of the model. */
+export type ObjClass = abstract new (...args: never[]) => Obj;
 
 function isClass(value: unknown): value is AnyClass {
   return typeof value === 'function' && value !== Function.prototype;
@@ -67,15 +69,15 @@ export class Obj {
    * A class derived from this one with `members` on its prototype (accessors included) and
    * `statics` on the class itself; give `statics.className` to name it.
    */
-  static extend<C extends typeof Obj, M extends object>(
+  static extend<C extends ObjClass, M extends object>(
     this: C,
     members: M & ThisType<InstanceType<C> & M>,
     statics: Record<string, unknown> = {},
-  ): C & (new (...args: ConstructorParameters<C>) => InstanceType<C> & M) {
-    const Base = this as typeof Obj;
+  ): (new (...args: ConstructorParameters<C>) => InstanceType<C> & M) & C {
+    const Base = this as unknown as typeof Obj;
     const Derived = class extends Base {};
     Object.defineProperties(Derived.prototype, Object.getOwnPropertyDescriptors(members));
     Object.defineProperties(Derived, Object.getOwnPropertyDescriptors(statics));
-    return Derived as unknown as C & (new (...args: ConstructorParameters<C>) => InstanceType<C> & M);
+    return Derived as unknown as (new (...args: ConstructorParameters<C>) => InstanceType<C> & M) & C;
   }
 }
