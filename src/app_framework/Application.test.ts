@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getKeyValueStore } from '../platform/storage';
 import { startupState } from '../startup/state';
 import { Application } from './Application';
@@ -31,7 +31,7 @@ class TestApp extends Application {
 }
 
 let bridge: FakeBridge;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 function lines(): string[] {
   return log.mock.calls.map((call) => String(call[0]));
