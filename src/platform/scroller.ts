@@ -12,7 +12,9 @@ export const SCROLLING_SELECTOR = '.scroller, .pager';
  * must keep its default, or native scrolling would not move the content at all.
  */
 export function isInScroller(target: EventTarget | null): boolean {
-  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  // Judged by node type rather than instanceof, so that nodes of other frames count too.
+  const node = target as Partial<Node> | null;
+  const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
   return element?.closest(SCROLLING_SELECTOR) != null;
 }
 
