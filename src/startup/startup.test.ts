@@ -204,13 +204,28 @@ describe('loading stage', () => {
     expect(move.defaultPrevented).toBe(cancelled);
   });
 
-  it('writes an uncaught error as one line with message, source and line, and goes on', () => {
+  it.each([
+    {
+      kind: 'an uncaught error',
+      event: (win: Window) => new (realm(win).ErrorEvent)('error', { message: 'boom', filename: 'main.js', lineno: 42 }),
+      line: 'Uncaught error: boom (source: main.js, line: 42)',
+    },
+    {
+      kind: 'an unhandled rejection',
+      event: (win: Window) => {
+        const reason = new Error('no reply');
+        reason.stack = 'Error: no reply\n    at load (http://localhost:8787/assets/index.js:7:19)';
+        return new (realm(win).PromiseRejectionEvent)('unhandledrejection', { promise: Promise.resolve(), reason });
+      },
+      line: 'Unhandled rejection: no reply (source: http://localhost:8787/assets/index.js, line: 7)',
+    },
+  ])('writes $kind as one line with message, source and line', ({ event, line }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const win = page();
     start(() => ({ initialise: () => undefined }), { window: win, bridge: fakeBridge(UA.android, null) });
     log.mockClear();
-    win.dispatchEvent(new (realm(win).ErrorEvent)('error', { message: 'boom', filename: 'main.js', lineno: 42 }));
-    expect(log.mock.calls).toEqual([['Uncaught error: boom (source: main.js, line: 42)']]);
+    win.dispatchEvent(event(win));
+    expect(log.mock.calls).toEqual([[line]]);
   });
 });
 
