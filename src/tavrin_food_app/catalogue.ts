@@ -1,0 +1,331 @@
+/**
+ * The app's side of the catalogue service: the two methods it posts (`MultiMethod` for the search
+ * form's choices, `GetProducts` for one page of products), their exact bodies and headers, and the
+ * reading of every reply into one outcome the search screen acts on.
+ */
+import type { JsonValue } from '../app_framework/Application';
+import { RequestChannel, post } from '../platform/http';
+import type { HttpReply, PostOptions } from '../platform/types';
+import { startupState } from '../startup/state';
+
+/** The one message the user sees for any failed call. */
+export const CATALOGUE_FAILURE_MESSAGE = 'There was a problem getting the info. Please try again later.';
+
+/** Products per page of a search. */
+export const SEARCH_PAGE_SIZE = 10;
+
+/**
+ * A call with no reply by then counts as failed (status 0, no text), so no loader waits forever
+ * on a connection that went quiet.
+ */
+export const CATALOGUE_TIMEOUT_MS = 20_000;
+
+/** Sent with every call, in this order. */
+export const CATALOGUE_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['X-Requested-With', 'XMLHttpRequest'],
+  ['Content-Type', 'application/json; charset=utf-8'],
+];
+
+// ---- Records ---------------------------------------------------------------------------------
+
+/** An outlet (a chain). In a search result's `AllQSRs` only `Id` and `Name` are read. */
+export interface OutletRecord {
+  Id: number;
+  Name: string;
+  /** Above 0: offered as a search choice; exactly 0: listed among the chains without kJ information. */
+  ProductCount?: number;
+}
+
+/** A food category or a time category. */
+export interface CategoryRecord {
+  Id: number;
+  Name: string;
+}
+
+/** One product of a search result. */
+export interface ProductRecord {
+  Name: string;
+  QSR_id: number;
+  QSR_name: string;
+  /** kJ of the product as listed. */
+  Energy: number;
+  /** Serves the listed product makes; the divisor that gives one serve. */
+  Serves: number;
+  Size: number | string;
+  Unit: string;
+  /** Carried unchanged into a meal item. */
+  Categories: JsonValue;
+  Includes?: string;
+  /** kJ of the portion set on the product's result row; the row adds it. */
+  custom_serve_energy?: number;
+}
+
+/** The arguments of `GetProducts`. The member order here is the order sent. */
+export interface SearchArguments {
+  pageSize: number;
+  pageIndex: number;
+  ids: never[];
+  searchTerm: string;
+  /** From the form: one `Id` as text, or none. From "Refine by Type": one `Id` as a number. */
+  categories: Array<string | number>;
+  timeCategories: string[];
+  /** 1 asks for combination items only. */
+  specialTypes: number[];
+  /** From the form: the ticked outlets' `Id`s as text, in list order. From "Refine by Chain": one `Id` as a number. */
+  qsrs: Array<string | number>;
+  orderBy: string;
+  serves: never[];
+  order: 'asc' | 'desc';
+}
+
+/** The choices of the search form a new search takes. */
+export interface SearchChoices {
+  searchTerm: string;
+  categories: string[];
+  timeCategories: string[];
+  specialTypes: number[];
+  qsrs: string[];
+}
+
+/** The `MultiMethod` result, its responses in request order. */
+export interface OptionsResult {
+  ResultCount: number;
+  outlets: OutletRecord[];
+  categories: CategoryRecord[];
+  timeCategories: CategoryRecord[];
+}
+
+/** The `GetProducts` result. */
+export interface SearchResult {
+  ResultCount: number;
+  /** Products matching over all pages. */
+  Total: number;
+  /** This page's products, at most one page of them. */
+  Results: ProductRecord[];
+  AllCategories: CategoryRecord[];
+  AllQSRs: OutletRecord[];
+}
+
+// ---- Request bodies --------------------------------------------------------------------------
+
+const LIST_ARGS = { pageSize: 99, pageIndex: 1, order: 'asc' } as const;
+
+/** The `MultiMethod` batch: outlets, categories, special types and time categories, in that order. */
+export function options_request_body(): string {
+  return JSON.stringify({
+    requests: [
+      { method: 'GetQSRs', args: { ...LIST_ARGS } },
+      { method: 'GetCategories', args: { ...LIST_ARGS } },
+      { method: 'GetSpecialTypes', args: { ...LIST_ARGS } },
+      { method: 'GetTimeCategories', args: { pageSize: 99, pageIndex: 1, orderBy: 'Name', order: 'asc' } },
+    ],
+  });
+}
+
+/**
+ * The `GetProducts` body. The object is written member by member so that the order sent does not
+ * depend on how the arguments were built or changed.
+ */
+export function search_request_body(args: SearchArguments): string {
+  const ordered: SearchArguments = {
+    pageSize: args.pageSize,
+    pageIndex: args.pageIndex,
+    ids: args.ids,
+    searchTerm: args.searchTerm,
+    categories: args.categories,
+    timeCategories: args.timeCategories,
+    specialTypes: args.specialTypes,
+    qsrs: args.qsrs,
+    orderBy: args.orderBy,
+    serves: args.serves,
+    order: args.order,
+  };
+  return JSON.stringify(ordered);
+}
+
+/** Fresh arguments for a search from the form: page 1, by name, ascending. */
+export function new_search_arguments(choices: SearchChoices): SearchArguments {
+  return {
+    pageSize: SEARCH_PAGE_SIZE,
+    pageIndex: 1,
+    ids: [],
+    searchTerm: choices.searchTerm,
+    categories: [...choices.categories],
+    timeCategories: [...choices.timeCategories],
+    specialTypes: [...choices.specialTypes],
+    qsrs: [...choices.qsrs],
+    orderBy: 'Name',
+    serves: [],
+    order: 'asc',
+  };
+}
+
+/** Pages needed for `total` products: the smallest whole number not below total / pageSize. */
+export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE): number {
+  return Number.isFinite(total) && total > 0 ? Math.ceil(total / pageSize) : 0;
+}
+
+// ---- Replies ---------------------------------------------------------------------------------
+
+/**
+ * Why a call failed. `status`: the service answered with an error status. `unparseable`: the text
+ * is not JSON (an empty text after a lost connection is this too). `no_data`: JSON without `d`.
+ * `service_failed`: `ResultCount` below 0. `malformed`: `d` lacks what the app relies on.
+ */
+export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
+
+export type CatalogueOutcome<T> =
+  | { kind: 'failed'; reason: FailureReason; status: number }
+  | { kind: 'no_match' }
+  | { kind: 'results'; result: T };
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function finite(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function categoryRecords(value: unknown): CategoryRecord[] {
+  const records: CategoryRecord[] = [];
+  for (const raw of list(value)) {
+    const Id = isRecord(raw) ? finite(raw.Id) : undefined;
+    if (!isRecord(raw) || Id === undefined) continue;
+    records.push({ Id, Name: text(raw.Name) });
+  }
+  return records;
+}
+
+function outletRecords(value: unknown): OutletRecord[] {
+  const records: OutletRecord[] = [];
+  for (const raw of list(value)) {
+    const Id = isRecord(raw) ? finite(raw.Id) : undefined;
+    if (!isRecord(raw) || Id === undefined) continue;
+    const record: OutletRecord = { Id, Name: text(raw.Name) };
+    const count = finite(raw.ProductCount);
+    if (count !== undefined) record.ProductCount = count;
+    records.push(record);
+  }
+  return records;
+}
+
+function productRecord(raw: Json): ProductRecord {
+  const record: ProductRecord = {
+    Name: text(raw.Name),
+    QSR_id: finite(raw.QSR_id) ?? 0,
+    QSR_name: text(raw.QSR_name),
+    Energy: finite(raw.Energy) ?? 0,
+    // Left as sent (possibly NaN): the result row decides what a missing serve count means.
+    Serves: finite(raw.Serves) ?? NaN,
+    Size: typeof raw.Size === 'number' || typeof raw.Size === 'string' ? raw.Size : '',
+    Unit: text(raw.Unit),
+    Categories: (raw.Categories ?? null) as JsonValue,
+  };
+  if (typeof raw.Includes === 'string') record.Includes = raw.Includes;
+  return record;
+}
+
+/** A status that hands its text on to be read: 200, or 0 when no HTTP reply came at all. */
+function readable(status: number): boolean {
+  return status === 200 || status === 0;
+}
+
+type Read = { ok: true; d: Json; count: number } | { ok: false; reason: FailureReason };
+
+/** Parses the reply and takes its `d` and `ResultCount`, or says why it can not be used. */
+function read(reply: HttpReply): Read {
+  // Besides 4xx and 5xx, any other final status (a redirect not followed, 204, ...) carries no
+  // usable reply either; treating it as a failure keeps the loader from waiting for nothing.
+  if (!readable(reply.status)) return { ok: false, reason: 'status' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply.text);
+  } catch {
+    return { ok: false, reason: 'unparseable' };
+  }
+  if (!isRecord(parsed) || !('d' in parsed)) return { ok: false, reason: 'no_data' };
+  const d = parsed.d;
+  const count = isRecord(d) ? finite(d.ResultCount) : undefined;
+  if (!isRecord(d) || count === undefined) return { ok: false, reason: 'malformed' };
+  if (count < 0) return { ok: false, reason: 'service_failed' };
+  return { ok: true, d, count };
+}
+
+function failed<T>(reason: FailureReason, status: number): CatalogueOutcome<T> {
+  return { kind: 'failed', reason, status };
+}
+
+/** Reads a `MultiMethod` reply. Its responses are taken by position; a missing one reads as empty. */
+export function classify_options_reply(reply: HttpReply): CatalogueOutcome<OptionsResult> {
+  const r = read(reply);
+  if (!r.ok) return failed(r.reason, reply.status);
+  const responses = list(r.d.Responses).map((response) => (isRecord(response) ? response.Results : undefined));
+  return {
+    kind: 'results',
+    result: {
+      ResultCount: r.count,
+      outlets: outletRecords(responses[0]),
+      categories: categoryRecords(responses[1]),
+      timeCategories: categoryRecords(responses[3]),
+    },
+  };
+}
+
+/** Reads a `GetProducts` reply: failed, no match (`ResultCount` 0), or one page of results. */
+export function classify_search_reply(reply: HttpReply): CatalogueOutcome<SearchResult> {
+  const r = read(reply);
+  if (!r.ok) return failed(r.reason, reply.status);
+  if (r.count < 1) return { kind: 'no_match' };
+  const total = finite(r.d.Total);
+  if (total === undefined || !Array.isArray(r.d.Results)) return failed('malformed', reply.status);
+  return {
+    kind: 'results',
+    result: {
+      ResultCount: r.count,
+      Total: total,
+      Results: r.d.Results.filter(isRecord).map(productRecord),
+      AllCategories: categoryRecords(r.d.AllCategories),
+      AllQSRs: outletRecords(r.d.AllQSRs),
+    },
+  };
+}
+
+// ---- Calls -----------------------------------------------------------------------------------
+
+const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
+
+/**
+ * The two calls. Searches share one line where only the newest counts: the reply to a search that
+ * a newer one replaced, or that was cancelled, comes back as undefined and must not be shown.
+ */
+export class CatalogueClient {
+  private readonly searches = new RequestChannel();
+
+  constructor(readonly base: string = startupState.api_base) {}
+
+  async get_options(): Promise<CatalogueOutcome<OptionsResult>> {
+    return classify_options_reply(await post(this.base + 'MultiMethod', options_request_body(), CALL_OPTIONS));
+  }
+
+  async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
+    const reply = await this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    return reply === undefined ? undefined : classify_search_reply(reply);
+  }
+
+  /** Gives up the search on its way, if any: its reply will not be shown. */
+  cancel_search(): void {
+    this.searches.cancel();
+  }
+}
