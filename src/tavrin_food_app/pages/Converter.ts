@@ -1,3 +1,52 @@
+import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
+import { formatNumber, type Unit } from '../EnergyConversion';
+import { Tavrin_food_app } from '../Tavrin_food_app';
 
-export class Converter extends Page {}
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A field's text as a number: the whole text, white space at either end aside, must be a decimal
+ * number; blank text reads as 0. Anything else, or a number too large to hold, is undefined.
+ */
+export function read_number(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The other field's text for a field's text: the conversion to a whole number, or empty. */
+export function converted_text(text: string, source: Unit, destination: Unit): string {
+  const n = read_number(text);
+  if (n === undefined) return '';
+  const ec = Tavrin_food_app.ec;
+  // formatNumber writes -0 as "0".
+  return formatNumber(ec.toDP(ec.convert(n, source, destination), 0));
+}
+
+/** Calories and kilojoules, each converted into the other on every key release. */
+export class Converter extends Page {
+  private cal: HTMLInputElement | undefined;
+  private kJ: HTMLInputElement | undefined;
+
+  override initialise(): void {
+    if (!this.shown) {
+      this.cal = this.reference('cal', '#converter-cal')[0] as HTMLInputElement | undefined;
+      this.kJ = this.reference('kJ', '#converter-kJ')[0] as HTMLInputElement | undefined;
+    }
+    const { cal, kJ } = this;
+    if (!cal || !kJ) return;
+    const event = this.pm.defaultEvent;
+    this.bindings.add(listen(cal, 'keyup', () => (kJ.value = converted_text(cal.value, 'Cal', 'kJ'))));
+    this.bindings.add(listen(kJ, 'keyup', () => (cal.value = converted_text(kJ.value, 'kJ', 'Cal'))));
+    // Each conversion starts from empty fields.
+    const clear = (): void => {
+      cal.value = '';
+      kJ.value = '';
+    };
+    this.bindings.add(listen(cal, event, clear));
+    this.bindings.add(listen(kJ, event, clear));
+  }
+}

@@ -1,3 +1,49 @@
+import { Application } from '../../app_framework/Application';
 import { Page } from '../../app_framework/Page';
+import { formatNumber } from '../EnergyConversion';
+import type { Profile } from '../profile';
+import { Tavrin_food_app } from '../Tavrin_food_app';
+import { profile_to_show } from './profile_args';
 
-export class Ideal_figure extends Page {}
+/** A daily figure as shown: to the nearest 100 kJ, an exact half going down. */
+export function daily_figure_text(value: number): string {
+  const ec = Tavrin_food_app.ec;
+  // Snaps away the floating-point dust toClosest can leave (12284.8 → 12300.000000000002).
+  return `${formatNumber(ec.toDP(ec.toClosest(value, 100), 0))} kJ`;
+}
+
+/** The daily energy figure of the profile, or of the inputs tried on the Inputs screen, with its range. */
+export class Ideal_figure extends Page {
+  profile: Profile | undefined;
+
+  override initialise(): void {
+    this.profile = profile_to_show(this.page_args) ?? this.profile;
+    if (!this.shown) {
+      this.references([
+        ['figure', '.ideal-figure'],
+        ['range', '.ideal-figure-range'],
+        ['inputs', '#btnIdealFigureInputs'],
+      ]);
+    }
+    this.bindings.add(this.pm.link(this.elements.inputs, 'page-select', this.pm.defaultEvent, undefined, 'slide-left'));
+    this.display_figures();
+  }
+
+  /** Writes the goal figure, and the goal range when the profile has one. */
+  display_figures(): void {
+    const figures = this.profile?.BMR;
+    if (!figures) return;
+    const [figure] = this.elements.figure ?? [];
+    const [range] = this.elements.range ?? [];
+    if (figure) figure.textContent = daily_figure_text(figures.goal.value);
+    if (!range) return;
+    const { bottom, top } = figures.goal;
+    if (figures.current.tolerance !== 0 && bottom !== undefined && top !== undefined) {
+      range.textContent = `${daily_figure_text(bottom)} - ${daily_figure_text(top)}`;
+      Application.show(range);
+    } else {
+      range.textContent = '';
+      Application.hide(range);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Application } from '../../app_framework/Application';
+import type { FakeBridge } from '../../app_framework/testing';
+import type { PageManager } from '../../app_framework/PageManager';
+import { getKeyValueStore } from '../../platform/storage';
+import { campaign } from '../../settings';
+import { DebugPage } from './DebugPage';
+import { More } from './More';
+import { byId, mountScreens } from './screen_testing';
+
+let pm: PageManager;
+let bridge: FakeBridge;
+let more: More;
+let debug: DebugPage;
+
+function entry(label: string): HTMLButtonElement {
+  const found = Array.from(document.querySelectorAll<HTMLButtonElement>('#page-more .content button')).find(
+    (button) => button.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no entry ${label}`);
+  return found;
+}
+
+const here = (): string | undefined => pm.current_page?.element?.id;
+
+beforeEach(() => {
+  ({ pm, bridge } = mountScreens(
+    ['page-more', 'page-debug'],
+    (id, element, manager) => {
+      if (id === 'page-more') return (more = new More('More', element, manager));
+      if (id === 'page-debug') return (debug = new DebugPage('Debug', element, manager));
+      return undefined;
+    },
+    ['page-home', 'page-welcome', 'page-profile', 'page-favourites', 'page-aboutkJs', 'page-kJsAndKids', 'page-whichOutlets', 'page-aboutTheCampaign', 'page-termsOfUse'],
+  ));
+  pm.goToPage('page-more');
+});
+
+describe('More', () => {
+  it.each([
+    ['Profile', 'page-profile'],
+    ['About kJs', 'page-aboutkJs'],
+    ['Kilojoules and Kids', 'page-kJsAndKids'],
+    ['Which outlets?', 'page-whichOutlets'],
+    ['About the campaign', 'page-aboutTheCampaign'],
+    ['Terms of use', 'page-termsOfUse'],
+  ])('"%s" leads to %s, also after More was left and shown again', (label, target) => {
+    more.hide();
+    pm.goToPage('page-home');
+    pm.goToPage('page-more');
+    entry(label).click();
+    expect(here()).toBe(target);
+  });
+
+  it('keeps the Favourites and Debug entries out of sight', () => {
+    expect(entry('Favourites').classList.contains('hidden')).toBe(true);
+    expect(entry('Debug').classList.contains('hidden')).toBe(true);
+  });
+
+  it(`opens the campaign site in the in-app browser and stays on More`, () => {
+    entry(`Go to ${campaign.name}`).click();
+    expect(bridge.opened).toEqual([{ url: campaign.home, target: '_blank', options: 'location=yes,clearcache=yes' }]);
+    expect(here()).toBe('page-more');
+  });
+});
+
+describe('DebugPage', () => {
+  it('clears the whole store and links Welcome; hidden, it lets both go', () => {
+    pm.goToPage('page-debug');
+    Application.saveData('tou_agreed', true);
+    byId('btnClearStorage').click();
+    expect(getKeyValueStore().getItem('tou_agreed')).toBeNull();
+
+    byId('btnWelcomePage').click();
+    expect(here()).toBe('page-welcome');
+
+    pm.goToPage('page-debug');
+    debug.hide();
+    Application.saveData('tou_agreed', true);
+    byId('btnClearStorage').click();
+    byId('btnWelcomePage').click();
+    expect(getKeyValueStore().getItem('tou_agreed')).toBe('true');
+    expect(here()).toBe('page-debug');
+  });
+});
