@@ -1,0 +1,17 @@
+/** Request bodies: JSON text in UTF-8, nothing else. */
+import { isUtf8 } from 'node:buffer';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, done: (error: Error | null, value?: unknown) => void): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  if (bytes.length === 0) return done(new HttpError(400, 'the body is empty; it must be a JSON object'));
+  if (!isUtf8(bytes)) return done(new HttpError(400, 'the body is not valid UTF-8'));
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return done(new HttpError(400, 'the body is not valid JSON'));
+  }
+  done(null, value);
+}

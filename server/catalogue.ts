@@ -1,0 +1,230 @@
+/**
+ * The catalogue as a whole, in the shape of data/seed-catalogue.json, and its validation.
+ * Everything that goes into the database passes through `validateCatalogue` first.
+ */
+
+export interface NamedRecord {
+  Id: number;
+  Name: string;
+}
+
+export interface CatalogueProduct {
+  Id: number;
+  Name: string;
+  QSR_id: number;
+  Energy: number;
+  Serves: number;
+  Size: number | string;
+  Unit: string;
+  Categories: number[];
+  TimeCategories: number[];
+  SpecialTypes: number[];
+  Includes?: string;
+}
+
+export interface Catalogue {
+  source?: string;
+  outlets: NamedRecord[];
+  categories: NamedRecord[];
+  timeCategories: NamedRecord[];
+  specialTypes: NamedRecord[];
+  products: CatalogueProduct[];
+}
+
+/** A row of an import file that cannot be taken, with the line it starts on. */
+export interface RowProblem {
+  line: number;
+  reason: string;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; problems: RowProblem[] };
+
+export const NAME_MAX = 300;
+const TEXT_MAX = 1000;
+
+const SECTIONS = ['outlets', 'categories', 'timeCategories', 'specialTypes'] as const;
+type Section = (typeof SECTIONS)[number];
+type ListSection = Section | 'products';
+
+/** Where an element of a section starts in the file, for messages; 0 when unknown. */
+export type LineOf = (section: ListSection, index: number) => number;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+function isName(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && value.length <= NAME_MAX;
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function checkNamedList(list: unknown, section: Section, lineOf: LineOf, problems: RowProblem[]): NamedRecord[] {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) {
+    problems.push({ line: lineOf(section, -1), reason: `"${section}" must be a list` });
+    return [];
+  }
+  const seen = new Set<number>();
+  const records: NamedRecord[] = [];
+  list.forEach((item: unknown, index) => {
+    const line = lineOf(section, index);
+    if (!isRecord(item)) return problems.push({ line, reason: `${section} entry is not an object` });
+    if (!isId(item.Id)) return problems.push({ line, reason: `${section} entry has no whole-number Id of 1 or more` });
+    if (seen.has(item.Id)) return problems.push({ line, reason: `${section} Id ${item.Id} is used twice` });
+    if (!isName(item.Name)) return problems.push({ line, reason: `${section} Id ${item.Id} has no Name (text of 1 to ${NAME_MAX} characters)` });
+    seen.add(item.Id);
+    records.push({ Id: item.Id, Name: item.Name.trim() });
+  });
+  return records;
+}
+
+function checkIdList(value: unknown, known: ReadonlySet<number>, member: string): number[] | string {
+  if (!Array.isArray(value)) return `${member} must be a list of Ids`;
+  const ids = new Set<number>();
+  for (const id of value) {
+    if (!isId(id)) return `${member} holds ${JSON.stringify(id)}, not an Id`;
+    if (!known.has(id)) return `${member} names Id ${id}, which is not listed`;
+    ids.add(id);
+  }
+  return [...ids];
+}
+
+function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>): CatalogueProduct | string {
+  if (!isRecord(item)) return 'product is not an object';
+  if (!isId(item.Id)) return 'product has no whole-number Id of 1 or more';
+  const at = `product ${item.Id}`;
+  if (!isName(item.Name)) return `${at}: Name must be text of 1 to ${NAME_MAX} characters`;
+  if (!isId(item.QSR_id) || !known.outlets.has(item.QSR_id)) return `${at}: QSR_id ${JSON.stringify(item.QSR_id)} is not a listed outlet`;
+  if (!isAmount(item.Energy)) return `${at}: Energy must be a number of kJ, 0 or more`;
+  const serves = item.Serves === undefined ? 1 : item.Serves;
+  if (!isAmount(serves) || serves === 0) return `${at}: Serves must be a number above 0`;
+  const size = item.Size === undefined ? '' : item.Size;
+  if (!(isAmount(size) || (typeof size === 'string' && size.length <= 50))) return `${at}: Size must be a number or a short text`;
+  const unit = item.Unit === undefined ? '' : item.Unit;
+  if (typeof unit !== 'string' || unit.length > 20) return `${at}: Unit must be a short text`;
+  if (item.Includes !== undefined && (typeof item.Includes !== 'string' || item.Includes.length > TEXT_MAX)) {
+    return `${at}: Includes must be text of at most ${TEXT_MAX} characters`;
+  }
+  const categories = checkIdList(item.Categories ?? [], known.categories, 'Categories');
+  if (typeof categories === 'string') return `${at}: ${categories}`;
+  const timeCategories = checkIdList(item.TimeCategories ?? [], known.timeCategories, 'TimeCategories');
+  if (typeof timeCategories === 'string') return `${at}: ${timeCategories}`;
+  const specialTypes = checkIdList(item.SpecialTypes ?? [], known.specialTypes, 'SpecialTypes');
+  if (typeof specialTypes === 'string') return `${at}: ${specialTypes}`;
+  const product: CatalogueProduct = {
+    Id: item.Id,
+    Name: item.Name.trim(),
+    QSR_id: item.QSR_id,
+    Energy: item.Energy,
+    Serves: serves,
+    Size: size,
+    Unit: unit,
+    Categories: categories,
+    TimeCategories: timeCategories,
+    SpecialTypes: specialTypes,
+  };
+  if (typeof item.Includes === 'string' && item.Includes !== '') product.Includes = item.Includes;
+  return product;
+}
+
+/** Checks a parsed catalogue completely and reports every bad entry, not just the first. */
+export function validateCatalogue(value: unknown, lineOf: LineOf = () => 0): Checked<Catalogue> {
+  const problems: RowProblem[] = [];
+  if (!isRecord(value)) return { ok: false, problems: [{ line: 1, reason: 'the file must hold one JSON object' }] };
+  const lists = {} as Record<Section, NamedRecord[]>;
+  for (const section of SECTIONS) lists[section] = checkNamedList(value[section], section, lineOf, problems);
+  if (!Array.isArray(value.products)) {
+    problems.push({ line: lineOf('products', -1), reason: '"products" must be a list' });
+    return { ok: false, problems };
+  }
+  const known = {} as Record<Section, ReadonlySet<number>>;
+  for (const section of SECTIONS) known[section] = new Set(lists[section].map((record) => record.Id));
+  const ids = new Set<number>();
+  const products: CatalogueProduct[] = [];
+  value.products.forEach((item: unknown, index) => {
+    const checked = checkProduct(item, known);
+    const line = lineOf('products', index);
+    if (typeof checked === 'string') return problems.push({ line, reason: checked });
+    if (ids.has(checked.Id)) return problems.push({ line, reason: `product Id ${checked.Id} is used twice` });
+    ids.add(checked.Id);
+    products.push(checked);
+  });
+  if (problems.length > 0) return { ok: false, problems };
+  const catalogue: Catalogue = { ...lists, products };
+  if (typeof value.source === 'string') catalogue.source = value.source;
+  return { ok: true, value: catalogue };
+}
+
+function lineAt(text: string, offset: number): number {
+  let line = 1;
+  for (let i = 0; i < offset && i < text.length; i++) if (text.charCodeAt(i) === 10) line++;
+  return line;
+}
+
+/**
+ * The line on which each element of the top-level lists starts, found by a small scan over
+ * text that JSON.parse has already accepted. Key -1 of each list is the line of the list itself.
+ */
+function elementLines(text: string): Map<string, number[]> {
+  const found = new Map<string, number[]>();
+  let depth = 0;
+  let line = 1;
+  let key = '';
+  let current: number[] | null = null;
+  let expectElement = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\n') {
+      line++;
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\r') continue;
+    if (expectElement && c !== ']') {
+      current?.push(line);
+      expectElement = false;
+    }
+    if (c === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (depth === 1) key = text.slice(i + 1, j);
+      i = j;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      if (depth === 2 && c === '[') {
+        current = [line];
+        found.set(key, current);
+        expectElement = true;
+      }
+    } else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 1) current = null;
+    } else if (c === ',' && depth === 2 && current !== null) {
+      expectElement = true;
+    }
+  }
+  return found;
+}
+
+/** Parses and validates the text of a catalogue JSON file; problems carry the file's lines. */
+export function readCatalogueJson(text: string): Checked<Catalogue> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const position = /position (\d+)/.exec(message);
+    return { ok: false, problems: [{ line: position ? lineAt(text, Number(position[1])) : 1, reason: `not valid JSON: ${message}` }] };
+  }
+  const lines = elementLines(text);
+  return validateCatalogue(value, (section, index) => {
+    const list = lines.get(section);
+    return list?.[index + 1] ?? list?.[0] ?? 1;
+  });
+}

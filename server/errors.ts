@@ -1,0 +1,62 @@
+/**
+ * Every failure of a request becomes a 4xx reply with a JSON body {"error": "..."}; only a fault
+ * of the service itself gives a 500, and that is logged.
+ */
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface SchemaProblem {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+function describe(problems: readonly SchemaProblem[], context: string): string {
+  // For a member that may take one of several forms, ajv reports each form's failure and then
+  // the anyOf; the anyOf names the member, the others would only confuse.
+  const anyOf = problems.find((problem) => problem.keyword === 'anyOf');
+  const problem = anyOf ?? problems[0];
+  if (problem === undefined) return `${context} is not valid`;
+  const where = `${context}${problem.instancePath.replaceAll('/', '.')}`;
+  if (anyOf !== undefined) return `${where} must be a whole number or its digits as text`;
+  if (problem.keyword === 'enum') {
+    const allowed = (problem.params.allowedValues as unknown[] | undefined) ?? [];
+    return `${where} must be one of ${allowed.map((value) => JSON.stringify(value)).join(', ')}`;
+  }
+  if (problem.keyword === 'required') return `${where} must have the member ${String(problem.params.missingProperty)}`;
+  return `${where} ${problem.message ?? 'is not valid'}`;
+}
+
+const MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'the body is larger than 64 KB',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'the body must be JSON, sent with Content-Type application/json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'the body is empty; it must be a JSON object',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'the Content-Length does not match the body',
+};
+
+export function sendError(reply: FastifyReply, status: number, message: string): void {
+  void reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ error: message }));
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.validation) {
+    sendError(reply, 400, describe(error.validation as unknown as SchemaProblem[], error.validationContext ?? 'body'));
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    sendError(reply, status, MESSAGES[error.code] ?? error.message);
+    return;
+  }
+  console.error(`${request.method} ${request.url} failed:`, error);
+  sendError(reply, 500, 'the service failed; please try again');
+}

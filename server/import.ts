@@ -1,0 +1,158 @@
+/**
+ * Reading a catalogue from an import file: JSON in the shape of the seed catalogue, or CSV with
+ * one product a row. Every row is checked before anything is returned, so a caller either gets a
+ * whole valid catalogue or the list of rows that stop it.
+ */
+import { isUtf8 } from 'node:buffer';
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type NamedRecord, type RowProblem } from './catalogue';
+import { CsvError, readCsv } from './csv';
+
+/** The CSV columns, matched without regard to case; the first three are required. */
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes'] as const;
+type Column = (typeof CSV_COLUMNS)[number];
+const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
+
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+
+/** Names in a list cell are separated by semicolons. */
+function namesIn(cell: string): string[] {
+  return [...new Set(cell.split(';').map((name) => name.trim()).filter((name) => name !== ''))];
+}
+
+/** Ids from 1 in alphabetical order of name, as in the seed catalogue. */
+function numbered(names: Iterable<string>): { records: NamedRecord[]; idOf: Map<string, number> } {
+  const sorted = [...new Set(names)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const idOf = new Map(sorted.map((name, index) => [name, index + 1]));
+  return { records: sorted.map((name, index) => ({ Id: index + 1, Name: name })), idOf };
+}
+
+interface CsvRow {
+  line: number;
+  id: number;
+  name: string;
+  outlet: string;
+  energy: number;
+  serves: number;
+  size: number | string;
+  unit: string;
+  categories: string[];
+  timeCategories: string[];
+  specialTypes: string[];
+  includes: string;
+}
+
+function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
+  const idText = cell('Id');
+  const id = idText === '' ? autoId : /^\d{1,15}$/.test(idText) ? Number(idText) : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) return `Id "${idText}" is not a whole number of 1 or more`;
+  const name = cell('Name');
+  if (name === '' || name.length > NAME_MAX) return `Name must be text of 1 to ${NAME_MAX} characters`;
+  const outlet = cell('Outlet');
+  if (outlet === '' || outlet.length > NAME_MAX) return `Outlet must be a name of 1 to ${NAME_MAX} characters`;
+  const energyText = cell('Energy');
+  if (!DECIMAL.test(energyText)) return `Energy "${energyText}" is not a number of kJ, 0 or more`;
+  const servesText = cell('Serves') || '1';
+  if (!DECIMAL.test(servesText) || Number(servesText) === 0) return `Serves "${servesText}" is not a number above 0`;
+  const sizeText = cell('Size');
+  const categories = namesIn(cell('Categories'));
+  const timeCategories = namesIn(cell('TimeCategories'));
+  const specialTypes = namesIn(cell('SpecialTypes'));
+  const long = [...categories, ...timeCategories, ...specialTypes].find((listed) => listed.length > NAME_MAX);
+  if (long !== undefined) return `the name "${long.slice(0, 40)}..." is longer than ${NAME_MAX} characters`;
+  return {
+    line,
+    id,
+    name,
+    outlet,
+    energy: Number(energyText),
+    serves: Number(servesText),
+    size: DECIMAL.test(sizeText) ? Number(sizeText) : sizeText,
+    unit: cell('Unit'),
+    categories,
+    timeCategories,
+    specialTypes,
+    includes: cell('Includes'),
+  };
+}
+
+export function readCatalogueCsv(text: string): Checked<Catalogue> {
+  let records;
+  try {
+    records = readCsv(text);
+  } catch (error) {
+    if (error instanceof CsvError) return { ok: false, problems: [{ line: error.line, reason: error.message }] };
+    throw error;
+  }
+  const [header, ...rows] = records;
+  if (header === undefined) return { ok: false, problems: [{ line: 1, reason: 'the file is empty; it needs a header row' }] };
+  const problems: RowProblem[] = [];
+  const position = new Map<Column, number>();
+  header.fields.forEach((title, index) => {
+    const column = CSV_COLUMNS.find((known) => known.toLowerCase() === title.trim().toLowerCase());
+    if (column === undefined) problems.push({ line: header.line, reason: `unknown column "${title}"; the columns are ${CSV_COLUMNS.join(', ')}` });
+    else if (position.has(column)) problems.push({ line: header.line, reason: `column ${column} appears twice` });
+    else position.set(column, index);
+  });
+  for (const column of REQUIRED) if (!position.has(column)) problems.push({ line: header.line, reason: `column ${column} is missing` });
+  if (problems.length > 0) return { ok: false, problems };
+
+  const good: CsvRow[] = [];
+  rows.forEach((record, index) => {
+    if (record.fields.length !== header.fields.length) {
+      problems.push({ line: record.line, reason: `expected ${header.fields.length} fields, found ${record.fields.length}` });
+      return;
+    }
+    const cell = (column: Column): string => {
+      const at = position.get(column);
+      return at === undefined ? '' : (record.fields[at] ?? '').trim();
+    };
+    const row = checkRow(record.line, cell, index + 1);
+    if (typeof row === 'string') problems.push({ line: record.line, reason: row });
+    else good.push(row);
+  });
+  if (problems.length > 0) return { ok: false, problems };
+
+  const outlets = numbered(good.map((row) => row.outlet));
+  const categories = numbered(good.flatMap((row) => row.categories));
+  const timeCategories = numbered(good.flatMap((row) => row.timeCategories));
+  const specialTypes = numbered(good.flatMap((row) => row.specialTypes));
+  const lineOfProduct = good.map((row) => row.line);
+  const lookup = (idOf: Map<string, number>, names: string[]): number[] => names.map((name) => idOf.get(name) ?? 0);
+  return validateCatalogue(
+    {
+      outlets: outlets.records,
+      categories: categories.records,
+      timeCategories: timeCategories.records,
+      specialTypes: specialTypes.records,
+      products: good.map((row) => ({
+        Id: row.id,
+        Name: row.name,
+        QSR_id: outlets.idOf.get(row.outlet),
+        Energy: row.energy,
+        Serves: row.serves,
+        Size: row.size,
+        Unit: row.unit,
+        Categories: lookup(categories.idOf, row.categories),
+        TimeCategories: lookup(timeCategories.idOf, row.timeCategories),
+        SpecialTypes: lookup(specialTypes.idOf, row.specialTypes),
+        ...(row.includes === '' ? {} : { Includes: row.includes }),
+      })),
+    },
+    (section, index) => (section === 'products' ? (lineOfProduct[index] ?? 1) : 1),
+  );
+}
+
+/** Reads an import file; a name ending in .csv is read as CSV, anything else as JSON. */
+export function readCatalogueFile(path: string): Checked<Catalogue> {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    return { ok: false, problems: [{ line: 0, reason: `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}` }] };
+  }
+  if (!isUtf8(bytes)) return { ok: false, problems: [{ line: 0, reason: `${path} is not UTF-8 text` }] };
+  const text = bytes.toString('utf8');
+  return extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+}

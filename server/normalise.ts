@@ -1,0 +1,36 @@
+/**
+ * The text form that name search works on: no accents, no apostrophes, lower case, words
+ * separated by single spaces. Names and search terms go through the same function, so a term
+ * matches a name exactly when its normalised words occur inside the normalised name.
+ */
+
+// Apostrophe-like marks people type or paste for the same thing: McDonald's, McDonald’s, McDonald`s.
+const APOSTROPHES = /['\u2018\u2019\u201B\u02BC\u02B9\u0060\u00B4\u2032]/gu;
+const MARKS = /\p{M}/gu;
+const CONTROLS = /\p{Cc}/gu;
+
+export function normalise(text: string): string {
+  return text
+    .replace(APOSTROPHES, '')
+    .normalize('NFKD')
+    .replace(MARKS, '')
+    .replace(CONTROLS, ' ')
+    .toLowerCase()
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .join(' ');
+}
+
+/** The distinct words of a text, normalised. */
+export function wordsOf(text: string): string[] {
+  const normal = normalise(text);
+  return normal === '' ? [] : [...new Set(normal.split(' '))];
+}
+
+/** Length in characters (code points), the unit the trigram index counts in. */
+export function charLength(word: string): number {
+  let n = 0;
+  for (const _ of word) n++;
+  return n;
+}

@@ -1,0 +1,77 @@
+/**
+ * The built app from dist/: hashed assets cached for good, everything else revalidated, and a
+ * Content-Security-Policy that admits only our own origin (and the service origins, when the
+ * app was built to call another one).
+ */
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Vite names the files it emits under assets/ name-HASH.ext.
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+  const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
+  return [
+    "default-src 'self'",
+    `connect-src ${connect}`,
+    "img-src 'self' data:",
+    "style-src 'self'",
+    "script-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The origins of absolute service addresses that differ from the app's own. */
+export function serviceOrigins(addresses: readonly (string | undefined)[]): string[] {
+  const origins: string[] = [];
+  for (const address of addresses) {
+    if (address === undefined || !/^https?:\/\//i.test(address)) continue;
+    try {
+      origins.push(new URL(address).origin);
+    } catch {
+      // Not an address; the build would not reach it either.
+    }
+  }
+  return origins;
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Ombrel</title></head>
+<body><h1>The app is not built yet</h1>
+<p>The catalogue service is running. Build the app with <code>npm run build</code> (or start everything with <code>npm start</code>), then reload this page.</p>
+</body></html>
+`;
+
+export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: readonly string[]): void {
+  const root = resolve(distDir);
+  const policy = contentSecurityPolicy(connectOrigins);
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', (_request, reply) => {
+      void reply
+        .code(503)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', policy)
+        .header('cache-control', 'no-cache')
+        .send(NOT_BUILT);
+    });
+    return;
+  }
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply, path) {
+      const file = relative(root, path).split(sep).join('/');
+      const hashed = file.startsWith('assets/') && HASHED.test(file);
+      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      reply.header('content-security-policy', policy);
+    },
+  });
+}
