@@ -415,10 +415,10 @@ describe('form helpers', () => {
     { value: 70, selected: '70' },
     { value: '70', selected: '70' },
     { value: 70.5, selected: '70.5' },
-    { value: 80, selected: '60' },
-    { value: 'seventy', selected: '60' },
+    { value: 80, selected: '70.0' },
+    { value: 'seventy', selected: '70.0' },
   ])('setSelectValue($value) leaves $selected selected', ({ value, selected }) => {
-    const el = select('<option value="60">60</option><option value="70.0">70.0</option><option value="70">70</option><option value="70.5">70.5</option>', 0);
+    const el = select('<option value="60">60</option><option value="70.0">70.0</option><option value="70">70</option><option value="70.5">70.5</option>', 1);
     Application.setSelectValue(el, value);
     expect(el.value).toBe(selected);
   });

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FastButton } from './FastButton';
+import { touchEvent } from './testing';
+
+let outer: HTMLElement;
+let button: HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="outer"><button id="b">Go</button></div>';
+  outer = document.getElementById('outer') as HTMLElement;
+  button = document.getElementById('b') as HTMLElement;
+});
+
+/** A touch that starts at (100, 100) on the button, moves by (dx, dy) anywhere in the body and ends. */
+function tap(dx = 0, dy = 0): void {
+  button.dispatchEvent(touchEvent('touchstart', 100, 100));
+  if (dx !== 0 || dy !== 0) document.body.dispatchEvent(touchEvent('touchmove', 100 + dx, 100 + dy));
+  button.dispatchEvent(touchEvent('touchend'));
+}
+
+function click(): void {
+  button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+describe('FastButton', () => {
+  it.each([
+    { dx: 0, dy: 0, fires: true },
+    { dx: 10, dy: 0, fires: true },
+    { dx: 0, dy: -10, fires: true },
+    { dx: 10, dy: 10, fires: true },
+    { dx: 11, dy: 0, fires: false },
+    { dx: 0, dy: 11, fires: false },
+    { dx: -11, dy: 3, fires: false },
+  ])('a tap that moves ($dx, $dy) fires: $fires', ({ dx, dy, fires }) => {
+    const handler = vi.fn();
+    new FastButton(button, handler);
+    tap(dx, dy);
+    expect(handler).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
+  it('fires on every tap after an abandoned one, from the new start point', () => {
+    const handler = vi.fn();
+    const fast = new FastButton(button, handler);
+    tap(50, 0);
+    tap();
+    tap();
+    expect(handler).toHaveBeenCalledTimes(2);
+    button.dispatchEvent(touchEvent('touchstart', 300, 20));
+    expect([fast.startX, fast.startY]).toEqual([300, 20]);
+  });
+
+  it('answers clicks until the first touch, and never after it', () => {
+    const handler = vi.fn();
+    new FastButton(button, handler);
+    click();
+    expect(handler).toHaveBeenCalledTimes(1);
+    tap();
+    click();
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('cancels the default of touch start so that no late click follows', () => {
+    new FastButton(button, vi.fn());
+    const start = touchEvent('touchstart');
+    button.dispatchEvent(start);
+    expect(start.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    { stopPropagation: false, reached: ['touchstart', 'touchend', 'click'] },
+    { stopPropagation: true, reached: [] },
+  ])('with stopPropagation $stopPropagation the enclosing element sees $reached', ({ stopPropagation, reached }) => {
+    const seen: string[] = [];
+    for (const type of ['touchstart', 'touchend', 'click']) outer.addEventListener(type, () => seen.push(type));
+    new FastButton(button, vi.fn(), stopPropagation);
+    click();
+    tap();
+    expect(seen.sort()).toEqual([...reached].sort());
+  });
+
+  it('destroy stops every listener and clears the element record', () => {
+    const handler = vi.fn();
+    const fast = new FastButton(button, handler);
+    expect(FastButton.of(button)).toBe(fast);
+    button.dispatchEvent(touchEvent('touchstart', 0, 0));
+    fast.destroy();
+    button.dispatchEvent(touchEvent('touchend'));
+    click();
+    tap();
+    expect(handler).not.toHaveBeenCalled();
+    expect(FastButton.of(button)).toBeUndefined();
+  });
+
+  it('is inert without an element', () => {
+    const fast = new FastButton(null, vi.fn());
+    expect(fast.element).toBeNull();
+    expect(() => fast.dispose()).not.toThrow();
+  });
+});
