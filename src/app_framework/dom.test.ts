@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { $, all, DisposableStore, first, listen, toDisposable } from './dom';
+
+describe('listen', () => {
+  it.each([
+    { options: undefined },
+    { options: true },
+    { options: { capture: true } },
+    { options: { capture: false, passive: true } },
+  ])('its dispose removes the listener added with $options', ({ options }) => {
+    const node = document.createElement('div');
+    const handler = vi.fn();
+    const binding = listen(node, 'click', handler, options);
+    node.click();
+    binding.dispose();
+    node.click();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DisposableStore', () => {
+  it('lets go of everything once, and can be filled again', () => {
+    const released: string[] = [];
+    const store = new DisposableStore();
+    const a = store.add(toDisposable(() => released.push('a')));
+    store.add(toDisposable(() => released.push('b')));
+    expect(store.size).toBe(2);
+    store.dispose();
+    a.dispose();
+    store.dispose();
+    expect([released, store.size]).toEqual([['a', 'b'], 0]);
+    store.add(toDisposable(() => released.push('c')));
+    store.dispose();
+    expect(released).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('found elements', () => {
+  it('treats a select as one element, not as the list of its options', () => {
+    document.body.innerHTML = '<select id="s"><option>a</option><option>b</option></select><p class="p"></p><p class="p"></p>';
+    const select = document.getElementById('s');
+    expect(all(select)).toEqual([select]);
+    expect(first([null, select])).toBe(select);
+    expect([all(null), all(undefined), first([])]).toEqual([[], [], undefined]);
+    expect(all(document.querySelectorAll('.p'))).toHaveLength(2);
+    expect($(document, 'option').map((el) => el.textContent)).toEqual(['a', 'b']);
+  });
+});
