@@ -185,7 +185,12 @@ export class PageManager extends Obj {
     }
     setTimeout(() => {
       if (ended) return;
-      container?.classList.add('transition');
+      if (container) {
+        // Reading the layout makes the browser apply the shifted start first; otherwise both class
+        // changes could be styled together and the strip would jump without a transition.
+        void container.offsetWidth;
+        container.classList.add('transition');
+      }
       fallback = setTimeout(end, SLIDE_FALLBACK_MS);
     }, 0);
   }
