@@ -1,3 +1,99 @@
+import { listen } from '../../app_framework/dom';
+import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
+import type { Profile } from '../profile';
+import { apply_age_rule, apply_weight_goal_rule, populate_profile_form } from '../profile_form';
+import { Tavrin_food_app } from '../Tavrin_food_app';
+import { setup_editing_form, validate_editing_form, write_form_into, type EditingForm } from './profile_editing';
 
-export class Select extends Page {}
+/**
+ * Inputs: other values tried on a working copy of the active profile. Done hands the copy back to
+ * the screen that opened this one; only "Save as Profile" stores it.
+ */
+export class Select extends Page {
+  /** The working copy; nothing done here touches the stored profile until "Save as Profile". */
+  profile: Profile | undefined;
+  private editing: EditingForm | undefined;
+
+  override initialise(): void {
+    if (!this.shown) {
+      this.editing = setup_editing_form(this.element);
+      this.references([
+        ['back', '#btnSelectBack'],
+        ['done', '#btnSelectDoneTop, #btnSelectDone'],
+        ['reset', '#btnSelectReset'],
+        ['save', '#btnSelectSave'],
+      ]);
+    }
+    const editing = this.editing;
+    if (!editing) return;
+    this.load_profile();
+    this.populate_form_from_profile();
+    this.weight_goal_visibility();
+    this.activity_visibility();
+
+    const event = this.pm.defaultEvent;
+    const [back] = this.elements.back ?? [];
+    const [reset] = this.elements.reset ?? [];
+    const [save] = this.elements.save ?? [];
+    this.bindings.add(new FastButton(back, () => this.pm.goBack()));
+    for (const done of this.elements.done ?? []) this.bindings.add(listen(done, event, () => this.done(false)));
+    if (reset) this.bindings.add(listen(reset, event, () => this.reset()));
+    if (save) this.bindings.add(listen(save, event, () => this.done(true)));
+    this.bindings.add(listen(editing.form.age, 'change', () => {
+      this.weight_goal_visibility();
+      this.activity_visibility();
+    }));
+  }
+
+  /** A deep copy of the active profile, made through its JSON text; undefined when none is active. */
+  load_profile(): Profile | undefined {
+    const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
+    this.profile = active ? (JSON.parse(JSON.stringify(active)) as Profile) : undefined;
+    return this.profile;
+  }
+
+  populate_form_from_profile(): void {
+    if (this.editing && this.profile) populate_profile_form(this.editing.form, this.profile);
+  }
+
+  /** The goal group shows from age 18; younger, the goal select goes back to the copy's goal. */
+  weight_goal_visibility(): void {
+    if (this.editing) apply_weight_goal_rule(this.editing.form, this.profile, this.content_scroller);
+  }
+
+  /** The activity group shows from age 10, with the copy's levels. */
+  activity_visibility(): void {
+    if (this.editing) apply_age_rule(this.editing.form, this.profile, this.content_scroller);
+  }
+
+  do_validation(): boolean {
+    return this.editing ? validate_editing_form(this.editing) : false;
+  }
+
+  update_profile(): void {
+    if (this.editing && this.profile) write_form_into(this.profile, this.editing.form);
+  }
+
+  /** Back to the values the screen opened with; any missing field shows its message. */
+  private reset(): void {
+    this.populate_form_from_profile();
+    this.do_validation();
+    this.weight_goal_visibility();
+    this.activity_visibility();
+    this.content_scroller?.refresh();
+  }
+
+  /** Hands the copy, with its figures, back to the screen that opened Inputs; `store` saves it as the profile first. */
+  private done(store: boolean): void {
+    const copy = this.profile;
+    if (!copy || !this.do_validation()) {
+      this.content_scroller?.refresh();
+      return;
+    }
+    this.update_profile();
+    Tavrin_food_app.update_profile_calculations(copy);
+    if (store) Tavrin_food_app.save_profile(copy, Tavrin_food_app.active_profile_index);
+    this.pm.goBack({ profile: copy });
+  }
+}
