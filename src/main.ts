@@ -1,3 +1,10 @@
 import './styles/main.css';
+import { applySettings } from './markup/apply-settings';
+import { start } from './startup/startup';
+import { Tavrin_food_app } from './tavrin_food_app/Tavrin_food_app';
 
-document.getElementById('page-splash')?.classList.remove('hidden');
+// Each screen's own rules, one file per screen root id.
+import.meta.glob('./styles/pages/*.css', { eager: true });
+
+applySettings(document);
+start(() => new Tavrin_food_app());

@@ -1,7 +1,31 @@
-import { Application } from '../app_framework/Application';
+import { Application, platformName, type RateAppOptions } from '../app_framework/Application';
+import { $, DisposableStore, first, listen, toDisposable, type Disposable } from '../app_framework/dom';
+import { FastButton } from '../app_framework/FastButton';
+import { Page } from '../app_framework/Page';
+import { PageManager } from '../app_framework/PageManager';
+import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
-import { REFERENCE_DAILY_INTAKE_KJ } from '../settings';
+import { createScroller } from '../platform/scroller';
+import type { AnalyticsService, Scroller } from '../platform/types';
+import { analytics_url, REFERENCE_DAILY_INTAKE_KJ, store_urls, tracker_id } from '../settings';
+import { startupState } from '../startup/state';
 import { EnergyConversion } from './EnergyConversion';
+import { Balance_and_burn } from './pages/Balance_and_burn';
+import { Converter } from './pages/Converter';
+import { DebugPage } from './pages/DebugPage';
+import { Energy_in_food } from './pages/Energy_in_food';
+import { Favourites } from './pages/Favourites';
+import { Home } from './pages/Home';
+import { Ideal_figure } from './pages/Ideal_figure';
+import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
+import { Meal } from './pages/Meal';
+import { More } from './pages/More';
+import { My_profile } from './pages/My_profile';
+import { Profile_setup } from './pages/Profile_setup';
+import { Select } from './pages/Select';
+import { Terms_of_use } from './pages/Terms_of_use';
+import { Weight_goal } from './pages/Weight_goal';
+import { Welcome } from './pages/Welcome';
 import {
   apply_weight_goal,
   empty_profile_BMR,
@@ -16,18 +40,360 @@ export { REFERENCE_DAILY_INTAKE_KJ };
 
 const PROFILES_KEY = 'profiles';
 const ACTIVE_INDEX_KEY = 'active_profile_index';
+const NOT_FIRST_RUN_KEY = 'not_first_run';
+const TERMS_AGREED_KEY = 'tou_agreed';
+
+/** Seconds between two batches of screen views. */
+const ANALYTICS_DISPATCH_PERIOD_S = 10;
+
+/** The footer's and Home's tools that work on the active profile; without one they start onboarding. */
+const PROFILE_TOOLS: ReadonlySet<string> = new Set(['page-idealFigure', 'page-balanceBurn']);
+
+/** The rate prompt of this app; it replaces the framework's default record as soon as this module loads. */
+export const RATE_APP_OPTIONS: RateAppOptions = {
+  opens: 20,
+  title: 'Rate the Ombrel App',
+  message: "We hope you're enjoying the Ombrel App - Would you like to rate it?",
+  options: { yes: 'Rate Ombrel', later: 'Remind me later', no: 'No thanks' },
+  url: { ios: store_urls.ios, android: store_urls.android, blackberry: store_urls.blackberry },
+};
+Application.rateAppOptions = RATE_APP_OPTIONS;
+
+/** A tap that moves further than this along either axis is a drag, not a tap. */
+const TAP_MOVE_LIMIT_PX = 10;
+
+function firstTouchPoint(event: Event): { x: number; y: number } | undefined {
+  const touch = (event as Partial<TouchEvent>).touches?.[0] ?? (event as Partial<TouchEvent>).changedTouches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+}
+
+/**
+ * The information box closes on a tap anywhere on it, as a fast button would close it, but leaves
+ * the touch start alone: cancelling it, as a fast button does, would stop the panel from scrolling
+ * natively. The tap is answered on touch end, whose default is cancelled so that no late click
+ * reaches what lies beneath the closed box; a click before any touch closes it too.
+ */
+function bindLightBoxTap(box: HTMLElement, onTap: () => void): Disposable {
+  const bindings = new DisposableStore();
+  let start: { x: number; y: number } | undefined;
+  let touched = false;
+  bindings.add(listen(box, 'touchstart', (event) => {
+    touched = true;
+    start = firstTouchPoint(event);
+    event.stopPropagation();
+  }, { passive: true }));
+  bindings.add(listen(box, 'touchmove', (event) => {
+    const point = firstTouchPoint(event);
+    if (start && point && (Math.abs(point.x - start.x) > TAP_MOVE_LIMIT_PX || Math.abs(point.y - start.y) > TAP_MOVE_LIMIT_PX)) {
+      start = undefined;
+    }
+  }, { passive: true }));
+  bindings.add(listen(box, 'touchend', (event) => {
+    event.stopPropagation();
+    if (!start) return;
+    start = undefined;
+    event.preventDefault();
+    onTap();
+  }, { passive: false }));
+  bindings.add(listen(box, 'touchcancel', () => (start = undefined)));
+  bindings.add(listen(box, 'click', (event) => {
+    event.stopPropagation();
+    if (!touched) onTap();
+  }));
+  return toDisposable(() => bindings.dispose());
+}
+
+type ScreenClass<T extends Page> = new (title: string, element: HTMLElement | null, pm: PageManager) => T;
 
 function is_list_index(index: unknown): index is number {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0;
 }
 
 /**
- * The app controller. Its class-level members hold the state the whole app shares: the energy
- * model and the profile store (the stored profiles, the active one, and their daily figures).
+ * The app controller. It registers every screen, sends the user from the splash screen to the first
+ * screen that applies, links the header buttons, information buttons and footer, owns the
+ * information box and reports screen views. Its class-level members hold the state the whole app
+ * shares: the energy model, the onboarding flags and the profile store (the stored profiles, the
+ * active one, and their daily figures).
  */
 export class Tavrin_food_app extends Application {
-  /** The one energy model of the app. */
+  /** The controller, set by its constructor. */
+  static override instance: Tavrin_food_app | undefined;
+  /** The one energy model of the app; the constructor makes a fresh one. */
   static ec: EnergyConversion = new EnergyConversion();
+  /** Goes into every screen-view report. */
+  static readonly version = '1.2.1';
+  /** False until the analytics tracker has been started. */
+  static tracking_initialised = false;
+  /** The analytics service; made from the settings when analytics starts, unless one was given. */
+  static analytics: AnalyticsService | undefined;
+  /** Read at start from "tou_agreed"; the terms screen sets it. */
+  static terms_of_use_agreed = false;
+  /**
+   * The screen the onboarding flow ends on instead of Home: set when a tool that needs a profile is
+   * asked for without one. Never cleared while the app runs.
+   */
+  static profile_setup_finish_action: string | undefined;
+
+  /** The information box's scroller, made when the box is first shown. */
+  lightbox_scroller: Scroller | undefined;
+  /** The element focused when the box opened; it gets the focus back when the box closes. */
+  private lightbox_opener: HTMLElement | undefined;
+  /** Escape and focus keeping, bound while the box is open. */
+  private readonly lightbox_keys = new DisposableStore();
+
+  splash!: Page;
+  terms_of_use!: Terms_of_use;
+  welcome!: Welcome;
+  profile_setup!: Profile_setup;
+  weight_goal!: Weight_goal;
+  ideal_figure_intro!: Ideal_figure_intro;
+  ideal_figure!: Ideal_figure;
+  declare home_page: Home;
+  energy_in_food!: Energy_in_food;
+  meal!: Meal;
+  favourites!: Favourites;
+  my_profile!: My_profile;
+  converter!: Converter;
+  balance_and_burn!: Balance_and_burn;
+  more!: More;
+  select!: Select;
+  aboutkJs!: Page;
+  kJsAndKids!: Page;
+  whichOutlets!: Page;
+  aboutTheCampaign!: Page;
+  /** Registered in debug mode only. */
+  page_debug: DebugPage | undefined;
+  page_first_run!: Page;
+
+  constructor() {
+    super();
+    Tavrin_food_app.instance = this;
+    Tavrin_food_app.ec = new EnergyConversion();
+    Tavrin_food_app.tracking_initialised = false;
+  }
+
+  override initialise(): void {
+    super.initialise();
+    this.pm.goToPage('page-splash');
+    this.go_to_start_page();
+    this.activate_info_buttons();
+    this.initialise_footer();
+  }
+
+  /** Creates the page manager and registers every screen, in the order of the page list. */
+  override initialise_page_manager(): void {
+    const pm = new PageManager();
+    this.pm = pm;
+    pm.references([
+      ['footer', '#footer'],
+      ['lightBox', '#lightBox'],
+      ['lightBox_closer', '#lightBox .closer'],
+      ['pages', '#pages'],
+    ]);
+    pm.defaultEvent = 'click';
+    pm.quickEvent = 'click';
+    // Text links act on touch-down everywhere but in the desktop mode.
+    if (platformName() !== 'non-mobile') {
+      pm.defaultEvent = 'click';
+      pm.quickEvent = 'touchstart';
+    }
+    pm.refreshPageList();
+
+    this.splash = this.register(Page, 'Splash', 'page-splash');
+    this.terms_of_use = this.register(Terms_of_use, 'Terms of Use', 'page-termsOfUse');
+    this.welcome = this.register(Welcome, 'Welcome', 'page-welcome');
+    this.profile_setup = this.register(Profile_setup, 'Profile setup', 'page-profileSetup');
+    this.weight_goal = this.register(Weight_goal, 'Weight goal', 'page-weightGoal');
+    this.ideal_figure_intro = this.register(Ideal_figure_intro, 'Ideal figure', 'page-idealFigureIntro');
+    this.ideal_figure = this.register(Ideal_figure, 'Ideal figure', 'page-idealFigure');
+    this.home_page = this.register(Home, 'Home', 'page-home');
+    this.energy_in_food = this.register(Energy_in_food, 'How many kJ in that food?', 'page-kJInFood');
+    this.meal = this.register(Meal, 'Meal', 'page-meal');
+    // The title keeps the entity as written: it is reported that way.
+    this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
+    this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
+    this.converter = this.register(Converter, 'Calories to kJ converter', 'page-converter');
+    this.balance_and_burn = this.register(Balance_and_burn, 'Balance and burn', 'page-balanceBurn');
+    this.more = this.register(More, 'More', 'page-more');
+    this.select = this.register(Select, 'Select', 'page-select');
+    this.aboutkJs = this.register(Page, 'About kJs', 'page-aboutkJs');
+    this.kJsAndKids = this.register(Page, 'Kilojoules and Kids', 'page-kJsAndKids');
+    this.whichOutlets = this.register(Page, 'Which Outlets', 'page-whichOutlets');
+    this.aboutTheCampaign = this.register(Page, 'About the campaign', 'page-aboutTheCampaign');
+    if (startupState.debug_mode) this.page_debug = this.register(DebugPage, 'Debug', 'page-debug');
+    // Look-up by id finds the automatic entry first; no path of the app goes to this one.
+    this.page_first_run = this.register(Page, 'First run', 'page-first-run');
+
+    this.initialise_google_analytics();
+    pm.auto_link($(document, '.page > .header'), undefined, 'slide-right');
+  }
+
+  private register<T extends Page>(Screen: ScreenClass<T>, title: string, id: string): T {
+    const page = new Screen(title, document.getElementById(id), this.pm);
+    this.pm.pageList.push(page);
+    return page;
+  }
+
+  /** Reads the stored state and slides in the first screen that applies, with an empty history. */
+  go_to_start_page(): void {
+    Tavrin_food_app.getData(NOT_FIRST_RUN_KEY);
+    Tavrin_food_app.saveData(NOT_FIRST_RUN_KEY, true);
+    Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.getData(TERMS_AGREED_KEY) === true;
+    Tavrin_food_app.load_profiles();
+    diag('page-home');
+    let start = 'page-home';
+    if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';
+    else if (!Tavrin_food_app.active_profile) start = 'page-welcome';
+    this.pm.goToPage(start, undefined, 'slide-left', true);
+  }
+
+  initialise_google_analytics(): void {
+    const service = (Tavrin_food_app.analytics ??= createAnalytics(analytics_url, tracker_id));
+    if (!service.isPresent()) {
+      diag('No analytics service: screen views are not reported');
+      return;
+    }
+    service.startTracker(tracker_id, ANALYTICS_DISPATCH_PERIOD_S);
+    Tavrin_food_app.tracking_initialised = true;
+  }
+
+  /** Reports the view of the screen with this title, once the tracker runs. */
+  static trackPageview(url: string): void {
+    const path = 'MobileApp/' + Tavrin_food_app.version + '/' + url;
+    if (Tavrin_food_app.tracking_initialised) Tavrin_food_app.analytics?.trackView(url, path);
+  }
+
+  /** The page manager's report of each screen shown. */
+  override trackPageview(url: string): void {
+    Tavrin_food_app.trackPageview(url);
+  }
+
+  /**
+   * Every information button now in the UI opens the box with the block its value names. A tap
+   * anywhere on the open box closes it; a drag, such as scrolling its panel, does not.
+   */
+  activate_info_buttons(): void {
+    for (const button of $(document, 'button.info')) {
+      const key = button instanceof HTMLButtonElement ? button.value : '';
+      this.platformBindings.add(new FastButton(button, () => this.showLightBox(key), true));
+    }
+    const box = first(this.pm.elements.lightBox);
+    if (box instanceof HTMLElement) this.platformBindings.add(bindLightBoxTap(box, () => this.hideLightBox()));
+  }
+
+  /** Opens the information box on the block with this key; a key without a block shows the empty box. */
+  showLightBox(contentClass: string): void {
+    const box = first(this.pm.elements.lightBox);
+    if (!(box instanceof HTMLElement)) return;
+    // One block at a time, even when the box is asked to open on another while open.
+    for (const block of $(box, '.content')) {
+      if (contentClass !== '' && block.classList.contains(contentClass)) Application.show(block);
+      else Application.hide(block);
+    }
+    const opening = box.classList.contains(Application.hiddenClass);
+    Application.show(box);
+    const area = box.querySelector<HTMLElement>('.scroll-content');
+    if (!this.lightbox_scroller) {
+      if (area) {
+        this.lightbox_scroller = createScroller(area, {
+          vertical: true,
+          horizontal: false,
+          showVerticalScrollbar: true,
+          showHorizontalScrollbar: false,
+          bounce: false,
+        });
+      }
+    } else {
+      this.lightbox_scroller.scrollTo(0, 0, 0);
+      this.lightbox_scroller.refresh();
+    }
+    if (opening) this.trap_focus(box);
+  }
+
+  /** Closes the information box: every block hidden, then the box. */
+  override hideLightBox(): void {
+    const box = first(this.pm.elements.lightBox);
+    if (!(box instanceof HTMLElement)) return;
+    Application.hide($(box, '.content'));
+    const closing = !box.classList.contains(Application.hiddenClass);
+    Application.hide(box);
+    this.lightbox_keys.dispose();
+    const opener = this.lightbox_opener;
+    this.lightbox_opener = undefined;
+    // Back to the button that opened the box, unless its screen has gone meanwhile.
+    if (closing && opener?.isConnected && !opener.closest('.hidden')) opener.focus({ preventScroll: true });
+  }
+
+  /** The open box is a modal dialog: the focus moves into it and stays there; Escape closes it. */
+  private trap_focus(box: HTMLElement): void {
+    const active = document.activeElement;
+    this.lightbox_opener = active instanceof HTMLElement && active !== document.body ? active : undefined;
+    const panel = box.querySelector<HTMLElement>('.panel') ?? box;
+    if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+    panel.focus({ preventScroll: true });
+    this.lightbox_keys.add(listen(document, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key === 'Escape') {
+        event.preventDefault();
+        this.hideLightBox();
+      } else if (key === 'Tab') {
+        const stops = $(panel, 'a[href], button').filter((el) => !el.closest('.hidden'));
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const back = (event as KeyboardEvent).shiftKey;
+        const wrapTo = stops.length === 0 ? panel : back ? (at <= 0 ? stops.at(-1) : undefined) : at < 0 || at === stops.length - 1 ? stops[0] : undefined;
+        if (wrapTo) {
+          event.preventDefault();
+          wrapTo.focus();
+        }
+      }
+    }));
+  }
+
+  /**
+   * Links the footer's buttons to their screens; the tools that need a profile send a user without
+   * one to Welcome first. The button of the screen shown is marked `active`.
+   */
+  initialise_footer(): void {
+    const pm = this.pm;
+    const buttons = $(first(pm.elements.footer) ?? document.createElement('nav'), 'button').filter(
+      (button): button is HTMLButtonElement => button instanceof HTMLButtonElement,
+    );
+    for (const button of buttons) {
+      const target = button.value;
+      if (PROFILE_TOOLS.has(target)) {
+        this.platformBindings.add(listen(button, pm.defaultEvent, () => Tavrin_food_app.open_profile_tool(pm, target)));
+      } else {
+        this.platformBindings.add(pm.link(button, target, pm.defaultEvent, undefined, 'slide-left'));
+      }
+    }
+    pm.events.on('pageInitialised', (_manager, page) => {
+      const id = page.element?.id;
+      for (const button of buttons) {
+        const active = button.value === id;
+        button.classList.toggle('active', active);
+        if (active) button.setAttribute('aria-current', 'page');
+        else button.removeAttribute('aria-current');
+      }
+    });
+  }
+
+  /**
+   * Goes to a tool that works on the active profile. Without one the user goes to Welcome instead
+   * and the tool becomes the end of the onboarding flow; it is recorded after the navigation, so
+   * Welcome builds itself with the action left by an earlier such tap, if any.
+   */
+  static open_profile_tool(pm: PageManager, target: string): void {
+    if (!Tavrin_food_app.active_profile) {
+      pm.goToPage('page-welcome', undefined, 'slide-left');
+      Tavrin_food_app.profile_setup_finish_action = target;
+    } else {
+      pm.goToPage(target, undefined, 'slide-left');
+    }
+  }
+
+  /** Resuming checks nothing: the rate prompt is tested whenever a screen is shown. */
+  override handle_resume(): void {}
 
   /** Every profile in order; an empty place is null. */
   static profiles: ProfileList = [];

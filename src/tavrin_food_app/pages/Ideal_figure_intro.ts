@@ -1,3 +1,82 @@
+import { Application } from '../../app_framework/Application';
+import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
+import { formatNumber } from '../EnergyConversion';
+import type { Profile } from '../profile';
+import { ADULT_AGE } from '../profile_form';
+import { Tavrin_food_app } from '../Tavrin_food_app';
 
-export class Ideal_figure_intro extends Page {}
+/** A daily figure as shown: to the nearest 100 kJ. */
+function kJ(value: number): string {
+  // The rounding works on a multiple of 100; Math.round drops the floating-point dust.
+  return formatNumber(Math.round(Tavrin_food_app.ec.toClosest(value, 100))) + ' kJ';
+}
+
+/** The end of onboarding: the new profile's daily figure, its range and what the goal means. */
+export class Ideal_figure_intro extends Page {
+  profile: Profile | false = false;
+
+  override initialise(): void {
+    this.profile = Tavrin_food_app.get_profile();
+    if (!this.shown) {
+      this.references([
+        ['figure', '.intro-figure'],
+        ['range', '.intro-figure-range'],
+        ['messages', '.goal-message'],
+        ['lose', '.goal-message.lose'],
+        ['maintain', '.goal-message.maintain'],
+        ['gain', '.goal-message.gain'],
+        ['back', '#btnIdealFigureIntroBack'],
+        ['forward', '#btnIdealFigureIntroForward'],
+        ['forward_label', '#btnIdealFigureIntroForward .label'],
+      ]);
+    }
+    const finish_action = Tavrin_food_app.profile_setup_finish_action;
+    // During a detour the flow goes on to the tool asked for; the label stays until a restart.
+    const label = this.elements.forward_label?.[0];
+    if (finish_action && label) label.textContent = 'Next';
+
+    const pm = this.pm;
+    const forward = this.elements.forward?.[0];
+    if (forward) {
+      this.bindings.add(listen(forward, pm.defaultEvent, () => {
+        Tavrin_food_app.saveData('profile_setup', true);
+        pm.goToPage(Tavrin_food_app.profile_setup_finish_action ?? 'page-home', undefined, 'slide-left');
+      }));
+    }
+    const back = this.elements.back?.[0];
+    if (back) {
+      this.bindings.add(listen(back, pm.defaultEvent, () => {
+        const adult = this.profile !== false && this.profile.age >= ADULT_AGE;
+        pm.goToPage(adult ? 'page-weightGoal' : 'page-profileSetup', undefined, 'slide-right');
+      }));
+    }
+    this.show_message();
+    this.display_figures();
+  }
+
+  /** The message of the goal: lose (-1), maintain (0) or gain (1); any other goal shows none. */
+  show_message(): void {
+    Application.hide(this.elements.messages);
+    const goal = this.profile ? this.profile.weight_goal : undefined;
+    const key = goal === -1 ? 'lose' : goal === 0 ? 'maintain' : goal === 1 ? 'gain' : undefined;
+    if (key) Application.show(this.elements[key]);
+  }
+
+  /** The goal figure, and its range where the profile has one. */
+  display_figures(): void {
+    const figures = this.profile ? this.profile.BMR : undefined;
+    const figure = this.elements.figure?.[0];
+    const range = this.elements.range?.[0];
+    if (figure) figure.textContent = figures ? kJ(figures.goal.value) : '';
+    if (!range) return;
+    const { bottom, top } = figures?.goal ?? {};
+    if (figures && figures.current.tolerance !== 0 && bottom !== undefined && top !== undefined) {
+      range.textContent = `${kJ(bottom)} - ${kJ(top)}`;
+      Application.show(range);
+    } else {
+      range.textContent = '';
+      Application.hide(range);
+    }
+  }
+}
