@@ -168,6 +168,61 @@ function lineAt(text: string, offset: number): number {
   return line;
 }
 
+/** Where JSON text first goes wrong: JSON.parse does not always say. */
+function syntaxErrorAt(text: string): number {
+  let i = 0;
+  const space = (): void => {
+    while (i < text.length && ' \t\r\n'.includes(text[i] as string)) i++;
+  };
+  const fail = (): never => {
+    throw i;
+  };
+  const string = (): void => {
+    if (text[i] !== '"') fail();
+    for (i++; i < text.length && text[i] !== '"'; i++) {
+      if (text.charCodeAt(i) < 0x20) fail();
+      if (text[i] === '\\') i++;
+    }
+    if (i >= text.length) fail();
+    i++;
+  };
+  const value = (): void => {
+    space();
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      i++;
+      space();
+      if (text[i] === close) return void i++;
+      for (;;) {
+        if (close === '}') {
+          space();
+          string();
+          space();
+          if (text[i] !== ':') fail();
+          i++;
+        }
+        value();
+        space();
+        if (text[i] === ',') i++;
+        else if (text[i] === close) return void i++;
+        else fail();
+      }
+    }
+    if (c === '"') return string();
+    const literal = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(i, i + 400));
+    if (literal === null) fail();
+    i += (literal as RegExpExecArray)[0].length;
+  };
+  try {
+    value();
+    space();
+    return i;
+  } catch (at) {
+    return typeof at === 'number' ? at : 0;
+  }
+}
+
 /**
  * The line on which each element of the top-level lists starts, found by a small scan over
  * text that JSON.parse has already accepted. Key -1 of each list is the line of the list itself.
@@ -219,8 +274,7 @@ export function readCatalogueJson(text: string): Checked<Catalogue> {
     value = JSON.parse(text);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    const position = /position (\d+)/.exec(message);
-    return { ok: false, problems: [{ line: position ? lineAt(text, Number(position[1])) : 1, reason: `not valid JSON: ${message}` }] };
+    return { ok: false, problems: [{ line: lineAt(text, syntaxErrorAt(text)), reason: `not valid JSON: ${message}` }] };
   }
   const lines = elementLines(text);
   return validateCatalogue(value, (section, index) => {

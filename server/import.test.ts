@@ -1,0 +1,147 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { CatalogueIndex } from './search';
+import { importCatalogue } from './seed';
+import { openStore, type CatalogueStore } from './store';
+import { FIXTURE } from './testing';
+
+const dir = mkdtempSync(join(tmpdir(), 'ombrel-import-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+const GOOD_CSV = [
+  'Name,Outlet,Energy,Serves,Size,Unit,Categories,TimeCategories,SpecialTypes,Includes,Id',
+  '"Fish, hand battered",Pub Grub,2113,1,250,g,Fish and seafood,Lunch;Dinner,,,11',
+  '"Pizza 14"" ""Thin \'N Crispy""",Pizza Palace,8000,8,900,g,Pizza,Dinner,,,12',
+  'Big Breakfast,Pub Grub,3000,,,,Breakfast,Breakfast,Combination items,"Eggs, toast and ""beans""",13',
+  '',
+].join('\r\n');
+
+let store: CatalogueStore;
+beforeEach(() => {
+  store?.close();
+  store = openStore(join(mkdtempSync(join(dir, 'db-')), 'catalogue.db'));
+  store.replaceCatalogue(FIXTURE);
+});
+
+const names = (): string[] => store.products().map((product) => product.name);
+
+describe('importing JSON', () => {
+  it('replaces the catalogue with the seed catalogue', () => {
+    const outcome = importCatalogue(store, 'data/seed-catalogue.json');
+    expect(outcome).toEqual({ ok: true, products: 226, outlets: 18 });
+    const index = new CatalogueIndex(store);
+    expect(index.listPage('outlets', 99, 1, 'asc').results.filter((outlet) => 'ProductCount' in outlet && outlet.ProductCount === 0).map((outlet) => outlet.Name)).toEqual([
+      'Chipotle',
+      'Five Guys',
+      'Shake Shack',
+    ]);
+  });
+
+  it.each<[string, (seed: string) => string, [number, string][]]>([
+    ['a product of an unlisted outlet', (seed) => seed.replace('"Id": 3, "Name": "Chili", "QSR_id": 1', '"Id": 3, "Name": "Chili", "QSR_id": 99'), [[49, 'QSR_id 99 is not a listed outlet']]],
+    ['a product Id used twice', (seed) => seed.replace('{"Id": 4, "Name": "Coleslaw"', '{"Id": 3, "Name": "Coleslaw"'), [[50, 'product Id 3 is used twice']]],
+    ['negative energy and an empty name', (seed) => seed.replace('"Energy": 382', '"Energy": -382').replace('"Name": "Chili"', '"Name": " "'), [[49, 'Name'], [50, 'Energy']]],
+    ['an unknown category', (seed) => seed.replace('"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [12]', '"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [13]'), [[50, 'Categories names Id 13']]],
+    ['an outlet without a name', (seed) => seed.replace('{"Id": 3, "Name": "Chipotle"}', '{"Id": 3}'), [[6, 'outlets Id 3 has no Name']]],
+    ['text that is not JSON', (seed) => seed.replace('"Size": 76,', '"Size": 76,,'), [[50, 'not valid JSON']]],
+  ])('refuses %s, reporting each line, and keeps the old catalogue', (_name, change, expected) => {
+    const seed = readFileSync('data/seed-catalogue.json', 'utf8');
+    const outcome = importCatalogue(store, file('bad.json', change(seed)));
+    expect(outcome.ok).toBe(false);
+    const problems = outcome.ok ? [] : outcome.problems;
+    expect(problems.map((problem) => problem.line)).toEqual(expected.map(([line]) => line));
+    problems.forEach((problem, n) => expect(problem.reason).toContain(expected[n]?.[1]));
+    expect(names()).toContain('Big Mac');
+  });
+});
+
+describe('importing CSV', () => {
+  it('reads quoted fields, names outlets and categories, and numbers them by name', () => {
+    expect(importCatalogue(store, file('good.csv', GOOD_CSV))).toEqual({ ok: true, products: 3, outlets: 2 });
+    expect(store.list('outlets')).toEqual([
+      { Id: 1, Name: 'Pizza Palace' },
+      { Id: 2, Name: 'Pub Grub' },
+    ]);
+    expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
+    const index = new CatalogueIndex(store);
+    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], order: 'asc' });
+    expect(page.results.map((record) => JSON.parse(record) as unknown)).toEqual([
+      { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
+      { Id: 11, Name: 'Fish, hand battered', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 2113, Serves: 1, Size: 250, Unit: 'g', Categories: [2], TimeCategories: [2, 3], SpecialTypes: [] },
+      { Id: 12, Name: 'Pizza 14" "Thin \'N Crispy"', QSR_id: 1, QSR_name: 'Pizza Palace', Energy: 8000, Serves: 8, Size: 900, Unit: 'g', Categories: [3], TimeCategories: [2], SpecialTypes: [] },
+    ]);
+  });
+
+  it.each<[string, string, [number, string][]]>([
+    ['a row with a field missing', 'Name,Outlet,Energy\nFries,Pub,300\nChips,Pub\n', [[3, 'expected 3 fields, found 2']]],
+    ['energy that is not a number, and an empty outlet', 'Name,Outlet,Energy\nFries,Pub,lots\n"Chips, large",,300\n', [[2, 'Energy "lots"'], [3, 'Outlet']]],
+    ['serves of 0', 'Name,Outlet,Energy,Serves\nFries,Pub,300,0\n', [[2, 'Serves']]],
+    ['a repeated Id', 'Id,Name,Outlet,Energy\n5,Fries,Pub,300\n5,Chips,Pub,300\n', [[3, 'Id 5 is used twice']]],
+    ['an unknown column', 'Name,Outlet,Energy,Colour\nFries,Pub,300,red\n', [[1, 'unknown column "Colour"']]],
+    ['a missing column', 'Name,Energy\nFries,300\n', [[1, 'column Outlet is missing']]],
+    ['an unclosed quote', 'Name,Outlet,Energy\n"Fries,Pub,300\n', [[2, 'not closed']]],
+    ['no rows at all', '', [[1, 'header']]],
+  ])('refuses %s, reporting each line, and keeps the old catalogue', (_name, text, expected) => {
+    const outcome = importCatalogue(store, file('bad.csv', text));
+    const problems = outcome.ok ? [] : outcome.problems;
+    expect(problems.map((problem) => problem.line)).toEqual(expected.map(([line]) => line));
+    problems.forEach((problem, n) => expect(problem.reason).toContain(expected[n]?.[1]));
+    expect(names()).toContain('Big Mac');
+  });
+
+  it('refuses a file that is not UTF-8', () => {
+    const path = join(dir, 'latin1.csv');
+    writeFileSync(path, Buffer.from('Name,Outlet,Energy\nCr\xe8me,Caf\xe9,300\n', 'latin1'));
+    const outcome = importCatalogue(store, path);
+    expect(outcome.ok ? '' : outcome.problems[0]?.reason).toContain('not UTF-8');
+  });
+});
+
+describe('the catalogue command', () => {
+  const run = promisify(execFile);
+  const command = (database: string, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, OMBREL_DB: database } }).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
+    );
+
+  it('imports a good file, refuses a bad one with its lines, and prints the views per screen', async () => {
+    const database = join(mkdtempSync(join(dir, 'cli-')), 'catalogue.db');
+    const good = await command(database, 'import', file('cli.csv', GOOD_CSV));
+    expect(good.code).toBe(0);
+    expect(good.stdout).toContain('Imported 3 products from 2 outlets');
+
+    const badFile = file('cli-bad.csv', 'Name,Outlet,Energy\nFries,Pub,-1\n');
+    const bad = await command(database, 'import', badFile);
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toContain(`${badFile}:2: Energy "-1"`);
+    expect(bad.stderr).toContain('Nothing was imported');
+
+    const views = openStore(database);
+    expect(views.products().map((product) => product.name)).toEqual(['Big Breakfast', 'Fish, hand battered', 'Pizza 14" "Thin \'N Crispy"']);
+    views.addViews('ombrel-web', [
+      { title: 'Home', url: 'MobileApp/1.2.1/Home', time: 1 },
+      { title: 'Meal', url: 'MobileApp/1.2.1/Meal', time: 2 },
+      { title: 'Home', url: 'MobileApp/1.2.1/Home', time: 3 },
+    ]);
+    views.close();
+    const printed = await command(database, 'views');
+    expect(printed.stdout.trim().split('\n').map((line) => line.trim().split(/\s+/))).toEqual([
+      ['Views', 'Screen'],
+      ['2', 'Home'],
+      ['1', 'Meal'],
+    ]);
+
+    expect((await command(database, 'export')).code).toBe(2);
+  });
+});

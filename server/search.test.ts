@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Catalogue, CatalogueProduct } from './catalogue';
+import { normalise } from './normalise';
+import { parseTerm } from './protocol';
+import { CatalogueIndex, type ProductQuery } from './search';
+import { openStore } from './store';
+import { pick, seededRandom } from './testing';
+
+const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double'];
+const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];
+
+/** Enough products that every set spans many 32-bit words, some dense and some sparse. */
+function generated(count: number): Catalogue {
+  const random = seededRandom(7);
+  const products: CatalogueProduct[] = [];
+  for (let id = 1; id <= count; id++) {
+    const length = 1 + Math.floor(random() * 3);
+    const name = Array.from({ length }, () => pick(random, WORDS)).join(' ');
+    products.push({
+      Id: id * 3,
+      Name: random() < 0.05 ? 'Cheeseburger' : name,
+      QSR_id: 1 + Math.floor(random() * (random() < 0.9 ? 2 : 5)),
+      Energy: 500 + Math.floor(random() * 3000),
+      Serves: random() < 0.8 ? 1 : 2,
+      Size: 100,
+      Unit: 'g',
+      Categories: random() < 0.02 ? [4] : [1 + Math.floor(random() * 3)],
+      TimeCategories: random() < 0.5 ? [1, 2] : [2],
+      SpecialTypes: random() < 0.03 ? [1] : [],
+    });
+  }
+  const named = (names: string[]) => names.map((Name, index) => ({ Id: index + 1, Name }));
+  return {
+    outlets: named(OUTLETS),
+    categories: named(['Burgers', 'Chicken', 'Sides', 'Rare']),
+    timeCategories: named(['Breakfast', 'Lunch']),
+    specialTypes: named(['Combination items']),
+    products,
+  };
+}
+
+/** The rules written the slow, obvious way. */
+function reference(catalogue: Catalogue, query: ProductQuery) {
+  const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
+  const matches = catalogue.products.filter((product) => {
+    const text = normalise(`${product.Name} ${outletName.get(product.QSR_id)}`);
+    const within = (list: number[], values: number[]) => list.length === 0 || values.some((value) => list.includes(value));
+    return (
+      query.words.every((word) => text.includes(word)) &&
+      (query.energy === null || Math.abs(product.Energy - query.energy) * 10 <= query.energy) &&
+      within(query.ids, [product.Id]) &&
+      within(query.qsrs, [product.QSR_id]) &&
+      within(query.categories, product.Categories) &&
+      within(query.timeCategories, product.TimeCategories) &&
+      within(query.specialTypes, product.SpecialTypes) &&
+      within(query.serves, [product.Serves])
+    );
+  });
+  matches.sort((a, b) => {
+    const [x, y] = [normalise(a.Name), normalise(b.Name)];
+    return x < y ? -1 : x > y ? 1 : a.Id - b.Id;
+  });
+  if (query.order === 'desc') matches.reverse();
+  const from = (query.pageIndex - 1) * query.pageSize;
+  const byName = (records: { Id: number; Name: string }[], present: Set<number>) =>
+    records.filter((record) => present.has(record.Id)).sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id));
+  return {
+    total: matches.length,
+    ids: matches.slice(from, from + query.pageSize).map((product) => product.Id),
+    categories: byName(catalogue.categories, new Set(matches.flatMap((product) => product.Categories))),
+    outlets: byName(catalogue.outlets, new Set(matches.map((product) => product.QSR_id))),
+  };
+}
+
+describe('the search index against the rules written out plainly', () => {
+  const catalogue = generated(700);
+  const store = openStore(':memory:');
+  store.replaceCatalogue(catalogue);
+  const index = new CatalogueIndex(store);
+  const random = seededRandom(2024);
+  const terms = ['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'];
+
+  it('agrees on totals, pages, order and refine lists for many generated queries', () => {
+    for (let n = 0; n < 300; n++) check(n);
+  });
+
+  function check(n: number): void {
+    const ids = (max: number, chance: number) => (random() < chance ? [1 + Math.floor(random() * max), 1 + Math.floor(random() * max)] : []);
+    const term = n < terms.length ? (terms[n] as string) : pick(random, terms);
+    const query: ProductQuery = {
+      pageSize: pick(random, [1, 3, 10, 31, 32, 33, 100]),
+      pageIndex: pick(random, [1, 1, 2, 3, 7, 40]),
+      ...parseTerm(term),
+      ids: random() < 0.05 ? Array.from({ length: 20 }, () => 3 * Math.floor(random() * 800)) : [],
+      qsrs: ids(6, 0.3),
+      categories: ids(5, 0.3),
+      timeCategories: ids(2, 0.2),
+      specialTypes: ids(1, 0.1),
+      serves: random() < 0.1 ? [2] : [],
+      order: random() < 0.5 ? 'asc' : 'desc',
+    };
+    const page = index.search(query);
+    const expected = reference(catalogue, query);
+    expect({
+      total: page.total,
+      ids: page.results.map((record) => (JSON.parse(record) as { Id: number }).Id),
+      categories: page.categories,
+      outlets: page.outlets,
+    }, JSON.stringify(query)).toEqual(expected);
+  }
+});

@@ -1,0 +1,122 @@
+/** Shared by the service's tests: a small catalogue that shows each matching rule, and a live server. */
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from './app';
+import type { Catalogue, CatalogueProduct } from './catalogue';
+import { importCatalogue } from './seed';
+import { openStore } from './store';
+
+function product(Id: number, Name: string, QSR_id: number, Energy: number, more: Partial<CatalogueProduct> = {}): CatalogueProduct {
+  return { Id, Name, QSR_id, Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [1], TimeCategories: [2], SpecialTypes: [], ...more };
+}
+
+export const FIXTURE: Catalogue = {
+  outlets: [
+    { Id: 1, Name: 'Burger Barn' },
+    { Id: 2, Name: 'Café Crème' },
+    { Id: 3, Name: "McDonald's" },
+    { Id: 4, Name: 'Nothing Yet' },
+  ],
+  categories: [
+    { Id: 1, Name: 'Burgers' },
+    { Id: 2, Name: 'Desserts' },
+    { Id: 3, Name: 'Sides' },
+  ],
+  timeCategories: [
+    { Id: 1, Name: 'Breakfast' },
+    { Id: 2, Name: 'Lunch' },
+  ],
+  specialTypes: [{ Id: 1, Name: 'Combination items' }],
+  products: [
+    product(1, 'Cheeseburger', 1, 1000),
+    product(2, 'Double Cheeseburger', 1, 1100),
+    product(3, 'Fries', 1, 899, { Categories: [3] }),
+    product(4, 'Crème brûlée', 2, 1101, { Categories: [2] }),
+    product(5, 'Croissant', 2, 900, { Categories: [2], TimeCategories: [1] }),
+    product(6, 'Big Mac', 3, 2000),
+    product(7, 'French Fries (large)', 3, 1500, { Categories: [3], Serves: 2 }),
+    product(8, 'Big Breakfast', 3, 3000, { Categories: [2], TimeCategories: [1], SpecialTypes: [1] }),
+    product(9, 'Shake 100% "real"', 3, 1200, { Categories: [2], Size: '12 fl oz', Unit: '' }),
+    product(10, 'Cheeseburger', 3, 1300),
+  ],
+};
+
+export interface LiveServer {
+  app: FastifyInstance;
+  url: string;
+  dir: string;
+  database: string;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** A server on port 0 over a new database holding `catalogue`. */
+export async function startServer(catalogue: Catalogue = FIXTURE, options: Omit<ServerOptions, 'db'> = {}): Promise<LiveServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'ombrel-test-'));
+  const database = join(dir, 'catalogue.db');
+  const file = join(dir, 'catalogue.json');
+  writeFileSync(file, JSON.stringify(catalogue));
+  const store = openStore(database);
+  const outcome = importCatalogue(store, file);
+  store.close();
+  if (!outcome.ok) throw new Error(`fixture rejected: ${JSON.stringify(outcome.problems)}`);
+  const app = buildServer({ db: database, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  return {
+    app,
+    url,
+    dir,
+    database,
+    post: (path, body, headers = {}) =>
+      fetch(url + path, {
+        method: 'POST',
+        headers: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json; charset=utf-8', ...headers },
+        body: typeof body === 'string' ? body : body instanceof Uint8Array ? new Uint8Array(body) : JSON.stringify(body),
+      }),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The search arguments as the app sends them, with some members changed. */
+export function searchArgs(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    pageSize: 10,
+    pageIndex: 1,
+    ids: [],
+    searchTerm: '',
+    categories: [],
+    timeCategories: [],
+    specialTypes: [],
+    qsrs: [],
+    orderBy: 'Name',
+    serves: [],
+    order: 'asc',
+    ...changes,
+  };
+}
+
+export const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
+export const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
+
+/** A reproducible stream of numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)] as T;
+}
