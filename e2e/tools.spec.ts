@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
+import { openedAddresses, recordOpenedWindows } from './opened_windows';
+
+/** Male, 40, 175 cm, 70 kg: the person of the resting-rate defaults. */
+const RUNNER = {
+  ...ADULT_PROFILE,
+  age: 40,
+  height: 175,
+  weight: 70,
+  BMR: {
+    current: { value: 13780.8, bottom: 10759.2, top: 16802.4, tolerance: 1400 },
+    goal: { value: 11780.8, bottom: 8759.2, top: 14802.4 },
+  },
+};
+
+async function startOnHome(page: Page, profile: Record<string, unknown> = ADULT_PROFILE): Promise<void> {
+  await seedStorage(page, agreedWithProfile(profile));
+  await recordOpenedWindows(page);
+  await page.goto('/');
+  await expectScreen(page, 'page-home');
+}
+
+async function footer(page: Page, target: string, screen = target): Promise<void> {
+  await page.locator(`#footer button[value="${target}"]`).tap();
+  await expectScreen(page, screen);
+}
+
+test.describe('Converter', () => {
+  test('converts both ways on every key, and a tap starts from empty fields', async ({ page }) => {
+    await startOnHome(page);
+    await page.locator('#btnHomeConverter').tap();
+    await expectScreen(page, 'page-converter');
+    const cal = page.getByLabel('Calories (Cal):');
+    const kJ = page.getByLabel('Kilojoules (kJ):');
+    await expect(cal).toHaveValue('1');
+    await expect(kJ).toHaveValue('4.184');
+    await screenshot(page, 'converter');
+
+    await cal.tap();
+    await expect(cal).toHaveValue('');
+    await expect(kJ).toHaveValue('');
+    await cal.press('2');
+    await expect(kJ).toHaveValue('8');
+    await cal.press('5');
+    await expect(kJ).toHaveValue('105');
+    await cal.press('Backspace');
+    await cal.press('Backspace');
+    await expect(kJ).toHaveValue('0');
+
+    for (const [typed, shown] of [['100', '418'], ['-10', '-42'], ['1,000', '']]) {
+      await cal.tap();
+      await cal.pressSequentially(typed);
+      await expect(kJ).toHaveValue(shown);
+    }
+    for (const [typed, shown] of [['1000', '239'], ['4184', '1000']]) {
+      await kJ.tap();
+      await expect(cal).toHaveValue('');
+      await kJ.pressSequentially(typed);
+      await expect(cal).toHaveValue(shown);
+    }
+
+    // The texts stay while the user is away.
+    await footer(page, 'page-more');
+    await footer(page, 'page-converter');
+    await expect(cal).toHaveValue('1000');
+    await expect(kJ).toHaveValue('4184');
+  });
+});
+
+test.describe('Balance and burn', () => {
+  test('shows the kJ an activity burns, and what the figure means', async ({ page }) => {
+    await startOnHome(page, RUNNER);
+    await page.locator('#btnHomeBurn').tap();
+    await expectScreen(page, 'page-balanceBurn');
+    const screen = page.locator('#page-balanceBurn');
+    await expect(screen.getByText('Select an activity and the duration')).toBeVisible();
+    await screenshot(page, 'balanceBurn-start');
+
+    await page.locator('#burn-duration').selectOption('30');
+    await expect(screen.locator('.burn-results')).toBeHidden();
+    await page.locator('#burn-activity').selectOption('Running/jogging');
+    await expect(screen.locator('.burn-figure')).toHaveText('1209 kJ');
+    await expect(screen.locator('.burn-summary')).toHaveText('You\'d burn 1209 kJ from "Running/jogging" for 30 min.');
+    await expect(screen.getByText('Select an activity and the duration')).toBeHidden();
+    await screenshot(page, 'balanceBurn-result');
+
+    await page.locator('#burn-duration').selectOption('65');
+    await expect(screen.locator('.burn-summary')).toHaveText('You\'d burn 2619 kJ from "Running/jogging" for 1 hr, 5 min.');
+    await page.locator('#burn-activity').selectOption('');
+    await expect(screen.locator('.burn-figure')).toHaveText('2619 kJ');
+
+    await screen.getByRole('button', { name: 'How this figure is calculated' }).tap();
+    const box = page.locator('#lightBox');
+    await expect(box.getByRole('heading', { name: 'How this figure is calculated?' })).toBeVisible();
+    await screenshot(page, 'balanceBurn-information');
+    await box.getByRole('link', { name: 'Terms of Use' }).tap();
+    await expect(box).toBeHidden();
+    await expectScreen(page, 'page-termsOfUse');
+  });
+
+  test('burns for the inputs tried on Inputs, for that visit only', async ({ page }) => {
+    await startOnHome(page, RUNNER);
+    await page.locator('#btnHomeBurn').tap();
+    await expectScreen(page, 'page-balanceBurn');
+    await page.locator('#page-balanceBurn').getByRole('button', { name: 'Inputs' }).tap();
+    await expectScreen(page, 'page-select');
+    await page.locator('#select-weight').selectOption('100');
+    await page.locator('#btnSelectDone').tap();
+    await expectScreen(page, 'page-balanceBurn');
+    await expect(page.locator('#burn-activity')).toHaveValue('');
+    await page.locator('#burn-activity').selectOption('Running/jogging');
+    await page.locator('#burn-duration').selectOption('30');
+    // 2039.5 kcal a day at rest, 100 kg
+    await expect(page.locator('#page-balanceBurn .burn-figure')).toHaveText('1969 kJ');
+    expect(await readStorage(page, 'profiles')).toMatchObject([{ weight: 70 }]);
+
+    await page.locator('#page-balanceBurn .header-left').tap();
+    await expectScreen(page, 'page-home');
+    await page.locator('#btnHomeBurn').tap();
+    await expectScreen(page, 'page-balanceBurn');
+    await page.locator('#burn-activity').selectOption('Running/jogging');
+    await page.locator('#burn-duration').selectOption('30');
+    await expect(page.locator('#page-balanceBurn .burn-figure')).toHaveText('1209 kJ');
+  });
+});
+
+test.describe('Ideal figure', () => {
+  test('shows the figure and its range, and how it was calculated', async ({ page }) => {
+    await startOnHome(page);
+    await page.locator('#btnHomeIdealFigure').tap();
+    await expectScreen(page, 'page-idealFigure');
+    const screen = page.locator('#page-idealFigure');
+    await expect(screen.locator('.ideal-figure')).toHaveText('12300 kJ');
+    await expect(screen.locator('.ideal-figure-range')).toHaveText('10000 kJ - 14600 kJ');
+    await screenshot(page, 'idealFigure');
+
+    await screen.getByRole('button', { name: 'How was this figure calculated?' }).tap();
+    await expect(page.locator('#lightBox').getByRole('heading', { name: 'How was this figure calculated?' })).toBeVisible();
+    await screenshot(page, 'idealFigure-information');
+    await page.locator('#lightBox .backdrop').tap({ position: { x: 10, y: 10 } });
+    await expect(page.locator('#lightBox')).toBeHidden();
+  });
+
+  test('opens the dietitian link in the in-app browser and stays', async ({ page }) => {
+    await startOnHome(page);
+    await page.locator('#btnHomeConverter').tap();
+    await expectScreen(page, 'page-converter');
+    await footer(page, 'page-idealFigure');
+    const link = page.locator('#page-idealFigure').getByRole('link', { name: 'an accredited practising dietitian' });
+    const address = await link.getAttribute('href');
+    expect(address).toMatch(/^https:\/\//);
+    await link.tap();
+    expect(await openedAddresses(page)).toEqual([[address, '_blank']]);
+    await expectScreen(page, 'page-idealFigure');
+  });
+});
