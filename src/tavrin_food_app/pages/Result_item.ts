@@ -1,1 +1,247 @@
-export class Result_item {}
+import { Application } from '../../app_framework/Application';
+import { DisposableStore, listen } from '../../app_framework/dom';
+import { FastButton } from '../../app_framework/FastButton';
+import { createPager } from '../../platform/scroller';
+import type { Pager } from '../../platform/types';
+import type { ProductRecord } from '../catalogue';
+import { formatNumber } from '../EnergyConversion';
+import type { Energy_in_food } from './Energy_in_food';
+import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
+import { Meal } from './Meal';
+
+/** The chart is this high (and 1.33 times as wide) at a 768-wide viewport, a tablet held upright. */
+const PIE_HEIGHT_TABLET = 187;
+const PIE_HEIGHT = 125;
+const PIE_TABLET_WIDTH = 768;
+const PANEL_SCROLL_MS = 200;
+const BACKSPACE = 8;
+
+/** A serve field takes up to two digits while typing, and 1 to 100 when it is left. */
+const MAX_TYPED_LENGTH = 2;
+const MAX_SERVE_VALUE = 100;
+
+export interface Result_item_elements {
+  top: HTMLElement | null;
+  quantity: HTMLInputElement | null;
+  serves: HTMLInputElement | null;
+  serve_energy: HTMLElement | null;
+  pie_area: HTMLElement | null;
+  panels: HTMLElement | null;
+  icons: HTMLElement[];
+}
+
+/**
+ * The number of serves a listed product makes. A product listed without a usable count is taken
+ * as one serve, so its portion reads as the whole product rather than as no number at all.
+ */
+export function serves_of(product: Pick<ProductRecord, 'Serves'>): number {
+  return Number.isFinite(product.Serves) && product.Serves > 0 ? product.Serves : 1;
+}
+
+/** kJ of `quantity` of the `serves` parts one serve is split into: q × ((Energy / Serves) / s). */
+export function portion_energy(product: Pick<ProductRecord, 'Energy' | 'Serves'>, quantity: number, serves: number): number {
+  return quantity * (product.Energy / serves_of(product) / serves);
+}
+
+/**
+ * One product of a result page: name, outlet and kJ; expanded, the activity minutes and the pie
+ * of the day on one panel, and the portion calculator with "Add to meal" on the other.
+ */
+export class Result_item {
+  data!: ProductRecord;
+  index = 0;
+  page!: Energy_in_food;
+  /** The row itself. */
+  element: HTMLElement | undefined;
+  elements: Result_item_elements = { top: null, quantity: null, serves: null, serve_energy: null, pie_area: null, panels: null, icons: [] };
+  slider: Pager | undefined;
+  pie_id = '';
+  pie_chart: SVGSVGElement | undefined;
+  /** What the row binds for its whole life. */
+  private readonly bindings = new DisposableStore();
+  /** What the pager binds; released when the row collapses. */
+  private readonly slider_bindings = new DisposableStore();
+
+  initialise(page: Energy_in_food, template: string, data: ProductRecord, index: number): void {
+    this.page = page;
+    this.data = data;
+    this.index = index;
+    const row = Application.fromTemplate(page.xElement, template);
+    if (!row) return;
+    row.classList.remove(Application.hiddenClass);
+    this.element = row;
+    const panels = row.querySelector<HTMLElement>('.result-panels');
+    this.elements = {
+      top: row.querySelector('.result-top'),
+      quantity: row.querySelector('.serve-quantity'),
+      serves: row.querySelector('.serve-serves'),
+      serve_energy: row.querySelector('.serve-energy'),
+      pie_area: row.querySelector('.pie-area'),
+      panels,
+      icons: Array.from(row.querySelectorAll<HTMLElement>('.pager-icon')),
+    };
+    this.check_index_parity();
+    this.populate();
+    this.setup_add_to_meal();
+    if (index === 0) this.expand();
+  }
+
+  /** Removes the row from the list and lets go of its pager and its handlers. */
+  destroy(): void {
+    this.destroy_slider();
+    this.bindings.dispose();
+    this.element?.remove();
+  }
+
+  populate(): void {
+    const row = this.element;
+    if (!row) return;
+    const { Name, QSR_name, Energy } = this.data;
+    const daily = shown_daily_figure();
+    set_text(row, '.result-name', Name);
+    set_text(row, '.result-qsr', QSR_name);
+    if (this.elements.quantity) this.elements.quantity.value = formatNumber(serves_of(this.data));
+    if (this.elements.serves) this.elements.serves.value = '1';
+    this.calculate_serve_energy();
+    set_text(row, '.result-energy', kJ_text(Energy));
+    set_text(row, '.result-share', `${share_of_day(Energy, daily)}%`);
+    set_text(row, '.daily-figure', formatNumber(daily));
+    this.calculate_energy_usage(Energy);
+    this.page.elements.results?.[0]?.append(row);
+    this.pie_id = `pie_${this.page.pie_count}`;
+    this.page.pie_count += 1;
+    if (this.elements.pie_area) this.create_pie(this.elements.pie_area, Energy, this.pie_id);
+    this.bindings.add(new FastButton(this.elements.top, () => this.toggle()));
+  }
+
+  /** Connects the two serve fields and the add control. */
+  setup_add_to_meal(): void {
+    const { quantity, serves } = this.elements;
+    // The quantity field starts from one serve, not from the product's count of serves.
+    if (quantity) this.setup_serve_field(quantity, 1);
+    if (serves) this.setup_serve_field(serves, 1);
+    const add = this.element?.querySelector<HTMLElement>('.add-to-meal');
+    this.bindings.add(new FastButton(add, () => this.add_to_meal()));
+  }
+
+  calculate_serve_energy(): void {
+    const q = parseFloat(this.elements.quantity?.value ?? '');
+    const s = parseFloat(this.elements.serves?.value ?? '');
+    const portion = Math.round(portion_energy(this.data, q, s));
+    // A field caught empty between keys keeps the portion it showed.
+    if (!Number.isFinite(portion)) return;
+    this.data.custom_serve_energy = portion;
+    if (this.elements.serve_energy) this.elements.serve_energy.textContent = kJ_text(portion);
+  }
+
+  calculate_energy_usage(energy: number): void {
+    const lines = this.element?.querySelectorAll('.energy-panel .minutes') ?? [];
+    write_activity_minutes(lines, activity_minutes(this.page.profile, energy));
+  }
+
+  create_pie(area: HTMLElement, kJ: number, id: string): void {
+    const height = Application.pageSize.viewportWidth === PIE_TABLET_WIDTH ? PIE_HEIGHT_TABLET : PIE_HEIGHT;
+    this.pie_chart = draw_day_pie(area, id, 1.33 * height, kJ);
+  }
+
+  initialise_slider(): void {
+    const strip = this.elements.panels;
+    if (!strip) return;
+    this.destroy_slider();
+    this.slider = createPager(strip, { onPanelChange: (panel) => this.mark_icon(panel) });
+    this.slider.scrollToPanel(0);
+    this.mark_icon(0);
+    this.elements.icons.forEach((icon, i) => this.setup_pagination_click(icon, i));
+  }
+
+  setup_pagination_click(icon: HTMLElement, i: number): void {
+    this.slider_bindings.add(new FastButton(icon, () => this.slider?.scrollToPanel(i, PANEL_SCROLL_MS)));
+  }
+
+  check_index_parity(): void {
+    if (this.index % 2 === 0) this.element?.classList.add('odd');
+  }
+
+  private toggle(): void {
+    if (this.element?.classList.contains('expanded')) this.collapse();
+    else this.expand();
+    this.page.content_scroller?.refresh();
+  }
+
+  private expand(): void {
+    this.element?.classList.add('expanded');
+    this.elements.top?.setAttribute('aria-expanded', 'true');
+    this.initialise_slider();
+  }
+
+  private collapse(): void {
+    this.element?.classList.remove('expanded');
+    this.elements.top?.setAttribute('aria-expanded', 'false');
+    this.destroy_slider();
+  }
+
+  private destroy_slider(): void {
+    this.slider_bindings.dispose();
+    this.slider?.destroy();
+    this.slider = undefined;
+  }
+
+  private mark_icon(panel: number): void {
+    this.elements.icons.forEach((icon, i) => {
+      icon.classList.toggle('on', i === panel);
+      icon.setAttribute('aria-pressed', String(i === panel));
+    });
+  }
+
+  private add_to_meal(): void {
+    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
+    Meal.items.push({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
+    this.page.update_meal_count();
+  }
+
+  /**
+   * A serve field: focusing it empties it; while typing it takes one or two digits, and keeps the
+   * last value it took; leaving it with no value from 1 to 100 puts that last value back.
+   */
+  private setup_serve_field(field: HTMLInputElement, start: number): void {
+    let accepted = start;
+    const put_back = (): void => {
+      field.value = String(accepted);
+    };
+    this.bindings.add(listen(field, 'focus', () => (field.value = '')));
+    this.bindings.add(
+      listen(field, 'blur', () => {
+        const text = field.value.trim();
+        const value = text === '' ? NaN : Number(text);
+        if (!Number.isFinite(value) || value <= 0 || value > MAX_SERVE_VALUE) put_back();
+        this.calculate_serve_energy();
+      }),
+    );
+    this.bindings.add(
+      listen(field, 'keyup', (event) => {
+        const key = event as KeyboardEvent;
+        const text = field.value;
+        if (text.length > MAX_TYPED_LENGTH) {
+          put_back();
+          return;
+        }
+        const digits = /^[0-9]+$/.test(text);
+        if (key.key === 'Backspace' || key.keyCode === BACKSPACE) {
+          if (text === '') return;
+          if (!digits) {
+            put_back();
+            return;
+          }
+        } else if (!digits) {
+          put_back();
+          return;
+        }
+        const value = parseInt(text, 10);
+        // "0" (or "00") leaves the portion as it was; leaving the field puts the last value back.
+        if (value === 0) return;
+        accepted = value;
+        this.calculate_serve_energy();
+      }),
+    );
+  }
+}

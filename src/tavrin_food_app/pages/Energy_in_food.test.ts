@@ -1,0 +1,408 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CATALOGUE_FAILURE_MESSAGE } from '../catalogue';
+import {
+  OUTLETS,
+  fakeCatalogue,
+  json,
+  mountFood,
+  options_reply,
+  page_reply,
+  product,
+  q,
+  tap,
+  visible,
+  wait,
+  type Call,
+  type FoodFixture,
+  type Held,
+  type Reply,
+} from './food_testing';
+import { Meal } from './Meal';
+import { choose } from './screen_testing';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Every search answered with `total` matches, paged; options answered well. */
+const paged = (total: number) => (call: Call): Reply => (call.method === 'MultiMethod' ? options_reply() : page_reply(total, call.args.pageIndex));
+
+async function openSearch(answer: (call: Call) => Reply | Held = paged(25)): Promise<FoodFixture & { catalogue: ReturnType<typeof fakeCatalogue> }> {
+  const catalogue = fakeCatalogue(answer);
+  const fixture = mountFood();
+  fixture.pm.goToPage('page-kJInFood');
+  await wait();
+  return { ...fixture, catalogue };
+}
+
+const field = (): HTMLInputElement => q<HTMLInputElement>('.search-query');
+const rows = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.results > .result-item'));
+const names = (): string[] => rows().map((row) => q('.result-name', row).textContent ?? '');
+const pagination = (): string => q('.pagination-text').textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const outletRow = (name: string): HTMLElement => {
+  const row = Array.from(document.querySelectorAll<HTMLElement>('.qsr-row')).find((el) => el.textContent === name);
+  if (!row) throw new Error(`no outlet ${name}`);
+  return row;
+};
+
+async function search(text?: string): Promise<void> {
+  if (text !== undefined) {
+    field().dispatchEvent(new Event('focus'));
+    field().value = text;
+    field().dispatchEvent(new Event('blur'));
+  }
+  tap(q('.search-go'));
+  await wait();
+}
+
+describe('the search form', () => {
+  it('shows the loader, then fills the lists from the options reply in reply order', async () => {
+    const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? { hold: options_reply() } : page_reply(0)));
+    mountFood().pm.goToPage('page-kJInFood');
+    expect(visible('.options-loader')).toBe(true);
+    expect(visible('.search-form')).toBe(false);
+    catalogue.held[0]();
+    await wait();
+    expect(visible('.options-loader')).toBe(false);
+    expect(visible('.search-form')).toBe(true);
+    expect(Array.from(q<HTMLSelectElement>('.search-categories').options, (o) => [o.value, o.text])).toEqual([
+      ['', 'Food types'],
+      ['2', 'Burgers'],
+      ['4', 'Desserts'],
+    ]);
+    // Outlets with products are choices; the others are named in the information box only.
+    expect(Array.from(document.querySelectorAll('.qsr-row'), (row) => row.textContent)).toEqual(['Burger Barn', 'Taco Town', '<b>Bold</b> Bagels']);
+    expect(Array.from(document.querySelectorAll('#lightBox .other-qsrs li'), (li) => li.textContent)).toEqual(['Pie Palace', 'Soup Shack']);
+    expect(visible('.other-qsrs-message')).toBe(true);
+    expect(field().value).toBe('Name or kJ value e.g. "Burger" or "765"');
+    expect(field().classList.contains('instructions')).toBe(true);
+  });
+
+  it('hides the message about chains without kJ information when every chain has products', async () => {
+    await openSearch((call) => (call.method === 'MultiMethod' ? options_reply(OUTLETS.filter((o) => o.ProductCount > 0)) : page_reply(0)));
+    expect(visible('.other-qsrs-message')).toBe(false);
+    expect(document.querySelectorAll('#lightBox .other-qsrs li')).toHaveLength(0);
+  });
+
+  it('opens the information box on the list of chains without kJ information', async () => {
+    await openSearch();
+    tap(q('.see-other-qsrs'));
+    expect(visible('#lightBox .content.other-qsrs')).toBe(true);
+  });
+
+  it('connects the Search button only half a second after the form is filled', async () => {
+    const catalogue = fakeCatalogue(paged(3));
+    mountFood().pm.goToPage('page-kJInFood');
+    await wait(100);
+    expect(q<HTMLButtonElement>('.search-go').disabled).toBe(true);
+    tap(q('.search-go'));
+    await wait(100);
+    expect(catalogue.searches()).toHaveLength(0);
+    await wait(400);
+    tap(q('.search-go'));
+    await wait();
+    expect(catalogue.searches()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a 500', reply: { status: 500, text: '' } },
+    { name: 'no connection', reply: { status: 0, text: '' } },
+    { name: 'ResultCount -1', reply: json({ ResultCount: -1 }) },
+    { name: 'a reply without d', reply: { status: 200, text: '{}' } },
+  ])('on $name shows only the message, and the next show asks again', async ({ reply }) => {
+    const { pm, catalogue } = await openSearch(() => reply);
+    expect(visible('.options-loader')).toBe(false);
+    expect(visible('.search-form')).toBe(false);
+    expect(visible('.search-error')).toBe(true);
+    expect(q('.search-error').textContent).toBe(CATALOGUE_FAILURE_MESSAGE);
+    pm.goToPage('page-home');
+    pm.goToPage('page-kJInFood');
+    expect(catalogue.calls.map((call) => call.method)).toEqual(['MultiMethod', 'MultiMethod']);
+  });
+
+  it('fills the lists once when the screen is shown again while the options call is on its way', async () => {
+    const catalogue = fakeCatalogue(() => ({ hold: options_reply() }));
+    const { pm } = mountFood();
+    pm.goToPage('page-kJInFood');
+    pm.goToPage('page-home');
+    pm.goToPage('page-kJInFood');
+    expect(catalogue.calls).toHaveLength(1);
+    catalogue.held.forEach((release) => release());
+    await wait();
+    expect(document.querySelectorAll('.qsr-row')).toHaveLength(3);
+    expect(q<HTMLSelectElement>('.search-categories').options).toHaveLength(3);
+    expect(visible('.search-form')).toBe(true);
+  });
+
+  it('shows the outlet list while "All brands" is unticked, and unticks every outlet when it is ticked again', async () => {
+    await openSearch();
+    const allBrands = q<HTMLInputElement>('.search-all-brands');
+    tap(q('.all-brands-row .check-label'));
+    expect([allBrands.checked, visible('.qsr-list')]).toEqual([false, true]);
+    tap(outletRow('Burger Barn'));
+    tap(q('input', outletRow('Taco Town')));
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.qsr-checkbox'), (box) => box.checked)).toEqual([true, true, false]);
+    tap(q('.all-brands-row'));
+    expect([allBrands.checked, visible('.qsr-list')]).toEqual([true, false]);
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.qsr-checkbox'), (box) => box.checked)).toEqual([false, false, false]);
+  });
+});
+
+describe('the search arguments from the form', () => {
+  it.each([
+    { name: 'an untouched form', setUp: (): void => undefined, expected: { searchTerm: '', categories: [], qsrs: [] } },
+    {
+      name: 'text typed as it is, with a food type',
+      setUp: (): void => {
+        field().dispatchEvent(new Event('focus'));
+        field().value = ' big Mac ';
+        choose(q<HTMLSelectElement>('.search-categories'), '4');
+      },
+      expected: { searchTerm: ' big Mac ', categories: ['4'], qsrs: [] },
+    },
+    {
+      name: 'two outlets ticked, sent in list order',
+      setUp: (): void => {
+        tap(q('.all-brands-row'));
+        tap(outletRow('<b>Bold</b> Bagels'));
+        tap(outletRow('Burger Barn'));
+      },
+      expected: { searchTerm: '', categories: [], qsrs: ['2', '9'] },
+    },
+    {
+      name: '"All brands" unticked with no outlet ticked',
+      setUp: (): void => tap(q('.all-brands-row')),
+      expected: { searchTerm: '', categories: [], qsrs: [] },
+    },
+  ])('sends $name', async ({ setUp, expected }) => {
+    const { catalogue } = await openSearch();
+    setUp();
+    await search();
+    expect(catalogue.searches()[0].args).toEqual({
+      pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Name', serves: [], order: 'asc', ...expected,
+    });
+  });
+
+  it('starts a search from a query handed in by another screen, once per visit', async () => {
+    const catalogue = fakeCatalogue(paged(3));
+    const { pm } = mountFood();
+    pm.goToPage('page-kJInFood', { query: 'burger' });
+    await wait();
+    expect(catalogue.searches().map((call) => call.args.searchTerm)).toEqual(['burger']);
+    tap(q('.search-again'));
+    await wait();
+    expect(catalogue.searches()).toHaveLength(1);
+    expect(visible('.search-form')).toBe(true);
+  });
+});
+
+describe('results', () => {
+  it('pages through 25 matches as 1 of 3 to 3 of 3, with Previous and Next where they lead somewhere', async () => {
+    const { catalogue } = await openSearch(paged(25));
+    await search('pie');
+    const state = (): [string, boolean, boolean, number] => [pagination(), visible('.pagination-previous'), visible('.pagination-next'), rows().length];
+    expect(state()).toEqual(['1 of 3', false, true, 10]);
+    tap(q('.pagination-next'));
+    await wait();
+    expect(state()).toEqual(['2 of 3', true, true, 10]);
+    tap(q('.pagination-next'));
+    await wait();
+    expect(state()).toEqual(['3 of 3', true, false, 5]);
+    tap(q('.pagination-previous'));
+    await wait();
+    expect(state()).toEqual(['2 of 3', true, true, 10]);
+    expect(catalogue.searches().map((call) => [call.args.pageIndex, call.args.searchTerm])).toEqual([[1, 'pie'], [2, 'pie'], [3, 'pie'], [2, 'pie']]);
+  });
+
+  it('shows neither Previous nor Next for 7 matches', async () => {
+    await openSearch(paged(7));
+    await search();
+    expect([pagination(), visible('.pagination-previous'), visible('.pagination-next'), rows().length]).toEqual(['1 of 1', false, false, 7]);
+  });
+
+  it('sorts Z-A from page 2 by searching page 1 in descending order with the same choices', async () => {
+    const { catalogue } = await openSearch(paged(25));
+    choose(q<HTMLSelectElement>('.search-categories'), '2');
+    await search('pie');
+    tap(q('.pagination-next'));
+    await wait();
+    choose(q<HTMLSelectElement>('.results-sort'), 'alpha_desc');
+    await wait();
+    const last = catalogue.searches().at(-1);
+    expect(last?.body).toBe('{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"pie","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Name","serves":[],"order":"desc"}');
+    expect(pagination()).toBe('1 of 3');
+  });
+
+  it.each([
+    { list: '.results-refine-chain', value: '7', member: 'qsrs' },
+    { list: '.results-refine-type', value: '4', member: 'categories' },
+  ])('refines by $list with one number, from page 1, and refills both lists on their placeholders', async ({ list, value, member }) => {
+    const { catalogue } = await openSearch(paged(25));
+    await search('pie');
+    tap(q('.pagination-next'));
+    await wait();
+    choose(q<HTMLSelectElement>(list), value);
+    await wait();
+    const last = catalogue.searches().at(-1);
+    expect(last?.args).toMatchObject({ pageIndex: 1, searchTerm: 'pie', order: 'asc', [member]: [Number(value)] });
+    for (const select of ['.results-refine-chain', '.results-refine-type']) {
+      const el = q<HTMLSelectElement>(select);
+      expect(el.selectedIndex).toBe(0);
+    }
+    expect(Array.from(q<HTMLSelectElement>('.results-refine-chain').options, (o) => o.text)).toEqual(['Refine by Chain', 'Burger Barn', 'Taco Town']);
+    expect(Array.from(q<HTMLSelectElement>('.results-refine-type').options, (o) => o.text)).toEqual(['Refine by Type', 'Burgers', 'Desserts']);
+  });
+
+  it('does nothing when a sort or refine list goes back to its placeholder', async () => {
+    const { catalogue } = await openSearch(paged(25));
+    await search();
+    choose(q<HTMLSelectElement>('.results-sort'), '');
+    choose(q<HTMLSelectElement>('.results-refine-chain'), '');
+    await wait();
+    expect(catalogue.searches()).toHaveLength(1);
+  });
+
+  it('shows the no-match panel, and its "Refine search" goes back to the form', async () => {
+    await openSearch(paged(0));
+    await search('zzz');
+    expect(visible('.no-match')).toBe(true);
+    expect(q('.no-match-text').textContent).toBe('No items match the search criteria');
+    expect([visible('.search-form'), visible('.results'), visible('.search-again')]).toEqual([false, false, true]);
+    tap(q('.refine-search'));
+    expect([visible('.search-form'), visible('.no-match'), visible('.search-again')]).toEqual([true, false, false]);
+  });
+
+  it('numbers the charts of successive pages on, never reusing an identifier', async () => {
+    await openSearch(paged(25));
+    await search();
+    tap(q('.pagination-next'));
+    await wait();
+    expect(Array.from(document.querySelectorAll('.results .pie-area > svg'), (svg) => svg.id)).toEqual(Array.from({ length: 10 }, (_, i) => `pie_${10 + i}`));
+  });
+
+  it('shows names that hold markup as they are written', async () => {
+    await openSearch((call) => (call.method === 'MultiMethod' ? options_reply() : json({ ResultCount: 1, Total: 1, Results: [product(1, { Name: '<img src=x onerror=alert(1)>Fries', QSR_name: '<i>Chips</i>' })], AllCategories: [], AllQSRs: [] })));
+    await search();
+    expect(q('.result-name').textContent).toBe('<img src=x onerror=alert(1)>Fries');
+    expect(q('.result-qsr').textContent).toBe('<i>Chips</i>');
+    expect(document.querySelector('.results img, .results i')).toBeNull();
+  });
+});
+
+describe('failed searches', () => {
+  it.each([
+    { name: 'a 500', reply: { status: 500, text: 'oops' }, scrolls: false },
+    { name: 'a dropped connection', reply: { status: 0, text: '' }, scrolls: true },
+    { name: 'text that does not parse', reply: { status: 200, text: '<html>' }, scrolls: true },
+    { name: 'ResultCount -1', reply: json({ ResultCount: -1 }), scrolls: true },
+  ])('on $name show the form and the message, keeping the arguments', async ({ reply, scrolls }) => {
+    const { catalogue, search: screen } = await openSearch((call) => (call.method === 'MultiMethod' ? options_reply() : call.args.pageIndex === 1 ? page_reply(25) : reply));
+    await search('pie');
+    tap(q('.pagination-next'));
+    await wait(5);
+    const scroller = screen.content_scroller;
+    const toMessage = scroller ? vi.spyOn(scroller, 'scrollToElement') : undefined;
+    await wait();
+    expect([visible('.results-loader'), visible('.search-form'), visible('.search-error'), visible('.results'), visible('.search-again')]).toEqual([false, true, true, false, true]);
+    expect(toMessage?.mock.calls.length ? toMessage.mock.calls[0][0] : undefined).toBe(scrolls ? '.search-error' : undefined);
+    expect([screen.pageIndex, screen.queryArgs?.pageIndex, screen.queryArgs?.searchTerm]).toEqual([2, 2, 'pie']);
+    expect(catalogue.searches()).toHaveLength(2);
+  });
+
+  it('never shows the rows of a search that a newer one replaced', async () => {
+    let n = 0;
+    const { catalogue } = await openSearch((call) => {
+      if (call.method === 'MultiMethod') return options_reply();
+      n += 1;
+      return { hold: page_reply(n === 1 ? 3 : 2, 1, (i) => product(i, { Name: `${call.args.searchTerm} ${i}` })) };
+    });
+    await search('pie');
+    tap(q('.search-again'));
+    await search('burger');
+    catalogue.held[1]();
+    await wait();
+    catalogue.held[0]();
+    await wait();
+    expect(names()).toEqual(['burger 1', 'burger 2']);
+  });
+
+  it('drops the reply to a search abandoned by going back to the form', async () => {
+    const { catalogue } = await openSearch(() => ({ hold: page_reply(3) }));
+    catalogue.held[0]();
+    await wait();
+    await search('pie');
+    tap(q('.search-again'));
+    catalogue.held[1]();
+    await wait();
+    expect([rows().length, visible('.results-loader'), visible('.search-form'), visible('.results')]).toEqual([0, false, true, false]);
+  });
+});
+
+describe('the visit to the meal', () => {
+  async function searchedThenMeal(): Promise<FoodFixture> {
+    const fixture = await openSearch(paged(25));
+    tap(q('.all-brands-row'));
+    tap(outletRow('Burger Barn'));
+    await search('pie');
+    tap(q('.pagination-next'));
+    await wait();
+    tap(q('.add-to-meal'));
+    tap(q('.add-to-meal'));
+    expect(q('.meal-count').textContent).toBe('Meal (2)');
+    tap(q('.meal-button'));
+    await wait();
+    expect(fixture.pm.current_page).toBe(fixture.meal);
+    return fixture;
+  }
+
+  it('keeps the results while the user comes back from the meal, with the count brought up to date', async () => {
+    const { pm, search: screen } = await searchedThenMeal();
+    tap(q('.meal-item-remove'));
+    tap(q('.meal-search'));
+    await wait();
+    expect(pm.current_page).toBe(screen);
+    expect([pagination(), rows().length, visible('.results'), q('.meal-count').textContent]).toEqual(['2 of 3', 10, true, 'Meal (1)']);
+    expect(q<HTMLInputElement>('.qsr-checkbox').checked).toBe(true);
+    expect(screen.skip_clean_up).toBe(false);
+  });
+
+  it('discards the results when the user goes elsewhere from the meal', async () => {
+    const { pm, search: screen } = await searchedThenMeal();
+    pm.goToPage('page-more', undefined, 'slide-left');
+    await wait();
+    expect([rows().length, q<HTMLInputElement>('.qsr-checkbox').checked, screen.skip_clean_up]).toEqual([0, false, false]);
+    pm.goToPage('page-kJInFood', undefined, 'slide-left');
+    await wait();
+    expect([visible('.search-form'), visible('.results'), visible('.pagination')]).toEqual([true, false, false]);
+  });
+
+  it('keeps the query text and food type when the user leaves by Home and comes back, but not the outlets', async () => {
+    const { pm } = await openSearch(paged(3));
+    field().dispatchEvent(new Event('focus'));
+    field().value = 'wrap';
+    field().dispatchEvent(new Event('blur'));
+    choose(q<HTMLSelectElement>('.search-categories'), '2');
+    tap(q('.all-brands-row'));
+    tap(outletRow('Taco Town'));
+    pm.goToPage('page-home', undefined, 'slide-right');
+    await wait();
+    pm.goToPage('page-kJInFood', undefined, 'slide-left');
+    await wait();
+    expect([field().value, q<HTMLSelectElement>('.search-categories').value]).toEqual(['wrap', '2']);
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.qsr-checkbox'), (box) => box.checked)).toEqual([false, false, false]);
+  });
+
+  it('counts the items of the meal in the header on every show', async () => {
+    Meal.items = [];
+    const { pm } = await openSearch();
+    expect(q('.meal-count').textContent).toBe('Meal (0)');
+    Meal.items.push({ Name: 'x', QSR_id: 1, QSR_name: 'y', Size: 1, Unit: 'g', Energy: 1, custom_serve_energy: 0, Categories: [] });
+    pm.goToPage('page-kJInFood');
+    expect(q('.meal-count').textContent).toBe('Meal (1)');
+  });
+});
