@@ -95,9 +95,9 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(currentScreen(page)).toHaveCount(1);
 }
 
-/** Saves a picture of the page as test-results/screens/<name>.png. */
+/** Saves a picture of the page as test-results/screens/<name>.png (E2E_SCREENS_DIR names another folder). */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = join('test-results', 'screens');
+  const dir = process.env.E2E_SCREENS_DIR ?? join('test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }

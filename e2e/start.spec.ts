@@ -1,0 +1,136 @@
+import type { Page, Request } from '@playwright/test';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
+
+interface ViewBatch {
+  tracker: string;
+  views: { title: string; url: string }[];
+}
+
+/** Hides the page, as a phone does when the app goes to the background; the tracker sends its batch then. */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+function isBatch(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname === '/collect';
+}
+
+test.describe('start', () => {
+  test('first launch goes from the splash screen to the terms of use', async ({ page }) => {
+    await page.goto('/');
+    await expectScreen(page, 'page-termsOfUse');
+    expect(await readStorage(page, 'not_first_run')).toBe(true);
+    await expect(page.locator('#footer')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'I have read and agree' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeHidden();
+  });
+
+  test.describe('with stored state', () => {
+    for (const [name, stored, start] of [
+      ['agreed terms and an active profile start on Home', agreedWithProfile(ADULT_PROFILE), 'page-home'],
+      ['stored profiles without a valid active index start on Welcome', { ...agreedWithProfile(ADULT_PROFILE), active_profile_index: 4 }, 'page-welcome'],
+      ['a profile without agreed terms starts on the terms', { ...agreedWithProfile(ADULT_PROFILE), tou_agreed: false }, 'page-termsOfUse'],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await seedStorage(page, stored);
+        await page.goto('/');
+        await expectScreen(page, start);
+      });
+    }
+  });
+
+  test('screen views go to the collector in one batch: "Splash", then the start screen', async ({ page }) => {
+    // A beacon's body is out of the test's sight; refused, the tracker posts the batch instead.
+    await page.addInitScript(() => {
+      navigator.sendBeacon = () => false;
+    });
+    await page.goto('/');
+    await expectScreen(page, 'page-termsOfUse');
+    const batch = page.waitForRequest(isBatch);
+    await sendToBackground(page);
+    const body = JSON.parse((await batch).postData() ?? '{}') as ViewBatch;
+    expect(body.tracker).toBe('ombrel-web');
+    expect(body.views.map(({ title, url }) => [title, url])).toEqual([
+      ['Splash', 'MobileApp/1.2.1/Splash'],
+      ['Terms of Use', 'MobileApp/1.2.1/Terms of Use'],
+    ]);
+  });
+
+  test('when the collector does not answer, the app goes on as before', async ({ page, allowErrors }) => {
+    allowErrors(/Failed to load resource|ERR_FAILED|collect/);
+    await page.route('**/collect', (route) => route.abort('failed'));
+    await page.goto('/');
+    await expectScreen(page, 'page-termsOfUse');
+    const batch = page.waitForRequest(isBatch);
+    await sendToBackground(page);
+    await batch;
+    await page.getByRole('button', { name: 'I have read and agree' }).tap();
+    await expectScreen(page, 'page-welcome');
+  });
+});
+
+test.describe('home', () => {
+  for (const [label, target] of [
+    ['Fast Food Search', 'page-kJInFood'],
+    ['Cal to kJ Converter', 'page-converter'],
+    ['Profile', 'page-profile'],
+    ['More', 'page-more'],
+  ] as const) {
+    test(`"${label}" works without a profile, and coming back hides the footer`, async ({ page }) => {
+      await seedStorage(page, { not_first_run: true, tou_agreed: true });
+      await page.goto('/');
+      await expectScreen(page, 'page-welcome');
+      await page.getByRole('button', { name: "Let's get started" }).tap();
+      await expectScreen(page, 'page-profileSetup');
+      await page.getByRole('button', { name: 'Skip' }).tap();
+      await expectScreen(page, 'page-home');
+      await page.locator('#page-home').getByRole('button', { name: label, exact: true }).tap();
+      await expectScreen(page, target);
+      await expect(page.locator('#footer')).toBeVisible();
+      await page.locator(`#${target} .header`).getByRole('button', { name: 'Home' }).tap();
+      await expectScreen(page, 'page-home');
+      await expect(page.locator('#footer')).toBeHidden();
+    });
+  }
+
+  test('with a profile, "Burn kJ Calculator" goes straight to Balance and burn, marked in the footer', async ({ page }) => {
+    await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
+    await page.goto('/');
+    await expectScreen(page, 'page-home');
+    await screenshot(page, 'home');
+    await page.getByRole('button', { name: 'Burn kJ Calculator' }).tap();
+    await expectScreen(page, 'page-balanceBurn');
+    await expect(page.locator('#footer button.active')).toHaveText('Burn kJ');
+  });
+
+  test('without a profile, the footer\'s "Ideal Figure" leads to Welcome and onboarding ends on Ideal figure', async ({ page }) => {
+    await seedStorage(page, { not_first_run: true, tou_agreed: true });
+    await page.goto('/');
+    await expectScreen(page, 'page-welcome');
+    await page.getByRole('button', { name: "Let's get started" }).tap();
+    await expectScreen(page, 'page-profileSetup');
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await expectScreen(page, 'page-home');
+    await page.getByRole('button', { name: 'Cal to kJ Converter' }).tap();
+    await expectScreen(page, 'page-converter');
+    await expect(page.locator('#footer button.active')).toHaveText('Converter');
+    await page.locator('#footer').getByRole('button', { name: 'Ideal Figure' }).tap();
+    await expectScreen(page, 'page-welcome');
+    await page.getByRole('button', { name: "Let's get started" }).tap();
+    await expectScreen(page, 'page-profileSetup');
+    const form = page.locator('#page-profileSetup');
+    await form.getByLabel('Sex', { exact: true }).selectOption('female');
+    await form.getByLabel('Age', { exact: true }).selectOption('12');
+    await form.getByLabel('Height', { exact: true }).selectOption('150');
+    await form.getByLabel('Weight', { exact: true }).selectOption('40');
+    await form.getByLabel('Occupational activity', { exact: true }).selectOption('1');
+    await form.getByLabel('Non-occupational activity level', { exact: true }).selectOption('1');
+    await page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expectScreen(page, 'page-idealFigureIntro');
+    await page.locator('#page-idealFigureIntro').getByRole('button', { name: 'Next' }).tap();
+    await expectScreen(page, 'page-idealFigure');
+  });
+});
