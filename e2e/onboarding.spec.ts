@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, expectScreen, readStorage, screenshot, test } from './fixtures';
 
@@ -144,7 +145,6 @@ test('an incomplete form keeps the user on the screen with every message, and st
   for (const message of ['Select your sex', 'Please select your age', 'Please enter your weight', 'Please enter your height']) {
     await expect(setup(page).getByText(message, { exact: true })).toBeVisible();
   }
-  await screenshot(page, 'profileSetup-messages');
   await setup(page).getByLabel('Age', { exact: true }).selectOption({ label: '30 years' });
   await tapButton(page, 'page-profileSetup', 'Next');
   await expect(setup(page).getByText('Please choose one', { exact: true })).toHaveCount(2);
@@ -252,29 +252,38 @@ test('the information box opens one block at a time and closes on a tap, not on 
   await expect(box).toBeHidden();
 });
 
+/** Pictures the screen and checks it for accessibility faults (contrast, labels, roles). */
+async function look(page: Page, id: string, name = id.replace(/^page-/, '')): Promise<void> {
+  await screenshot(page, name);
+  const { violations } = await new AxeBuilder({ page }).include(`#${id}`).analyze();
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 test('screens of the onboarding flow', async ({ page }) => {
   await page.goto('/');
   await expectScreen(page, 'page-termsOfUse');
-  await screenshot(page, 'termsOfUse');
+  await look(page, 'page-termsOfUse');
   await tapButton(page, 'page-termsOfUse', 'I have read and agree');
   await expectScreen(page, 'page-welcome');
-  await screenshot(page, 'welcome');
+  await look(page, 'page-welcome');
   await tapButton(page, 'page-welcome', "Let's get started");
   await expectScreen(page, 'page-profileSetup');
-  await screenshot(page, 'profileSetup');
+  await look(page, 'page-profileSetup');
+  await tapButton(page, 'page-profileSetup', 'Next');
+  await look(page, 'page-profileSetup', 'profileSetup-messages');
   await fillProfile(page, paths[0].person);
-  await screenshot(page, 'profileSetup-filled');
+  await look(page, 'page-profileSetup', 'profileSetup-filled');
   await tapButton(page, 'page-profileSetup', 'Next');
   await expectScreen(page, 'page-weightGoal');
-  await screenshot(page, 'weightGoal');
+  await look(page, 'page-weightGoal');
   await page.locator('#page-weightGoal').getByRole('button', { name: 'About the weight goal' }).tap();
-  await screenshot(page, 'lightBox-weight-goal');
+  await look(page, 'lightBox', 'lightBox-weight-goal');
   await page.locator('#lightBox .panel').tap();
   await page.locator('#page-weightGoal').getByLabel('Your weight goal').selectOption({ label: paths[0].goal ?? '' });
   await tapButton(page, 'page-weightGoal', 'Next');
   await expectScreen(page, 'page-idealFigureIntro');
-  await screenshot(page, 'idealFigureIntro');
+  await look(page, 'page-idealFigureIntro');
   await tapButton(page, 'page-idealFigureIntro', 'Home');
   await expectScreen(page, 'page-home');
-  await screenshot(page, 'home');
+  await look(page, 'page-home');
 });
