@@ -155,3 +155,26 @@ test.describe('Ideal figure', () => {
     await expectScreen(page, 'page-idealFigure');
   });
 });
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1.5 });
+
+  test('the tools and profile screens keep a centred column', async ({ page }) => {
+    await startOnHome(page);
+    const visits: [string, string, string][] = [
+      ['#btnHomeIdealFigure', 'page-idealFigure', 'tablet-idealFigure'],
+      ['#btnHomeBurn', 'page-balanceBurn', 'tablet-balanceBurn'],
+      ['#btnHomeConverter', 'page-converter', 'tablet-converter'],
+      ['#btnHomeProfile', 'page-profile', 'tablet-profile'],
+    ];
+    for (const [button, screen, picture] of visits) {
+      await page.locator(button).tap();
+      await expectScreen(page, screen);
+      const column = await page.locator(`#${screen} .content > :first-child`).boundingBox();
+      expect(column?.width).toBeLessThanOrEqual(640);
+      await screenshot(page, picture);
+      await page.locator(`#${screen} .header-left`).tap();
+      await expectScreen(page, 'page-home');
+    }
+  });
+});
