@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
@@ -177,4 +178,52 @@ test.describe('on a tablet', () => {
       await expectScreen(page, 'page-home');
     }
   });
+});
+
+/** Accessibility faults (contrast, labels, roles) inside one screen, as "rule: elements". */
+async function faults(page: Page, id: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(`#${id}`).analyze();
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test('the tools and profile screens have no accessibility faults', async ({ page }) => {
+  await startOnHome(page);
+  const visits: [string, string][] = [
+    ['#btnHomeIdealFigure', 'page-idealFigure'],
+    ['#btnHomeBurn', 'page-balanceBurn'],
+    ['#btnHomeConverter', 'page-converter'],
+    ['#btnHomeProfile', 'page-profile'],
+    ['#btnHomeMore', 'page-more'],
+  ];
+  for (const [button, screen] of visits) {
+    await page.locator(button).tap();
+    await expectScreen(page, screen);
+    if (screen === 'page-balanceBurn') {
+      await page.locator('#burn-activity').selectOption('Swimming');
+      await page.locator('#burn-duration').selectOption('45');
+    }
+    expect(await faults(page, screen), screen).toEqual([]);
+    if (screen === 'page-idealFigure') {
+      await page.locator('#btnIdealFigureInputs').tap();
+      await expectScreen(page, 'page-select');
+      expect(await faults(page, 'page-select'), 'page-select').toEqual([]);
+      await page.locator('#btnSelectBack').tap();
+      await expectScreen(page, screen);
+    }
+    await page.locator(`#${screen} .header-left`).tap();
+    await expectScreen(page, 'page-home');
+  }
+});
+
+test('the information screens have no accessibility faults', async ({ page }) => {
+  await startOnHome(page);
+  await page.locator('#btnHomeMore').tap();
+  await expectScreen(page, 'page-more');
+  for (const screen of ['page-aboutkJs', 'page-kJsAndKids', 'page-whichOutlets', 'page-aboutTheCampaign']) {
+    await page.locator(`#page-more .content button[value="${screen}"]`).tap();
+    await expectScreen(page, screen);
+    expect(await faults(page, screen), screen).toEqual([]);
+    await page.locator(`#${screen} .header-left`).tap();
+    await expectScreen(page, 'page-more');
+  }
 });
