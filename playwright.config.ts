@@ -4,8 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './scripts/chromium-path';
 
-const port = Number(process.env.E2E_PORT ?? 8797);
-const dbDir = mkdtempSync(join(tmpdir(), 'ombrel-e2e-'));
+// The runner reads this file once and then again in every worker; the workers inherit its
+// environment, so the port and the database folder chosen by the runner hold for all of them.
+// A random port lets several runs share one machine.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env.E2E_DB_DIR ??= mkdtempSync(join(tmpdir(), 'ombrel-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const dbDir = process.env.E2E_DB_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
