@@ -59,11 +59,23 @@ describe('FastButton', () => {
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
-  it('cancels the default of touch start so that no late click follows', () => {
+  it('leaves touch start alone so a scroll can begin on the button, and cancels the late click at touch end', () => {
     new FastButton(button, vi.fn());
     const start = touchEvent('touchstart');
     button.dispatchEvent(start);
-    expect(start.defaultPrevented).toBe(true);
+    expect(start.defaultPrevented).toBe(false);
+    const end = touchEvent('touchend');
+    button.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
+  });
+
+  it('abandons the tap when the platform cancels the touch for a scroll', () => {
+    const handler = vi.fn();
+    new FastButton(button, handler);
+    button.dispatchEvent(touchEvent('touchstart'));
+    button.dispatchEvent(touchEvent('touchcancel'));
+    button.dispatchEvent(touchEvent('touchend'));
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it.each([

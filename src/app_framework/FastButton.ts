@@ -39,18 +39,31 @@ export class FastButton extends Obj implements Disposable {
     this.stopPropagation = stopPropagation;
     if (!this.element) return;
     buttons.set(this.element, this);
-    this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: false }));
+    // Touch start stays passive so that a scroll may begin on the button; the late click is
+    // cancelled at touch end instead, which is where the platform would synthesise it.
+    this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: true }));
     this.click = this.bound.add(listen(this.element, 'click', (event) => this.fire(event)));
   }
 
   private onTouchStart(event: Event): void {
     const element = this.element;
     if (!element) return;
-    event.preventDefault();
     if (this.stopPropagation) event.stopPropagation();
     if (this.tracking.size === 0) {
-      this.tracking.add(listen(element, 'touchend', (end) => this.fire(end)));
+      this.tracking.add(
+        listen(
+          element,
+          'touchend',
+          (end) => {
+            end.preventDefault();
+            this.fire(end);
+          },
+          { passive: false },
+        ),
+      );
       this.tracking.add(listen(document.body, 'touchmove', (move) => this.onTouchMove(move), { passive: true }));
+      // The platform took the touch over (a scroll began): the tap is abandoned.
+      this.tracking.add(listen(element, 'touchcancel', () => this.tracking.dispose()));
     }
     // From the first touch on, the element's clicks are the platform's late echoes of taps.
     this.click?.dispose();

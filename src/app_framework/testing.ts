@@ -67,9 +67,9 @@ export function installPlatform(platform = 'non-mobile', hasConfirm = true): Fak
 }
 
 /** A touch event with one finger at (x, y); jsdom has no Touch objects to build a real one. */
-export function touchEvent(type: 'touchstart' | 'touchmove' | 'touchend', x = 0, y = 0): Event {
+export function touchEvent(type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', x = 0, y = 0): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
+  const touches = type === 'touchend' || type === 'touchcancel' ? [] : [{ clientX: x, clientY: y }];
   Object.defineProperty(event, 'touches', { value: touches });
   return event;
 }
