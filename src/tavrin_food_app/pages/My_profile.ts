@@ -27,7 +27,7 @@ export class My_profile extends Page {
 
   override initialise(): void {
     if (!this.shown) {
-      this.editing = setup_editing_form(this.element);
+      this.setup_validation();
       this.references([
         ['save', '#btnProfileSave'],
         ['clear', '#btnProfileClear'],
@@ -65,6 +65,11 @@ export class My_profile extends Page {
   /** The activity group shows from age 10, with the record's levels. */
   activity_visibility(): void {
     if (this.editing) apply_age_rule(this.editing.form, this.profile, this.content_scroller);
+  }
+
+  /** Finds the form's controls, fills their options and builds the general, activity and goal validators; once. */
+  setup_validation(): void {
+    this.editing = setup_editing_form(this.element);
   }
 
   do_validation(): boolean {
