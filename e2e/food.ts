@@ -1,0 +1,62 @@
+/** Paths through the food search that the search and meal tests share. */
+import type { Locator, Page } from '@playwright/test';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
+
+/**
+ * Opens the food search from Home for the adult of the fixtures (daily figure 12300 kJ) and, unless
+ * told not to, waits until the form can search.
+ */
+export async function openSearch(page: Page, { ready = true } = {}): Promise<void> {
+  await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
+  await page.goto('/');
+  await expectScreen(page, 'page-home');
+  await page.locator('#btnHomeSearch').tap();
+  await expectScreen(page, 'page-kJInFood');
+  if (ready) await expect(searchButton(page)).toBeEnabled();
+}
+
+export function searchScreen(page: Page): Locator {
+  return page.locator('#page-kJInFood');
+}
+
+export function rows(page: Page): Locator {
+  return page.locator('#page-kJInFood .results > .result-item');
+}
+
+export function row(page: Page, name: string): Locator {
+  return rows(page).filter({ has: page.locator('.result-name', { hasText: name }) }).first();
+}
+
+/** The form's Search button (the header's "Search" goes back to the form). */
+export function searchButton(page: Page): Locator {
+  return searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true });
+}
+
+/** Types into the query field and taps Search; waits for the results, the no-match panel or the message. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  const screen = searchScreen(page);
+  const query = screen.getByLabel('Product name or kJ value');
+  await query.tap();
+  await query.fill(text);
+  await searchButton(page).tap();
+  await settled(page);
+}
+
+/** Waits until no search is on its way. */
+export async function settled(page: Page): Promise<void> {
+  await expect(searchScreen(page).locator('.results-loader')).toBeHidden();
+}
+
+export async function names(page: Page): Promise<string[]> {
+  return rows(page).locator('.result-name').allTextContents();
+}
+
+export async function pagination(page: Page): Promise<string> {
+  const text = await searchScreen(page).locator('.pagination-text').textContent();
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The number in a row's "1234 kJ". */
+export async function energyOf(locator: Locator): Promise<number> {
+  return Number((await locator.locator('.result-energy').textContent())?.replace(' kJ', ''));
+}
