@@ -60,6 +60,12 @@ test.describe('Food search', () => {
     await expect(screen.getByRole('checkbox', { name: 'Chipotle' })).toHaveCount(0);
     await screen.locator('.qsr-row', { hasText: 'KFC' }).tap();
     await expect(screen.getByRole('checkbox', { name: 'KFC' })).toBeChecked();
+    // A tap on the box itself toggles it once, as a tap on its row does.
+    const burgerKing = screen.getByRole('checkbox', { name: 'Burger King' });
+    await burgerKing.tap();
+    await expect(burgerKing).toBeChecked();
+    await burgerKing.tap();
+    await expect(burgerKing).not.toBeChecked();
     await screenshot(page, 'search-form-outlets');
     await searchButton(page).tap();
     await settled(page);

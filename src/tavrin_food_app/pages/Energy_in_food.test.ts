@@ -109,6 +109,20 @@ describe('the search form', () => {
     expect(catalogue.searches()).toHaveLength(1);
   });
 
+  it("searches on the keyboard's search key once the Search button is connected", async () => {
+    const catalogue = fakeCatalogue(paged(3));
+    mountFood().pm.goToPage('page-kJInFood');
+    const enter = (): void => void field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await wait(100);
+    enter();
+    await wait(500);
+    expect(catalogue.searches()).toHaveLength(0);
+    field().value = 'wrap';
+    enter();
+    await wait();
+    expect(catalogue.searches().map((call) => call.args.searchTerm)).toEqual(['wrap']);
+  });
+
   it.each([
     { name: 'a 500', reply: { status: 500, text: '' } },
     { name: 'no connection', reply: { status: 0, text: '' } },
