@@ -265,9 +265,18 @@ test.describe('Failed searches', () => {
   test('shows only the message when the form cannot be loaded, and asks again on the next visit', async ({ page, allowErrors }) => {
     allowErrors(FAILED_500);
     let fail = true;
-    await page.route('**/MultiMethod', (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/MultiMethod', async (route) => {
+      if (!fail) return route.continue();
+      await answered;
+      await route.fulfill({ status: 500, body: '' });
+    });
     await openSearch(page, { ready: false });
     const screen = searchScreen(page);
+    await expect(screen.getByText('Loading...', { exact: true })).toBeVisible();
+    await screenshot(page, 'search-options-loading');
+    answer();
     await expect(screen.getByRole('alert')).toHaveText(MESSAGE);
     await expect(screen.locator('.search-form')).toBeHidden();
     await expect(screen.locator('.options-loader')).toBeHidden();
@@ -299,7 +308,8 @@ test.describe('Failed searches', () => {
     await query.tap();
     await query.fill('pizza');
     await searchButton(page).tap();
-    await expect(screen.locator('.results-loader')).toBeVisible();
+    await expect(screen.getByText('Loading results...')).toBeVisible();
+    await screenshot(page, 'search-loading');
     await screen.locator('.search-again').tap();
     await searchFor(page, 'fries');
     await expect(rows(page)).toHaveCount(7);
