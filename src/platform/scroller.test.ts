@@ -84,8 +84,11 @@ describe('pager', () => {
     const pager = createPager(element);
     const first = element.children[0] as HTMLElement;
     expect([element.style.scrollSnapType, first.style.flex, first.style.scrollSnapAlign]).toEqual(['x mandatory', '0 0 100%', 'start']);
+    // A vertical drag must reach the panel around the pager.
+    expect([element.style.overscrollBehaviorX, element.style.overscrollBehaviorY]).toEqual(['contain', '']);
     pager.destroy();
     expect([element.classList.contains('pager'), element.style.scrollSnapType, first.style.flex]).toEqual([false, '', '']);
+    expect(element.style.overscrollBehaviorX).toBe('');
   });
 
   it('reports the panel in view when a scroll ends', () => {

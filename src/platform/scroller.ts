@@ -18,7 +18,17 @@ export function isInScroller(target: EventTarget | null): boolean {
   return element?.closest(SCROLLING_SELECTOR) != null;
 }
 
-type StyleName = 'overflowX' | 'overflowY' | 'overscrollBehavior' | 'scrollbarWidth' | 'scrollSnapType' | 'display' | 'flex' | 'scrollSnapAlign' | 'scrollSnapStop';
+type StyleName =
+  | 'overflowX'
+  | 'overflowY'
+  | 'overscrollBehavior'
+  | 'overscrollBehaviorX'
+  | 'scrollbarWidth'
+  | 'scrollSnapType'
+  | 'display'
+  | 'flex'
+  | 'scrollSnapAlign'
+  | 'scrollSnapStop';
 
 /** Sets inline styles and remembers what was there, so that destroy leaves the element as found. */
 class StyleChanges {
@@ -107,7 +117,8 @@ export function createPager(element: HTMLElement, options: PagerOptions = {}): P
   styles.set(element, 'display', 'flex');
   styles.set(element, 'overflowX', 'auto');
   styles.set(element, 'overflowY', 'hidden');
-  styles.set(element, 'overscrollBehavior', 'contain');
+  // Only sideways: a vertical drag over a pager inside a scrolling panel must still scroll the panel.
+  styles.set(element, 'overscrollBehaviorX', 'contain');
   styles.set(element, 'scrollSnapType', 'x mandatory');
   styles.set(element, 'scrollbarWidth', 'none');
   const panels = Array.from(element.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
