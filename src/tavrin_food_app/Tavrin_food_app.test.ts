@@ -272,29 +272,44 @@ describe('get_figure', () => {
 describe('load_profiles', () => {
   const saved = '{"sex":"female","age":30,"height":165,"weight":60,"oal_level":"0","eal_level":"1","BMR":{"current":{},"goal":{}}}';
 
+  // `kept` is the active index after loading; `active` tells whether a profile is active at it.
   it.each([
-    { name: 'a stored list and index', profiles: `[null,${saved}]`, index: '1', list: [false, true], active: 1 },
-    { name: 'no stored index', profiles: `[${saved}]`, index: undefined, list: [true], active: null },
-    { name: 'an index at an empty place', profiles: `[null,${saved}]`, index: '0', list: [false, true], active: null },
-    { name: 'an index past the end', profiles: `[${saved}]`, index: '3', list: [true], active: null },
-    { name: 'an index as text', profiles: `[${saved}]`, index: '"0"', list: [true], active: null },
-    { name: 'profiles that are no list', profiles: '{"0":{"sex":"male"}}', index: '0', list: [], active: null },
-    { name: 'profiles that are no JSON', profiles: '[{"sex":', index: '0', list: [], active: null },
-    { name: 'profiles stored as null', profiles: 'null', index: '0', list: [], active: null },
+    { name: 'a stored list and index', profiles: `[null,${saved}]`, index: '1', list: [false, true], kept: 1, active: true },
+    { name: 'no stored index', profiles: `[${saved}]`, index: undefined, list: [true], kept: null, active: false },
+    { name: 'an index at an empty place', profiles: `[null,${saved}]`, index: '0', list: [false, true], kept: 0, active: false },
+    { name: 'an index past the end', profiles: `[${saved}]`, index: '3', list: [true], kept: 3, active: false },
+    { name: 'an index as text', profiles: `[${saved}]`, index: '"0"', list: [true], kept: null, active: false },
+    { name: 'a negative index', profiles: `[${saved}]`, index: '-1', list: [true], kept: null, active: false },
+    { name: 'a fractional index', profiles: `[${saved}]`, index: '0.5', list: [true], kept: null, active: false },
+    { name: 'profiles that are no list', profiles: '{"0":{"sex":"male"}}', index: '0', list: [], kept: 0, active: false },
+    { name: 'profiles that are no JSON', profiles: '[{"sex":', index: '0', list: [], kept: 0, active: false },
+    { name: 'profiles stored as null', profiles: 'null', index: '0', list: [], kept: 0, active: false },
     {
       name: 'entries that are no profile objects keep their places',
       profiles: `[5,"text",[1],true,null,${saved}]`,
       index: '5',
       list: [false, false, false, false, false, true],
-      active: 5,
+      kept: 5,
+      active: true,
     },
-  ])('$name', ({ profiles, index, list, active }) => {
+  ])('$name', ({ profiles, index, list, kept, active }) => {
     store('profiles', profiles);
     if (index !== undefined) store('active_profile_index', index);
     App.load_profiles();
     expect(App.profiles.map((entry) => entry !== null)).toEqual(list);
-    expect(App.active_profile_index).toBe(active);
-    expect(App.active_profile).toBe(active === null ? null : App.profiles[active]);
+    expect(App.active_profile_index).toBe(kept);
+    expect(App.active_profile).toBe(active && kept !== null ? App.profiles[kept] : null);
+    if (!active) expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+  });
+
+  it('a stale index names where the next new profile goes, once saved there and activated', () => {
+    store('profiles', '[]');
+    store('active_profile_index', '2');
+    App.load_profiles();
+    const position = App.save_profile(person(), App.active_profile_index);
+    expect(position).toBe(2);
+    expect(App.set_active_profile(position)).toBe(true);
+    expect(stored('profiles')?.startsWith('[null,null,{')).toBe(true);
   });
 
   it('restores what was saved, with the active profile the list entry itself', () => {

@@ -493,15 +493,15 @@ export class Tavrin_food_app extends Application {
   /**
    * Reads the stored profiles and active index and activates that index. Stored profiles that
    * are not a list read as none; entries that are not objects read as empty places. When the
-   * stored index names no profile, nothing is active and the index is none.
+   * stored index names no profile, nothing is active but the index is kept, so the set-up form
+   * saves its new profile there. An index that no list position can have (negative, fractional,
+   * not a number) reads as none: saving at it would be refused and the new profile lost.
    */
   static load_profiles(): void {
     Tavrin_food_app.profiles = profiles_from_json(Tavrin_food_app.getData(PROFILES_KEY));
     const stored = Tavrin_food_app.getData(ACTIVE_INDEX_KEY);
-    Tavrin_food_app.active_profile_index = typeof stored === 'number' ? stored : null;
+    Tavrin_food_app.active_profile_index = is_list_index(stored) ? stored : null;
     Tavrin_food_app.active_profile = null;
-    if (!Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index)) {
-      Tavrin_food_app.active_profile_index = null;
-    }
+    Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
   }
 }
