@@ -179,6 +179,28 @@ describe('filling the form from a record', () => {
     expect([form.oal_level.value, form.eal_level.value, form.weight_goal?.value]).toEqual(['1', '2', '0']);
   });
 
+  it.each<[string, Partial<Profile>, string]>([
+    ['a goal of 1 keeps the previous choice', { weight_goal: 1 }, '-1'],
+    ['no goal empties the goal select', { weight_goal: undefined }, ''],
+    ['a null goal empties the goal select', { weight_goal: null }, ''],
+    ['the goal 0 is a choice, not an empty value', { weight_goal: 0 }, '0'],
+  ])('%s', (_name, change, goal) => {
+    const form = mountForm(true);
+    fill_profile_options(form, 'edit');
+    choose(form, { weight_goal: '-1' });
+    populate_profile_form(form, { ...stored, ...change });
+    expect(form.weight_goal?.value).toBe(goal);
+  });
+
+  it('a record with nothing but its figures leaves the basics as they stood and empties the rest', () => {
+    const form = mountForm(true);
+    fill_profile_options(form, 'edit');
+    choose(form, { sex: 'female', age: '40', height: '160', weight: '60', oal_level: '2', eal_level: '2', weight_goal: '0' });
+    populate_profile_form(form, { BMR: stored.BMR } as Profile);
+    expect([form.sex.value, form.age.value, form.height.value, form.weight.value]).toEqual(['female', '40', '160', '60']);
+    expect([form.oal_level.value, form.eal_level.value, form.weight_goal?.value]).toEqual(['', '', '']);
+  });
+
   it.each([
     ['17', -1, false, '-1'],
     ['17', null, false, ''],

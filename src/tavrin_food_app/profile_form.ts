@@ -303,17 +303,19 @@ export function apply_weight_goal_rule(form: ProfileForm, profile: MaybeProfile,
 }
 
 /**
- * Sets the selects from the record. A stored null reads as the empty value; an absent field, or a
- * value that matches no option (the goal 1), leaves its select as it was.
+ * Sets the selects from the record. An absent sex, age, height or weight leaves its select as it
+ * was (so a record not yet saved shows the form as it last stood); absent or null levels and goal
+ * read as the empty value, so an adult who never chose a goal is asked for one again. A value that
+ * matches no option (the goal 1) leaves its select as it was.
  */
 export function populate_profile_form(form: ProfileForm, profile: MaybeProfile): void {
   if (!profile) return;
-  const set = (select: HTMLSelectElement | undefined, value: unknown): void => {
-    if (!select || value === undefined) return;
-    Application.setSelectValue(select, value === null ? '' : value);
-  };
-  for (const key of PROFILE_FIELD_KEYS) set(form[key], profile[key]);
-  set(form.weight_goal, profile.weight_goal);
+  for (const key of ['sex', 'age', 'height', 'weight'] as const) {
+    if (profile[key] !== undefined) Application.setSelectValue(form[key], profile[key] ?? '');
+  }
+  Application.setSelectValue(form.oal_level, profile.oal_level ?? '');
+  Application.setSelectValue(form.eal_level, profile.eal_level ?? '');
+  if (form.weight_goal) Application.setSelectValue(form.weight_goal, profile.weight_goal ?? '');
 }
 
 /**
