@@ -202,6 +202,21 @@ describe('the search arguments from the form', () => {
     });
   });
 
+  it.each([
+    { query: 'wrap', field: 'wrap', searchTerm: 'wrap' },
+    { query: '', field: 'Name or kJ value e.g. "Burger" or "765"', searchTerm: '' },
+  ])('puts a handed-in query "$query" into the field in place of what was typed before', async ({ query, field: shown, searchTerm }) => {
+    const { pm, catalogue } = await openSearch(paged(3));
+    field().dispatchEvent(new Event('focus'));
+    field().value = 'pie';
+    field().dispatchEvent(new Event('blur'));
+    pm.goToPage('page-home', undefined, 'slide-right');
+    await wait();
+    pm.goToPage('page-kJInFood', { query }, 'slide-left');
+    await wait();
+    expect([field().value, catalogue.searches().map((call) => call.args.searchTerm)]).toEqual([shown, [searchTerm]]);
+  });
+
   it('starts a search from a query handed in by another screen, once per visit', async () => {
     const catalogue = fakeCatalogue(paged(3));
     const { pm } = mountFood();

@@ -181,9 +181,10 @@ export class Energy_in_food extends Page {
     const query = this.page_args.query;
     if (typeof query === 'string') {
       const field = this.input('query');
-      if (field && query !== '') {
-        field.value = query;
-        field.classList.remove('instructions');
+      if (field) {
+        // An empty query leaves the field empty, which here means showing its instruction.
+        field.value = query === '' ? this.searchQueryInstructions : query;
+        field.classList.toggle('instructions', query === '');
       }
       this.prepareQueryArguments();
       setTimeout(() => this.do_search(), QUERY_SEARCH_MS);

@@ -141,6 +141,8 @@ describe('the portion', () => {
     { name: 'after 0 and leaving takes the last value back', steps: () => [focus(serves()), type(serves(), '0'), blur(serves())], expected: ['4', '1', '2000 kJ'] },
     { name: 'ignores a letter', steps: () => [focus(quantity()), type(quantity(), '2'), type(quantity(), 'x')], expected: ['2', '1', '1000 kJ'] },
     { name: 'follows a Backspace', steps: () => [focus(quantity()), type(quantity(), '12'), backspace(quantity(), '1')], expected: ['1', '1', '500 kJ'] },
+    { name: 'takes the whole number a Backspace leaves', steps: () => [focus(quantity()), backspace(quantity(), '3.')], expected: ['3.', '1', '1500 kJ'] },
+    { name: 'puts the last value back when a Backspace leaves no number', steps: () => [focus(quantity()), type(quantity(), '2'), backspace(quantity(), 'x')], expected: ['2', '1', '1000 kJ'] },
     { name: 'keeps an emptied field empty on Backspace', steps: () => [focus(quantity()), type(quantity(), '3'), backspace(quantity(), '')], expected: ['', '1', '1500 kJ'] },
     {
       name: 'takes 100 when the field is left with it',

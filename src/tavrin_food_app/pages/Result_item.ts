@@ -225,18 +225,18 @@ export class Result_item {
           put_back();
           return;
         }
-        const digits = /^[0-9]+$/.test(text);
         if (key.key === 'Backspace' || key.keyCode === BACKSPACE) {
           if (text === '') return;
-          if (!digits) {
-            put_back();
-            return;
-          }
-        } else if (!digits) {
+        } else if (!/^[0-9]+$/.test(text)) {
           put_back();
           return;
         }
+        // After a Backspace the text's leading whole number counts ("3." is 3); none at all puts the last value back.
         const value = parseInt(text, 10);
+        if (Number.isNaN(value)) {
+          put_back();
+          return;
+        }
         // "0" (or "00") leaves the portion as it was; leaving the field puts the last value back.
         if (value === 0) return;
         accepted = value;
