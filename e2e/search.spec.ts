@@ -153,6 +153,8 @@ test.describe('A result row', () => {
     const serves = bigMac.getByLabel('Serves');
     await expect(bigMac.getByLabel('Quantity')).toHaveValue('1');
     await expect(bigMac.locator('.serve-energy')).toHaveText('2355 kJ');
+    // As the user reads it, styles included.
+    await expect(bigMac.locator('.serve-calc')).toHaveText(/^Quantity\s*of\s*Serves\s*=\s*2355 kJ$/, { useInnerText: true });
     await serves.tap();
     await serves.press('2');
     await expect(bigMac.locator('.serve-energy')).toHaveText('1178 kJ');
