@@ -159,6 +159,26 @@ test('an incomplete form keeps the user on the screen with every message, and st
   await expectScreen(page, 'page-weightGoal');
 });
 
+test('Profile setup names its fields by their prompts alone; forward buttons end with an arrow', async ({ page }) => {
+  await page.goto('/');
+  await expectScreen(page, 'page-termsOfUse');
+  const arrowLast = (id: string) => page.locator(`#${id} > svg:last-child use[href="#icon-arrow-right"]`);
+  await expect(arrowLast('btnAgree')).toHaveCount(1);
+  await tapButton(page, 'page-termsOfUse', 'I have read and agree');
+  await expectScreen(page, 'page-welcome');
+  await expect(arrowLast('btnGetStarted')).toHaveCount(1);
+  await tapButton(page, 'page-welcome', "Let's get started");
+  await expectScreen(page, 'page-profileSetup');
+  await expect(arrowLast('btnProfileSetupNext')).toHaveCount(1);
+  await setup(page).getByLabel('Age', { exact: true }).selectOption({ label: '30 years' });
+  await expect(setup(page).locator('.activity-group')).toBeVisible();
+  // The labels stay for assistive technology, out of sight: the prompts already say the same.
+  await expect(setup(page).locator('label:not(.visually-hidden)')).toHaveCount(0);
+  await expect(setup(page).locator('select option:first-child')).toHaveText([
+    'Sex', 'Age', 'Height', 'Weight', 'Occupational activity', 'Non-occupational activity level',
+  ]);
+});
+
 test('going back from the goal and on again replaces the profile instead of adding one', async ({ page }) => {
   await startOnboarding(page);
   await fillProfile(page, paths[0].person);
