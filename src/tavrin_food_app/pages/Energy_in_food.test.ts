@@ -248,6 +248,15 @@ describe('results', () => {
     expect(catalogue.searches().map((call) => [call.args.pageIndex, call.args.searchTerm])).toEqual([[1, 'pie'], [2, 'pie'], [3, 'pie'], [2, 'pie']]);
   });
 
+  it('shows the form again over kept rows when the screen is shown while it is the current one', async () => {
+    const { pm, catalogue } = await openSearch(paged(25));
+    await search('pie');
+    pm.goToPage('page-kJInFood', undefined, 'slide-left');
+    await wait();
+    expect([visible('.search-form'), visible('.results'), visible('.pagination'), visible('.search-again'), rows().length]).toEqual([true, false, false, false, 10]);
+    expect(catalogue.calls.map((call) => call.method)).toEqual(['MultiMethod', 'GetProducts']);
+  });
+
   it('shows neither Previous nor Next for 7 matches', async () => {
     await openSearch(paged(7));
     await search();
@@ -398,6 +407,17 @@ describe('the visit to the meal', () => {
     expect([pagination(), rows().length, visible('.results'), q('.meal-count').textContent]).toEqual(['2 of 3', 10, true, 'Meal (1)']);
     expect(q<HTMLInputElement>('.qsr-checkbox').checked).toBe(true);
     expect(screen.skip_clean_up).toBe(false);
+  });
+
+  it.each([
+    { route: 'the back button', back: (pm: FoodFixture['pm']): unknown => pm.goBack() },
+    { route: "the footer's Search", back: (pm: FoodFixture['pm']): unknown => pm.goToPage('page-kJInFood', undefined, 'slide-left') },
+  ])('keeps the results when the user comes back from the meal by $route', async ({ back }) => {
+    const { pm, search: screen } = await searchedThenMeal();
+    back(pm);
+    await wait();
+    expect(pm.current_page).toBe(screen);
+    expect([pagination(), rows().length, visible('.results'), visible('.search-form'), q('.meal-count').textContent, screen.skip_clean_up]).toEqual(['2 of 3', 10, true, false, 'Meal (2)', false]);
   });
 
   it('discards the results when the user goes elsewhere from the meal', async () => {
