@@ -145,6 +145,11 @@ describe('the portion', () => {
     { name: 'puts the last value back when a Backspace leaves no number', steps: () => [focus(quantity()), type(quantity(), '2'), backspace(quantity(), 'x')], expected: ['2', '1', '1000 kJ'] },
     { name: 'keeps an emptied field empty on Backspace', steps: () => [focus(quantity()), type(quantity(), '3'), backspace(quantity(), '')], expected: ['', '1', '1500 kJ'] },
     {
+      name: 'keeps an emptied field empty when the keyboard does not name its delete key',
+      steps: () => [focus(quantity()), type(quantity(), '3'), () => keyUpWith(quantity(), '', 'Unidentified')],
+      expected: ['', '1', '1500 kJ'],
+    },
+    {
       name: 'takes 100 when the field is left with it',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => void (quantity().value = '100'), blur(quantity())],
       expected: ['100', '1', '50000 kJ'],

@@ -225,9 +225,11 @@ export class Result_item {
           put_back();
           return;
         }
-        if (key.key === 'Backspace' || key.keyCode === BACKSPACE) {
-          if (text === '') return;
-        } else if (!/^[0-9]+$/.test(text)) {
+        // An emptied field stays empty whatever key emptied it: phone keyboards often report their
+        // delete key as unidentified rather than as Backspace.
+        if (text === '') return;
+        const deleting = key.key === 'Backspace' || key.keyCode === BACKSPACE;
+        if (!deleting && !/^[0-9]+$/.test(text)) {
           put_back();
           return;
         }
