@@ -27,10 +27,17 @@ describe('scroller', () => {
     element.style.overflowY = 'visible';
     const scroller = createScroller(element, { showVerticalScrollbar: true, bounce: false });
     expect(element.classList.contains('scroller')).toBe(true);
-    expect([element.style.overflowY, element.style.overscrollBehavior]).toEqual(['auto', 'contain']);
+    expect([element.style.overflowY, element.style.overscrollBehavior, element.getAttribute('tabindex')]).toEqual(['auto', 'contain', '0']);
     scroller.destroy();
     expect(element.classList.contains('scroller')).toBe(false);
-    expect([element.style.overflowY, element.style.overscrollBehavior]).toEqual(['visible', '']);
+    expect([element.style.overflowY, element.style.overscrollBehavior, element.getAttribute('tabindex')]).toEqual(['visible', '', null]);
+  });
+
+  it('keeps a tab order the panel already had', () => {
+    const element = panel('');
+    element.setAttribute('tabindex', '-1');
+    createScroller(element).destroy();
+    expect(element.getAttribute('tabindex')).toBe('-1');
   });
 
   it.each([

@@ -77,6 +77,9 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
   styles.set(element, 'overscrollBehavior', 'contain');
   const barsShown = (vertical && options.showVerticalScrollbar !== false) || (horizontal && options.showHorizontalScrollbar !== false);
   if (!barsShown) styles.set(element, 'scrollbarWidth', 'none');
+  // A panel that scrolls must be reachable by keyboard, even when it holds nothing focusable.
+  const madeFocusable = !element.hasAttribute('tabindex');
+  if (madeFocusable) element.setAttribute('tabindex', '0');
 
   return {
     refresh() {
@@ -103,6 +106,7 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
     destroy() {
       styles.restore();
       removeClass();
+      if (madeFocusable) element.removeAttribute('tabindex');
     },
   };
 }
