@@ -1,7 +1,7 @@
 /**
- * Sets of products as bit maps over their name-order rank. Products are ranked once by name, so
- * a set's bits are already in result order: counting, refining and paging work a word of 32
- * products at a time and never sort or visit the matches one by one.
+ * Sets of products by their name-order rank, as sorted lists and, when dense, as bit maps.
+ * Products are ranked once by name, so either form is already in result order: counting,
+ * refining and paging never sort, and work a word of 32 products at a time on dense sets.
  */
 
 export type Bits = Uint32Array;
@@ -60,25 +60,16 @@ export class RankSet {
     for (let i = 0; i < bits.length; i++) target[i] = (target[i] as number) | (bits[i] as number);
   }
 
-  /** Keeps in `target` only the ranks of this set. */
-  andInto(target: Bits): void {
-    if (this.bits !== null) {
-      const bits = this.bits;
-      for (let i = 0; i < bits.length; i++) target[i] = (target[i] as number) & (bits[i] as number);
-      return;
-    }
-    const kept = new Uint32Array(target.length);
-    for (let i = 0; i < this.ranks.length; i++) {
-      const rank = this.ranks[i] as number;
-      if (has(target, rank)) kept[rank >>> 5] = (kept[rank >>> 5] as number) | (1 << (rank & 31));
-    }
-    target.set(kept);
-  }
-
   /** True when the set shares a rank with `target`; `nonZero` lists the words of target that are not 0. */
   meets(target: Bits, nonZero: Uint32Array, nonZeroCount: number): boolean {
+    if (nonZeroCount === 0) return false;
     if (this.bits === null || this.ranks.length < nonZeroCount) {
-      for (let i = 0; i < this.ranks.length; i++) if (has(target, this.ranks[i] as number)) return true;
+      // Only ranks between the target's first and last set word can meet it; matches of a
+      // name prefix lie close together in name order.
+      const ranks = this.ranks;
+      const low = (nonZero[0] as number) * 32;
+      const high = (nonZero[nonZeroCount - 1] as number) * 32 + 31;
+      for (let i = firstAtLeast(ranks, low); i < ranks.length && (ranks[i] as number) <= high; i++) if (has(target, ranks[i] as number)) return true;
       return false;
     }
     const bits = this.bits;
@@ -90,12 +81,87 @@ export class RankSet {
   }
 }
 
-/** The number of set bits, noting which words are not 0. */
-export function countBits(bits: Bits, nonZero: Uint32Array): { count: number; nonZeroCount: number } {
+/** The first index of a sorted list whose value is at least `value`. */
+export function firstAtLeast(sorted: ArrayLike<number>, value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as number) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The values in both sorted lists. */
+export function intersectSorted(a: ArrayLike<number>, b: ArrayLike<number>): Uint32Array {
+  const out = new Uint32Array(Math.min(a.length, b.length));
+  let n = 0;
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i] as number;
+    const y = b[j] as number;
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out.subarray(0, n);
+}
+
+/** The values, sorted, without repeats. */
+export function distinctSorted(values: ArrayLike<number>): Uint32Array {
+  const sorted = Uint32Array.from(values).sort();
+  let kept = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[kept++] = sorted[i] as number;
+  return sorted.subarray(0, kept);
+}
+
+/** The sorted distinct values of several sorted lists, merged pairwise. */
+export function unionSorted(lists: readonly ArrayLike<number>[]): Uint32Array {
+  let merged: Uint32Array[] = lists.map((list) => Uint32Array.from(list));
+  if (merged.length === 0) return new Uint32Array(0);
+  while (merged.length > 1) {
+    const next: Uint32Array[] = [];
+    for (let n = 0; n < merged.length; n += 2) next.push(n + 1 < merged.length ? mergeTwo(merged[n] as Uint32Array, merged[n + 1] as Uint32Array) : (merged[n] as Uint32Array));
+    merged = next;
+  }
+  return merged[0] as Uint32Array;
+}
+
+function mergeTwo(a: Uint32Array, b: Uint32Array): Uint32Array {
+  const out = new Uint32Array(a.length + b.length);
+  let n = 0;
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = i < a.length ? (a[i] as number) : Infinity;
+    const y = j < b.length ? (b[j] as number) : Infinity;
+    const value = x <= y ? x : y;
+    if (x === value) i++;
+    if (y === value) j++;
+    out[n++] = value;
+  }
+  return out.subarray(0, n);
+}
+
+/** Writes the intersection of the bit maps into `out`, noting which words are not 0; gives its size. */
+export function intersectBits(parts: readonly Bits[], out: Bits, nonZero: Uint32Array): { count: number; nonZeroCount: number } {
+  if (parts.length === 1) out.set(parts[0] as Bits);
+  else {
+    out.set(parts[0] as Bits);
+    for (let p = 1; p < parts.length; p++) {
+      const part = parts[p] as Bits;
+      for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) & (part[i] as number);
+    }
+  }
   let count = 0;
   let nonZeroCount = 0;
-  for (let i = 0; i < bits.length; i++) {
-    const word = bits[i] as number;
+  for (let i = 0; i < out.length; i++) {
+    const word = out[i] as number;
     if (word !== 0) {
       count += popcount(word);
       nonZero[nonZeroCount++] = i;
@@ -137,14 +203,14 @@ export function pageOf(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, s
   return out;
 }
 
-/** Every rank in the set, lowest first. */
-export function* ranksOf(bits: Bits, nonZero: Uint32Array, nonZeroCount: number): Generator<number> {
+/** Calls `visit` with every rank in the bit map, lowest first. */
+export function eachRank(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, visit: (rank: number) => void): void {
   for (let k = 0; k < nonZeroCount; k++) {
     const i = nonZero[k] as number;
     let word = bits[i] as number;
     while (word !== 0) {
       const low = word & -word;
-      yield i * 32 + (31 - Math.clz32(low));
+      visit(i * 32 + (31 - Math.clz32(low)));
       word ^= low;
     }
   }

@@ -2,8 +2,11 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import type { BodyMemo } from './memo';
 
-export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, done: (error: Error | null, value?: unknown) => void): void {
+type Done = (error: Error | null, value?: unknown) => void;
+
+export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, done: Done): void {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   if (bytes.length === 0) return done(new HttpError(400, 'the body is empty; it must be a JSON object'));
   if (!isUtf8(bytes)) return done(new HttpError(400, 'the body is not valid UTF-8'));
@@ -14,4 +17,18 @@ export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, d
     return done(new HttpError(400, 'the body is not valid JSON'));
   }
   done(null, value);
+}
+
+/** The JSON parser, first looking the bytes up among the bodies whose replies are kept. */
+export function memoisingJsonParser(memo: BodyMemo) {
+  return (request: FastifyRequest, body: Buffer | string, done: Done): void => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const key = memo.keyOf(request.url, bytes);
+    const known = key === null ? undefined : memo.known(key);
+    if (known !== undefined) return done(null, known);
+    parseJsonBody(request, bytes, (error, value) => {
+      if (error === null && key !== null) memo.parsed(key, value);
+      done(error, value);
+    });
+  };
 }

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { parseJsonBody } from './body';
+import type { CrossOrigin } from './cors';
 import type { CatalogueStore, ScreenView } from './store';
 
 export const VIEWS_MAX = 100;
@@ -34,14 +35,15 @@ interface ViewsBody {
   views: ScreenView[];
 }
 
-export function collectViews(app: FastifyInstance, store: CatalogueStore): void {
+export function collectViews(app: FastifyInstance, store: CatalogueStore, cors: CrossOrigin): void {
   void app.register(async (scope) => {
     // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
     scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
     scope.post<{ Body: ViewsBody }>('/collect', { schema: { body: viewsSchema } }, (request, reply) => {
       const { tracker, views } = request.body;
       if (views.length > 0) store.addViews(tracker, views.map(({ title, url, time }) => ({ title, url, time })));
-      void reply.code(204).send();
+      cors.apply(request, reply);
+      void reply.code(204).header('x-content-type-options', 'nosniff').send();
     });
   });
 }

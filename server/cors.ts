@@ -1,32 +1,46 @@
 /**
  * Cross-origin access for the app inside native shells, whose pages have origins of their own
- * (capacitor://localhost and the like). Only the listed origins are answered.
+ * (capacitor://localhost and the like). Only the listed origins are answered. The headers are
+ * added by the routes themselves rather than by a hook, which would run on every request.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors';
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
-export function allowOrigins(app: FastifyInstance, paths: readonly string[], origins: readonly string[]): void {
-  const allowed = new Set(origins);
-  app.addHook('onRequest', (request, reply, done) => {
+export class CrossOrigin {
+  private readonly allowed: ReadonlySet<string>;
+
+  constructor(origins: readonly string[]) {
+    this.allowed = new Set(origins);
+  }
+
+  /** The headers that let a listed origin read a reply; none for other origins. */
+  headersFor(origin: string | undefined): Record<string, string> {
+    return origin !== undefined && this.allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+  }
+
+  /** Lets a listed origin read the reply. */
+  apply(request: FastifyRequest, reply: FastifyReply): void {
     const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin) && paths.some((path) => request.url.startsWith(path))) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
+    if (origin !== undefined && this.allowed.has(origin)) void reply.headers(this.headersFor(origin));
+  }
+
+  /** Answers the preflight of a POST with the app's headers, under each of the paths. */
+  answerPreflights(app: FastifyInstance, paths: readonly string[]): void {
+    for (const path of paths) {
+      app.options(path, (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin === undefined || !this.allowed.has(origin)) return sendError(reply, 403, 'this origin may not call the service');
+        this.apply(request, reply);
+        void reply
+          .code(204)
+          .header('access-control-allow-methods', 'POST, OPTIONS')
+          .header('access-control-allow-headers', 'X-Requested-With, Content-Type')
+          .header('access-control-max-age', '86400')
+          .header('x-content-type-options', 'nosniff')
+          .send();
+      });
     }
-    done();
-  });
-  for (const path of paths) {
-    app.options(path.endsWith('/') ? `${path}*` : path, (request, reply) => {
-      const origin = request.headers.origin;
-      if (origin === undefined || !allowed.has(origin)) return sendError(reply, 403, 'this origin may not call the service');
-      void reply
-        .code(204)
-        .header('access-control-allow-methods', 'POST, OPTIONS')
-        .header('access-control-allow-headers', 'X-Requested-With, Content-Type')
-        .header('access-control-max-age', '86400')
-        .send();
-    });
   }
 }

@@ -44,7 +44,11 @@ const MESSAGES: Record<string, string> = {
 };
 
 export function sendError(reply: FastifyReply, status: number, message: string): void {
-  void reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ error: message }));
+  void reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .send(JSON.stringify({ error: message }));
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {

@@ -191,6 +191,35 @@ describe('GetProducts filters, order and paging', () => {
   });
 });
 
+describe('repeated requests, answered from kept replies', () => {
+  const body = JSON.stringify(searchArgs({ searchTerm: 'big' }));
+
+  it('gives the same reply to the same bytes, with the cross-origin headers of each request', async () => {
+    const first = await server.post(GET_PRODUCTS, body);
+    const fromShell = await server.post(GET_PRODUCTS, body, { Origin: 'capacitor://localhost' });
+    const fromElsewhere = await server.post(GET_PRODUCTS, body, { Origin: 'https://elsewhere.example' });
+    const texts = await Promise.all([first, fromShell, fromElsewhere].map((reply) => reply.text()));
+    expect(new Set(texts).size).toBe(1);
+    expect(ids((JSON.parse(texts[0] as string) as ProductsReply).d)).toEqual([8, 6]);
+    expect([first, fromShell, fromElsewhere].map((reply) => reply.headers.get('access-control-allow-origin'))).toEqual([null, 'capacitor://localhost', null]);
+    for (const reply of [first, fromShell]) {
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['on another method', MULTI_METHOD, body, {}, 400],
+    ['sent as text/plain', GET_PRODUCTS, body, { 'Content-Type': 'text/plain' }, 415],
+    ['with a query string', `${GET_PRODUCTS}?x=1`, body, {}, 200],
+    ['when the first answer was an error', GET_PRODUCTS, JSON.stringify(searchArgs({ pageSize: 0 })), {}, 400],
+  ])('answers kept bytes afresh %s', async (_name, path, bytes, headers, status) => {
+    await server.post(path, bytes, headers);
+    const again = await server.post(path, bytes, headers);
+    expect(again.status).toBe(status);
+  });
+});
+
 describe('bad requests', () => {
   const big = JSON.stringify(searchArgs({ searchTerm: 'x', padding: 'y'.repeat(70 * 1024) }));
   it.each<[string, string, unknown, number, string?]>([

@@ -165,10 +165,23 @@ export function multiMethodKey(body: MultiMethodBody): string {
   return JSON.stringify(body.requests.map(({ method, args }) => [method, args?.pageSize ?? PAGE_SIZE_MAX, args?.pageIndex ?? 1, args?.order ?? 'asc']));
 }
 
+// The refine lists repeat the same few records in every reply; each is serialised once.
+const recordText = new WeakMap<NamedRecord, string>();
+
+function recordsText(records: readonly NamedRecord[]): string {
+  return records
+    .map((record) => {
+      let text = recordText.get(record);
+      if (text === undefined) recordText.set(record, (text = JSON.stringify({ Id: record.Id, Name: record.Name })));
+      return text;
+    })
+    .join(',');
+}
+
 export function productsReply(page: ProductPage): Buffer {
   return Buffer.from(
     `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[${page.results.join(',')}],` +
-      `"AllCategories":${JSON.stringify(page.categories)},"AllQSRs":${JSON.stringify(page.outlets)}}}`,
+      `"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`,
   );
 }
 

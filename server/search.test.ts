@@ -40,40 +40,39 @@ function generated(count: number): Catalogue {
 }
 
 /** The rules written the slow, obvious way. */
-function reference(catalogue: Catalogue, query: ProductQuery) {
+function reference(catalogue: Catalogue) {
   const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
-  const matches = catalogue.products.filter((product) => {
-    const text = normalise(`${product.Name} ${outletName.get(product.QSR_id)}`);
-    const within = (list: number[], values: number[]) => list.length === 0 || values.some((value) => list.includes(value));
-    return (
-      query.words.every((word) => text.includes(word)) &&
-      (query.energy === null || Math.abs(product.Energy - query.energy) * 10 <= query.energy) &&
-      within(query.ids, [product.Id]) &&
-      within(query.qsrs, [product.QSR_id]) &&
-      within(query.categories, product.Categories) &&
-      within(query.timeCategories, product.TimeCategories) &&
-      within(query.specialTypes, product.SpecialTypes) &&
-      within(query.serves, [product.Serves])
-    );
-  });
-  matches.sort((a, b) => {
-    const [x, y] = [normalise(a.Name), normalise(b.Name)];
-    return x < y ? -1 : x > y ? 1 : a.Id - b.Id;
-  });
-  if (query.order === 'desc') matches.reverse();
-  const from = (query.pageIndex - 1) * query.pageSize;
+  const products = catalogue.products.map((product) => ({ ...product, text: normalise(`${product.Name} ${outletName.get(product.QSR_id)}`), key: normalise(product.Name) }));
+  products.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.Id - b.Id));
   const byName = (records: { Id: number; Name: string }[], present: Set<number>) =>
     records.filter((record) => present.has(record.Id)).sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id));
-  return {
-    total: matches.length,
-    ids: matches.slice(from, from + query.pageSize).map((product) => product.Id),
-    categories: byName(catalogue.categories, new Set(matches.flatMap((product) => product.Categories))),
-    outlets: byName(catalogue.outlets, new Set(matches.map((product) => product.QSR_id))),
+  return (query: ProductQuery) => {
+    const within = (list: number[], values: number[]) => list.length === 0 || values.some((value) => list.includes(value));
+    const matches = products.filter(
+      (product) =>
+        query.words.every((word) => product.text.includes(word)) &&
+        (query.energy === null || Math.abs(product.Energy - query.energy) * 10 <= query.energy) &&
+        within(query.ids, [product.Id]) &&
+        within(query.qsrs, [product.QSR_id]) &&
+        within(query.categories, product.Categories) &&
+        within(query.timeCategories, product.TimeCategories) &&
+        within(query.specialTypes, product.SpecialTypes) &&
+        within(query.serves, [product.Serves]),
+    );
+    if (query.order === 'desc') matches.reverse();
+    const from = (query.pageIndex - 1) * query.pageSize;
+    return {
+      total: matches.length,
+      ids: matches.slice(from, from + query.pageSize).map((product) => product.Id),
+      categories: byName(catalogue.categories, new Set(matches.flatMap((product) => product.Categories))),
+      outlets: byName(catalogue.outlets, new Set(matches.map((product) => product.QSR_id))),
+    };
   };
 }
 
 describe('the search index against the rules written out plainly', () => {
-  const catalogue = generated(700);
+  const catalogue = generated(3000);
+  const expectedFor = reference(catalogue);
   const store = openStore(':memory:');
   store.replaceCatalogue(catalogue);
   const index = new CatalogueIndex(store);
@@ -89,9 +88,9 @@ describe('the search index against the rules written out plainly', () => {
     const term = n < terms.length ? (terms[n] as string) : pick(random, terms);
     const query: ProductQuery = {
       pageSize: pick(random, [1, 3, 10, 31, 32, 33, 100]),
-      pageIndex: pick(random, [1, 1, 2, 3, 7, 40]),
+      pageIndex: pick(random, [1, 1, 2, 3, 7, 40, 150]),
       ...parseTerm(term),
-      ids: random() < 0.05 ? Array.from({ length: 20 }, () => 3 * Math.floor(random() * 800)) : [],
+      ids: random() < 0.05 ? Array.from({ length: 20 }, () => 3 * Math.floor(random() * 3100)) : [],
       qsrs: ids(6, 0.3),
       categories: ids(5, 0.3),
       timeCategories: ids(2, 0.2),
@@ -100,7 +99,7 @@ describe('the search index against the rules written out plainly', () => {
       order: random() < 0.5 ? 'asc' : 'desc',
     };
     const page = index.search(query);
-    const expected = reference(catalogue, query);
+    const expected = expectedFor(query);
     expect({
       total: page.total,
       ids: page.results.map((record) => (JSON.parse(record) as { Id: number }).Id),

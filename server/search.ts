@@ -3,9 +3,9 @@
  * The catalogue does not change while serving, so everything a search needs beyond the trigram
  * lookup of its words is built once from the store: products ranked by name, each product's
  * record already serialised, and every word, outlet, category, time category, special type and
- * serves value as a set of ranks.
+ * serves value as a set of ranks, which also notes the outlets and categories among its products.
  */
-import { RankSet, countBits, pageOf, setRanks, wordsFor, type Bits } from './bitset';
+import { RankSet, distinctSorted, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { NamedRecord } from './catalogue';
 import type { CatalogueStore, LinkKind, ListKind } from './store';
 
@@ -45,6 +45,22 @@ export interface ListPage<T> {
   results: T[];
 }
 
+type SetKind = 'outlets' | LinkKind | 'serves';
+
+/** A set of products with the outlets and categories (by their place in name order) found among them. */
+interface Member {
+  set: RankSet;
+  outlets: Uint8Array;
+  categories: Uint8Array;
+}
+
+/**
+ * Results up to this share of the catalogue (and at most so many) have their refine lists found
+ * product by product; larger ones by testing each outlet and category that may be among them.
+ */
+const WALK_SHARE = 8;
+const WALK_MAX = 4096;
+
 /** A kJ term matches energies within this many tenths of it. */
 const ENERGY_TENTHS = 1;
 
@@ -52,58 +68,57 @@ function byName(a: NamedRecord, b: NamedRecord): number {
   return a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id;
 }
 
-/** Sets keyed by an Id or value, built from (key, rank) pairs. */
-function groupSets(pairs: Iterable<[number, number]>, size: number): Map<number, RankSet> {
+function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
   const lists = new Map<number, number[]>();
   for (const [key, rank] of pairs) {
     let list = lists.get(key);
     if (list === undefined) lists.set(key, (list = []));
     list.push(rank);
   }
-  const sets = new Map<number, RankSet>();
-  for (const [key, list] of lists) sets.set(key, new RankSet(Uint32Array.from(list).sort(), size));
-  return sets;
+  return lists;
 }
 
 export class CatalogueIndex {
   readonly size: number;
+  private readonly walkMax: number;
   private readonly records: string[];
-  private readonly outletOfRank: Uint32Array;
-  private readonly categoryStart: Uint32Array;
-  private readonly categoryIds: Uint32Array;
+  private readonly outletsByName: NamedRecord[];
+  private readonly categoriesByName: NamedRecord[];
+  private readonly outletRecords: OutletRecord[];
+  private readonly lists: Record<ListKind, NamedRecord[]>;
+  /** Per rank, the place of its outlet in name order, and of its categories. */
+  private readonly outletSlotOfRank: Uint32Array;
+  private readonly categorySlotStart: Uint32Array;
+  private readonly categorySlots: Uint32Array;
   private readonly energyOrder: Uint32Array;
   private readonly energies: Float64Array;
   private readonly rankOfId = new Map<number, number>();
-  private readonly wordSets: (RankSet | undefined)[] = [];
-  private readonly sets: Record<'outlets' | LinkKind | 'serves', Map<number, RankSet>>;
-  private readonly lists: Record<ListKind, NamedRecord[]>;
-  private readonly outletRecords: OutletRecord[];
-  private readonly categoriesByName: NamedRecord[];
-  private readonly outletsByName: NamedRecord[];
+  private readonly wordMembers: (Member | undefined)[] = [];
+  private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
 
   constructor(private readonly store: CatalogueStore) {
     const products = store.products();
     const size = (this.size = products.length);
+    this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
     this.lists = {
       outlets: store.list('outlets').sort(byName),
       categories: store.list('categories').sort(byName),
       timeCategories: store.list('timeCategories').sort(byName),
       specialTypes: store.list('specialTypes').sort(byName),
     };
-    const outletName = new Map(this.lists.outlets.map((outlet) => [outlet.Id, outlet.Name]));
+    this.outletsByName = this.lists.outlets;
+    this.categoriesByName = this.lists.categories;
+    const outletName = new Map(this.outletsByName.map((outlet) => [outlet.Id, outlet.Name]));
+    const outletSlot = new Map(this.outletsByName.map((outlet, slot) => [outlet.Id, slot]));
+    const categorySlot = new Map(this.categoriesByName.map((category, slot) => [category.Id, slot]));
     products.forEach((product, rank) => this.rankOfId.set(product.id, rank));
     const rankOf = (id: number): number => this.rankOfId.get(id) as number;
 
     const linked = {} as Record<LinkKind, Map<number, number[]>>;
     for (const kind of ['categories', 'timeCategories', 'specialTypes'] as const) {
-      const byProduct = new Map<number, number[]>();
-      for (const [productId, id] of store.links(kind)) {
-        let list = byProduct.get(productId);
-        if (list === undefined) byProduct.set(productId, (list = []));
-        list.push(id);
-      }
+      const byProduct = groupRanks(store.links(kind));
       for (const list of byProduct.values()) list.sort((a, b) => a - b);
       linked[kind] = byProduct;
     }
@@ -124,33 +139,46 @@ export class CatalogueIndex {
         ...(product.includes === null ? {} : { Includes: product.includes }),
       }),
     );
-    this.outletOfRank = Uint32Array.from(products, (product) => product.outletId);
-    const categoriesOf = products.map((product) => linked.categories.get(product.id) ?? []);
-    this.categoryStart = new Uint32Array(size + 1);
-    categoriesOf.forEach((ids, rank) => (this.categoryStart[rank + 1] = (this.categoryStart[rank] as number) + ids.length));
-    this.categoryIds = Uint32Array.from(categoriesOf.flat());
+    this.outletSlotOfRank = Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0);
+    const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
+    this.categorySlotStart = new Uint32Array(size + 1);
+    categorySlotsOf.forEach((slots, rank) => (this.categorySlotStart[rank + 1] = (this.categorySlotStart[rank] as number) + slots.length));
+    this.categorySlots = Uint32Array.from(categorySlotsOf.flat());
     this.energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0));
     this.energies = Float64Array.from(this.energyOrder, (rank) => products[rank]?.energy ?? 0);
 
-    const pairs = (kind: LinkKind): Iterable<[number, number]> =>
+    const pairs = (kind: LinkKind): [number, number][] =>
       [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
-    this.sets = {
-      outlets: groupSets(products.map((product, rank) => [product.outletId, rank]), size),
-      categories: groupSets(pairs('categories'), size),
-      timeCategories: groupSets(pairs('timeCategories'), size),
-      specialTypes: groupSets(pairs('specialTypes'), size),
-      serves: groupSets(products.map((product, rank) => [product.serves, rank]), size),
+    const membersOf = (lists: Map<number, number[]>): Map<number, Member> => {
+      const members = new Map<number, Member>();
+      for (const [key, ranks] of lists) members.set(key, this.member(ranks));
+      return members;
     };
+    this.members = {
+      outlets: membersOf(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
+      categories: membersOf(groupRanks(pairs('categories'))),
+      timeCategories: membersOf(groupRanks(pairs('timeCategories'))),
+      specialTypes: membersOf(groupRanks(pairs('specialTypes'))),
+      serves: membersOf(groupRanks(products.map((product, rank): [number, number] => [product.serves, rank]))),
+    };
+    const wordRanks: number[][] = [];
+    for (const [wordId, productId] of store.wordPostings()) (wordRanks[wordId] ??= []).push(rankOf(productId));
+    wordRanks.forEach((ranks, wordId) => (this.wordMembers[wordId] = this.member(ranks)));
 
-    const wordLists: number[][] = [];
-    for (const [wordId, productId] of store.wordPostings()) (wordLists[wordId] ??= []).push(rankOf(productId));
-    wordLists.forEach((list, wordId) => (this.wordSets[wordId] = new RankSet(Uint32Array.from(list).sort(), size)));
+    this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
+    this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
+    this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
 
-    this.outletRecords = this.lists.outlets.map((outlet) => ({ ...outlet, ProductCount: this.sets.outlets.get(outlet.Id)?.size ?? 0 }));
-    this.categoriesByName = this.lists.categories;
-    this.outletsByName = this.lists.outlets;
-    this.everyCategory = this.categoriesByName.filter((category) => this.sets.categories.has(category.Id));
-    this.everyOutlet = this.outletsByName.filter((outlet) => this.sets.outlets.has(outlet.Id));
+  private member(list: number[]): Member {
+    const ranks = Uint32Array.from(list).sort();
+    const outlets = new Uint8Array(this.outletsByName.length);
+    const categories = new Uint8Array(this.categoriesByName.length);
+    for (const rank of ranks) {
+      outlets[this.outletSlotOfRank[rank] as number] = 1;
+      for (let c = this.categorySlotStart[rank] as number; c < (this.categorySlotStart[rank + 1] as number); c++) categories[this.categorySlots[c] as number] = 1;
+    }
+    return { set: new RankSet(ranks, this.size), outlets, categories };
   }
 
   /** One page of an option list, ordered by name (ties by Id). */
@@ -161,16 +189,17 @@ export class CatalogueIndex {
     return { total: all.length, results: ordered.slice(from, from + pageSize) };
   }
 
-  private setsFor(kind: 'outlets' | LinkKind | 'serves', keys: readonly number[]): RankSet[] {
-    const found: RankSet[] = [];
+  private membersFor(kind: SetKind, keys: readonly number[]): Member[] {
+    const found: Member[] = [];
     for (const key of keys) {
-      const set = this.sets[kind].get(key);
-      if (set !== undefined) found.push(set);
+      const member = this.members[kind].get(key);
+      if (member !== undefined) found.push(member);
     }
     return found;
   }
 
-  private energyBits(kj: number): Bits {
+  /** The ranks of the products within 10% of a kJ value, into the narrowing. */
+  private restrictToEnergy(found: Narrowing, kj: number): void {
     // Compared as 10·e against 9·n and 11·n, so whole-number energies at the edge are exact.
     const energies = this.energies;
     const first = (above: (energy: number) => boolean): number => {
@@ -185,30 +214,28 @@ export class CatalogueIndex {
     };
     const lo = first((energy) => 10 * energy >= (10 - ENERGY_TENTHS) * kj);
     const end = first((energy) => 10 * energy > (10 + ENERGY_TENTHS) * kj);
-    const bits = new Uint32Array(wordsFor(this.size));
-    setRanks(bits, this.energyOrder.subarray(lo, end));
-    return bits;
-  }
-
-  private idBits(ids: readonly number[]): Bits {
-    const bits = new Uint32Array(wordsFor(this.size));
-    for (const id of ids) {
-      const rank = this.rankOfId.get(id);
-      if (rank !== undefined) bits[rank >>> 5] = (bits[rank >>> 5] as number) | (1 << (rank & 31));
+    const ranks = this.energyOrder.subarray(lo, end);
+    if (ranks.length * 32 < this.size) {
+      found.restrictToRanks(Uint32Array.from(ranks).sort());
+      return;
     }
-    return bits;
+    const bits = new Uint32Array(wordsFor(this.size));
+    setRanks(bits, ranks);
+    found.restrictToBits(bits);
   }
 
-  /** The ranks of the products matching every criterion, or null when nothing restricts them. */
-  private matching(query: ProductQuery): Bits | null {
-    const found = new Narrowing(wordsFor(this.size));
+  /** The products matching every criterion, as lists and bit maps still to be intersected. */
+  private matching(query: ProductQuery): Narrowing {
+    const found = new Narrowing(wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length);
     // The words go first: a term word usually narrows the most.
     for (const word of query.words) {
-      if (!found.restrict(this.store.wordsContaining(word).flatMap((id) => this.wordSets[id] ?? []))) return found.bits;
+      if (!found.restrict(this.store.wordsContaining(word).flatMap((id) => this.wordMembers[id] ?? []))) return found;
     }
-    if (query.energy !== null) found.restrictTo(this.energyBits(query.energy));
-    if (query.ids.length > 0) found.restrictTo(this.idBits(query.ids));
-    const filters: ['outlets' | LinkKind | 'serves', number[]][] = [
+    if (query.energy !== null) this.restrictToEnergy(found, query.energy);
+    if (query.ids.length > 0) {
+      found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId.get(id) ?? [])));
+    }
+    const filters: [SetKind, number[]][] = [
       ['outlets', query.qsrs],
       ['categories', query.categories],
       ['timeCategories', query.timeCategories],
@@ -216,88 +243,189 @@ export class CatalogueIndex {
       ['serves', query.serves],
     ];
     for (const [kind, keys] of filters) {
-      if (keys.length > 0 && !found.restrict(this.setsFor(kind, keys))) return found.bits;
+      if (keys.length > 0 && !found.restrict(this.membersFor(kind, keys))) return found;
     }
-    return found.bits;
+    return found;
   }
 
   search(query: ProductQuery): ProductPage {
     const skip = (query.pageIndex - 1) * query.pageSize;
     const descending = query.order === 'desc';
-    const bits = this.matching(query);
-    if (bits === null) {
+    const found = this.matching(query);
+    const none: ProductPage = { total: 0, results: [], categories: [], outlets: [] };
+    if (found.empty) return none;
+    if (found.dense.length === 0 && found.sparse.length === 0) {
       const ranks: number[] = [];
       for (let k = skip; k < skip + query.pageSize && k < this.size; k++) ranks.push(descending ? this.size - 1 - k : k);
       return { total: this.size, results: ranks.map((rank) => this.records[rank] as string), categories: this.everyCategory, outlets: this.everyOutlet };
     }
-    const nonZero = new Uint32Array(bits.length);
-    const { count, nonZeroCount } = countBits(bits, nonZero);
-    if (count === 0) return { total: 0, results: [], categories: [], outlets: [] };
-    const ranks = pageOf(bits, nonZero, nonZeroCount, skip, query.pageSize, descending);
-    const { categories, outlets } = this.refineLists(bits, nonZero, nonZeroCount, count);
-    return { total: count, results: ranks.map((rank) => this.records[rank] as string), categories, outlets };
-  }
 
-  /** The categories and outlets present in a result set. */
-  private refineLists(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, count: number): { categories: NamedRecord[]; outlets: NamedRecord[] } {
-    // A small result is cheaper to walk product by product than to test against every set.
-    if (count <= bits.length) {
-      const categoryIds = new Set<number>();
-      const outletIds = new Set<number>();
-      for (let k = 0; k < nonZeroCount; k++) {
-        const i = nonZero[k] as number;
-        let word = bits[i] as number;
-        while (word !== 0) {
-          const low = word & -word;
-          const rank = i * 32 + (31 - Math.clz32(low));
-          word ^= low;
-          outletIds.add(this.outletOfRank[rank] as number);
-          for (let c = this.categoryStart[rank] as number; c < (this.categoryStart[rank + 1] as number); c++) categoryIds.add(this.categoryIds[c] as number);
-        }
-      }
-      return {
-        categories: this.categoriesByName.filter((category) => categoryIds.has(category.Id)),
-        outlets: this.outletsByName.filter((outlet) => outletIds.has(outlet.Id)),
-      };
+    const exact = found.flagsExact ? { categories: this.flagged(found.categories, this.categoriesByName), outlets: this.flagged(found.outlets, this.outletsByName) } : null;
+    const words = wordsFor(this.size);
+    let bits: Bits;
+    let nonZero: Uint32Array;
+    let count: number;
+    let nonZeroCount: number;
+    let page: number[];
+    let ranks: Uint32Array | null = null;
+    if (found.sparse.length > 0) {
+      // A short list bounds the result: intersect from the shortest, then test the bit maps.
+      const lists = [...found.sparse].sort((a, b) => a.length - b.length);
+      let list = lists[0] as Uint32Array;
+      for (let n = 1; n < lists.length && list.length > 0; n++) list = intersectSorted(list, lists[n] as Uint32Array);
+      for (const dense of found.dense) list = list.filter((rank) => has(dense, rank));
+      if (list.length === 0) return none;
+      ranks = list;
+      page = [];
+      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) page.push(list[descending ? list.length - 1 - k : k] as number);
+      count = list.length;
+      if (exact !== null || count <= this.walkMax) return { total: count, results: page.map((rank) => this.records[rank] as string), ...(exact ?? this.listsByWalking(list)) };
+      bits = new Uint32Array(words);
+      setRanks(bits, list);
+      nonZero = new Uint32Array(words);
+      nonZeroCount = 0;
+      for (let i = 0; i < words; i++) if (bits[i] !== 0) nonZero[nonZeroCount++] = i;
+    } else {
+      bits = new Uint32Array(words);
+      nonZero = new Uint32Array(words);
+      ({ count, nonZeroCount } = intersectBits(found.dense, bits, nonZero));
+      if (count === 0) return none;
+      page = pageOf(bits, nonZero, nonZeroCount, skip, query.pageSize, descending);
     }
-    const present = (kind: 'outlets' | 'categories', record: NamedRecord): boolean =>
-      this.sets[kind].get(record.Id)?.meets(bits, nonZero, nonZeroCount) ?? false;
+    const results = page.map((rank) => this.records[rank] as string);
+    if (exact !== null) return { total: count, results, ...exact };
+    // A small result is cheaper to walk product by product than to test against every set.
+    if (count <= this.walkMax) return { total: count, results, ...(ranks === null ? this.listsByWalkingBits(bits, nonZero, nonZeroCount) : this.listsByWalking(ranks)) };
+    const present = (kind: 'outlets' | 'categories', record: NamedRecord, slot: number): boolean =>
+      (found[kind]?.[slot] ?? 1) === 1 && (this.members[kind].get(record.Id)?.set.meets(bits, nonZero, nonZeroCount) ?? false);
     return {
-      categories: this.categoriesByName.filter((category) => present('categories', category)),
-      outlets: this.outletsByName.filter((outlet) => present('outlets', outlet)),
+      total: count,
+      results,
+      categories: this.categoriesByName.filter((category, slot) => present('categories', category, slot)),
+      outlets: this.outletsByName.filter((outlet, slot) => present('outlets', outlet, slot)),
     };
   }
 
+  private flagged(flags: Uint8Array | null, records: NamedRecord[]): NamedRecord[] {
+    return flags === null ? records : records.filter((_record, slot) => flags[slot] === 1);
+  }
+
+  private listsByWalking(ranks: ArrayLike<number>): { categories: NamedRecord[]; outlets: NamedRecord[] } {
+    const outlets = new Uint8Array(this.outletsByName.length);
+    const categories = new Uint8Array(this.categoriesByName.length);
+    for (let k = 0; k < ranks.length; k++) this.note(ranks[k] as number, outlets, categories);
+    return this.listed(outlets, categories);
+  }
+
+  private listsByWalkingBits(bits: Bits, nonZero: Uint32Array, nonZeroCount: number): { categories: NamedRecord[]; outlets: NamedRecord[] } {
+    const outlets = new Uint8Array(this.outletsByName.length);
+    const categories = new Uint8Array(this.categoriesByName.length);
+    for (let k = 0; k < nonZeroCount; k++) {
+      const i = nonZero[k] as number;
+      let word = bits[i] as number;
+      while (word !== 0) {
+        const low = word & -word;
+        this.note(i * 32 + (31 - Math.clz32(low)), outlets, categories);
+        word ^= low;
+      }
+    }
+    return this.listed(outlets, categories);
+  }
+
+  private note(rank: number, outlets: Uint8Array, categories: Uint8Array): void {
+    outlets[this.outletSlotOfRank[rank] as number] = 1;
+    for (let c = this.categorySlotStart[rank] as number; c < (this.categorySlotStart[rank + 1] as number); c++) categories[this.categorySlots[c] as number] = 1;
+  }
+
+  private listed(outlets: Uint8Array, categories: Uint8Array): { categories: NamedRecord[]; outlets: NamedRecord[] } {
+    return {
+      categories: this.categoriesByName.filter((_category, slot) => categories[slot] === 1),
+      outlets: this.outletsByName.filter((_outlet, slot) => outlets[slot] === 1),
+    };
+  }
 }
 
-function andInto(target: Bits, bits: Bits): void {
-  for (let i = 0; i < target.length; i++) target[i] = (target[i] as number) & (bits[i] as number);
+function orPresence(members: readonly Member[], kind: 'outlets' | 'categories', length: number): Uint8Array {
+  const union = new Uint8Array(length);
+  for (const member of members) {
+    const flags = member[kind];
+    for (let i = 0; i < length; i++) union[i] = (union[i] as number) | (flags[i] as number);
+  }
+  return union;
 }
 
-/** The running intersection of a search's criteria; null bits mean no restriction yet. */
+/**
+ * The criteria of a search, each reduced to one sorted list (when short) or one bit map, still to
+ * be intersected. `empty` once a criterion matches nothing; the outlet and category flags are the
+ * only ones that can still be among the results (null: any).
+ */
 class Narrowing {
-  bits: Bits | null = null;
+  readonly dense: Bits[] = [];
+  readonly sparse: Uint32Array[] = [];
+  empty = false;
+  outlets: Uint8Array | null = null;
+  categories: Uint8Array | null = null;
+  /** Criteria so far, and whether each came with its outlets and categories. */
+  private criteria = 0;
+  private flagged = 0;
 
-  constructor(private readonly words: number) {}
+  constructor(
+    private readonly words: number,
+    private readonly outletCount: number,
+    private readonly categoryCount: number,
+  ) {}
 
-  /** Keeps the ranks in any of the sets; false once nothing can match. */
-  restrict(sets: readonly RankSet[]): boolean {
-    if (sets.length === 0) {
-      this.bits = new Uint32Array(this.words);
+  /** Keeps the products in any of the members; false once nothing can match. */
+  restrict(members: readonly Member[]): boolean {
+    if (members.length === 0) {
+      this.empty = true;
       return false;
     }
-    if (this.bits !== null && sets.length === 1) {
-      (sets[0] as RankSet).andInto(this.bits);
+    this.criteria++;
+    this.flagged++;
+    this.outlets = this.narrowFlags(this.outlets, orPresence(members, 'outlets', this.outletCount));
+    this.categories = this.narrowFlags(this.categories, orPresence(members, 'categories', this.categoryCount));
+    if (members.length === 1) {
+      const set = (members[0] as Member).set;
+      if (set.bits === null) this.sparse.push(set.ranks);
+      else this.dense.push(set.bits);
+      return true;
+    }
+    let total = 0;
+    let anyDense = false;
+    for (const member of members) {
+      total += member.set.size;
+      anyDense ||= member.set.bits !== null;
+    }
+    if (!anyDense && total < this.words) {
+      this.sparse.push(unionSorted(members.map((member) => member.set.ranks)));
       return true;
     }
     const union = new Uint32Array(this.words);
-    for (const set of sets) set.orInto(union);
-    this.restrictTo(union);
+    for (const member of members) member.set.orInto(union);
+    this.dense.push(union);
     return true;
   }
 
-  restrictTo(bits: Bits): void {
-    if (this.bits === null) this.bits = bits;
-    else andInto(this.bits, bits);
+  restrictToBits(bits: Bits): void {
+    this.criteria++;
+    this.dense.push(bits);
+  }
+
+  restrictToRanks(sorted: Uint32Array): void {
+    this.criteria++;
+    if (sorted.length === 0) this.empty = true;
+    this.sparse.push(sorted);
+  }
+
+  /** True when one criterion alone decides the results, so its outlets and categories are theirs exactly. */
+  get flagsExact(): boolean {
+    return this.criteria === 1 && this.flagged === 1;
+  }
+
+  private narrowFlags(current: Uint8Array | null, flags: Uint8Array): Uint8Array {
+    if (current === null) return flags;
+    for (let i = 0; i < current.length; i++) current[i] = (current[i] as number) & (flags[i] as number);
+    return current;
   }
 }

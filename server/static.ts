@@ -56,6 +56,7 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', policy)
         .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
         .send(NOT_BUILT);
     });
     return;
@@ -72,6 +73,7 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
       const hashed = file.startsWith('assets/') && HASHED.test(file);
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
       reply.header('content-security-policy', policy);
+      reply.header('x-content-type-options', 'nosniff');
     },
   });
 }

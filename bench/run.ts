@@ -1,0 +1,159 @@
+/**
+ * npm run bench: the catalogue service against a bare node:http baseline on loopback, and the
+ * search itself on catalogues of 1,000 and 100,000 products. Prints each figure, each ratio and
+ * whether each target is met.
+ */
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { productsReply, toProductQuery, APP_BATCH, type GetProductsBody } from '../server/protocol';
+import { CatalogueIndex } from '../server/search';
+import { openStore } from '../server/store';
+import { SEARCH_MIX } from './mix';
+import { syntheticCatalogue } from './synthetic';
+
+const CONNECTIONS = 32;
+const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = 5;
+// Several load threads, so that the load generator is not what limits the servers.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const HEADERS = { 'content-type': 'application/json; charset=utf-8', 'x-requested-with': 'XMLHttpRequest' };
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function start(kind: 'baseline' | 'catalogue'): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork('bench/serve.ts', [kind], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+function load(port: number, path: string, bodies: string[], seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+    requests: bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function summarise(results: autocannon.Result[]): Figures {
+  return {
+    rps: median(results.map((result) => result.requests.total / result.duration)),
+    p50: median(results.map((result) => result.latency.p50)),
+    // Percentiles of separate runs cannot be merged exactly; the worst round's is the honest one.
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    errors: results.reduce((sum, result) => sum + result.errors + result.non2xx + result.timeouts, 0),
+  };
+}
+
+/** The median over rounds of each round's ratio to the baseline run just before it. */
+function ratio(results: autocannon.Result[], baseline: autocannon.Result[]): number {
+  return median(results.map((result, round) => result.requests.total / result.duration / ((baseline[round]?.requests.total ?? 0) / (baseline[round]?.duration ?? 1))));
+}
+
+const mark = (met: boolean): string => (met ? 'met' : 'NOT MET');
+const fixed = (value: number, digits = 0): string => value.toFixed(digits);
+
+async function serviceBench(): Promise<boolean> {
+  const baseline = await start('baseline');
+  const catalogue = await start('catalogue');
+  const productBodies = SEARCH_MIX.map((args) => JSON.stringify(args));
+  const batchBody = [JSON.stringify(APP_BATCH)];
+  const runs = {
+    baseline: (seconds: number) => load(baseline.port, '/', productBodies, seconds),
+    GetProducts: (seconds: number) => load(catalogue.port, '/api/v1/Default.asmx/GetProducts', productBodies, seconds),
+    MultiMethod: (seconds: number) => load(catalogue.port, '/api/v1/Default.asmx/MultiMethod', batchBody, seconds),
+  };
+  try {
+    for (const run of Object.values(runs)) await run(2);
+    const results: Record<keyof typeof runs, autocannon.Result[]> = { baseline: [], GetProducts: [], MultiMethod: [] };
+    // Rounds alternate the three so that a slow patch of the machine falls on all of them.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of Object.keys(runs) as (keyof typeof runs)[]) results[name].push(await runs[name](ROUND_SECONDS));
+    }
+    const base = summarise(results.baseline);
+    const products = summarise(results.GetProducts);
+    const batch = summarise(results.MultiMethod);
+    const productsRatio = ratio(results.GetProducts, results.baseline);
+    const batchRatio = ratio(results.MultiMethod, results.baseline);
+    console.log(`\nService on loopback: ${CONNECTIONS} connections from ${WORKERS} load threads; ${ROUNDS} rounds of ${ROUND_SECONDS} s, each round baseline then GetProducts then MultiMethod;`);
+    console.log(`GetProducts cycles through ${SEARCH_MIX.length} different search arguments. Medians over the rounds; p99 of the worst round.`);
+    console.log('                       req/s     p50 ms   p99 ms   ratio   errors');
+    const line = (name: string, figures: Figures, ratio: string): void =>
+      console.log(`${name.padEnd(20)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50, 1).padStart(9)} ${fixed(figures.p99, 1).padStart(8)} ${ratio.padStart(7)} ${String(figures.errors).padStart(8)}`);
+    line('baseline (node:http)', base, '1.00');
+    line('GetProducts', products, fixed(productsRatio, 2));
+    line('MultiMethod', batch, fixed(batchRatio, 2));
+    const productsMet = productsRatio >= 0.5 && products.p99 < 20 && products.errors === 0;
+    const batchMet = batchRatio >= 0.8 && batch.errors === 0;
+    console.log(`GetProducts: at least 0.5 of the baseline with p99 under 20 ms: ${mark(productsMet)}`);
+    console.log(`MultiMethod: at least 0.8 of the baseline: ${mark(batchMet)}`);
+    return productsMet && batchMet;
+  } finally {
+    baseline.child.kill();
+    catalogue.child.kill();
+  }
+}
+
+/** Each query of the mix, several times over, computed afresh: no kept replies. */
+function timeSearches(size: number, repeats: number): { median: number; p90: number; build: number; slowest: [string, number][] } {
+  const built = performance.now();
+  const store = openStore(':memory:');
+  store.replaceCatalogue(syntheticCatalogue(size));
+  const index = new CatalogueIndex(store);
+  const build = performance.now() - built;
+  const times: number[] = [];
+  const perQuery = SEARCH_MIX.map(() => [] as number[]);
+  for (let round = 0; round < repeats; round++) {
+    SEARCH_MIX.forEach((args, n) => {
+      const from = performance.now();
+      productsReply(index.search(toProductQuery(args as GetProductsBody)));
+      const took = performance.now() - from;
+      if (round > 0) {
+        times.push(took);
+        perQuery[n]?.push(took);
+      }
+    });
+  }
+  store.close();
+  const sorted = [...times].sort((a, b) => a - b);
+  const slowest = SEARCH_MIX.map((args, n): [string, number] => [`${JSON.stringify(args.searchTerm)}${args.qsrs.length + args.categories.length > 0 ? ' + filter' : ''}`, median(perQuery[n] ?? [])])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3);
+  return { median: median(times), p90: sorted[Math.floor(sorted.length * 0.9)] ?? 0, build, slowest };
+}
+
+function searchBench(): boolean {
+  console.log(`\nSearch without kept replies, median over ${SEARCH_MIX.length} queries x rounds (synthetic catalogues from the seed and generic items)`);
+  const small = timeSearches(1_000, 60);
+  const large = timeSearches(100_000, 30);
+  const micro = (ms: number): string => `${fixed(ms * 1000).padStart(6)} µs`;
+  for (const [name, figures] of [['1,000 products', small], ['100,000 products', large]] as const) {
+    console.log(`${name.padEnd(18)} median ${micro(figures.median)}   p90 ${micro(figures.p90)}   (catalogue built and indexed in ${fixed(figures.build / 1000, 1)} s)`);
+  }
+  console.log(`slowest at 100,000: ${large.slowest.map(([query, ms]) => `${query} ${micro(ms).trim()}`).join(', ')}`);
+  const ratio = large.median / small.median;
+  const met = ratio <= 3;
+  console.log(`median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
+  return met;
+}
+
+// `npm run bench -- service` or `-- search` runs one half.
+const only = process.argv[2];
+const serviceMet = only === 'search' ? true : await serviceBench();
+const searchMet = only === 'service' ? true : searchBench();
+console.log(`\n${serviceMet && searchMet ? 'Every target met.' : 'Some targets not met.'}`);
