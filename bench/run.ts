@@ -109,44 +109,57 @@ async function serviceBench(): Promise<boolean> {
   }
 }
 
-/** Each query of the mix, several times over, computed afresh: no kept replies. */
-function timeSearches(size: number, repeats: number): { median: number; p90: number; build: number; slowest: [string, number][] } {
-  const built = performance.now();
+interface Timed {
+  name: string;
+  index: CatalogueIndex;
+  build: number;
+  times: number[];
+  perQuery: number[][];
+}
+
+function indexed(name: string, size: number): Timed {
+  const from = performance.now();
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
   const index = new CatalogueIndex(store);
-  const build = performance.now() - built;
-  const times: number[] = [];
-  const perQuery = SEARCH_MIX.map(() => [] as number[]);
-  for (let round = 0; round < repeats; round++) {
-    SEARCH_MIX.forEach((args, n) => {
-      const from = performance.now();
-      productsReply(index.search(toProductQuery(args as GetProductsBody)));
-      const took = performance.now() - from;
-      if (round > 0) {
-        times.push(took);
-        perQuery[n]?.push(took);
-      }
-    });
-  }
-  store.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  const slowest = SEARCH_MIX.map((args, n): [string, number] => [`${JSON.stringify(args.searchTerm)}${args.qsrs.length + args.categories.length > 0 ? ' + filter' : ''}`, median(perQuery[n] ?? [])])
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 3);
-  return { median: median(times), p90: sorted[Math.floor(sorted.length * 0.9)] ?? 0, build, slowest };
+  return { name, index, build: performance.now() - from, times: [], perQuery: SEARCH_MIX.map(() => []) };
 }
 
-function searchBench(): boolean {
-  console.log(`\nSearch without kept replies, median over ${SEARCH_MIX.length} queries x rounds (synthetic catalogues from the seed and generic items)`);
-  const small = timeSearches(1_000, 60);
-  const large = timeSearches(100_000, 30);
-  const micro = (ms: number): string => `${fixed(ms * 1000).padStart(6)} µs`;
-  for (const [name, figures] of [['1,000 products', small], ['100,000 products', large]] as const) {
-    console.log(`${name.padEnd(18)} median ${micro(figures.median)}   p90 ${micro(figures.p90)}   (catalogue built and indexed in ${fixed(figures.build / 1000, 1)} s)`);
+/**
+ * Each query of the mix computed afresh, with no kept replies: what a request costs the first
+ * time. The two catalogues take turns round by round, so that the state of the machine weighs
+ * on both alike; the first round only warms up.
+ */
+function searchBench(rounds = 80): boolean {
+  const queries = SEARCH_MIX.map((args) => args as GetProductsBody);
+  const catalogues = [indexed('1,000 products', 1_000), indexed('100,000 products', 100_000)];
+  for (let round = 0; round <= rounds; round++) {
+    for (const catalogue of catalogues) {
+      queries.forEach((args, n) => {
+        const from = performance.now();
+        productsReply(catalogue.index.search(toProductQuery(args)));
+        const took = performance.now() - from;
+        if (round > 0) {
+          catalogue.times.push(took);
+          catalogue.perQuery[n]?.push(took);
+        }
+      });
+    }
   }
-  console.log(`slowest at 100,000: ${large.slowest.map(([query, ms]) => `${query} ${micro(ms).trim()}`).join(', ')}`);
-  const ratio = large.median / small.median;
+  console.log(`\nSearch without kept replies (query, search and reply bytes), ${SEARCH_MIX.length} queries x ${rounds} rounds, on synthetic catalogues made from the seed and generic items`);
+  const micro = (ms: number): string => `${fixed(ms * 1000).padStart(6)} µs`;
+  const [small, large] = catalogues as [Timed, Timed];
+  for (const catalogue of catalogues) {
+    const sorted = [...catalogue.times].sort((a, b) => a - b);
+    console.log(
+      `${catalogue.name.padEnd(18)} median ${micro(median(catalogue.times))}   p90 ${micro(sorted[Math.floor(sorted.length * 0.9)] ?? 0)}   (built and indexed in ${fixed(catalogue.build / 1000, 1)} s)`,
+    );
+  }
+  const slowest = SEARCH_MIX.map((args, n): [string, number] => [JSON.stringify(args.searchTerm) + (args.qsrs.length + args.categories.length > 0 ? ' with a filter' : ''), median(large.perQuery[n] ?? [])])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3);
+  console.log(`slowest at 100,000: ${slowest.map(([query, ms]) => `${query} ${micro(ms).trim()}`).join(', ')}`);
+  const ratio = median(large.times) / median(small.times);
   const met = ratio <= 3;
   console.log(`median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
   return met;

@@ -42,4 +42,3 @@ if (kind === 'baseline') {
   process.exit(2);
 }
 process.on('disconnect', () => process.exit(0));
-if (process.env.CPU_PROBE) process.on('message', () => process.send?.({ cpu: process.cpuUsage() }));
