@@ -61,6 +61,17 @@ interface Member {
 const WALK_SHARE = 8;
 const WALK_MAX = 4096;
 
+/** The matches of a search: a sorted list of ranks, or a bit map with its words that are not 0. */
+interface Matches {
+  count: number;
+  list: Uint32Array | null;
+  bits: Bits;
+  nonZero: Uint32Array;
+  nonZeroCount: number;
+}
+
+const NO_PRODUCTS: ProductPage = Object.freeze({ total: 0, results: [], categories: [], outlets: [] });
+
 /** A kJ term matches energies within this many tenths of it. */
 const ENERGY_TENTHS = 1;
 
@@ -252,55 +263,60 @@ export class CatalogueIndex {
     const skip = (query.pageIndex - 1) * query.pageSize;
     const descending = query.order === 'desc';
     const found = this.matching(query);
-    const none: ProductPage = { total: 0, results: [], categories: [], outlets: [] };
-    if (found.empty) return none;
+    if (found.empty) return NO_PRODUCTS;
     if (found.dense.length === 0 && found.sparse.length === 0) {
       const ranks: number[] = [];
       for (let k = skip; k < skip + query.pageSize && k < this.size; k++) ranks.push(descending ? this.size - 1 - k : k);
       return { total: this.size, results: ranks.map((rank) => this.records[rank] as string), categories: this.everyCategory, outlets: this.everyOutlet };
     }
-
-    const exact = found.flagsExact ? { categories: this.flagged(found.categories, this.categoriesByName), outlets: this.flagged(found.outlets, this.outletsByName) } : null;
-    const words = wordsFor(this.size);
-    let bits: Bits;
-    let nonZero: Uint32Array;
-    let count: number;
-    let nonZeroCount: number;
+    const matches = this.intersect(found);
+    if (matches === null) return NO_PRODUCTS;
     let page: number[];
-    let ranks: Uint32Array | null = null;
+    if (matches.list !== null) {
+      const list = matches.list;
+      page = [];
+      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) page.push(list[descending ? list.length - 1 - k : k] as number);
+    } else {
+      page = pageOf(matches.bits, matches.nonZero, matches.nonZeroCount, skip, query.pageSize, descending);
+    }
+    return { total: matches.count, results: page.map((rank) => this.records[rank] as string), ...this.refineLists(found, matches) };
+  }
+
+  /** The products in every criterion, as a sorted list when a short list bounds them, else as a bit map. */
+  private intersect(found: Narrowing): Matches | null {
+    const words = wordsFor(this.size);
     if (found.sparse.length > 0) {
-      // A short list bounds the result: intersect from the shortest, then test the bit maps.
       const lists = [...found.sparse].sort((a, b) => a.length - b.length);
       let list = lists[0] as Uint32Array;
       for (let n = 1; n < lists.length && list.length > 0; n++) list = intersectSorted(list, lists[n] as Uint32Array);
       for (const dense of found.dense) list = list.filter((rank) => has(dense, rank));
-      if (list.length === 0) return none;
-      ranks = list;
-      page = [];
-      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) page.push(list[descending ? list.length - 1 - k : k] as number);
-      count = list.length;
-      if (exact !== null || count <= this.walkMax) return { total: count, results: page.map((rank) => this.records[rank] as string), ...(exact ?? this.listsByWalking(list)) };
+      return list.length === 0 ? null : { count: list.length, list, bits: new Uint32Array(0), nonZero: new Uint32Array(0), nonZeroCount: 0 };
+    }
+    const bits = new Uint32Array(words);
+    const nonZero = new Uint32Array(words);
+    const { count, nonZeroCount } = intersectBits(found.dense, bits, nonZero);
+    return count === 0 ? null : { count, list: null, bits, nonZero, nonZeroCount };
+  }
+
+  /** The categories and outlets found among all the matches. */
+  private refineLists(found: Narrowing, matches: Matches): { categories: NamedRecord[]; outlets: NamedRecord[] } {
+    if (found.flagsExact) return { categories: this.flagged(found.categories, this.categoriesByName), outlets: this.flagged(found.outlets, this.outletsByName) };
+    // A small result is cheaper to walk product by product than to test against every set.
+    if (matches.count <= this.walkMax) {
+      return matches.list !== null ? this.listsByWalking(matches.list) : this.listsByWalkingBits(matches.bits, matches.nonZero, matches.nonZeroCount);
+    }
+    let { bits, nonZero, nonZeroCount } = matches;
+    if (matches.list !== null) {
+      const words = wordsFor(this.size);
       bits = new Uint32Array(words);
-      setRanks(bits, list);
+      setRanks(bits, matches.list);
       nonZero = new Uint32Array(words);
       nonZeroCount = 0;
       for (let i = 0; i < words; i++) if (bits[i] !== 0) nonZero[nonZeroCount++] = i;
-    } else {
-      bits = new Uint32Array(words);
-      nonZero = new Uint32Array(words);
-      ({ count, nonZeroCount } = intersectBits(found.dense, bits, nonZero));
-      if (count === 0) return none;
-      page = pageOf(bits, nonZero, nonZeroCount, skip, query.pageSize, descending);
     }
-    const results = page.map((rank) => this.records[rank] as string);
-    if (exact !== null) return { total: count, results, ...exact };
-    // A small result is cheaper to walk product by product than to test against every set.
-    if (count <= this.walkMax) return { total: count, results, ...(ranks === null ? this.listsByWalkingBits(bits, nonZero, nonZeroCount) : this.listsByWalking(ranks)) };
     const present = (kind: 'outlets' | 'categories', record: NamedRecord, slot: number): boolean =>
       (found[kind]?.[slot] ?? 1) === 1 && (this.members[kind].get(record.Id)?.set.meets(bits, nonZero, nonZeroCount) ?? false);
     return {
-      total: count,
-      results,
       categories: this.categoriesByName.filter((category, slot) => present('categories', category, slot)),
       outlets: this.outletsByName.filter((outlet, slot) => present('outlets', outlet, slot)),
     };
