@@ -6,7 +6,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors';
 
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
+// The origins web-view shells load the app from: iOS shells use their own schemes, Android ones
+// serve it from localhost over https (or http).
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'https://localhost', 'http://localhost'];
 
 export class CrossOrigin {
   private readonly allowed: ReadonlySet<string>;

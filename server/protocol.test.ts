@@ -279,7 +279,7 @@ describe('cross-origin calls from native shells', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-requested-with,content-type' },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'ionic://localhost'])('allows %s', async (origin) => {
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'])('allows %s', async (origin) => {
     for (const path of [GET_PRODUCTS, MULTI_METHOD, '/collect']) {
       const reply = await preflight(origin, path);
       expect(reply.status).toBe(204);
