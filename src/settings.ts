@@ -3,8 +3,11 @@
  * variables at build time (Vite exposes them on import.meta.env); the defaults below apply otherwise.
  */
 
+// Outside a Vite build (plain Node, say) there is no import.meta.env: every default applies.
+const buildEnv: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
 function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  const value = buildEnv[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
@@ -20,7 +23,7 @@ export const api_base: string = env('OMBREL_API_BASE') ?? '/api/v1/Default.asmx/
 export const debug_mode: boolean = flag('OMBREL_DEBUG');
 
 /** Analytics tracker id; empty means there is no analytics service. */
-export const tracker_id: string = (import.meta.env as Record<string, string | undefined>).OMBREL_TRACKER_ID ?? 'ombrel-web';
+export const tracker_id: string = buildEnv.OMBREL_TRACKER_ID ?? 'ombrel-web';
 
 /** Where the tracker posts its batches of screen views. */
 export const analytics_url: string = env('OMBREL_ANALYTICS_URL') ?? '/collect';
