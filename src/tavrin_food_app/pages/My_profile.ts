@@ -1,15 +1,8 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
-import { Page } from '../../app_framework/Page';
 import { empty_profile_BMR, type Profile } from '../profile';
-import { apply_age_rule, apply_weight_goal_rule, populate_profile_form } from '../profile_form';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-import {
-  setup_editing_form,
-  validate_editing_form,
-  write_form_into,
-  type EditingForm,
-} from './profile_editing';
+import { Profile_editing_page } from './profile_editing';
 
 /**
  * A record for a person not yet saved: only its empty figures, so filling the form from it changes
@@ -20,10 +13,9 @@ function unsaved_profile(): Profile {
 }
 
 /** Edits the active profile in place and saves it, or deletes every profile. */
-export class My_profile extends Page {
+export class My_profile extends Profile_editing_page {
   /** The active profile record itself, so edits change it directly. */
-  profile: Profile = unsaved_profile();
-  private editing: EditingForm | undefined;
+  override profile: Profile = unsaved_profile();
 
   override initialise(): void {
     if (!this.shown) {
@@ -51,33 +43,6 @@ export class My_profile extends Page {
   load_profile(): Profile {
     this.profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || unsaved_profile();
     return this.profile;
-  }
-
-  populate_form_from_profile(): void {
-    if (this.editing) populate_profile_form(this.editing.form, this.profile);
-  }
-
-  /** The goal group shows from age 18; younger, the goal select goes back to the record's goal. */
-  weight_goal_visibility(): void {
-    if (this.editing) apply_weight_goal_rule(this.editing.form, this.profile, this.content_scroller);
-  }
-
-  /** The activity group shows from age 10, with the record's levels. */
-  activity_visibility(): void {
-    if (this.editing) apply_age_rule(this.editing.form, this.profile, this.content_scroller);
-  }
-
-  /** Finds the form's controls, fills their options and builds the general, activity and goal validators; once. */
-  setup_validation(): void {
-    this.editing = setup_editing_form(this.element);
-  }
-
-  do_validation(): boolean {
-    return this.editing ? validate_editing_form(this.editing) : false;
-  }
-
-  update_profile(): void {
-    if (this.editing) write_form_into(this.profile, this.editing.form);
   }
 
   /** Stores the edited profile as the active one and goes back; an incomplete form stays with its messages. */

@@ -1,20 +1,14 @@
 import { listen } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
-import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
-import { apply_age_rule, apply_weight_goal_rule, populate_profile_form } from '../profile_form';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-import { setup_editing_form, validate_editing_form, write_form_into, type EditingForm } from './profile_editing';
+import { Profile_editing_page } from './profile_editing';
 
 /**
  * Inputs: other values tried on a working copy of the active profile. Done hands the copy back to
- * the screen that opened this one; only "Save as Profile" stores it.
+ * the screen that opened this one; only "Save as Profile" stores it. Its `profile` is that copy.
  */
-export class Select extends Page {
-  /** The working copy; nothing done here touches the stored profile until "Save as Profile". */
-  profile: Profile | undefined;
-  private editing: EditingForm | undefined;
-
+export class Select extends Profile_editing_page {
   override initialise(): void {
     if (!this.shown) {
       this.setup_validation();
@@ -51,33 +45,6 @@ export class Select extends Page {
     const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
     this.profile = active ? (JSON.parse(JSON.stringify(active)) as Profile) : undefined;
     return this.profile;
-  }
-
-  populate_form_from_profile(): void {
-    if (this.editing && this.profile) populate_profile_form(this.editing.form, this.profile);
-  }
-
-  /** The goal group shows from age 18; younger, the goal select goes back to the copy's goal. */
-  weight_goal_visibility(): void {
-    if (this.editing) apply_weight_goal_rule(this.editing.form, this.profile, this.content_scroller);
-  }
-
-  /** The activity group shows from age 10, with the copy's levels. */
-  activity_visibility(): void {
-    if (this.editing) apply_age_rule(this.editing.form, this.profile, this.content_scroller);
-  }
-
-  /** Finds the form's controls, fills their options and builds the general, activity and goal validators; once. */
-  setup_validation(): void {
-    this.editing = setup_editing_form(this.element);
-  }
-
-  do_validation(): boolean {
-    return this.editing ? validate_editing_form(this.editing) : false;
-  }
-
-  update_profile(): void {
-    if (this.editing && this.profile) write_form_into(this.profile, this.editing.form);
   }
 
   /** Back to the values the screen opened with; any missing field shows its message. */

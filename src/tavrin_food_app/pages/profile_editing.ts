@@ -1,11 +1,15 @@
 /** What My profile and Inputs share: their form with the goal group, its rules, validation and writing. */
+import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import {
   ADULT_AGE,
+  apply_age_rule,
+  apply_weight_goal_rule,
   build_profile_validators,
   CHILD_WEIGHT_GOAL,
   fill_profile_options,
   find_profile_form,
+  populate_profile_form,
   validate_profile_form,
   type ProfileForm,
   type ProfileValidators,
@@ -39,4 +43,38 @@ export function write_form_into(profile: Profile, form: ProfileForm): Profile {
   update_profile_from_form(profile, form);
   if (profile.age < ADULT_AGE) profile.weight_goal = CHILD_WEIGHT_GOAL;
   return profile;
+}
+
+/** The operations of the two editing screens that work the same on both: on the screen's `profile`. */
+export abstract class Profile_editing_page extends Page {
+  /** The record the form shows and writes into. */
+  profile: Profile | undefined = undefined;
+  protected editing: EditingForm | undefined;
+
+  populate_form_from_profile(): void {
+    if (this.editing && this.profile) populate_profile_form(this.editing.form, this.profile);
+  }
+
+  /** The goal group shows from age 18; younger, the goal select goes back to the record's goal. */
+  weight_goal_visibility(): void {
+    if (this.editing) apply_weight_goal_rule(this.editing.form, this.profile, this.content_scroller);
+  }
+
+  /** The activity group shows from age 10, with the record's levels. */
+  activity_visibility(): void {
+    if (this.editing) apply_age_rule(this.editing.form, this.profile, this.content_scroller);
+  }
+
+  /** Finds the form's controls, fills their options and builds the general, activity and goal validators; once. */
+  setup_validation(): void {
+    this.editing = setup_editing_form(this.element);
+  }
+
+  do_validation(): boolean {
+    return this.editing ? validate_editing_form(this.editing) : false;
+  }
+
+  update_profile(): void {
+    if (this.editing && this.profile) write_form_into(this.profile, this.editing.form);
+  }
 }
