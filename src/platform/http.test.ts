@@ -1,21 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestChannel, post } from './http';
-
-type FetchArgs = [string, RequestInit];
-
-/** A fetch that answers when told to, and fails like a real one when aborted. */
-function deferredFetch(): { calls: FetchArgs[]; answer(i: number, status: number, text: string): void } {
-  const calls: FetchArgs[] = [];
-  const answers: Array<(response: Response) => void> = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    calls.push([url, init]);
-    return new Promise<Response>((resolve, reject) => {
-      answers.push(resolve);
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    });
-  });
-  return { calls, answer: (i, status, text) => answers[i](new Response(text, { status })) };
-}
+import { deferredFetch } from './testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,7 +14,7 @@ describe('post', () => {
     const reply = post('/api/v1/Default.asmx/MultiMethod', '{"a":1}', { headers });
     fetch.answer(0, 200, '{"d":[]}');
     expect(await reply).toEqual({ status: 200, text: '{"d":[]}' });
-    const [url, init] = fetch.calls[0];
+    const { url, init } = fetch.calls[0];
     expect([url, init.method, init.body]).toEqual(['/api/v1/Default.asmx/MultiMethod', 'POST', '{"a":1}']);
     expect(Array.from(init.headers as Array<[string, string]>, ([name]) => name)).toEqual(['Content-Type', 'Accept']);
   });

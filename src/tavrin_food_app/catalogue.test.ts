@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferredFetch } from '../platform/testing';
 import {
   CATALOGUE_TIMEOUT_MS,
   CatalogueClient,
@@ -10,22 +11,6 @@ import {
   search_request_body,
   type SearchArguments,
 } from './catalogue';
-
-type FetchCall = { url: string; init: RequestInit };
-
-/** A fetch that answers when told to, and fails like a real one when aborted. */
-function deferredFetch(): { calls: FetchCall[]; answer(i: number, status: number, text: string): void } {
-  const calls: FetchCall[] = [];
-  const answers: Array<(response: Response) => void> = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    return new Promise<Response>((resolve, reject) => {
-      answers.push(resolve);
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    });
-  });
-  return { calls, answer: (i, status, text) => answers[i](new Response(text, { status })) };
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
