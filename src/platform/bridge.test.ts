@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserBridge, showConfirmDialog } from './bridge';
-
-const frames: HTMLIFrameElement[] = [];
+import { frameWindow, realm, removeFrames } from './testing';
 
 /** Each bridge listens on its own window, so no test sees another's listeners. */
 function freshWindow(): Window {
-  const frame = document.createElement('iframe');
-  document.body.append(frame);
-  frames.push(frame);
-  const win = frame.contentWindow;
-  if (win === null) throw new Error('no frame window');
+  const win = frameWindow();
   win.close = vi.fn();
   return win;
-}
-
-/** The frame's own constructors: its targets take only events made in the frame. */
-function realm(win: Window): typeof globalThis {
-  return win as unknown as typeof globalThis;
 }
 
 function setProperty(target: object, name: string, value: unknown): void {
@@ -24,7 +14,7 @@ function setProperty(target: object, name: string, value: unknown): void {
 }
 
 afterEach(() => {
-  for (const frame of frames.splice(0)) frame.remove();
+  removeFrames();
   document.body.replaceChildren();
 });
 

@@ -1,4 +1,4 @@
-/** Fakes of the browser's platform pieces for the unit tests. */
+/** Stand-ins and fresh windows for the unit tests of code that meets the browser. */
 import { vi } from 'vitest';
 
 export interface FetchCall {
@@ -25,4 +25,26 @@ export function deferredFetch(): DeferredFetch {
     });
   });
   return { calls, answer: (i, status, text) => answers[i](new Response(text, { status })) };
+}
+
+const frames: HTMLIFrameElement[] = [];
+
+/** The window of a new frame of the test document; `removeFrames` takes it away again. */
+export function frameWindow(): Window {
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  frames.push(frame);
+  const win = frame.contentWindow;
+  if (win === null) throw new Error('no frame window');
+  return win;
+}
+
+/** Removes every frame `frameWindow` made. */
+export function removeFrames(): void {
+  for (const frame of frames.splice(0)) frame.remove();
+}
+
+/** The frame's own constructors: its targets take only events made in the frame. */
+export function realm(win: Window): typeof globalThis {
+  return win as unknown as typeof globalThis;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createMemoryStore, keyValueStore, setKeyValueStore } from '../platform/storage';
+import { frameWindow, realm, removeFrames } from '../platform/testing';
 import type { Bridge, DeviceRecord } from '../platform/types';
 import { startupState } from './state';
 import { detectFeatures, iOSversion, start, type Features } from './startup';
@@ -41,15 +42,9 @@ function fakeBridge(userAgent: string, nativeDevice: DeviceRecord | null, screen
   };
 }
 
-const frames: HTMLIFrameElement[] = [];
-
 /** A page of its own per test, so listeners and classes never carry over. */
 function page(features: string[] = []): Window {
-  const frame = document.createElement('iframe');
-  document.body.append(frame);
-  frames.push(frame);
-  const win = frame.contentWindow;
-  if (win === null) throw new Error('no frame window');
+  const win = frameWindow();
   win.document.body.innerHTML = MARKUP;
   for (const name of features) Object.defineProperty(win, name, { value: function feature() {}, configurable: true });
   return win;
@@ -59,16 +54,12 @@ function rootClasses(win: Window): string[] {
   return Array.from(win.document.getElementById('app')?.classList ?? []).filter((name) => name !== 'app').sort();
 }
 
-function realm(win: Window): typeof globalThis {
-  return win as unknown as typeof globalThis;
-}
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  for (const frame of frames.splice(0)) frame.remove();
+  removeFrames();
   setKeyValueStore(null);
 });
 
