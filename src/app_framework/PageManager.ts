@@ -231,8 +231,8 @@ export class PageManager extends Obj {
   auto_link(container: Found, _page_args?: PageArgs, transition?: Transition): FastButton[] {
     const buttons = all(container).flatMap((scope) => $(scope, 'button'));
     return buttons
-      .filter((button) => button instanceof HTMLButtonElement && button.value !== '')
-      .map((button) => this.link(button, (button as HTMLButtonElement).value, undefined, undefined, transition));
+      .filter((button): button is HTMLButtonElement => button instanceof HTMLButtonElement && button.value !== '')
+      .map((button) => this.link(button, button.value, undefined, undefined, transition));
   }
 
   /** Destroys the fast button of the first element of `target`, if it has one. */
