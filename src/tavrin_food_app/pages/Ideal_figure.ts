@@ -1,7 +1,7 @@
 import { Application } from '../../app_framework/Application';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
-import type { Profile } from '../profile';
+import type { Profile, ProfileBMR } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { profile_to_show } from './profile_args';
 
@@ -10,6 +10,18 @@ export function daily_figure_text(value: number): string {
   const ec = Tavrin_food_app.ec;
   // Snaps away the floating-point dust toClosest can leave (12284.8 → 12300.000000000002).
   return `${formatNumber(ec.toDP(ec.toClosest(value, 100), 0))} kJ`;
+}
+
+/** Writes and shows the goal range where the figures have one; otherwise empties and hides it. */
+export function show_goal_range(range: HTMLElement, figures: ProfileBMR | undefined): void {
+  const { bottom, top } = figures?.goal ?? {};
+  if (figures && figures.current.tolerance !== 0 && bottom !== undefined && top !== undefined) {
+    range.textContent = `${daily_figure_text(bottom)} - ${daily_figure_text(top)}`;
+    Application.show(range);
+  } else {
+    range.textContent = '';
+    Application.hide(range);
+  }
 }
 
 /** The daily energy figure of the profile, or of the inputs tried on the Inputs screen, with its range. */
@@ -36,14 +48,6 @@ export class Ideal_figure extends Page {
     const [figure] = this.elements.figure ?? [];
     const [range] = this.elements.range ?? [];
     if (figure) figure.textContent = daily_figure_text(figures.goal.value);
-    if (!range) return;
-    const { bottom, top } = figures.goal;
-    if (figures.current.tolerance !== 0 && bottom !== undefined && top !== undefined) {
-      range.textContent = `${daily_figure_text(bottom)} - ${daily_figure_text(top)}`;
-      Application.show(range);
-    } else {
-      range.textContent = '';
-      Application.hide(range);
-    }
+    if (range) show_goal_range(range, figures);
   }
 }

@@ -1,16 +1,10 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
-import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { ADULT_AGE } from '../profile_form';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-
-/** A daily figure as shown: to the nearest 100 kJ. */
-function kJ(value: number): string {
-  // The rounding works on a multiple of 100; Math.round drops the floating-point dust.
-  return formatNumber(Math.round(Tavrin_food_app.ec.toClosest(value, 100))) + ' kJ';
-}
+import { daily_figure_text, show_goal_range } from './Ideal_figure';
 
 /** The end of onboarding: the new profile's daily figure, its range and what the goal means. */
 export class Ideal_figure_intro extends Page {
@@ -68,15 +62,7 @@ export class Ideal_figure_intro extends Page {
     const figures = this.profile ? this.profile.BMR : undefined;
     const figure = this.elements.figure?.[0];
     const range = this.elements.range?.[0];
-    if (figure) figure.textContent = figures ? kJ(figures.goal.value) : '';
-    if (!range) return;
-    const { bottom, top } = figures?.goal ?? {};
-    if (figures && figures.current.tolerance !== 0 && bottom !== undefined && top !== undefined) {
-      range.textContent = `${kJ(bottom)} - ${kJ(top)}`;
-      Application.show(range);
-    } else {
-      range.textContent = '';
-      Application.hide(range);
-    }
+    if (figure) figure.textContent = figures ? daily_figure_text(figures.goal.value) : '';
+    if (range) show_goal_range(range, figures);
   }
 }
