@@ -5,7 +5,7 @@
  * record already serialised, and every word, outlet, category, time category, special type and
  * serves value as a set of ranks, which also notes the outlets and categories among its products.
  */
-import { RankSet, distinctSorted, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
+import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { NamedRecord } from './catalogue';
 import type { CatalogueStore, LinkKind, ListKind } from './store';
 
@@ -185,10 +185,7 @@ export class CatalogueIndex {
     const ranks = Uint32Array.from(list).sort();
     const outlets = new Uint8Array(this.outletsByName.length);
     const categories = new Uint8Array(this.categoriesByName.length);
-    for (const rank of ranks) {
-      outlets[this.outletSlotOfRank[rank] as number] = 1;
-      for (let c = this.categorySlotStart[rank] as number; c < (this.categorySlotStart[rank + 1] as number); c++) categories[this.categorySlots[c] as number] = 1;
-    }
+    for (const rank of ranks) this.note(rank, outlets, categories);
     return { set: new RankSet(ranks, this.size), outlets, categories };
   }
 
@@ -336,15 +333,7 @@ export class CatalogueIndex {
   private listsByWalkingBits(bits: Bits, nonZero: Uint32Array, nonZeroCount: number): { categories: NamedRecord[]; outlets: NamedRecord[] } {
     const outlets = new Uint8Array(this.outletsByName.length);
     const categories = new Uint8Array(this.categoriesByName.length);
-    for (let k = 0; k < nonZeroCount; k++) {
-      const i = nonZero[k] as number;
-      let word = bits[i] as number;
-      while (word !== 0) {
-        const low = word & -word;
-        this.note(i * 32 + (31 - Math.clz32(low)), outlets, categories);
-        word ^= low;
-      }
-    }
+    eachRank(bits, nonZero, nonZeroCount, (rank) => this.note(rank, outlets, categories));
     return this.listed(outlets, categories);
   }
 
