@@ -25,22 +25,17 @@ export class My_profile extends Profile_editing_page {
         ['clear', '#btnProfileClear'],
       ]);
     }
-    const editing = this.editing;
-    if (!editing) return;
-    this.load_profile();
-    this.populate_form_from_profile();
-    this.apply_rules();
+    if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
     const [save] = this.elements.save ?? [];
     const [clear] = this.elements.clear ?? [];
     if (save) this.bindings.add(listen(save, event, () => this.save()));
     if (clear) this.bindings.add(listen(clear, event, () => this.form_reset()));
-    this.bindings.add(listen(editing.form.age, 'change', () => this.apply_rules()));
   }
 
   /** The active profile, or a new unsaved record when none is active. */
-  load_profile(): Profile {
+  override load_profile(): Profile {
     this.profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || unsaved_profile();
     return this.profile;
   }
@@ -67,11 +62,6 @@ export class My_profile extends Profile_editing_page {
     for (const select of [form.sex, form.age, form.height, form.weight, form.oal_level, form.eal_level, form.weight_goal]) {
       Application.setSelectValue(select, '');
     }
-    this.apply_rules();
-  }
-
-  private apply_rules(): void {
-    this.weight_goal_visibility();
-    this.activity_visibility();
+    this.apply_age_rules();
   }
 }

@@ -19,12 +19,7 @@ export class Select extends Profile_editing_page {
         ['save', '#btnSelectSave'],
       ]);
     }
-    const editing = this.editing;
-    if (!editing) return;
-    this.load_profile();
-    this.populate_form_from_profile();
-    this.weight_goal_visibility();
-    this.activity_visibility();
+    if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
     const [back] = this.elements.back ?? [];
@@ -34,14 +29,10 @@ export class Select extends Profile_editing_page {
     for (const done of this.elements.done ?? []) this.bindings.add(listen(done, event, () => this.done(false)));
     if (reset) this.bindings.add(listen(reset, event, () => this.reset()));
     if (save) this.bindings.add(listen(save, event, () => this.done(true)));
-    this.bindings.add(listen(editing.form.age, 'change', () => {
-      this.weight_goal_visibility();
-      this.activity_visibility();
-    }));
   }
 
   /** A deep copy of the active profile, made through its JSON text; undefined when none is active. */
-  load_profile(): Profile | undefined {
+  override load_profile(): Profile | undefined {
     const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
     this.profile = active ? (JSON.parse(JSON.stringify(active)) as Profile) : undefined;
     return this.profile;
@@ -51,8 +42,7 @@ export class Select extends Profile_editing_page {
   private reset(): void {
     this.populate_form_from_profile();
     this.do_validation();
-    this.weight_goal_visibility();
-    this.activity_visibility();
+    this.apply_age_rules();
     this.content_scroller?.refresh();
   }
 

@@ -1,4 +1,5 @@
 /** What My profile and Inputs share: their form with the goal group, its rules, validation and writing. */
+import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import {
@@ -50,6 +51,29 @@ export abstract class Profile_editing_page extends Page {
   /** The record the form shows and writes into. */
   profile: Profile | undefined = undefined;
   protected editing: EditingForm | undefined;
+
+  /** The record the screen edits, set as its `profile`. */
+  abstract load_profile(): Profile | undefined;
+
+  /**
+   * Fills the form from the screen's record and keeps the goal and activity groups following the
+   * age chosen; false when the screen has no form.
+   */
+  protected open_form(): boolean {
+    const editing = this.editing;
+    if (!editing) return false;
+    this.load_profile();
+    this.populate_form_from_profile();
+    this.apply_age_rules();
+    this.bindings.add(listen(editing.form.age, 'change', () => this.apply_age_rules()));
+    return true;
+  }
+
+  /** Shows or hides the goal and activity groups for the age chosen. */
+  protected apply_age_rules(): void {
+    this.weight_goal_visibility();
+    this.activity_visibility();
+  }
 
   populate_form_from_profile(): void {
     if (this.editing && this.profile) populate_profile_form(this.editing.form, this.profile);
