@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Catalogue, CatalogueProduct, NamedRecord } from '../server/catalogue';
+import { pick, seededRandom } from '../server/random';
 
 // Unbranded fast-food items derived from the same public-domain source as the seed catalogue.
 const GENERIC_FILE = 'bench/generic.json';
@@ -28,24 +29,12 @@ const OUTLET_SECOND = ['Grill', 'Diner', 'Kitchen', 'Burgers', 'Chicken', 'Pizza
 /** A product of either file; the generic items belong to no chain. */
 type BaseProduct = Omit<CatalogueProduct, 'QSR_id'> & { QSR_id: number | null };
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function loadSeed(file = 'data/seed-catalogue.json'): Catalogue {
   return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
 }
 
 export function syntheticCatalogue(size: number, seed: Catalogue = loadSeed(), seedNumber = 1): Catalogue {
   const random = seededRandom(seedNumber);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const generic = (JSON.parse(readFileSync(GENERIC_FILE, 'utf8')) as { products: BaseProduct[] }).products;
   const bases: BaseProduct[] = [...seed.products, ...generic];
   const invented = OUTLET_FIRST.flatMap((first) => OUTLET_SECOND.map((second) => `${first} ${second}`));
@@ -58,12 +47,12 @@ export function syntheticCatalogue(size: number, seed: Catalogue = loadSeed(), s
 
   const products: CatalogueProduct[] = [];
   for (let id = 1; id <= size; id++) {
-    const base = pick(bases);
-    const [portion, factor] = pick(PORTIONS);
-    const name = [pick(PREFIXES), base.Name, portion].filter((part) => part !== '').join(' ');
+    const base = pick(random, bases);
+    const [portion, factor] = pick(random, PORTIONS);
+    const name = [pick(random, PREFIXES), base.Name, portion].filter((part) => part !== '').join(' ');
     // Chain products mostly stay at their chain, as real menus do; generic items go anywhere.
     const home = base.QSR_id === null ? undefined : seedOutletName.get(base.QSR_id);
-    const outlet = home !== undefined && random() < 0.6 ? (outletId.get(home) as number) : pick(withProducts).Id;
+    const outlet = home !== undefined && random() < 0.6 ? (outletId.get(home) as number) : pick(random, withProducts).Id;
     products.push({
       ...base,
       Id: id,

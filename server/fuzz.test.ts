@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
 import { APP_BATCH } from './protocol';
-import { GET_PRODUCTS, MULTI_METHOD, pick, searchArgs, seededRandom, startServer, type LiveServer } from './testing';
+import { pick, seededRandom } from './random';
+import { GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
 
 let server: LiveServer;
 beforeAll(async () => (server = await startServer(JSON.parse(readFileSync('data/seed-catalogue.json', 'utf8')) as Catalogue)));

@@ -4,7 +4,7 @@ import { normalise } from './normalise';
 import { parseTerm } from './protocol';
 import { CatalogueIndex, type ProductQuery } from './search';
 import { openStore } from './store';
-import { pick, seededRandom } from './testing';
+import { pick, seededRandom } from './random';
 
 const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double'];
 const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];

@@ -104,19 +104,3 @@ export function searchArgs(changes: Record<string, unknown> = {}): Record<string
 
 export const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
 export const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
-
-/** A reproducible stream of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
