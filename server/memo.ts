@@ -40,8 +40,8 @@ export class BodyMemo {
 
   /** The kept reply to these bytes on this route, if any. */
   replyTo(url: string, bytes: Buffer): Buffer | undefined {
-    if (bytes.length > KEPT_BODY_MAX) return undefined;
-    const body = this.bodies.get(url)?.get(bytes.toString('latin1'));
+    const key = this.keyOf(url, bytes);
+    const body = key === null ? undefined : this.known(key);
     return body === undefined ? undefined : this.replies.get(body);
   }
 
