@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { memoisingJsonParser } from './body';
 import { collectViews } from './collector';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
-import { errorHandler, sendError } from './errors';
+import { errorHandler, JSON_HEADERS, sendError } from './errors';
 import { frontDoor } from './front-door';
 import { Lru } from './lru';
 import { BodyMemo } from './memo';
@@ -42,7 +42,6 @@ export interface ServerOptions {
   cacheSize?: number;
 }
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' };
 const GET_PRODUCTS = `${API_BASE}GetProducts`;
 const MULTI_METHOD = `${API_BASE}MultiMethod`;
 

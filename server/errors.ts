@@ -43,12 +43,11 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'the Content-Length does not match the body',
 };
 
+/** The headers of every JSON reply, error or not. */
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' };
+
 export function sendError(reply: FastifyReply, status: number, message: string): void {
-  void reply
-    .code(status)
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
-    .send(JSON.stringify({ error: message }));
+  void reply.code(status).headers(JSON_HEADERS).send(JSON.stringify({ error: message }));
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {

@@ -9,11 +9,13 @@
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { CrossOrigin } from './cors';
+import { JSON_HEADERS } from './errors';
 import { KEPT_BODY_MAX, type BodyMemo } from './memo';
 
 const JSON_TYPE = /^application\/json\s*(?:;|$)/i;
 // Node frames each reply on the real connection itself.
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'date']);
+const KEPT_HEADERS = Object.entries(JSON_HEADERS).flat();
 
 export interface FrontDoorOptions {
   memo: BodyMemo;
@@ -33,7 +35,7 @@ function readBody(request: IncomingMessage, done: (body: Buffer) => void): void 
 }
 
 function answerFromKept(response: ServerResponse, reply: Buffer, crossOrigin: Record<string, string>): void {
-  const headers = ['content-type', 'application/json; charset=utf-8', 'x-content-type-options', 'nosniff', 'content-length', String(reply.length)];
+  const headers = [...KEPT_HEADERS, 'content-length', String(reply.length)];
   for (const name in crossOrigin) headers.push(name, crossOrigin[name] as string);
   response.writeHead(200, headers);
   response.end(reply);
