@@ -10,22 +10,25 @@ import { sendError } from './errors';
 // serve it from localhost over https (or http).
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'https://localhost', 'http://localhost'];
 
+const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
+
 export class CrossOrigin {
-  private readonly allowed: ReadonlySet<string>;
+  /** Per listed origin, the headers that let it read a reply, made once. */
+  private readonly allowed: ReadonlyMap<string, Readonly<Record<string, string>>>;
 
   constructor(origins: readonly string[]) {
-    this.allowed = new Set(origins);
+    this.allowed = new Map(origins.map((origin) => [origin, Object.freeze({ 'access-control-allow-origin': origin, vary: 'Origin' })]));
   }
 
   /** The headers that let a listed origin read a reply; none for other origins. */
-  headersFor(origin: string | undefined): Record<string, string> {
-    return origin !== undefined && this.allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+  headersFor(origin: string | undefined): Readonly<Record<string, string>> {
+    return (origin === undefined ? undefined : this.allowed.get(origin)) ?? NO_HEADERS;
   }
 
   /** Lets a listed origin read the reply. */
   apply(request: FastifyRequest, reply: FastifyReply): void {
-    const origin = request.headers.origin;
-    if (origin !== undefined && this.allowed.has(origin)) void reply.headers(this.headersFor(origin));
+    const headers = this.headersFor(request.headers.origin);
+    if (headers !== NO_HEADERS) void reply.headers(headers);
   }
 
   /** Answers the preflight of a POST with the app's headers, under each of the paths. */

@@ -34,7 +34,7 @@ function readBody(request: IncomingMessage, done: (body: Buffer) => void): void 
   request.on('error', () => request.destroy());
 }
 
-function answerFromKept(response: ServerResponse, reply: Buffer, crossOrigin: Record<string, string>): void {
+function answerFromKept(response: ServerResponse, reply: Buffer, crossOrigin: Readonly<Record<string, string>>): void {
   const headers = [...KEPT_HEADERS, 'content-length', String(reply.length)];
   for (const name in crossOrigin) headers.push(name, crossOrigin[name] as string);
   response.writeHead(200, headers);
