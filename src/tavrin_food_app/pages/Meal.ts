@@ -56,7 +56,7 @@ export class Meal extends Page {
         ['total', '.meal-total'],
         ['share', '.meal-share'],
         ['minutes', '.meal-summary .minutes'],
-        ['pie_area', '.meal-pie-area'],
+        ['pie_area', '.meal-summary .pie-area'],
         ['daily_figure', '.meal-summary .daily-figure'],
       ]);
     }
