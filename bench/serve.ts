@@ -3,7 +3,7 @@
  * not share their event loop: `baseline`, a bare node:http server answering a small JSON body,
  * and `catalogue`, the catalogue service over the seed catalogue. Each reports its port over IPC.
  */
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +11,9 @@ import { buildServer } from '../server/app';
 import { seedIfEmpty } from '../server/seed';
 import { openStore } from '../server/store';
 
-function report(port: number): void {
-  process.send?.({ port });
+function reportPort(server: Server): void {
+  const address = server.address();
+  process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
 }
 
 const kind = process.argv[2];
@@ -25,18 +26,12 @@ if (kind === 'baseline') {
       response.end(body);
     });
   });
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    report(typeof address === 'object' && address !== null ? address.port : 0);
-  });
+  server.listen(0, '127.0.0.1', () => reportPort(server));
 } else if (kind === 'catalogue') {
   const store = openStore(join(mkdtempSync(join(tmpdir(), 'ombrel-bench-')), 'catalogue.db'));
   seedIfEmpty(store);
   const app = buildServer({ db: store });
-  app.listen({ port: 0, host: '127.0.0.1' }).then(() => {
-    const address = app.server.address();
-    report(typeof address === 'object' && address !== null ? address.port : 0);
-  });
+  app.listen({ port: 0, host: '127.0.0.1' }).then(() => reportPort(app.server));
 } else {
   console.error('usage: serve.ts baseline|catalogue');
   process.exit(2);
