@@ -5,7 +5,7 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-import { activity_minutes, draw_day_pie, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
+import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 
 /** A product added to the meal, copied from its catalogue record at the moment of adding. */
 export interface MealItem {
@@ -105,7 +105,7 @@ export class Meal extends Page {
     const kJ = meal_item_kJ(item);
     set_text(row, '.meal-item-name', item.Name);
     set_text(row, '.meal-item-qsr', item.QSR_name);
-    set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : `${formatNumber(item.Energy)} kJ`);
+    set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : kJ_text(item.Energy));
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
     this.el('items')?.append(row);
     this.xItems.push(row);
@@ -126,7 +126,7 @@ export class Meal extends Page {
   }
 
   display_meal_summary(): void {
-    this.text('total', `${formatNumber(Meal.total_energy)} kJ`);
+    this.text('total', kJ_text(Meal.total_energy));
     this.text('share', `${share_of_day(Meal.total_energy)}%`);
     this.calculate_energy_usage();
     this.draw_pie();
