@@ -12,9 +12,13 @@ async function openMyProfile(page: Page): Promise<void> {
   await expectScreen(page, 'page-profile');
 }
 
-async function openInputsFromIdealFigure(page: Page): Promise<void> {
+async function openIdealFigure(page: Page): Promise<void> {
   await page.locator('#btnHomeIdealFigure').tap();
   await expectScreen(page, 'page-idealFigure');
+}
+
+async function openInputsFromIdealFigure(page: Page): Promise<void> {
+  await openIdealFigure(page);
   await page.locator('#btnIdealFigureInputs').tap();
   await expectScreen(page, 'page-select');
 }
@@ -40,8 +44,7 @@ test.describe('My profile', () => {
     expect(await readStorage(page, 'profiles')).toMatchObject([{ weight: 90, weight_goal: '0' }]);
     expect(await readStorage(page, 'active_profile_index')).toBe(0);
 
-    await page.locator('#btnHomeIdealFigure').tap();
-    await expectScreen(page, 'page-idealFigure');
+    await openIdealFigure(page);
     // (0.063 × 90 + 2.896) × 1000 × 1.8, maintaining
     await expect(figure(page)).toHaveText('15400 kJ');
   });
@@ -112,8 +115,7 @@ test.describe('Inputs', () => {
 
     await page.locator('#page-idealFigure .header-left').tap();
     await expectScreen(page, 'page-home');
-    await page.locator('#btnHomeIdealFigure').tap();
-    await expectScreen(page, 'page-idealFigure');
+    await openIdealFigure(page);
     await expect(figure(page)).toHaveText('12300 kJ');
     await expect(range(page)).toHaveText('10000 kJ - 14600 kJ');
   });

@@ -18,6 +18,17 @@ function isBatch(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname === '/collect';
 }
 
+/** With the terms agreed and no profile, from Welcome through "Skip" on Profile setup to Home. */
+async function skipToHome(page: Page): Promise<void> {
+  await seedStorage(page, { not_first_run: true, tou_agreed: true });
+  await page.goto('/');
+  await expectScreen(page, 'page-welcome');
+  await page.getByRole('button', { name: "Let's get started" }).tap();
+  await expectScreen(page, 'page-profileSetup');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expectScreen(page, 'page-home');
+}
+
 test.describe('start', () => {
   test('first launch goes from the splash screen to the terms of use', async ({ page }) => {
     await page.goto('/');
@@ -80,13 +91,7 @@ test.describe('home', () => {
     ['More', 'page-more'],
   ] as const) {
     test(`"${label}" works without a profile, and coming back hides the footer`, async ({ page }) => {
-      await seedStorage(page, { not_first_run: true, tou_agreed: true });
-      await page.goto('/');
-      await expectScreen(page, 'page-welcome');
-      await page.getByRole('button', { name: "Let's get started" }).tap();
-      await expectScreen(page, 'page-profileSetup');
-      await page.getByRole('button', { name: 'Skip' }).tap();
-      await expectScreen(page, 'page-home');
+      await skipToHome(page);
       await page.locator('#page-home').getByRole('button', { name: label, exact: true }).tap();
       await expectScreen(page, target);
       await expect(page.locator('#footer')).toBeVisible();
@@ -107,13 +112,7 @@ test.describe('home', () => {
   });
 
   test('without a profile, the footer\'s "Ideal Figure" leads to Welcome and onboarding ends on Ideal figure', async ({ page }) => {
-    await seedStorage(page, { not_first_run: true, tou_agreed: true });
-    await page.goto('/');
-    await expectScreen(page, 'page-welcome');
-    await page.getByRole('button', { name: "Let's get started" }).tap();
-    await expectScreen(page, 'page-profileSetup');
-    await page.getByRole('button', { name: 'Skip' }).tap();
-    await expectScreen(page, 'page-home');
+    await skipToHome(page);
     await page.getByRole('button', { name: 'Cal to kJ Converter' }).tap();
     await expectScreen(page, 'page-converter');
     await expect(page.locator('#footer button.active')).toHaveText('Converter');
