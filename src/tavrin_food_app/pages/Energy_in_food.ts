@@ -417,10 +417,7 @@ export class Energy_in_food extends Page {
           const value = Application.getSelectValue(select) ?? '';
           if (value === '' || !this.queryArgs) return;
           apply(value, this.queryArgs);
-          this.clear_results();
-          this.pageIndex = 1;
-          this.queryArgs.pageIndex = 1;
-          this.do_search();
+          this.go_to_page_of_results(1);
         }),
       );
     };
@@ -440,7 +437,6 @@ export class Energy_in_food extends Page {
     if (!this.queryArgs) return;
     this.pageIndex = index;
     this.queryArgs.pageIndex = index;
-    this.clear_results();
     this.do_search();
   }
 
