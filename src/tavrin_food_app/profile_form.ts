@@ -347,10 +347,14 @@ export function new_profile_from_form(form: ProfileForm): Profile {
 
 /**
  * Writes the form into an existing record in place (the editing screens): the fields of
- * `read_profile_form`, and the goal as the selected option's text ("-1", "0" or empty).
+ * `read_profile_form`, and the goal as the selected option's text ("-1", "0" or empty). Under 18
+ * the goal select is hidden and may still hold a choice made for someone else, so it is not read:
+ * the record gets the goal Profile setup gives a young person, and the same person gets the same
+ * figure whichever screen saved them.
  */
 export function update_profile_from_form(profile: Profile, form: ProfileForm): Profile {
   Object.assign(profile, read_profile_form(form));
-  if (form.weight_goal) profile.weight_goal = form.weight_goal.value;
+  if (profile.age < ADULT_AGE) profile.weight_goal = CHILD_WEIGHT_GOAL;
+  else if (form.weight_goal) profile.weight_goal = form.weight_goal.value;
   return profile;
 }

@@ -3,11 +3,9 @@ import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import {
-  ADULT_AGE,
   apply_age_rule,
   apply_weight_goal_rule,
   build_profile_validators,
-  CHILD_WEIGHT_GOAL,
   fill_profile_options,
   find_profile_form,
   populate_profile_form,
@@ -20,30 +18,6 @@ import {
 export interface EditingForm {
   form: ProfileForm;
   validators: ProfileValidators;
-}
-
-/** Finds the form inside the screen's root, fills its options and builds its three validators. */
-export function setup_editing_form(root: HTMLElement | null): EditingForm | undefined {
-  const form = find_profile_form(root);
-  if (!form) return undefined;
-  fill_profile_options(form, 'edit');
-  return { form, validators: build_profile_validators(form, 'edit') };
-}
-
-/** Every validator that applies to the chosen age runs, so all messages show together. */
-export function validate_editing_form({ form, validators }: EditingForm): boolean {
-  return validate_profile_form(form, validators);
-}
-
-/**
- * Writes the form into the record. Under 18 the goal select is hidden and may still hold a choice
- * made for someone else, so it is not read: the record gets the goal Profile setup gives a young
- * person, and the same person gets the same figure whichever screen saved them.
- */
-export function write_form_into(profile: Profile, form: ProfileForm): Profile {
-  update_profile_from_form(profile, form);
-  if (profile.age < ADULT_AGE) profile.weight_goal = CHILD_WEIGHT_GOAL;
-  return profile;
 }
 
 /** The operations of the two editing screens that work the same on both: on the screen's `profile`. */
@@ -91,14 +65,18 @@ export abstract class Profile_editing_page extends Page {
 
   /** Finds the form's controls, fills their options and builds the general, activity and goal validators; once. */
   setup_validation(): void {
-    this.editing = setup_editing_form(this.element);
+    const form = find_profile_form(this.element);
+    if (!form) return;
+    fill_profile_options(form, 'edit');
+    this.editing = { form, validators: build_profile_validators(form, 'edit') };
   }
 
+  /** Every validator that applies to the chosen age runs, so all messages show together. */
   do_validation(): boolean {
-    return this.editing ? validate_editing_form(this.editing) : false;
+    return this.editing ? validate_profile_form(this.editing.form, this.editing.validators) : false;
   }
 
   update_profile(): void {
-    if (this.editing && this.profile) write_form_into(this.profile, this.editing.form);
+    if (this.editing && this.profile) update_profile_from_form(this.profile, this.editing.form);
   }
 }
