@@ -1,5 +1,5 @@
 import { Application, platformName, type RateAppOptions } from '../app_framework/Application';
-import { $, DisposableStore, first, listen, toDisposable, type Disposable } from '../app_framework/dom';
+import { $, DisposableStore, first, listen, type Disposable } from '../app_framework/dom';
 import { FastButton } from '../app_framework/FastButton';
 import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
@@ -100,7 +100,7 @@ function bindLightBoxTap(box: HTMLElement, onTap: () => void): Disposable {
     event.stopPropagation();
     if (!touched) onTap();
   }));
-  return toDisposable(() => bindings.dispose());
+  return bindings;
 }
 
 type ScreenClass<T extends Page> = new (title: string, element: HTMLElement | null, pm: PageManager) => T;
