@@ -192,12 +192,8 @@ export class Tavrin_food_app extends Application {
       ['pages', '#pages'],
     ]);
     pm.defaultEvent = 'click';
-    pm.quickEvent = 'click';
     // Text links act on touch-down everywhere but in the desktop mode.
-    if (platformName() !== 'non-mobile') {
-      pm.defaultEvent = 'click';
-      pm.quickEvent = 'touchstart';
-    }
+    pm.quickEvent = platformName() !== 'non-mobile' ? 'touchstart' : 'click';
     pm.refreshPageList();
 
     this.splash = this.register(Page, 'Splash', 'page-splash');
