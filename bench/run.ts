@@ -165,8 +165,13 @@ function searchBench(rounds = 80): boolean {
   return met;
 }
 
-// `npm run bench -- service` or `-- search` runs one half.
+// `npm run bench -- service` or `-- search` runs one half; `-- scale`, which needs HAProxy, runs only when named.
 const only = process.argv[2];
-const serviceMet = only === 'search' ? true : await serviceBench();
-const searchMet = only === 'service' ? true : searchBench();
-console.log(`\n${serviceMet && searchMet ? 'Every target met.' : 'Some targets not met.'}`);
+if (only === 'scale') {
+  const met = await (await import('./scale')).scaleBench();
+  console.log(`\n${met ? 'Every target met.' : 'Some targets not met.'}`);
+} else {
+  const serviceMet = only === 'search' ? true : await serviceBench();
+  const searchMet = only === 'service' ? true : searchBench();
+  console.log(`\n${serviceMet && searchMet ? 'Every target met.' : 'Some targets not met.'}`);
+}
