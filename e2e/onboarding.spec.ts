@@ -159,7 +159,7 @@ test('an incomplete form keeps the user on the screen with every message, and st
   await expectScreen(page, 'page-weightGoal');
 });
 
-test('Profile setup names its fields by their prompts alone; forward buttons end with an arrow', async ({ page }) => {
+test('Profile setup names its fields by their prompts, the activity questions by visible labels too; forward buttons end with an arrow', async ({ page }) => {
   await page.goto('/');
   await expectScreen(page, 'page-termsOfUse');
   const arrowLast = (id: string) => page.locator(`#${id} > svg:last-child use[href="#icon-arrow-right"]`);
@@ -172,8 +172,9 @@ test('Profile setup names its fields by their prompts alone; forward buttons end
   await expect(arrowLast('btnProfileSetupNext')).toHaveCount(1);
   await setup(page).getByLabel('Age', { exact: true }).selectOption({ label: '30 years' });
   await expect(setup(page).locator('.activity-group')).toBeVisible();
-  // The labels stay for assistive technology, out of sight: the prompts already say the same.
-  await expect(setup(page).locator('label:not(.visually-hidden)')).toHaveCount(0);
+  // The short fields' labels stay for assistive technology, out of sight: their prompts say the
+  // same. The activity questions stay in sight once a level is chosen.
+  await expect(setup(page).locator('label:not(.visually-hidden)')).toHaveText(['Occupational activity', 'Non-occupational activity level']);
   await expect(setup(page).locator('select option:first-child')).toHaveText([
     'Sex', 'Age', 'Height', 'Weight', 'Occupational activity', 'Non-occupational activity level',
   ]);

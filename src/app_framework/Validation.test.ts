@@ -192,4 +192,52 @@ describe('validate', () => {
     el('c2').click();
     expect(shown('days-fb')).toEqual(['']);
   });
+
+  describe('feedback on change', () => {
+    const change = (id: string, value: string): void => {
+      el<HTMLInputElement>(id).value = value;
+      el(id).dispatchEvent(new Event('change'));
+    };
+
+    beforeEach(() => {
+      form.add(el('name'), form.types.EMPTY, [], 'Enter a name', el('name-fb'));
+      form.add(el('name'), form.types.LENGTH_MIN, [3], 'Three letters at least', el('name-fb'));
+      form.add(el('sex'), form.types.EMPTY, [], 'Choose', el('sex-fb'));
+    });
+
+    it('takes a message away once its field passes, and keeps the others of a shared area', () => {
+      const binding = form.feedback_on_change();
+      form.validate(true);
+      expect(shown('name-fb', 'sex-fb')).toEqual(['Enter a nameThree letters at least', 'Choose']);
+      change('name', 'Al');
+      expect(shown('name-fb', 'sex-fb')).toEqual(['Three letters at least', 'Choose']);
+      change('sex', '0');
+      change('name', 'Alma');
+      expect(shown('name-fb', 'sex-fb')).toEqual(['', '']);
+      binding.dispose();
+    });
+
+    it('shows a message only when a field that passed stops passing, never for a field not yet filled', () => {
+      const binding = form.feedback_on_change();
+      change('name', 'Al');
+      expect(shown('name-fb')).toEqual(['']);
+      change('name', 'Alma');
+      change('name', 'Al');
+      expect(shown('name-fb')).toEqual(['Three letters at least']);
+      change('sex', '0');
+      change('sex', '');
+      expect(shown('sex-fb')).toEqual(['Choose']);
+      binding.dispose();
+      change('sex', '0');
+      expect(shown('sex-fb')).toEqual(['Choose']);
+    });
+
+    it('clear_passed_feedback takes away the messages of values the code set, and shows no new one', () => {
+      form.validate(true);
+      el<HTMLSelectElement>('sex').value = '0';
+      el<HTMLInputElement>('name').value = 'Al';
+      form.clear_passed_feedback();
+      expect(shown('name-fb', 'sex-fb')).toEqual(['Three letters at least', '']);
+    });
+  });
 });

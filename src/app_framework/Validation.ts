@@ -118,6 +118,10 @@ export class Validation extends Obj {
   valid = false;
   /** When set, receives every failed message too. */
   summary_element: Element | undefined;
+  /** The rules whose message is showing. */
+  private readonly showing = new Set<Rule>();
+  /** Whether each rule passed when it was last run. */
+  private readonly passed = new Map<Rule, boolean>();
 
   add(target: Found, type: RuleType, args: readonly unknown[], message: string, feedback_element: Found, allow_empty = false): void {
     this.rules.push({ target: first(target), type, args, message, feedback_el: first(feedback_element), allow_empty });
@@ -128,9 +132,7 @@ export class Validation extends Obj {
     this.valid = true;
     this.failed_rules = [];
     for (const rule of this.rules) {
-      const value = this.get_target_value(rule.target);
-      const emptyFails = !rule.allow_empty && lengthOf(value) === 0;
-      if (emptyFails || !rule.type.test(value, rule.args)) {
+      if (!this.run(rule)) {
         this.failed_rules.push(rule);
         this.valid = false;
       }
@@ -141,6 +143,72 @@ export class Validation extends Obj {
       this.display_feedback_summary();
     }
     return this.valid;
+  }
+
+  /**
+   * Keeps the messages true to the fields as the user changes them: a field's message goes as
+   * soon as its value passes, and comes back only when a value that passed stops passing. An
+   * empty field the user has not filled yet stays quiet until the next `validate` with feedback.
+   */
+  feedback_on_change(): Disposable {
+    const bindings = new DisposableStore();
+    for (const rule of this.rules) this.run(rule);
+    for (const [control, rules] of this.rules_by_control()) {
+      const kind = control instanceof HTMLInputElement && control.type === 'checkbox' ? 'click' : 'change';
+      bindings.add(listen(control, kind, () => {
+        for (const rule of rules) {
+          const passed_before = this.passed.get(rule) === true;
+          if (this.run(rule)) this.showing.delete(rule);
+          else if (passed_before) this.showing.add(rule);
+        }
+        this.rewrite_feedback(rules);
+      }));
+    }
+    return bindings;
+  }
+
+  /**
+   * Runs every rule again and takes away the messages of those that now pass, showing no new ones:
+   * for values the code set, such as a form filled from a record.
+   */
+  clear_passed_feedback(): void {
+    const cleared = this.rules.filter((rule) => this.run(rule) && this.showing.delete(rule));
+    this.rewrite_feedback(cleared);
+  }
+
+  /** Tests one rule against its control's value now, and notes the outcome. */
+  private run(rule: Rule): boolean {
+    const value = this.get_target_value(rule.target);
+    const emptyFails = !rule.allow_empty && lengthOf(value) === 0;
+    const passed = !emptyFails && rule.type.test(value, rule.args);
+    this.passed.set(rule, passed);
+    return passed;
+  }
+
+  /** Each control that rules test (every box or button of a named group), with the rules on it. */
+  private rules_by_control(): Map<Element, Rule[]> {
+    const found = new Map<Element, Rule[]>();
+    for (const rule of this.rules) {
+      const target = rule.target;
+      if (!target) continue;
+      for (const control of isGrouped(target) ? namedGroup(target) : [target]) {
+        found.set(control, [...(found.get(control) ?? []), rule]);
+      }
+    }
+    return found;
+  }
+
+  /** Writes again the feedback areas of these rules, and the summary, from the messages showing. */
+  private rewrite_feedback(changed: readonly Rule[]): void {
+    if (changed.length === 0) return;
+    const areas = new Set(changed.map((rule) => rule.feedback_el));
+    for (const area of areas) {
+      if (!area) continue;
+      area.replaceChildren(...this.rules.filter((rule) => rule.feedback_el === area && this.showing.has(rule)).map((rule) => rule.message));
+    }
+    if (this.summary_element) {
+      this.summary_element.replaceChildren(...this.rules.filter((rule) => this.showing.has(rule)).map((rule) => rule.message + '. '));
+    }
   }
 
   /** Makes every rule's control run `validate` with feedback whenever the user changes it. */
@@ -162,11 +230,15 @@ export class Validation extends Obj {
   clear_feedback(): void {
     for (const rule of this.rules) if (rule.feedback_el) rule.feedback_el.textContent = '';
     if (this.summary_element) this.summary_element.textContent = '';
+    this.showing.clear();
   }
 
   /** Appends each failed message to its own area; messages sharing an area run on. */
   display_feedback(): void {
-    for (const rule of this.failed_rules) rule.feedback_el?.append(rule.message);
+    for (const rule of this.failed_rules) {
+      rule.feedback_el?.append(rule.message);
+      this.showing.add(rule);
+    }
   }
 
   display_feedback_summary(): void {

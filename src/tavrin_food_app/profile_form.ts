@@ -33,7 +33,7 @@
  *   }
  */
 import { Application } from '../app_framework/Application';
-import { $ } from '../app_framework/dom';
+import { $, DisposableStore, listen, type Disposable } from '../app_framework/dom';
 import { Validation } from '../app_framework/Validation';
 import { diag } from '../platform/diagnostics';
 import type { Scroller } from '../platform/types';
@@ -254,6 +254,28 @@ export function validate_profile_form(form: ProfileForm, validators: ProfileVali
   if (age >= ACTIVITY_MIN_AGE) valid = validators.activity.validate(true) && valid;
   if (validators.goal && age >= ADULT_AGE) valid = validators.goal.validate(true) && valid;
   return valid;
+}
+
+function each_validator(validators: ProfileValidators): Validation[] {
+  return [validators.general, validators.activity, ...(validators.goal ? [validators.goal] : [])];
+}
+
+/** Takes away the messages of fields that now pass, after the code set their values. */
+export function clear_passed_profile_feedback(validators: ProfileValidators): void {
+  for (const validation of each_validator(validators)) validation.clear_passed_feedback();
+}
+
+/**
+ * Binds the form while its screen shows: each field's message follows the user's changes (it goes
+ * once the field is filled, and comes back if a filled field is emptied), and a change of age runs
+ * `on_age_change`, which applies the age rules. The messages are looked at first, before the age
+ * rules change other fields, so that a change is judged against the values the user saw.
+ */
+export function watch_profile_form(form: ProfileForm, validators: ProfileValidators, on_age_change: () => void): Disposable {
+  const bindings = new DisposableStore();
+  for (const validation of each_validator(validators)) bindings.add(validation.feedback_on_change());
+  bindings.add(listen(form.age, 'change', on_age_change));
+  return bindings;
 }
 
 function stored_level(profile: MaybeProfile, key: 'oal_level' | 'eal_level'): string {

@@ -5,11 +5,13 @@ import {
   ADULT_AGE,
   apply_age_rule,
   build_profile_validators,
+  clear_passed_profile_feedback,
   fill_profile_options,
   find_profile_form,
   new_profile_from_form,
   populate_profile_form,
   validate_profile_form,
+  watch_profile_form,
   type ProfileForm,
   type ProfileValidators,
 } from '../profile_form';
@@ -38,8 +40,7 @@ export class Profile_setup extends Page {
 
     const next = this.elements.next?.[0];
     if (next) this.bindings.add(listen(next, pm.defaultEvent, () => this.next()));
-    const age = this.form?.age;
-    if (age) this.bindings.add(listen(age, 'change', () => this.age_visibility()));
+    if (this.form && this.validators) this.bindings.add(watch_profile_form(this.form, this.validators, () => this.age_visibility()));
   }
 
   /** The active profile, kept as the screen's `profile`; false when none is active. */
@@ -52,9 +53,13 @@ export class Profile_setup extends Page {
     if (this.form) populate_profile_form(this.form, this.profile);
   }
 
-  /** The activity levels are asked for from age 10, starting from the stored ones. */
+  /**
+   * The activity levels are asked for from age 10, starting from the stored ones. Messages of
+   * fields that are filled now, by the rule or by the profile loaded, go.
+   */
   age_visibility(): void {
     if (this.form) apply_age_rule(this.form, this.profile, this.content_scroller);
+    if (this.validators) clear_passed_profile_feedback(this.validators);
   }
 
   setup_validation(): void {

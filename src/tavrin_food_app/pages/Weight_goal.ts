@@ -23,6 +23,10 @@ export class Weight_goal extends Page {
     this.bindings.add(pm.link(this.elements.back, 'page-profileSetup', pm.defaultEvent, undefined, 'slide-right'));
     const next = this.elements.next?.[0];
     if (next) this.bindings.add(listen(next, pm.defaultEvent, () => this.next()));
+    if (this.validator) {
+      this.validator.clear_passed_feedback();
+      this.bindings.add(this.validator.feedback_on_change());
+    }
   }
 
   setup_validation(): void {

@@ -1,11 +1,11 @@
 /** What My profile and Inputs share: their form with the goal group, its rules, validation and writing. */
-import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import {
   apply_age_rule,
   apply_weight_goal_rule,
   build_profile_validators,
+  clear_passed_profile_feedback,
   fill_profile_options,
   find_profile_form,
   populate_profile_form,
@@ -13,6 +13,7 @@ import {
   type ProfileForm,
   type ProfileValidators,
   update_profile_from_form,
+  watch_profile_form,
 } from '../profile_form';
 
 export interface EditingForm {
@@ -39,14 +40,18 @@ export abstract class Profile_editing_page extends Page {
     this.load_profile();
     this.populate_form_from_profile();
     this.apply_age_rules();
-    this.bindings.add(listen(editing.form.age, 'change', () => this.apply_age_rules()));
+    this.bindings.add(watch_profile_form(editing.form, editing.validators, () => this.apply_age_rules()));
     return true;
   }
 
-  /** Shows or hides the goal and activity groups for the age chosen. */
+  /**
+   * Shows or hides the goal and activity groups for the age chosen; the messages of fields these
+   * rules or the record filled go.
+   */
   protected apply_age_rules(): void {
     this.weight_goal_visibility();
     this.activity_visibility();
+    if (this.editing) clear_passed_profile_feedback(this.editing.validators);
   }
 
   populate_form_from_profile(): void {
