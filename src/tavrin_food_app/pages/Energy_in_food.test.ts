@@ -61,6 +61,16 @@ async function search(text?: string): Promise<void> {
 }
 
 describe('the search form', () => {
+  it.each([
+    { outlets: OUTLETS, thanks: 'Thank you to the brands whose products appear in Ombrel: Burger Barn, Taco Town and <b>Bold</b> Bagels.' },
+    { outlets: [OUTLETS[1]], thanks: undefined },
+  ])('thanks the outlets that have products in the notes on the data, by name as text', async ({ outlets, thanks }) => {
+    await openSearch((call) => (call.method === 'MultiMethod' ? options_reply(outlets) : page_reply(0)));
+    const paragraph = q('#lightBox .content.search .thanks');
+    expect(paragraph.classList.contains('hidden') ? undefined : paragraph.textContent).toBe(thanks);
+    expect(paragraph.querySelector('b')).toBeNull();
+  });
+
   it('shows the loader, then fills the lists from the options reply in reply order', async () => {
     const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? { hold: options_reply() } : page_reply(0)));
     mountFood().pm.goToPage('page-kJInFood');
@@ -294,6 +304,21 @@ describe('results', () => {
     }
     expect(Array.from(q<HTMLSelectElement>('.results-refine-chain').options, (o) => o.text)).toEqual(['Refine by Chain', 'Burger Barn', 'Taco Town']);
     expect(Array.from(q<HTMLSelectElement>('.results-refine-type').options, (o) => o.text)).toEqual(['Refine by Type', 'Burgers', 'Desserts']);
+  });
+
+  it('keeps the sort list naming the order of the rows: Z-A until a form search puts it back on its placeholder', async () => {
+    const { catalogue } = await openSearch(paged(25));
+    const sort = q<HTMLSelectElement>('.results-sort');
+    await search('pie');
+    choose(sort, 'alpha_desc');
+    await wait();
+    // The placeholder chosen while the rows run Z to A searches nothing and names their order again.
+    choose(sort, '');
+    await wait();
+    expect([sort.value, catalogue.searches().length]).toEqual(['alpha_desc', 2]);
+    tap(q('.search-again'));
+    await search('pie');
+    expect([sort.value, catalogue.searches().at(-1)?.args.order]).toEqual(['', 'asc']);
   });
 
   it('does nothing when a sort or refine list goes back to its placeholder', async () => {

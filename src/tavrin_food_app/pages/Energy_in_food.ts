@@ -18,7 +18,7 @@ import {
 import type { Profile } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { Meal } from './Meal';
-import { Result_item } from './Result_item';
+import { ADDED_NOTE_MS, Result_item } from './Result_item';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
 const CONNECT_SEARCH_MS = 500;
@@ -28,6 +28,15 @@ const QUERY_SEARCH_MS = 50;
 const REFRESH_MS = 10;
 
 const ROW_TEMPLATE = 'item';
+/** The header's Meal button carries this while it shows a change of the count. */
+const MEAL_BUTTON_CHANGED = 'changed';
+
+/** "A, B and C", as the information box writes a list of names. */
+const NAME_LIST = new Intl.ListFormat('en-GB', { style: 'long', type: 'conjunction' });
+
+function has_products(outlet: OutletRecord): boolean {
+  return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
+}
 
 /**
  * The food search: a form of name or kJ value, food type and outlets; the matches ten to a page,
@@ -53,6 +62,7 @@ export class Energy_in_food extends Page {
   /** Bound once and kept for the run, like the form they serve. */
   private readonly kept = new DisposableStore();
   private options_pending = false;
+  private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
 
   override initialise(): void {
     if (this.skip_clean_up) {
@@ -162,6 +172,7 @@ export class Energy_in_food extends Page {
     this.form_data = outcome.result;
     this.populate_form_data(outcome.result);
     this.populate_other_qsrs(outcome.result);
+    this.populate_thanks(outcome.result);
     this.displaySearchForm(outcome.result);
   }
 
@@ -239,6 +250,17 @@ export class Energy_in_food extends Page {
     if (names.length > 0) Application.show(this.elements.other_qsrs_message);
   }
 
+  /** Thanks, in the information box's notes on the data, the outlets whose products the catalogue holds. */
+  populate_thanks(form_data: OptionsResult): void {
+    const names = form_data.outlets.filter(has_products).map((outlet) => outlet.Name);
+    const thanks = document.querySelector('#lightBox .content.search .thanks');
+    const brands = thanks?.querySelector('.thanks-brands');
+    if (!thanks || !brands) return;
+    brands.textContent = NAME_LIST.format(names);
+    if (names.length > 0) Application.show(thanks);
+    else Application.hide(thanks);
+  }
+
   display_categories(records: readonly CategoryRecord[]): void {
     Application.addSelectOptions(this.elements.categories, records.map((r) => [r.Id, r.Name]));
   }
@@ -252,7 +274,7 @@ export class Energy_in_food extends Page {
     const list = this.el('qsr_list');
     if (!list) return;
     for (const outlet of records) {
-      if (!(outlet.ProductCount !== undefined && outlet.ProductCount > 0)) continue;
+      if (!has_products(outlet)) continue;
       const row = document.createElement('div');
       row.className = 'check-row qsr-row';
       const box = document.createElement('input');
@@ -323,6 +345,8 @@ export class Energy_in_food extends Page {
       qsrs: this.getSelectedQSRIds(),
     });
     this.pageIndex = 1;
+    // A search from the form is in A to Z order, which the sort list's placeholder stands for.
+    Application.setSelectValue(this.elements.sort, '');
   }
 
   private search_from_form(): void {
@@ -415,6 +439,7 @@ export class Energy_in_food extends Page {
       this.kept.add(
         listen(select, 'change', () => {
           const value = Application.getSelectValue(select) ?? '';
+          if (value === '' && name === 'sort') this.show_sort_order();
           if (value === '' || !this.queryArgs) return;
           apply(value, this.queryArgs);
           this.go_to_page_of_results(1);
@@ -433,6 +458,11 @@ export class Energy_in_food extends Page {
     });
   }
 
+  /** The sort list names the order of the rows shown: Z to A, or its placeholder for A to Z. */
+  private show_sort_order(): void {
+    if (this.queryArgs?.order === 'desc') Application.setSelectValue(this.elements.sort, 'alpha_desc');
+  }
+
   private go_to_page_of_results(index: number): void {
     if (!this.queryArgs) return;
     this.pageIndex = index;
@@ -448,6 +478,19 @@ export class Energy_in_food extends Page {
   /** The header's count of the meal's items. */
   update_meal_count(): void {
     this.text('meal_count', `Meal (${Meal.items.length})`);
+  }
+
+  /** A row added an item: the header's count changes and its Meal button lights up for a moment. */
+  meal_item_added(): void {
+    this.update_meal_count();
+    const button = this.el('meal_button');
+    if (!button) return;
+    // Taken off and put back, so that a second add in a row plays the change again.
+    button.classList.remove(MEAL_BUTTON_CHANGED);
+    void button.offsetWidth;
+    button.classList.add(MEAL_BUTTON_CHANGED);
+    clearTimeout(this.meal_button_timer);
+    this.meal_button_timer = setTimeout(() => button.classList.remove(MEAL_BUTTON_CHANGED), ADDED_NOTE_MS);
   }
 
   private el(name: string): HTMLElement | undefined {

@@ -20,6 +20,10 @@ const BACKSPACE = 8;
 const MAX_TYPED_LENGTH = 2;
 const MAX_SERVE_VALUE = 100;
 
+/** How long the row says "Added to meal" after a tap on its add control. */
+export const ADDED_NOTE_MS = 2000;
+const ADDED_NOTE = 'Added to meal';
+
 export interface Result_item_elements {
   top: HTMLElement | null;
   quantity: HTMLInputElement | null;
@@ -61,6 +65,7 @@ export class Result_item {
   private readonly bindings = new DisposableStore();
   /** What the pager binds; released when the row collapses. */
   private readonly slider_bindings = new DisposableStore();
+  private added_note_timer: ReturnType<typeof setTimeout> | undefined;
 
   initialise(page: Energy_in_food, template: string, data: ProductRecord, index: number): void {
     this.page = page;
@@ -88,6 +93,7 @@ export class Result_item {
 
   /** Removes the row from the list and lets go of its pager and its handlers. */
   destroy(): void {
+    clearTimeout(this.added_note_timer);
     this.destroy_slider();
     this.bindings.dispose();
     this.element?.remove();
@@ -196,7 +202,20 @@ export class Result_item {
   private add_to_meal(): void {
     const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
     Meal.items.push({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
-    this.page.update_meal_count();
+    this.page.meal_item_added();
+    this.show_added_note();
+  }
+
+  /**
+   * Says "Added to meal" on the row for a moment, through its status region; each add writes the
+   * note afresh, so a second add is announced too, and keeps it up from then.
+   */
+  private show_added_note(): void {
+    const note = this.element?.querySelector('.added-note');
+    if (!note) return;
+    note.replaceChildren(ADDED_NOTE);
+    clearTimeout(this.added_note_timer);
+    this.added_note_timer = setTimeout(() => note.replaceChildren(), ADDED_NOTE_MS);
   }
 
   /**
