@@ -275,7 +275,11 @@ export class Tavrin_food_app extends Application {
       this.platformBindings.add(new FastButton(button, () => this.showLightBox(key), true));
     }
     const box = first(this.pm.elements.lightBox);
-    if (box instanceof HTMLElement) this.platformBindings.add(bindLightBoxTap(box, () => this.hideLightBox()));
+    if (!(box instanceof HTMLElement)) return;
+    this.platformBindings.add(bindLightBoxTap(box, () => this.hideLightBox()));
+    // A tap on the close button is a tap on the box; a key press on it comes as its own click.
+    const close = box.querySelector('.light-box-close');
+    if (close) this.platformBindings.add(listen(close, 'click', () => this.hideLightBox()));
   }
 
   /** Opens the information box on the block with this key; a key without a block shows the empty box. */

@@ -3,7 +3,7 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile, ProfileBMR } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-import { profile_to_show } from './profile_args';
+import { is_unsaved_copy, profile_to_show } from './profile_args';
 
 /** A daily figure as shown: to the nearest 100 kJ, an exact half going down. */
 export function daily_figure_text(value: number): string {
@@ -35,8 +35,11 @@ export class Ideal_figure extends Page {
         ['figure', '.ideal-figure'],
         ['range', '.ideal-figure-range'],
         ['inputs', '#btnIdealFigureInputs'],
+        ['trial_note', '.trial-note'],
       ]);
     }
+    if (is_unsaved_copy(this.page_args)) Application.show(this.elements.trial_note);
+    else Application.hide(this.elements.trial_note);
     this.bindings.add(this.pm.link(this.elements.inputs, 'page-select', this.pm.defaultEvent, undefined, 'slide-left'));
     this.display_figures();
   }

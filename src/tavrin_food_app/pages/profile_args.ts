@@ -11,3 +11,15 @@ export function profile_to_show(page_args: PageArgs): Profile | undefined {
   if (typeof given === 'object' && given !== null) return given as Profile;
   return Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || undefined;
 }
+
+/**
+ * True when the page arguments hand in a working copy that differs from the stored active profile:
+ * values tried on Inputs and not saved. A copy saved with "Save as Profile", or one left as it was,
+ * is the profile itself.
+ */
+export function is_unsaved_copy(page_args: PageArgs): boolean {
+  const given = page_args.profile;
+  if (typeof given !== 'object' || given === null) return false;
+  const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
+  return given !== active && JSON.stringify(given) !== JSON.stringify(active);
+}
