@@ -135,7 +135,7 @@ export async function scaleBench(): Promise<boolean> {
   try {
     // One database made by the import command, then copied while nothing has it open.
     const seed = join(dir, 'seed.db');
-    execFileSync(TSX, ['server/cli.ts', 'import', 'data/seed-catalogue.json'], { env: { ...process.env, OMBREL_DB: seed }, stdio: 'ignore' });
+    execFileSync(TSX, ['server/cli.ts', 'import', 'data/seed-catalogue.json'], { env: { ...process.env, OMBREL_DB: seed }, stdio: ['ignore', 'ignore', 'inherit'] });
     const replicas = [];
     for (let n = 1; n <= REPLICAS; n++) {
       const db = join(dir, `replica${n}.db`);
