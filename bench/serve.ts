@@ -1,14 +1,17 @@
 /**
  * The servers the benchmark measures, each in its own process so that the load generator does
  * not share their event loop: `baseline`, a bare node:http server answering a small JSON body,
- * and `catalogue`, the catalogue service over the seed catalogue. Each reports its port over IPC.
+ * and `catalogue`, the catalogue service over the seed catalogue (OMBREL_WORKERS of them, with
+ * Node's cluster module, when more than one). Each reports its port over IPC, and its resident
+ * memory when asked.
  */
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { seedIfEmpty } from '../server/seed';
+import { seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 
 function reportPort(server: Server): void {
@@ -16,7 +19,16 @@ function reportPort(server: Server): void {
   process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
 }
 
+function catalogueFile(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'ombrel-bench-')), 'catalogue.db');
+  const store = openStore(file);
+  seedIfNew(store);
+  store.close();
+  return file;
+}
+
 const kind = process.argv[2];
+const workers = Number(process.env.OMBREL_WORKERS ?? 1);
 if (kind === 'baseline') {
   const body = Buffer.from('{"ok":true}');
   const server = createServer((request, response) => {
@@ -27,13 +39,22 @@ if (kind === 'baseline') {
     });
   });
   server.listen(0, '127.0.0.1', () => reportPort(server));
+} else if (kind === 'catalogue' && cluster.isPrimary && workers > 1) {
+  process.env.BENCH_DB = catalogueFile();
+  let listening = 0;
+  for (let n = 0; n < workers; n++) {
+    cluster.fork().on('message', (message: { port: number }) => {
+      if (++listening === workers) process.send?.(message);
+    });
+  }
 } else if (kind === 'catalogue') {
-  const store = openStore(join(mkdtempSync(join(tmpdir(), 'ombrel-bench-')), 'catalogue.db'));
-  seedIfEmpty(store);
-  const app = buildServer({ db: store });
+  const app = buildServer({ db: process.env.BENCH_DB ?? catalogueFile() });
   app.listen({ port: 0, host: '127.0.0.1' }).then(() => reportPort(app.server));
 } else {
   console.error('usage: serve.ts baseline|catalogue');
   process.exit(2);
 }
+process.on('message', (message: unknown) => {
+  if (message === 'rss') process.send?.({ rss: process.memoryUsage.rss() });
+});
 process.on('disconnect', () => process.exit(0));

@@ -2,17 +2,14 @@
  * The catalogue service as a Fastify instance: the protocol, the collector, the health check and
  * the built app. Only main.ts listens; tests inject requests or listen on port 0.
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { memoisingJsonParser } from './body';
-import { collectViews } from './collector';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { parseJsonBody } from './body';
+import { collectViews, ViewCollector } from './collector';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
-import { errorHandler, JSON_HEADERS, sendError } from './errors';
-import { frontDoor } from './front-door';
-import { Lru } from './lru';
-import { BodyMemo } from './memo';
+import { errorHandler } from './errors';
+import { LiveCatalogue } from './live-catalogue';
 import {
   API_BASE,
-  APP_BATCH,
   BODY_LIMIT,
   getProductsSchema,
   multiMethodKey,
@@ -24,56 +21,107 @@ import {
   type GetProductsBody,
   type MultiMethodBody,
 } from './protocol';
-import { CatalogueIndex } from './search';
+import { sendError, sendJson } from './replies';
 import { serveApp } from './static';
-import { openStore, type CatalogueStore } from './store';
+import { openStore } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogue: LiveCatalogue;
+    collector: ViewCollector;
+  }
+}
 
 export interface ServerOptions {
-  /** An open store, which the caller keeps and closes, or a database file that the server opens and closes. */
-  db: CatalogueStore | string;
+  /** The database file, already made (main.ts creates and seeds it). */
+  db: string;
   /** Where the built app is; without it only the service is served. */
   distDir?: string;
   /** Origins allowed to call the protocol and the collector from another origin. */
   corsOrigins?: string[];
-  logger?: boolean;
   /** Service origins other than our own that the app calls, for its Content-Security-Policy. */
   connectOrigins?: string[];
-  /** How many replies to keep. */
-  cacheSize?: number;
+  /** Errors and notices go here; none when left out. */
+  logger?: FastifyBaseLogger;
+  /** One log line per request. */
+  logRequests?: boolean;
+  /** The bound of the reply cache, in bytes. */
+  cacheBytes?: number;
+  /** How often to look for a newly imported catalogue, and to write the screen views, in ms; 0 for never (tests call them). */
+  refreshMs?: number;
+  /** Screen-view batches one address may post per minute. */
+  collectPerMinute?: number;
 }
 
+/**
+ * Fastify's own log lines: none for the addresses listened on (main.ts writes the one start
+ * line), and one line per request only when asked for. Errors are always logged.
+ */
+class ServiceLogs extends LogController {
+  constructor(private readonly perRequest: boolean) {
+    super({ disableRequestLogging: !perRequest });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);
+    else if (this.perRequest) reply.log.info({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  }
+
+  override serverListening(): void {}
+}
+
+export const DEFAULT_CACHE_MB = 32;
+export const DEFAULT_COLLECT_PER_MINUTE = 120;
 const GET_PRODUCTS = `${API_BASE}GetProducts`;
 const MULTI_METHOD = `${API_BASE}MultiMethod`;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const store = typeof options.db === 'string' ? openStore(options.db) : options.db;
-  const catalogue = new CatalogueIndex(store);
-  const cors = new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const crossOriginPaths = (url: string): boolean => url.startsWith(API_BASE) || url.startsWith('/collect');
-  const cacheSize = options.cacheSize ?? 5000;
-  const memo = new BodyMemo(cacheSize);
-  const keepAliveTimeout = 72_000;
   const app: FastifyInstance = Fastify({
-    serverFactory: frontDoor({ memo, cors, paths: new Set([GET_PRODUCTS, MULTI_METHOD]), app: () => app, keepAliveTimeout }),
-    keepAliveTimeout,
-    logger: options.logger ?? false,
+    ...(options.logger === undefined ? { logger: false } : { loggerInstance: options.logger }),
+    logController: new ServiceLogs(options.logRequests === true),
+    keepAliveTimeout: 72_000,
+    // A request must be whole within 30 s and its headers within 10 s; Node checks every second.
+    requestTimeout: 30_000,
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1_000 },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400, error.message),
   });
-  if (typeof options.db === 'string') app.addHook('onClose', (_instance, done) => (store.close(), done()));
+  const reader = openStore(options.db, { readonly: true });
+  // The collector's writes never wait: a locked file keeps the counts for the next write.
+  const writer = openStore(options.db, { busyTimeout: 0 });
+  const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024;
+  const catalogue = new LiveCatalogue(reader, cacheBytes, app.log);
+  const collector = new ViewCollector(writer, app.log);
+  app.decorate('crossOrigin', new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
+  app.decorate('catalogue', catalogue);
+  app.decorate('collector', collector);
+
+  const refreshMs = options.refreshMs ?? 1000;
+  const timer =
+    refreshMs > 0
+      ? setInterval(() => {
+          collector.flush();
+          catalogue.refresh();
+        }, refreshMs).unref()
+      : undefined;
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    collector.flush();
+    reader.close();
+    writer.close();
+    done();
+  });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, memoisingJsonParser(memo));
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (crossOriginPaths(request.url)) cors.apply(request, reply);
-    errorHandler(error, request, reply);
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
+  app.setErrorHandler((error: FastifyError, request, reply) => errorHandler(error, request, reply));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (!path.startsWith(API_BASE)) return sendError(reply, 404, 'not found');
-    cors.apply(request, reply);
     const method = path.slice(API_BASE.length);
     if (method === 'GetProducts' || method === 'MultiMethod') {
       void reply.header('allow', 'POST');
@@ -81,52 +129,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     return sendError(reply, 404, `the service has no method ${JSON.stringify(method.slice(0, 100))}`);
   });
-  cors.answerPreflights(app, [`${API_BASE}*`, '/collect']);
+  app.crossOrigin.answerPreflights(app, [`${API_BASE}*`, '/collect']);
 
-  const sendJson = (request: FastifyRequest, reply: FastifyReply, bytes: Buffer): void => {
-    cors.apply(request, reply);
-    void reply.headers(JSON_HEADERS).send(bytes);
-  };
-
-  const searches = new Lru<string, Buffer>(cacheSize);
+  // Each route is "get, or compute and keep", against the catalogue served when the request came.
   app.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
-    let bytes = memo.replyFor(request.body);
-    if (bytes === undefined) {
-      const query = toProductQuery(request.body);
-      const key = queryKey(query);
-      bytes = searches.get(key);
-      if (bytes === undefined) {
-        bytes = productsReply(catalogue.search(query));
-        searches.set(key, bytes);
-      }
-      memo.remember(request.body, bytes);
-    }
-    sendJson(request, reply, bytes);
+    const { index, cache } = catalogue.current;
+    const query = toProductQuery(request.body);
+    sendJson(reply, 200, cache.getOrCompute(`P${queryKey(query)}`, () => productsReply(index.search(query))));
   });
-
-  const lookup = catalogue.listPage.bind(catalogue);
-  const batches = new Lru<string, Buffer>(100);
-  // The app's own batch is answered from the start, and its reply is never dropped.
-  const appBatchKey = multiMethodKey(APP_BATCH);
-  const appBatchReply = multiMethodReply(APP_BATCH, lookup);
-  const appBatch = structuredClone(APP_BATCH);
-  memo.remember(appBatch, appBatchReply, memo.keyOf(MULTI_METHOD, Buffer.from(JSON.stringify(appBatch))) ?? undefined);
   app.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
-    let bytes = memo.replyFor(request.body);
-    if (bytes === undefined) {
-      const key = multiMethodKey(request.body);
-      bytes = key === appBatchKey ? appBatchReply : batches.get(key);
-      if (bytes === undefined) {
-        bytes = multiMethodReply(request.body, lookup);
-        batches.set(key, bytes);
-      }
-      memo.remember(request.body, bytes);
-    }
-    sendJson(request, reply, bytes);
+    const { index, cache } = catalogue.current;
+    sendJson(reply, 200, cache.getOrCompute(`M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index))));
   });
 
-  collectViews(app, store, cors);
-  app.get('/healthz', (_request, reply) => void reply.headers(JSON_HEADERS).header('cache-control', 'no-store').send('{"ok":true}'));
+  collectViews(app, collector, { cors: app.crossOrigin, perMinute: options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE });
+  app.get('/healthz', (_request, reply) => {
+    const { index, version } = catalogue.current;
+    void reply.header('cache-control', 'no-store');
+    sendJson(reply, 200, JSON.stringify({ ok: true, catalogue: { products: index.size, version }, collector: collector.state }));
+  });
   if (options.distDir !== undefined) serveApp(app, options.distDir, options.connectOrigins ?? []);
   return app;
 }

@@ -2,7 +2,6 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
-import type { BodyMemo } from './memo';
 
 type Done = (error: Error | null, value?: unknown) => void;
 
@@ -17,18 +16,4 @@ export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, d
     return done(new HttpError(400, 'the body is not valid JSON'));
   }
   done(null, value);
-}
-
-/** The JSON parser, first looking the bytes up among the bodies whose replies are kept. */
-export function memoisingJsonParser(memo: BodyMemo) {
-  return (request: FastifyRequest, body: Buffer | string, done: Done): void => {
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    const key = memo.keyOf(request.url, bytes);
-    const known = key === null ? undefined : memo.known(key);
-    if (known !== undefined) return done(null, known);
-    parseJsonBody(request, bytes, (error, value) => {
-      if (error === null && key !== null) memo.parsed(key, value);
-      done(error, value);
-    });
-  };
 }

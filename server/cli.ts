@@ -1,49 +1,68 @@
 /**
  * npm run catalogue -- import FILE   replaces the catalogue from a JSON or CSV file
- * npm run catalogue -- views         prints the screen views collected, per screen
+ * npm run catalogue -- views         prints the screen views collected, per day and screen
  *
  * OMBREL_DB names the database file (data/catalogue.db).
  */
 import { importCatalogue } from './seed';
-import { openStore } from './store';
+import { openStore, StoreError } from './store';
 
 const USAGE = `Usage:
   npm run catalogue -- import FILE   replace the catalogue from FILE (.json in the seed's shape, or .csv)
-  npm run catalogue -- views         show the screen views collected, per screen`;
+  npm run catalogue -- views         show the screen views collected, per day and screen`;
+
+/** A collected title as the terminal should show it: control characters (and backslashes) escaped, never obeyed. */
+export function printable(text: string): string {
+  return text.replace(/[\p{Cc}\p{Cf}\u2028\u2029\\]/gu, (char) => {
+    if (char === '\\') return '\\\\';
+    const code = char.codePointAt(0) ?? 0;
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+function importFile(database: string, file: string): number {
+  const store = openStore(database);
+  try {
+    const outcome = importCatalogue(store, file);
+    if (!outcome.ok) {
+      for (const problem of outcome.problems) console.error(problem.line > 0 ? `${file}:${problem.line}: ${problem.reason}` : `${file}: ${problem.reason}`);
+      console.error(`Nothing was imported: ${outcome.problems.length} problem${outcome.problems.length === 1 ? '' : 's'}.`);
+      return 1;
+    }
+    console.log(`Imported ${outcome.products} products from ${outcome.outlets} outlets into ${database}. A running service serves them within a few seconds.`);
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+function showViews(database: string): number {
+  const store = openStore(database);
+  try {
+    const counts = store.viewCounts();
+    if (counts.length === 0) {
+      console.log('No screen views collected yet.');
+      return 0;
+    }
+    const width = Math.max(...counts.map((row) => String(row.views).length), 5);
+    console.log(`Day         ${'Views'.padStart(width)}  Screen`);
+    for (const row of counts) console.log(`${row.day}  ${String(row.views).padStart(width)}  ${printable(row.title)}`);
+    return 0;
+  } finally {
+    store.close();
+  }
+}
 
 function run(args: string[]): number {
   const [command, file, ...rest] = args;
   const database = process.env.OMBREL_DB || 'data/catalogue.db';
-  if (command === 'import' && file !== undefined && rest.length === 0) {
-    const store = openStore(database);
-    try {
-      const outcome = importCatalogue(store, file);
-      if (!outcome.ok) {
-        for (const problem of outcome.problems) console.error(`${file}:${problem.line}: ${problem.reason}`);
-        console.error(`Nothing was imported: ${outcome.problems.length} problem${outcome.problems.length === 1 ? '' : 's'}.`);
-        return 1;
-      }
-      console.log(`Imported ${outcome.products} products from ${outcome.outlets} outlets into ${database}. Restart the service to serve them.`);
-      return 0;
-    } finally {
-      store.close();
-    }
-  }
-  if (command === 'views' && file === undefined) {
-    const store = openStore(database);
-    try {
-      const counts = store.viewsPerScreen();
-      if (counts.length === 0) {
-        console.log('No screen views collected yet.');
-        return 0;
-      }
-      const width = Math.max(...counts.map((row) => String(row.views).length), 5);
-      console.log(`${'Views'.padStart(width)}  Screen`);
-      for (const row of counts) console.log(`${String(row.views).padStart(width)}  ${row.title}`);
-      return 0;
-    } finally {
-      store.close();
-    }
+  try {
+    if (command === 'import' && file !== undefined && rest.length === 0) return importFile(database, file);
+    if (command === 'views' && file === undefined) return showViews(database);
+  } catch (error) {
+    if (!(error instanceof StoreError)) throw error;
+    console.error(error.message);
+    return 1;
   }
   console.error(USAGE);
   return 2;

@@ -1,15 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from './store';
+import { statSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dayOf, ViewCollector, type ViewWriter } from './collector';
+import { openStore, OTHER_SCREENS, SCREENS_PER_DAY, type ViewCount } from './store';
 import { startServer, type LiveServer } from './testing';
 
 let server: LiveServer;
-beforeAll(async () => (server = await startServer()));
+beforeAll(async () => (server = await startServer(undefined, { refreshMs: 0 })));
 afterAll(() => server.close());
 
-function storedViews(): { title: string; views: number }[] {
-  const store = openStore(server.database);
+function storedViews(live: LiveServer = server): Omit<ViewCount, 'day'>[] {
+  live.app.collector.flush();
+  const store = openStore(live.database, { readonly: true });
   try {
-    return store.viewsPerScreen();
+    return store.viewCounts().map(({ title, views }) => ({ title, views }));
   } finally {
     store.close();
   }
@@ -18,7 +21,7 @@ function storedViews(): { title: string; views: number }[] {
 const view = (title: string, time = 1_700_000_000_000) => ({ title, url: `MobileApp/1.2.1/${title}`, time });
 
 describe('the collector', () => {
-  it('stores a batch of screen views and answers 204', async () => {
+  it('counts a batch of screen views per screen and answers 204', async () => {
     const reply = await server.post('/collect', { tracker: 'ombrel-web', views: [view('Home'), view('Food Search'), view('Home')] });
     expect(reply.status).toBe(204);
     expect(await reply.text()).toBe('');
@@ -50,5 +53,96 @@ describe('the collector', () => {
     expect(reply.status).toBe(400);
     expect(typeof ((await reply.json()) as { error: unknown }).error).toBe('string');
     expect(storedViews()).toEqual(before);
+  });
+
+  it.each<[string, string, number]>([
+    ['another site', 'https://elsewhere.example', 403],
+    ['a sandboxed page', 'null', 403],
+    ['a listed shell', 'capacitor://localhost', 204],
+    ['its own pages', '', 204],
+  ])('from %s answers %i', async (_name, origin, status) => {
+    const before = storedViews().find((row) => row.title === 'Origin')?.views ?? 0;
+    const reply = await server.post('/collect', { tracker: 't', views: [view('Origin')] }, { Origin: origin === '' ? server.url : origin });
+    expect(reply.status).toBe(status);
+    expect(storedViews().find((row) => row.title === 'Origin')?.views ?? 0).toBe(before + (status === 204 ? 1 : 0));
+  });
+});
+
+describe('a flood of batches', () => {
+  it('grows the file by the screens of a day, not by the traffic, and stops an address that sends too many', async () => {
+    const flood = await startServer(undefined, { refreshMs: 0, collectPerMinute: 400 });
+    const sizeBefore = statSync(flood.database).size;
+    const batch = (n: number) => ({ tracker: 't', views: Array.from({ length: 100 }, (_, k) => view(`${'x'.repeat(190)} ${n}-${k}`)) });
+    for (let round = 0; round < 4; round++) {
+      const replies = await Promise.all(Array.from({ length: 100 }, (_, n) => flood.post('/collect', batch(round * 100 + n))));
+      expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([204]));
+      flood.app.collector.flush();
+    }
+    const refused = await flood.post('/collect', batch(-1));
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { error: string }).error).toBeTruthy();
+    const rows = storedViews(flood);
+    expect(rows).toHaveLength(SCREENS_PER_DAY + 1);
+    expect(rows.reduce((sum, row) => sum + row.views, 0)).toBe(40_000);
+    expect(rows[0]).toEqual({ title: OTHER_SCREENS, views: 40_000 - SCREENS_PER_DAY });
+    const database = flood.database;
+    await flood.app.close();
+    expect(statSync(database).size - sizeBefore).toBeLessThan(1024 * 1024);
+    await flood.close();
+  });
+});
+
+describe('writing the counts', () => {
+  const failing = (code: string, times: number) => {
+    const written: ViewCount[][] = [];
+    let left = times;
+    const writer: ViewWriter = {
+      addViewCounts(counts) {
+        if (left-- > 0) throw Object.assign(new Error(code), { code });
+        written.push([...counts]);
+      },
+    };
+    return { writer, written };
+  };
+  const now = Date.UTC(2026, 0, 2, 12);
+
+  it('keeps the counts while another writer holds the file, and writes them all later', () => {
+    const { writer, written } = failing('SQLITE_BUSY', 2);
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const collector = new ViewCollector(writer, log);
+    collector.add(['Home', 'Home'], now);
+    collector.flush();
+    collector.add(['Home', 'Meal'], now);
+    collector.flush();
+    expect(collector.state).toEqual({ ok: true });
+    collector.flush();
+    expect(written).toEqual([
+      [
+        { day: '2026-01-02', title: 'Home', views: 3 },
+        { day: '2026-01-02', title: 'Meal', views: 1 },
+      ],
+    ]);
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing disk once, refuses views meanwhile, and recovers', () => {
+    const { writer, written } = failing('SQLITE_READONLY', 3);
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const collector = new ViewCollector(writer, log);
+    expect(collector.add(['Home'], now)).toBe(true);
+    collector.flush();
+    expect(collector.state).toEqual({ ok: false, error: 'SQLITE_READONLY' });
+    expect(collector.add(['Meal'], now)).toBe(false);
+    collector.flush();
+    collector.flush();
+    expect(log.error).toHaveBeenCalledTimes(1);
+    collector.flush();
+    expect(collector.state).toEqual({ ok: true });
+    expect(written).toEqual([[{ day: '2026-01-02', title: 'Home', views: 1 }]]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts by the day a view arrives, in UTC', () => {
+    expect([dayOf(Date.UTC(2026, 0, 1, 23, 59)), dayOf(Date.UTC(2026, 0, 2, 0, 0))]).toEqual(['2026-01-01', '2026-01-02']);
   });
 });

@@ -1,13 +1,20 @@
 /**
- * POST /collect: the app's batches of screen views. The views table is the one thing the service
- * writes while serving.
+ * POST /collect: the app's batches of screen views, counted per screen and day. Counts are added
+ * in memory and written in one transaction about once a second, off the request path; a write
+ * that finds the file locked (an import) keeps its counts for the next one. A write that fails
+ * otherwise (a read-only file, a full disk) puts the collector in a failed state: /collect then
+ * answers 503, /healthz says so, and the failure is logged once, not per request.
  */
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { parseJsonBody } from './body';
 import type { CrossOrigin } from './cors';
-import type { CatalogueStore, ScreenView } from './store';
+import { sendError, sendJson } from './replies';
+import { OTHER_SCREENS, type CatalogueStore, type ViewCount } from './store';
 
 export const VIEWS_MAX = 100;
+/** Distinct screens held between two writes; views of further ones are held under OTHER_SCREENS. */
+const PENDING_MAX = 1000;
 
 const viewsSchema = {
   type: 'object',
@@ -32,18 +39,109 @@ const viewsSchema = {
 
 interface ViewsBody {
   tracker: string;
-  views: ScreenView[];
+  views: { title: string; url: string; time: number }[];
 }
 
-export function collectViews(app: FastifyInstance, store: CatalogueStore, cors: CrossOrigin): void {
+export type CollectorState = { ok: true } | { ok: false; error: string };
+
+/** The day a view is counted on: the day it was received, in UTC. */
+export function dayOf(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+/** The part of the store the collector writes through. */
+export type ViewWriter = Pick<CatalogueStore, 'addViewCounts'>;
+
+export class ViewCollector {
+  /** Pending counts by day, then by screen. */
+  private pending = new Map<string, Map<string, number>>();
+  private pendingScreens = 0;
+  private failure: string | null = null;
+
+  constructor(
+    private readonly store: ViewWriter,
+    private readonly log: Pick<FastifyBaseLogger, 'error' | 'warn'>,
+  ) {}
+
+  get state(): CollectorState {
+    return this.failure === null ? { ok: true } : { ok: false, error: this.failure };
+  }
+
+  /** Counts views received at `now`; false when they cannot be kept. */
+  add(titles: readonly string[], now: number = Date.now()): boolean {
+    if (this.failure !== null) return false;
+    const day = dayOf(now);
+    let screens = this.pending.get(day);
+    if (screens === undefined) this.pending.set(day, (screens = new Map()));
+    for (const title of titles) {
+      const held = screens.has(title) || this.pendingScreens < PENDING_MAX ? title : OTHER_SCREENS;
+      const count = screens.get(held);
+      if (count === undefined) this.pendingScreens++;
+      screens.set(held, (count ?? 0) + 1);
+    }
+    return true;
+  }
+
+  /** Writes the pending counts in one transaction. */
+  flush(): void {
+    if (this.pendingScreens === 0 && this.failure === null) return;
+    const counts: ViewCount[] = [];
+    for (const [day, screens] of this.pending) for (const [title, views] of screens) counts.push({ day, title, views });
+    try {
+      this.store.addViewCounts(counts);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      // Another writer (an import) holds the file: keep the counts for the next write.
+      if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return;
+      const message = error instanceof Error ? error.message : String(error);
+      if (this.failure === null) this.log.error({ err: error }, `screen views cannot be written: ${message}`);
+      this.failure = message;
+      return;
+    }
+    if (this.failure !== null) this.log.warn('screen views are written again');
+    this.failure = null;
+    this.pending = new Map();
+    this.pendingScreens = 0;
+  }
+}
+
+export interface CollectorOptions {
+  cors: CrossOrigin;
+  /** Batches one address may post per minute. */
+  perMinute: number;
+}
+
+/** True for a request from the service's own pages (whose Origin names the host it was sent to) or a listed origin. */
+function originAllowed(request: FastifyRequest, cors: CrossOrigin): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined || cors.allows(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export function collectViews(app: FastifyInstance, collector: ViewCollector, options: CollectorOptions): void {
   void app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
     // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
     scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
-    scope.post<{ Body: ViewsBody }>('/collect', { schema: { body: viewsSchema } }, (request, reply) => {
-      const { tracker, views } = request.body;
-      if (views.length > 0) store.addViews(tracker, views.map(({ title, url, time }) => ({ title, url, time })));
-      cors.apply(request, reply);
-      void reply.code(204).header('x-content-type-options', 'nosniff').send();
-    });
+    scope.post<{ Body: ViewsBody }>(
+      '/collect',
+      {
+        schema: { body: viewsSchema },
+        config: { rateLimit: { max: options.perMinute, timeWindow: 60_000 } },
+        onRequest: (request, reply, done) => {
+          if (!originAllowed(request, options.cors)) return sendError(reply, 403, 'this origin may not post screen views');
+          done();
+        },
+      },
+      (request, reply) => {
+        const titles = request.body.views.map((view) => view.title);
+        if (!collector.add(titles)) return sendError(reply, 503, 'screen views cannot be kept just now; please try again later');
+        sendJson(reply, 204, null);
+      },
+    );
   });
 }

@@ -1,10 +1,10 @@
 /**
  * Cross-origin access for the app inside native shells, whose pages have origins of their own
  * (capacitor://localhost and the like). Only the listed origins are answered. The headers are
- * added by the routes themselves rather than by a hook, which would run on every request.
+ * added to each JSON reply as it is sent rather than by a hook, which would run on every request.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendError } from './errors';
+import type { FastifyInstance } from 'fastify';
+import { SECURITY_HEADERS, sendError } from './replies';
 
 // The origins web-view shells load the app from: iOS shells use their own schemes, Android ones
 // serve it from localhost over https (or http).
@@ -25,10 +25,8 @@ export class CrossOrigin {
     return (origin === undefined ? undefined : this.allowed.get(origin)) ?? NO_HEADERS;
   }
 
-  /** Lets a listed origin read the reply. */
-  apply(request: FastifyRequest, reply: FastifyReply): void {
-    const headers = this.headersFor(request.headers.origin);
-    if (headers !== NO_HEADERS) void reply.headers(headers);
+  allows(origin: string): boolean {
+    return this.allowed.has(origin);
   }
 
   /** Answers the preflight of a POST with the app's headers, under each of the paths. */
@@ -37,13 +35,13 @@ export class CrossOrigin {
       app.options(path, (request, reply) => {
         const origin = request.headers.origin;
         if (origin === undefined || !this.allowed.has(origin)) return sendError(reply, 403, 'this origin may not call the service');
-        this.apply(request, reply);
         void reply
           .code(204)
+          .headers(SECURITY_HEADERS)
+          .headers(this.headersFor(origin))
           .header('access-control-allow-methods', 'POST, OPTIONS')
           .header('access-control-allow-headers', 'X-Requested-With, Content-Type')
           .header('access-control-max-age', '86400')
-          .header('x-content-type-options', 'nosniff')
           .send();
       });
     }

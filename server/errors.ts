@@ -3,6 +3,7 @@
  * of the service itself gives a 500, and that is logged.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from './replies';
 
 export class HttpError extends Error {
   constructor(
@@ -43,13 +44,6 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'the Content-Length does not match the body',
 };
 
-/** The headers of every JSON reply, error or not. */
-export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' };
-
-export function sendError(reply: FastifyReply, status: number, message: string): void {
-  void reply.code(status).headers(JSON_HEADERS).send(JSON.stringify({ error: message }));
-}
-
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error.validation) {
     sendError(reply, 400, describe(error.validation as unknown as SchemaProblem[], error.validationContext ?? 'body'));
@@ -60,6 +54,6 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     sendError(reply, status, MESSAGES[error.code] ?? error.message);
     return;
   }
-  console.error(`${request.method} ${request.url} failed:`, error);
+  request.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);
   sendError(reply, 500, 'the service failed; please try again');
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,8 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueIndex } from './search';
-import { importCatalogue } from './seed';
-import { openStore, type CatalogueStore } from './store';
+import { importCatalogue, seedIfNew } from './seed';
+import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore } from './store';
 import { FIXTURE } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'ombrel-import-'));
@@ -129,19 +130,87 @@ describe('the catalogue command', () => {
 
     const views = openStore(database);
     expect(views.products().map((product) => product.name)).toEqual(['Big Breakfast', 'Fish, hand battered', 'Pizza 14" "Thin \'N Crispy"']);
-    views.addViews('ombrel-web', [
-      { title: 'Home', url: 'MobileApp/1.2.1/Home', time: 1 },
-      { title: 'Meal', url: 'MobileApp/1.2.1/Meal', time: 2 },
-      { title: 'Home', url: 'MobileApp/1.2.1/Home', time: 3 },
+    views.addViewCounts([
+      { day: '2026-01-02', title: 'Home', views: 2 },
+      { day: '2026-01-02', title: 'Meal', views: 1 },
+      { day: '2026-01-01', title: '\u001b[2JCleared', views: 1 },
     ]);
     views.close();
     const printed = await command(database, 'views');
+    expect(printed.stdout).not.toContain('\u001b');
     expect(printed.stdout.trim().split('\n').map((line) => line.trim().split(/\s+/))).toEqual([
-      ['Views', 'Screen'],
-      ['2', 'Home'],
-      ['1', 'Meal'],
+      ['Day', 'Views', 'Screen'],
+      ['2026-01-02', '2', 'Home'],
+      ['2026-01-02', '1', 'Meal'],
+      ['2026-01-01', '1', '\\x1b[2JCleared'],
     ]);
 
     expect((await command(database, 'export')).code).toBe(2);
   });
+});
+
+describe('the database file', () => {
+  it.each<[string, string, string]>([
+    ['a CSV file with a header only', 'empty.csv', 'Name,Outlet,Energy\n'],
+    ['JSON without products', 'empty.json', JSON.stringify({ ...FIXTURE, products: [] })],
+  ])('refuses %s and keeps the catalogue', (_name, name, text) => {
+    const outcome = importCatalogue(store, file(name, text));
+    expect(outcome).toEqual({ ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }] });
+    expect(names()).toHaveLength(FIXTURE.products.length);
+  });
+
+  it('counts the catalogue version up with each import', () => {
+    const before = store.catalogueVersion();
+    importCatalogue(store, 'data/seed-catalogue.json');
+    expect(store.catalogueVersion()).toBe(before + 1);
+  });
+
+  it('seeds a new file only, never one whose catalogue was emptied', () => {
+    const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
+    const fresh = openStore(database);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 226]);
+    fresh.close();
+    const again = openStore(database);
+    expect([again.created, seedIfNew(again)]).toEqual([false, false]);
+    again.close();
+  });
+
+  it.each<[string, (db: Database.Database) => void, string]>([
+    ['another program', (db) => db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'), 'is not an Ombrel catalogue database'],
+    ['a marked file of another program', (db) => db.pragma('application_id = 42'), 'is not an Ombrel catalogue database'],
+    ['a newer Ombrel', (db) => db.pragma(`application_id = ${APPLICATION_ID}`) && db.pragma('user_version = 99'), 'was made by a newer Ombrel'],
+  ])('refuses a file of %s and leaves it as it was', (_name, make, message) => {
+    const database = join(mkdtempSync(join(dir, 'foreign-')), 'other.db');
+    const db = new Database(database);
+    make(db);
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
+    db.close();
+    expect(() => openStore(database)).toThrow(message);
+    const after = new Database(database, { readonly: true });
+    expect(after.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all()).toEqual(tables);
+    after.close();
+  });
+});
+
+it('upgrades a file of the first schema, keeping its catalogue and counting its views per screen and day', () => {
+  const database = join(mkdtempSync(join(dir, 'old-')), 'catalogue.db');
+  const db = new Database(database);
+  db.exec(MIGRATIONS[0] as string);
+  db.pragma('user_version = 1');
+  db.prepare('INSERT INTO outlets (id, name) VALUES (1, ?)').run('Pub Grub');
+  db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, sort_key) VALUES (1, ?, 1, 100, 1, 1, ?, ?)').run('Chips', 'g', 'chips');
+  const addView = db.prepare("INSERT INTO views (tracker, title, url, time, received_at) VALUES ('t', ?, 'u', 0, ?)");
+  for (const [title, at] of [['Home', Date.UTC(2025, 4, 1, 8)], ['Home', Date.UTC(2025, 4, 1, 20)], ['Meal', Date.UTC(2025, 4, 2)]] as const) addView.run(title, at);
+  db.close();
+  const upgraded = openStore(database);
+  expect(upgraded.created).toBe(false);
+  expect(upgraded.products().map((product) => product.name)).toEqual(['Chips']);
+  expect(upgraded.viewCounts()).toEqual([
+    { day: '2025-05-02', title: 'Meal', views: 1 },
+    { day: '2025-05-01', title: 'Home', views: 2 },
+  ]);
+  upgraded.close();
+  const marked = new Database(database, { readonly: true });
+  expect([marked.pragma('application_id', { simple: true }), marked.pragma('journal_mode', { simple: true })]).toEqual([APPLICATION_ID, 'wal']);
+  marked.close();
 });

@@ -1,14 +1,21 @@
 /**
- * npm start / npm run serve: opens (and on first start seeds) the catalogue database and serves
- * the app, the protocol and the collector on one port.
+ * npm start / npm run serve: opens (and, when the file is new, seeds) the catalogue database and
+ * serves the app, the protocol and the collector on one port.
  *
  * PORT (8787), HOST (localhost; 0.0.0.0 to reach it from a phone on the network), OMBREL_DB
- * (data/catalogue.db), OMBREL_CORS_ORIGINS (comma-separated). OMBREL_API_BASE and
- * OMBREL_ANALYTICS_URL, when the app was built to call other origins, widen its connect-src.
+ * (data/catalogue.db), OMBREL_CORS_ORIGINS (comma-separated), OMBREL_WORKERS (1; a number or
+ * "auto" for one per core), OMBREL_CACHE_MB (32), OMBREL_LOG ("info" adds a line per request),
+ * OMBREL_COLLECT_PER_MINUTE (120). OMBREL_API_BASE and OMBREL_ANALYTICS_URL, when the app was
+ * built to call other origins, widen its connect-src.
  */
-import { buildServer } from './app';
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import { pino } from 'pino';
+import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from './app';
+import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from './cors';
-import { seedIfEmpty } from './seed';
+import { stopOnSignals } from './lifecycle';
+import { seedIfNew } from './seed';
 import { serviceOrigins } from './static';
 import { openStore } from './store';
 
@@ -17,47 +24,83 @@ function listSetting(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((item) => item.trim()).filter((item) => item !== '');
 }
 
-async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
-  const host = process.env.HOST || 'localhost';
-  const file = process.env.OMBREL_DB || 'data/catalogue.db';
+function wholeSetting(name: string, fallback: number, min: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`);
+  return value;
+}
 
-  const store = openStore(file);
-  if (seedIfEmpty(store)) console.log(`Created the catalogue in ${file} from the seed catalogue.`);
+function workerSetting(): number {
+  return process.env.OMBREL_WORKERS?.trim() === 'auto' ? availableParallelism() : wholeSetting('OMBREL_WORKERS', 1, 1, 256);
+}
+
+const log = pino({ base: undefined });
+const verbose = process.env.OMBREL_LOG === 'info';
+
+function settings() {
+  return {
+    port: wholeSetting('PORT', 8787, 0, 65535),
+    host: process.env.HOST || 'localhost',
+    file: process.env.OMBREL_DB || 'data/catalogue.db',
+    workers: workerSetting(),
+    cacheMb: wholeSetting('OMBREL_CACHE_MB', DEFAULT_CACHE_MB, 1, 65536),
+    collectPerMinute: wholeSetting('OMBREL_COLLECT_PER_MINUTE', DEFAULT_COLLECT_PER_MINUTE, 1, 1_000_000),
+  };
+}
+
+/** Serves in this process; resolves with the port it listens on. */
+async function serve(): Promise<number> {
+  const { port, host, file, cacheMb, collectPerMinute } = settings();
   const app = buildServer({
-    db: store,
+    db: file,
     distDir: 'dist',
     corsOrigins: listSetting(process.env.OMBREL_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
     connectOrigins: serviceOrigins([process.env.OMBREL_API_BASE, process.env.OMBREL_ANALYTICS_URL]),
+    logger: log,
+    logRequests: verbose,
+    cacheBytes: cacheMb * 1024 * 1024,
+    collectPerMinute,
   });
-
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`${signal}: stopping.`);
-    app
-      .close()
-      .then(() => {
-        store.close();
-        process.exit(0);
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      });
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-
+  stopOnSignals(app, log);
   await app.listen({ port, host });
   const address = app.server.address();
-  const bound = typeof address === 'object' && address !== null ? address.port : port;
-  console.log(`Ombrel is running at http://localhost:${bound}/`);
+  return typeof address === 'object' && address !== null ? address.port : port;
+}
+
+/** Makes or upgrades the database once, before any process serves it; the catalogue's size and version. */
+function prepareDatabase(file: string): { products: number; version: number } {
+  const store = openStore(file);
+  try {
+    if (seedIfNew(store)) log.info(`created the catalogue in ${file} from the seed catalogue`);
+    return { products: store.productTotal(), version: store.catalogueVersion() };
+  } finally {
+    store.close();
+  }
+}
+
+function announce(port: number, catalogue: { products: number; version: number }, workers: number[]): void {
+  const { host } = settings();
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
+  const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+  log.info({ address, ...catalogue, workers }, `Ombrel is running at ${address} with ${catalogue.products} products (catalogue version ${catalogue.version})`);
+  if (catalogue.products === 0) log.warn('the catalogue has no products; import one with npm run catalogue -- import FILE');
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    const port = await serve();
+    process.send?.({ listening: port } satisfies ListeningMessage);
+    return;
+  }
+  const { file, workers } = settings();
+  const catalogue = prepareDatabase(file);
+  if (workers === 1) announce(await serve(), catalogue, [process.pid]);
+  else runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids));
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  log.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

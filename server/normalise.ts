@@ -22,6 +22,12 @@ export function normalise(text: string): string {
     .join(' ');
 }
 
+/**
+ * A search term of more distinct words than this matches nothing: no product name holds so many,
+ * and it bounds the work of one search.
+ */
+export const MAX_TERM_WORDS = 16;
+
 /** The distinct words of a text, normalised. */
 export function wordsOf(text: string): string[] {
   const normal = normalise(text);

@@ -303,5 +303,6 @@ describe('cross-origin calls from native shells', () => {
 it('reports its health', async () => {
   const reply = await fetch(`${server.url}/healthz`);
   expect(reply.status).toBe(200);
-  expect(await reply.json()).toEqual({ ok: true });
+  expect(reply.headers.get('cache-control')).toBe('no-store');
+  expect(await reply.json()).toEqual({ ok: true, catalogue: { products: 10, version: 1 }, collector: { ok: true } });
 });

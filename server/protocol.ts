@@ -3,7 +3,7 @@
  * request types they admit, the canonical form of a search, and the reply bytes.
  */
 import type { NamedRecord } from './catalogue';
-import { normalise } from './normalise';
+import { MAX_TERM_WORDS, normalise } from './normalise';
 import type { ListPage, Order, OutletRecord, ProductPage, ProductQuery } from './search';
 import type { ListKind } from './store';
 
@@ -122,14 +122,16 @@ const KJ_TERM = /^(\d{1,15}(?:\.\d+)?) ?(?:kj)?$/;
 /**
  * A search term as words or a kJ value. A number (optionally followed by "kJ") is a kJ value;
  * anything else is words, normalised, without repeats, and without words that another word of
- * the term already contains (finding "burger" finds "urge" too).
+ * the term already contains (finding "burger" finds "urge" too). A term of more than
+ * MAX_TERM_WORDS distinct words matches nothing (words null).
  */
-export function parseTerm(term: string): { words: string[]; energy: number | null } {
+export function parseTerm(term: string): { words: string[] | null; energy: number | null } {
   const normal = normalise(term);
   if (normal === '') return { words: [], energy: null };
   const kj = KJ_TERM.exec(normal);
   if (kj !== null) return { words: [], energy: Number(kj[1]) };
   const distinct = [...new Set(normal.split(' '))];
+  if (distinct.length > MAX_TERM_WORDS) return { words: null, energy: null };
   const words = distinct.filter((word) => !distinct.some((other) => other !== word && other.includes(word)));
   return { words: words.sort(), energy: null };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from './catalogue';
-import { normalise } from './normalise';
+import { MAX_TERM_WORDS, normalise } from './normalise';
 import { parseTerm } from './protocol';
 import { CatalogueIndex, type ProductQuery } from './search';
 import { openStore } from './store';
@@ -50,6 +50,7 @@ function reference(catalogue: Catalogue) {
     const within = (list: number[], values: number[]) => list.length === 0 || values.some((value) => list.includes(value));
     const matches = products.filter(
       (product) =>
+        query.words !== null &&
         query.words.every((word) => product.text.includes(word)) &&
         (query.energy === null || Math.abs(product.Energy - query.energy) * 10 <= query.energy) &&
         within(query.ids, [product.Id]) &&
@@ -107,4 +108,26 @@ describe('the search index against the rules written out plainly', () => {
       outlets: page.outlets,
     }, JSON.stringify(query)).toEqual(expected);
   }
+});
+
+describe('the bound on the words of a term', () => {
+  const words = (count: number): string => Array.from({ length: count }, (_, n) => `w${String.fromCharCode(97 + n)}`).join(' ');
+  it.each<[string, string, number | null]>([
+    ['as many distinct words as allowed', words(MAX_TERM_WORDS), MAX_TERM_WORDS],
+    ['one distinct word more', words(MAX_TERM_WORDS + 1), null],
+    ['many repeats of a few words', `${words(4)} `.repeat(30), 4],
+  ])('%s', (_name, term, expected) => {
+    expect(parseTerm(term).words?.length ?? null).toBe(expected);
+  });
+
+  it('matches nothing for a term over the bound, though every word is in the name', () => {
+    const name = words(MAX_TERM_WORDS + 1);
+    const store = openStore(':memory:');
+    store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
+    const index = new CatalogueIndex(store);
+    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], order: 'asc', ...parseTerm(term) });
+    expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
+    expect(index.search(query(name)).total).toBe(0);
+    store.close();
+  });
 });

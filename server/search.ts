@@ -1,13 +1,15 @@
 /**
  * The catalogue's answers: the option lists of MultiMethod and the product search of GetProducts.
- * The catalogue does not change while serving, so everything a search needs beyond the trigram
- * lookup of its words is built once from the store: products ranked by name, each product's
- * record already serialised, and every word, outlet, category, time category, special type and
- * serves value as a set of ranks, which also notes the outlets and categories among its products.
+ * Everything a search needs is built once from one snapshot of the store, so an index answers
+ * from one version of the catalogue however the file changes after: products ranked by name,
+ * each product's record already serialised, the name words, and every word, outlet, category,
+ * time category, special type and serves value as a set of ranks, which also notes the outlets
+ * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { NamedRecord } from './catalogue';
-import type { CatalogueStore, LinkKind, ListKind } from './store';
+import type { CatalogueStore, LinkKind, ListKind, ProductRow } from './store';
+import { WordFinder } from './words';
 
 export type Order = 'asc' | 'desc';
 
@@ -16,8 +18,8 @@ export interface ProductQuery {
   pageSize: number;
   pageIndex: number;
   ids: number[];
-  /** Normalised term words, every one of which must be found; empty for none. */
-  words: string[];
+  /** Normalised term words, every one of which must be found; empty for none; null when the term can match nothing. */
+  words: string[] | null;
   /** A kJ value to match within 10%, or null. */
   energy: number | null;
   categories: number[];
@@ -108,17 +110,28 @@ export class CatalogueIndex {
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
+  private readonly words: WordFinder;
 
-  constructor(private readonly store: CatalogueStore) {
-    const products = store.products();
+  constructor(store: CatalogueStore) {
+    const read = store.snapshot(() => ({
+      products: store.products(),
+      lists: {
+        outlets: store.list('outlets').sort(byName),
+        categories: store.list('categories').sort(byName),
+        timeCategories: store.list('timeCategories').sort(byName),
+        specialTypes: store.list('specialTypes').sort(byName),
+      },
+      links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
+      words: store.nameWords(),
+      postings: store.wordPostings(),
+    }));
+    const products: ProductRow[] = read.products;
     const size = (this.size = products.length);
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
-    this.lists = {
-      outlets: store.list('outlets').sort(byName),
-      categories: store.list('categories').sort(byName),
-      timeCategories: store.list('timeCategories').sort(byName),
-      specialTypes: store.list('specialTypes').sort(byName),
-    };
+    this.lists = read.lists;
+    const wordList: string[] = [];
+    for (const [id, word] of read.words) wordList[id] = word;
+    this.words = new WordFinder(wordList);
     this.outletsByName = this.lists.outlets;
     this.categoriesByName = this.lists.categories;
     const outletName = new Map(this.outletsByName.map((outlet) => [outlet.Id, outlet.Name]));
@@ -129,7 +142,7 @@ export class CatalogueIndex {
 
     const linked = {} as Record<LinkKind, Map<number, number[]>>;
     for (const kind of ['categories', 'timeCategories', 'specialTypes'] as const) {
-      const byProduct = groupRanks(store.links(kind));
+      const byProduct = groupRanks(read.links[kind]);
       for (const list of byProduct.values()) list.sort((a, b) => a - b);
       linked[kind] = byProduct;
     }
@@ -173,7 +186,7 @@ export class CatalogueIndex {
       serves: membersOf(groupRanks(products.map((product, rank): [number, number] => [product.serves, rank]))),
     };
     const wordRanks: number[][] = [];
-    for (const [wordId, productId] of store.wordPostings()) (wordRanks[wordId] ??= []).push(rankOf(productId));
+    for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
     wordRanks.forEach((ranks, wordId) => (this.wordMembers[wordId] = this.member(ranks)));
 
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
@@ -235,9 +248,13 @@ export class CatalogueIndex {
   /** The products matching every criterion, as lists and bit maps still to be intersected. */
   private matching(query: ProductQuery): Narrowing {
     const found = new Narrowing(wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length);
+    if (query.words === null) {
+      found.empty = true;
+      return found;
+    }
     // The words go first: a term word usually narrows the most.
     for (const word of query.words) {
-      if (!found.restrict(this.store.wordsContaining(word).flatMap((id) => this.wordMembers[id] ?? []))) return found;
+      if (!found.restrict(this.words.containing(word).flatMap((id) => this.wordMembers[id] ?? []))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
     if (query.ids.length > 0) {

@@ -11,13 +11,14 @@ export type ImportOutcome = { ok: true; products: number; outlets: number } | { 
 export function importCatalogue(store: CatalogueStore, file: string): ImportOutcome {
   const read = readCatalogueFile(file);
   if (!read.ok) return read;
+  if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }] };
   store.replaceCatalogue(read.value);
   return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length };
 }
 
-/** Seeds an empty catalogue; true when it did. */
-export function seedIfEmpty(store: CatalogueStore, file: string = SEED_FILE): boolean {
-  if (!store.isEmpty()) return false;
+/** Seeds a database file that this open created; true when it did. A file that held no catalogue stays empty. */
+export function seedIfNew(store: CatalogueStore, file: string = SEED_FILE): boolean {
+  if (!store.created) return false;
   const outcome = importCatalogue(store, file);
   if (!outcome.ok) {
     const first = outcome.problems[0];

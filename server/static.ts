@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { SECURITY_HEADERS } from './replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names the files it emits under assets/ name-HASH.ext.
@@ -56,7 +57,7 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', policy)
         .header('cache-control', 'no-cache')
-        .header('x-content-type-options', 'nosniff')
+        .headers(SECURITY_HEADERS)
         .send(NOT_BUILT);
     });
     return;
@@ -73,7 +74,7 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
       const hashed = file.startsWith('assets/') && HASHED.test(file);
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
       reply.header('content-security-policy', policy);
-      reply.header('x-content-type-options', 'nosniff');
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     },
   });
 }

@@ -1,15 +1,20 @@
 /**
  * The catalogue database: one SQLite file holding the catalogue (read-only while serving) and the
- * collected screen views. Opening it runs the numbered migrations; every statement is prepared
- * once here and takes its values as bound parameters.
+ * screen views counted per screen and day. The file is marked as Ombrel's (application_id) and
+ * kept in WAL mode, so that readers never wait for an import. Opening it for writing runs the
+ * numbered migrations; every statement is prepared once here and takes its values as bound
+ * parameters.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Catalogue, NamedRecord } from './catalogue';
-import { charLength, normalise, wordsOf } from './normalise';
+import { normalise, wordsOf } from './normalise';
 
-const MIGRATIONS: readonly string[] = [
+/** "OMBR": marks a database file as Ombrel's. */
+export const APPLICATION_ID = 0x4f4d4252;
+
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE outlets (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
   CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -61,7 +66,23 @@ const MIGRATIONS: readonly string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // Views become counts per screen and day, so the file grows with screens and days, not with
+  // traffic; name words are matched in memory, from the same snapshot as the rest of the index.
+  `
+  CREATE TABLE view_counts (day TEXT NOT NULL, title TEXT NOT NULL, views INTEGER NOT NULL, PRIMARY KEY (day, title)) WITHOUT ROWID;
+  INSERT INTO view_counts (day, title, views)
+    SELECT date(received_at / 1000, 'unixepoch'), title, count(*) FROM views GROUP BY 1, 2;
+  DROP TABLE views;
+  DROP TABLE name_words_trigram;
+  `,
 ];
+
+/** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
+export const SCREENS_PER_DAY = 200;
+export const OTHER_SCREENS = '(other screens)';
+
+/** A database file that is not Ombrel's, or is newer than this program. */
+export class StoreError extends Error {}
 
 export interface ProductRow {
   id: number;
@@ -77,15 +98,17 @@ export interface ProductRow {
 export type LinkKind = 'categories' | 'timeCategories' | 'specialTypes';
 export type ListKind = 'outlets' | LinkKind;
 
-export interface ScreenView {
-  title: string;
-  url: string;
-  time: number;
-}
-
 export interface ViewCount {
+  day: string;
   title: string;
   views: number;
+}
+
+export interface StoreOptions {
+  /** Serving processes read the catalogue through a read-only connection. */
+  readonly?: boolean;
+  /** How long a write waits for another writer's lock, in ms; SQLite's BUSY after that. */
+  busyTimeout?: number;
 }
 
 const LIST_TABLES: Record<ListKind, string> = {
@@ -101,8 +124,21 @@ const LINK_TABLES: Record<LinkKind, [table: string, column: string]> = {
   specialTypes: ['product_special_types', 'special_type_id'],
 };
 
+/** Refuses another program's file, or one from a newer Ombrel; false when the file needs migrating. */
+function checkIdentity(db: Database.Database, file: string): boolean {
+  const applicationId = db.pragma('application_id', { simple: true }) as number;
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const tables = new Set((db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]));
+  // Files made before the mark hold our first schema and no mark.
+  const ours = applicationId === APPLICATION_ID || (applicationId === 0 && (tables.size === 0 || (version >= 1 && tables.has('products') && tables.has('catalogue_info'))));
+  if (!ours) throw new StoreError(`${file} is not an Ombrel catalogue database; set OMBREL_DB to another file`);
+  if (version > MIGRATIONS.length) throw new StoreError(`${file} was made by a newer Ombrel (schema ${version}; this one knows ${MIGRATIONS.length})`);
+  return version === MIGRATIONS.length && applicationId === APPLICATION_ID;
+}
+
 function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
+  if (db.pragma('application_id', { simple: true }) !== APPLICATION_ID) db.pragma(`application_id = ${APPLICATION_ID}`);
   for (let step = version; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step] as string);
@@ -117,17 +153,35 @@ export class CatalogueStore {
   private readonly linkRows: Record<LinkKind, Database.Statement<[], [number, number]>>;
   private readonly productsInNameOrder: Database.Statement<[], ProductRow>;
   private readonly postings: Database.Statement<[], [number, number]>;
-  private readonly wordsByTrigram: Database.Statement<[string], [number]>;
-  private readonly wordsByScan: Database.Statement<[string], [number]>;
+  private readonly words: Database.Statement<[], [number, string]>;
   private readonly productCount: Database.Statement<[], { n: number }>;
-  private readonly insertView: Database.Statement<[string, string, string, number, number]>;
-  private readonly viewCounts: Database.Statement<[], ViewCount>;
+  private readonly version: Database.Statement<[], string>;
+  /** True when this open made the file's schema: a new file, to be seeded. */
+  readonly created: boolean = false;
 
-  constructor(readonly file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
+  constructor(
+    readonly file: string,
+    options: StoreOptions = {},
+  ) {
+    const readonly = options.readonly === true;
+    if (file !== ':memory:' && !readonly) mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file, { readonly, fileMustExist: readonly, timeout: options.busyTimeout ?? 5000 });
+    try {
+      const current = checkIdentity(this.db, file);
+      if (readonly) {
+        if (!current) throw new StoreError(`${file} needs upgrading; start the service once without OMBREL_WORKERS, or run an import`);
+      } else {
+        if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+        this.db.pragma('foreign_keys = ON');
+        if (!current) {
+          this.created = (this.db.pragma('user_version', { simple: true }) as number) === 0;
+          migrate(this.db);
+        }
+      }
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     const db = this.db;
     this.lists = {} as Record<ListKind, Database.Statement<[], NamedRecord>>;
     for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
@@ -142,15 +196,29 @@ export class CatalogueStore {
       `SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products ORDER BY sort_key, id`,
     );
     this.postings = db.prepare<[], [number, number]>('SELECT word_id, product_id FROM product_words').raw(true);
-    this.wordsByTrigram = db.prepare<[string], [number]>('SELECT rowid FROM name_words_trigram WHERE name_words_trigram MATCH ?').raw(true);
-    this.wordsByScan = db.prepare<[string], [number]>('SELECT id FROM name_words WHERE instr(word, ?) > 0').raw(true);
+    this.words = db.prepare<[], [number, string]>('SELECT id, word FROM name_words').raw(true);
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
-    this.insertView = db.prepare('INSERT INTO views (tracker, title, url, time, received_at) VALUES (?, ?, ?, ?, ?)');
-    this.viewCounts = db.prepare('SELECT title, count(*) AS views FROM views GROUP BY title ORDER BY views DESC, title');
+    this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
   }
 
-  isEmpty(): boolean {
-    return (this.productCount.get()?.n ?? 0) === 0 && this.list('outlets').length === 0;
+  /** Runs `read` in one read transaction, so that everything it reads comes from one version of the file. */
+  snapshot<T>(read: () => T): T {
+    if (this.db.inTransaction) return read();
+    this.db.exec('BEGIN');
+    try {
+      return read();
+    } finally {
+      this.db.exec('COMMIT');
+    }
+  }
+
+  productTotal(): number {
+    return this.productCount.get()?.n ?? 0;
+  }
+
+  /** Counts up with each import; 0 for a catalogue never imported. */
+  catalogueVersion(): number {
+    return Number(this.version.get() ?? 0);
   }
 
   /** The records of one list, by Id. */
@@ -169,25 +237,20 @@ export class CatalogueStore {
   }
 
   /** Pairs of word Id and product Id. */
-  wordPostings(): IterableIterator<[number, number]> {
-    return this.postings.iterate();
+  wordPostings(): [number, number][] {
+    return this.postings.all();
   }
 
-  /**
-   * Ids of the name words that contain a normalised term word. Words of three characters or more
-   * go through the trigram index as one quoted phrase; shorter ones, which no trigram can serve,
-   * scan the word list, which is far smaller than the product list.
-   */
-  wordsContaining(word: string): number[] {
-    if (word === '') return [];
-    const rows = charLength(word) >= 3 ? this.wordsByTrigram.all(`"${word.replaceAll('"', '""')}"`) : this.wordsByScan.all(word);
-    return rows.map((row) => row[0]);
+  /** Pairs of word Id and the normalised word. */
+  nameWords(): [number, string][] {
+    return this.words.all();
   }
 
-  /** Replaces the whole catalogue in one transaction; the screen views stay. */
+  /** Replaces the whole catalogue in one transaction and counts its version up; the screen views stay. */
   replaceCatalogue(catalogue: Catalogue): void {
     const db = this.db;
     db.transaction(() => {
+      const version = this.catalogueVersion() + 1;
       for (const table of [
         'product_words',
         'name_words',
@@ -245,19 +308,29 @@ export class CatalogueStore {
           insertPosting.run(id, product.Id);
         }
       }
-      db.prepare(`INSERT INTO name_words_trigram (name_words_trigram) VALUES ('rebuild')`).run();
-      if (catalogue.source !== undefined) db.prepare(`INSERT INTO catalogue_info (key, value) VALUES ('source', ?)`).run(catalogue.source);
+      const info = db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)');
+      info.run('version', String(version));
+      if (catalogue.source !== undefined) info.run('source', catalogue.source);
     })();
   }
 
-  addViews(tracker: string, views: readonly ScreenView[], receivedAt: number = Date.now()): void {
-    this.db.transaction(() => {
-      for (const view of views) this.insertView.run(tracker, view.title, view.url, view.time, receivedAt);
+  /** Adds counts of views per day and screen in one transaction; past SCREENS_PER_DAY screens a day, under OTHER_SCREENS. */
+  addViewCounts(counts: readonly ViewCount[]): void {
+    const db = this.db;
+    const known = db.prepare<[string, string], number>('SELECT 1 FROM view_counts WHERE day = ? AND title = ?').pluck();
+    const screens = db.prepare<[string], number>('SELECT count(*) FROM view_counts WHERE day = ?').pluck();
+    const add = db.prepare('INSERT INTO view_counts (day, title, views) VALUES (?, ?, ?) ON CONFLICT (day, title) DO UPDATE SET views = views + excluded.views');
+    db.transaction(() => {
+      for (const { day, title, views } of counts) {
+        const kept = known.get(day, title) !== undefined || (screens.get(day) ?? 0) < SCREENS_PER_DAY ? title : OTHER_SCREENS;
+        add.run(day, kept, views);
+      }
     })();
   }
 
-  viewsPerScreen(): ViewCount[] {
-    return this.viewCounts.all();
+  /** The counts, newest day first, then most viewed. */
+  viewCounts(): ViewCount[] {
+    return this.db.prepare<[], ViewCount>('SELECT day, title, views FROM view_counts ORDER BY day DESC, views DESC, title').all();
   }
 
   close(): void {
@@ -265,6 +338,6 @@ export class CatalogueStore {
   }
 }
 
-export function openStore(file: string): CatalogueStore {
-  return new CatalogueStore(file);
+export function openStore(file: string, options: StoreOptions = {}): CatalogueStore {
+  return new CatalogueStore(file, options);
 }

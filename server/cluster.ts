@@ -1,0 +1,59 @@
+/**
+ * OMBREL_WORKERS > 1: the primary process starts that many workers with Node's cluster module,
+ * each serving on the shared port with its own read-only connection and index, and replaces a
+ * worker that dies. On SIGTERM or SIGINT it passes the stop on and exits once every worker has
+ * stopped.
+ */
+import cluster, { type Worker } from 'node:cluster';
+import type { FastifyBaseLogger } from 'fastify';
+import { STOP_GRACE_MS } from './lifecycle';
+
+/** What a worker tells the primary once it listens. */
+export interface ListeningMessage {
+  listening: number;
+}
+
+function isListening(message: unknown): message is ListeningMessage {
+  return typeof message === 'object' && message !== null && typeof (message as ListeningMessage).listening === 'number';
+}
+
+export function runPrimary(count: number, log: FastifyBaseLogger, started: (port: number, pids: number[]) => void): void {
+  let stopping = false;
+  let announced = false;
+  const listening = new Map<Worker, number>();
+
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (!isListening(message)) return;
+      listening.set(worker, message.listening);
+      if (!announced && listening.size === count) {
+        announced = true;
+        started(message.listening, [...listening.keys()].map((each) => each.process.pid ?? 0));
+      }
+    });
+    return worker;
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    log.warn(`worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); started worker ${fork().process.pid} in its place`);
+  });
+
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: stopping ${count} workers`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  for (let n = 0; n < count; n++) fork();
+}

@@ -1,0 +1,127 @@
+/** The service as an operator runs it: its own process, stopped by signals, with workers. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GET_PRODUCTS, searchArgs } from './testing';
+
+interface LogLine {
+  msg: string;
+  level: number;
+  address?: string;
+  workers?: number[];
+}
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  workers: number[];
+  /** Resolves with the first log line whose message matches. */
+  line(pattern: RegExp): Promise<LogLine>;
+  exited: Promise<number | null>;
+}
+
+const started: { child: ChildProcess; dir: string }[] = [];
+afterEach(() => {
+  for (const { child, dir } of started.splice(0)) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function run(env: Record<string, string> = {}): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'ombrel-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OMBREL_DB: join(dir, 'catalogue.db'), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push({ child, dir });
+  const lines: LogLine[] = [];
+  const waiting: { pattern: RegExp; resolve: (line: LogLine) => void }[] = [];
+  createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (text) => {
+    const line = JSON.parse(text) as LogLine;
+    lines.push(line);
+    for (const wait of waiting.filter((each) => each.pattern.test(line.msg))) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve(line);
+    }
+  });
+  const line = (pattern: RegExp): Promise<LogLine> =>
+    new Promise((resolve) => {
+      const found = lines.find((each) => pattern.test(each.msg));
+      if (found !== undefined) resolve(found);
+      else waiting.push({ pattern, resolve });
+    });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const ready = await Promise.race([line(/^Ombrel is running at/), exited.then(() => null)]);
+  if (ready === null) throw new Error('the service did not start');
+  return { child, port: Number(new URL(ready.address as string).port), workers: ready.workers ?? [], line, exited };
+}
+
+/** A port free just now: workers that replace others must find the port the first ones listened on, which port 0 does not give them. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the running service', () => {
+  it('answers a request in flight when told to stop, takes no new connection, and exits with 0', async () => {
+    const service = await run();
+    const body = JSON.stringify(searchArgs({ searchTerm: 'fries' }));
+    const socket = connect(service.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      `POST ${GET_PRODUCTS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    // The service has the request's headers once its connection is counted as busy; a round trip on another connection proves it read them.
+    expect((await fetch(`http://127.0.0.1:${service.port}/healthz`)).status).toBe(200);
+
+    service.child.kill('SIGTERM');
+    await service.line(/^SIGTERM: stopping/);
+    await expect(fetch(`http://127.0.0.1:${service.port}/healthz`)).rejects.toThrow();
+    socket.end(body.slice(10));
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(received).toContain('"Results":[{');
+    expect(await service.exited).toBe(0);
+  });
+
+  it('replaces a worker that dies, with one log line, and stops all of them on SIGTERM', async () => {
+    const service = await run({ OMBREL_WORKERS: '2', PORT: String(await freePort()) });
+    expect(service.workers).toHaveLength(2);
+    const [first, second] = service.workers as [number, number];
+    process.kill(first, 'SIGKILL');
+    const replaced = await service.line(new RegExp(`^worker ${first} stopped \\(SIGKILL\\); started worker \\d+ in its place`));
+    const replacement = Number(/started worker (\d+)/.exec(replaced.msg)?.[1]);
+    expect(alive(replacement)).toBe(true);
+
+    // With the other first worker gone too, only the replacements are left to answer.
+    process.kill(second, 'SIGKILL');
+    await service.line(new RegExp(`^worker ${second} stopped`));
+    let status = 0;
+    while (status !== 200) status = await fetch(`http://127.0.0.1:${service.port}/healthz`).then((reply) => reply.status, () => 0);
+
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(alive(replacement)).toBe(false);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * Every JSON reply of the service, cached, computed or an error, goes out through sendJson, so
+ * that all of them carry the same headers: the JSON type, the security headers and, for a listed
+ * origin, the cross-origin ones.
+ */
+import type { FastifyReply } from 'fastify';
+import type { CrossOrigin } from './cors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    crossOrigin: CrossOrigin;
+  }
+}
+
+/** The app uses none of these features; no page of ours may either. */
+const DENIED_FEATURES = ['accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'magnetometer', 'microphone', 'midi', 'payment', 'usb'];
+
+/** On every reply of the service: its pages, its assets and its JSON. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': DENIED_FEATURES.map((feature) => `${feature}=()`).join(', '),
+});
+
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json; charset=utf-8', ...SECURITY_HEADERS });
+
+/** Sends a JSON body (or none, for 204) with the headers every JSON reply has. */
+export function sendJson(reply: FastifyReply, status: number, body: Buffer | string | null): void {
+  void reply.code(status).headers(JSON_HEADERS).headers(reply.server.crossOrigin.headersFor(reply.request.headers.origin));
+  if (body === null) {
+    void reply.removeHeader('content-type').send();
+    return;
+  }
+  void reply.send(body);
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): void {
+  sendJson(reply, status, JSON.stringify({ error: message }));
+}

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Catalogue } from './catalogue';
+import { APP_BATCH } from './protocol';
+import { openStore } from './store';
+import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
+
+let server: LiveServer;
+beforeAll(async () => (server = await startServer(FIXTURE, { refreshMs: 0 })));
+afterAll(() => server.close());
+
+const JSON_REQUEST = { 'content-type': 'application/json; charset=utf-8', origin: 'capacitor://localhost' };
+// What differs from reply to reply by nature, not by path.
+const FRAMING = new Set(['content-length', 'date', 'connection', 'keep-alive', 'allow']);
+
+function headersOf(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !FRAMING.has(name)));
+}
+
+describe('the headers of a JSON reply', () => {
+  it('are the same whether the reply was computed, kept or an error', async () => {
+    const post = (url: string, payload: string) => server.app.inject({ method: 'POST', url, headers: JSON_REQUEST, payload });
+    const search = JSON.stringify(searchArgs({ searchTerm: 'fries' }));
+    const replies = {
+      computed: await post(GET_PRODUCTS, search),
+      kept: await post(GET_PRODUCTS, search),
+      batch: await post(MULTI_METHOD, JSON.stringify(APP_BATCH)),
+      invalid: await post(GET_PRODUCTS, JSON.stringify(searchArgs({ pageSize: 0 }))),
+      unparsable: await post(GET_PRODUCTS, '{'),
+      unknownMethod: await post('/api/v1/Default.asmx/GetSecrets', '{}'),
+      notPosted: await server.app.inject({ method: 'GET', url: GET_PRODUCTS, headers: JSON_REQUEST }),
+      tooLarge: await post(GET_PRODUCTS, JSON.stringify({ padding: 'x'.repeat(70 * 1024) })),
+      notJson: await server.app.inject({ method: 'POST', url: GET_PRODUCTS, headers: { ...JSON_REQUEST, 'content-type': 'text/csv' }, payload: 'a,b' }),
+      health: await server.app.inject({ method: 'GET', url: '/healthz', headers: JSON_REQUEST }),
+    };
+    expect(Object.values(replies).map((reply) => reply.statusCode)).toEqual([200, 200, 200, 400, 400, 404, 405, 413, 415, 200]);
+    expect(replies.kept.body).toBe(replies.computed.body);
+    const expected = {
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': expect.stringContaining('camera=()'),
+      'access-control-allow-origin': 'capacitor://localhost',
+      vary: 'Origin',
+    };
+    for (const [path, reply] of Object.entries(replies)) {
+      const { 'cache-control': _health, ...headers } = headersOf(reply.headers);
+      expect(headers, path).toEqual(expected);
+    }
+  });
+
+  it('take no part of the query string into the cache', async () => {
+    const cache = () => server.app.catalogue.current.cache;
+    const body = JSON.stringify(searchArgs({ searchTerm: 'croissant' }));
+    await server.app.inject({ method: 'POST', url: GET_PRODUCTS, headers: JSON_REQUEST, payload: body });
+    const size = cache().size;
+    for (let n = 0; n < 50; n++) {
+      const reply = await server.app.inject({ method: 'POST', url: `${GET_PRODUCTS}?${'q'.repeat(1000)}${n}`, headers: JSON_REQUEST, payload: body });
+      expect(reply.statusCode).toBe(200);
+    }
+    expect(cache().size).toBe(size);
+  });
+
+  it('share one entry between bodies that mean the same search', async () => {
+    const size = server.app.catalogue.current.cache.size;
+    const texts = await Promise.all(
+      [searchArgs({ searchTerm: 'Big  MAC', qsrs: ['3', 3] }), searchArgs({ searchTerm: 'mac big', qsrs: [3] }), { pageSize: 10, pageIndex: 1, searchTerm: ' BIG mac ', qsrs: [3] }].map(async (body) =>
+        (await server.post(GET_PRODUCTS, body)).text(),
+      ),
+    );
+    expect(new Set(texts).size).toBe(1);
+    expect(server.app.catalogue.current.cache.size).toBe(size + 1);
+  });
+});
+
+/** A catalogue whose words and Ids all differ from the fixture's, so that a reply mixing the two would show. */
+const NEXT: Catalogue = {
+  ...FIXTURE,
+  outlets: [
+    { Id: 1, Name: 'Chicken Coop' },
+    { Id: 2, Name: 'Burger Barn' },
+  ],
+  products: [
+    { Id: 21, Name: 'Chicken Fingers', QSR_id: 1, Energy: 1700, Serves: 1, Size: 150, Unit: 'g', Categories: [1], TimeCategories: [2], SpecialTypes: [] },
+    { Id: 22, Name: 'Bacon Burger', QSR_id: 2, Energy: 2400, Serves: 1, Size: 250, Unit: 'g', Categories: [1], TimeCategories: [2], SpecialTypes: [] },
+    { Id: 23, Name: 'Curly Fries', QSR_id: 2, Energy: 1400, Serves: 1, Size: 120, Unit: 'g', Categories: [3], TimeCategories: [2], SpecialTypes: [] },
+  ],
+};
+
+describe('a catalogue imported while serving', () => {
+  const bodies = ['burger', 'fries', 'chicken', '', 'barn', '1000'].map((searchTerm) => JSON.stringify(searchArgs({ searchTerm })));
+
+  async function answers(live: LiveServer, list: readonly string[] = bodies): Promise<string[]> {
+    return Promise.all(list.map(async (body) => (await live.post(GET_PRODUCTS, body)).text()));
+  }
+
+  it('is served whole once noticed, with the cache emptied, and until then the old one is served whole', async () => {
+    const live = await startServer(FIXTURE, { refreshMs: 0 });
+    const reference = await startServer(NEXT);
+    try {
+      const before = await answers(live, bodies.slice(0, 3));
+      const oldAnswers = await answers(live);
+      expect(oldAnswers.slice(0, 3)).toEqual(before);
+      const store = openStore(live.database);
+      store.replaceCatalogue(NEXT);
+      store.close();
+
+      // Kept and new bodies alike are answered from the old catalogue until the switch.
+      expect(await answers(live)).toEqual(oldAnswers);
+      expect(live.app.catalogue.refresh()).toBe(true);
+      expect(live.app.catalogue.current.cache.size).toBe(0);
+      const newAnswers = await answers(reference);
+      expect(await answers(live)).toEqual(newAnswers);
+      expect(newAnswers.filter((text, n) => text === oldAnswers[n])).toEqual([]);
+      expect(live.app.catalogue.refresh()).toBe(false);
+      const health = (await (await fetch(`${live.url}/healthz`)).json()) as { catalogue: unknown };
+      expect(health.catalogue).toEqual({ products: 3, version: 2 });
+    } finally {
+      await live.close();
+      await reference.close();
+    }
+  });
+
+  it('never mixes the two in one reply while requests keep arriving', async () => {
+    const live = await startServer(FIXTURE, { refreshMs: 0 });
+    const reference = await startServer(NEXT);
+    try {
+      const oldAnswers = await answers(live);
+      const newAnswers = await answers(reference);
+      const writer = openStore(live.database);
+      const seen: string[][] = [];
+      for (let round = 0; round < 6; round++) {
+        if (round === 3) {
+          writer.replaceCatalogue(NEXT);
+          live.app.catalogue.refresh();
+        }
+        seen.push(await answers(live));
+      }
+      writer.close();
+      for (const round of seen) expect([oldAnswers, newAnswers]).toContainEqual(round);
+      expect(seen.at(-1)).toEqual(newAnswers);
+    } finally {
+      await live.close();
+      await reference.close();
+    }
+  });
+});
