@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { getKeyValueStore } from '../platform/storage';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { startupState } from '../startup/state';
 import { Application } from './Application';
 import { Page } from './Page';
@@ -56,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Application.rateAppOptions = defaults;
+  setKeyValueStore(null);
   document.body.innerHTML = '';
 });
 
@@ -92,6 +93,30 @@ describe('stored values', () => {
     expect(stored('kept')).toBe('1');
   });
 
+  it('says whether each write was stored, and remembers the keys memory holds but the device refused', () => {
+    const refusing = createMemoryStore();
+    refusing.setItem = () => false;
+    setKeyValueStore(refusing);
+    expect(Application.saveData('profiles', [])).toBe(false);
+    expect(Application.isStored('profiles')).toBe(false);
+    setKeyValueStore(null);
+    expect(Application.saveData('profiles', [])).toBe(true);
+    expect(Application.isStored('profiles', 'never_written')).toBe(true);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(Application.saveData('profiles', cyclic)).toBe(false);
+    expect(Application.isStored('profiles')).toBe(false);
+  });
+
+  it.each([
+    { name: 'a value of its shape', text: '3', read: 3 },
+    { name: 'a value of another shape', text: '"3"', read: undefined },
+    { name: 'nothing', text: null, read: undefined },
+  ])('readData reads $name as its value or as absent', ({ text, read }) => {
+    if (text !== null) getKeyValueStore().setItem('count', text);
+    expect(Application.readData('count', (value) => (typeof value === 'number' ? value : undefined))).toBe(read);
+  });
+
   it('clearData erases every key', () => {
     Application.saveData('a', 1);
     Application.saveData('b', 2);
@@ -101,19 +126,25 @@ describe('stored values', () => {
 });
 
 describe('pause counter', () => {
+  const deep = '['.repeat(20000) + ']'.repeat(20000);
+  // `read` is the count as the counter sees it; a stored value of another shape reads as absent.
   it.each([
-    { before: null, after: '1', line: 'app_opens is null. Set to 1' },
-    { before: '-1', after: '-1', line: 'Rate app message disabled.' },
-    { before: '0', after: '1', line: undefined },
-    { before: '19', after: '20', line: undefined },
-    { before: '"many"', after: '1', line: 'app_opens is null. Set to 1' },
-  ])('a pause with $before stored leaves $after', ({ before, after, line }) => {
+    { name: 'nothing', before: null, read: 'undefined', after: '1', line: 'app_opens is null. Set to 1' },
+    { name: '-1', before: '-1', read: '-1', after: '-1', line: 'Rate app message disabled.' },
+    { name: '0', before: '0', read: '0', after: '1', line: undefined },
+    { name: '19', before: '19', read: '19', after: '20', line: undefined },
+    { name: 'a text', before: '"many"', read: 'undefined', after: '1', line: 'app_opens is null. Set to 1' },
+    { name: 'a fraction', before: '2.5', read: 'undefined', after: '1', line: 'app_opens is null. Set to 1' },
+    { name: 'a list 20,000 deep', before: deep, read: 'undefined', after: '1', line: 'app_opens is null. Set to 1' },
+  ])('a pause with $name stored leaves $after', ({ before, read, after, line }) => {
     if (before !== null) getKeyValueStore().setItem('app_opens', before);
     new Application().initialise();
     bridge.pause();
     expect(stored('app_opens')).toBe(after);
     expect(bridge.dialogs).toEqual([]);
-    expect(lines()).toContain(`Application.countPause - opens: ${before === null ? 'undefined' : JSON.parse(before)}`);
+    expect(lines()).toContain(`Application.countPause - opens: ${read}`);
+    const shapeLines = lines().filter((text) => text.includes('not of the expected shape'));
+    expect(shapeLines).toHaveLength(read === 'undefined' && before !== null ? 1 : 0);
     if (line) expect(lines()).toContain(line);
   });
 

@@ -1,6 +1,6 @@
 import { getBridge } from '../platform/bridge';
 import { diag } from '../platform/diagnostics';
-import { getKeyValueStore } from '../platform/storage';
+import { keyValueStore } from '../platform/storage';
 import { store_urls } from '../settings';
 import { startupState } from '../startup/state';
 import { all, DisposableStore, first, listen, type Disposable, type Found } from './dom';
@@ -41,6 +41,11 @@ const BACK_BUTTON_PLATFORMS = new Set(['android', 'blackberry']);
 
 const APP_OPENS = 'app_opens';
 const PROMPT_OFF = -1;
+
+/** A pause count: a whole number, or PROMPT_OFF once the prompt is off for good. */
+function pauseCount(value: JsonValue): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= PROMPT_OFF ? value : undefined;
+}
 
 /** The platform name of the device record; empty before start-up settled it. */
 export function platformName(): string {
@@ -183,22 +188,37 @@ export class Application extends Obj {
 
   // ---- stored values -------------------------------------------------------------------------
 
-  /** Stores the value's JSON text under the key; a value without JSON text (undefined) removes it. */
-  static saveData(key: string, value: unknown): void {
+  /** The keys whose latest write the store refused, so that memory holds what the device does not. */
+  private static readonly unstored = new Set<string>();
+
+  /**
+   * Stores the value's JSON text under the key; a value without JSON text (undefined) removes it.
+   * True once stored; false when the store refused the write or the value has no text, and the key
+   * then keeps its old value.
+   */
+  static saveData(key: string, value: unknown): boolean {
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
     } catch (error) {
       diag('Application.saveData: cannot store', key, error);
-      return;
+      Application.unstored.add(key);
+      return false;
     }
-    if (text === undefined) getKeyValueStore().removeItem(key);
-    else getKeyValueStore().setItem(key, text);
+    const stored = text === undefined ? keyValueStore.removeItem(key) : keyValueStore.setItem(key, text);
+    if (stored) Application.unstored.delete(key);
+    else Application.unstored.add(key);
+    return stored;
+  }
+
+  /** True when the latest write of each key was stored, or none was made in this run. */
+  static isStored(...keys: string[]): boolean {
+    return keys.every((key) => !Application.unstored.has(key));
   }
 
   /** The value stored under the key, or undefined when absent or not valid JSON. */
   static getData(key: string): JsonValue | undefined {
-    const text = getKeyValueStore().getItem(key);
+    const text = keyValueStore.getItem(key);
     diag('Application.getData', key, text);
     if (text === null) return undefined;
     try {
@@ -209,9 +229,23 @@ export class Application extends Obj {
     }
   }
 
-  /** Erases every key of the app's store. */
-  static clearData(): void {
-    getKeyValueStore().clear();
+  /**
+   * The value stored under the key as `read` takes it; a value that `read` refuses (undefined) reads
+   * as absent, with one diagnostic line, so no unexpected shape reaches the code that uses it.
+   */
+  static readData<T>(key: string, read: (value: JsonValue) => T | undefined): T | undefined {
+    const value = Application.getData(key);
+    if (value === undefined) return undefined;
+    const taken = read(value);
+    if (taken === undefined) diag('Application.readData: the value under', key, 'is not of the expected shape; read as absent');
+    return taken;
+  }
+
+  /** Erases every key of the app's store; true once erased. */
+  static clearData(): boolean {
+    const cleared = keyValueStore.clear();
+    if (cleared) Application.unstored.clear();
+    return cleared;
   }
 
   // ---- UI utilities --------------------------------------------------------------------------
@@ -368,7 +402,7 @@ export class Application extends Obj {
 
   /** Counts one pause in "app_opens", unless the prompt is off for good. */
   static countPause(): void {
-    const opens = Application.getData(APP_OPENS);
+    const opens = Application.readData(APP_OPENS, pauseCount);
     diag('Application.countPause - opens: ' + String(opens));
     if (typeof opens !== 'number') {
       diag('app_opens is null. Set to 1');
@@ -385,7 +419,7 @@ export class Application extends Obj {
   /** Shows the rate prompt once the pause count reached the threshold. */
   static rateApp(): void {
     const options = Application.rateAppOptions;
-    const opens = Application.getData(APP_OPENS);
+    const opens = Application.readData(APP_OPENS, pauseCount);
     if (typeof opens !== 'number' || opens < options.opens) return;
     const bridge = getBridge();
     if (!bridge.hasConfirm) {

@@ -1,12 +1,20 @@
 import { diag } from './diagnostics';
 import type { KeyValueStore } from './types';
 
+/** A store whose writes always say whether they were stored. */
+export interface CheckedKeyValueStore extends KeyValueStore {
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): boolean;
+  clear(): boolean;
+}
+
 /**
  * The device's key-value store over the browser's localStorage. Private modes, full quotas and
  * browsers without storage all throw from localStorage; here a failed write is dropped with one
- * diagnostic line and a failed read gives null, so storage never throws into the app.
+ * diagnostic line and reported as false, and a failed read gives null, so storage never throws
+ * into the app.
  */
-export function createLocalStore(storage: () => Storage | null | undefined = () => globalThis.localStorage): KeyValueStore {
+export function createLocalStore(storage: () => Storage | null | undefined = () => globalThis.localStorage): CheckedKeyValueStore {
   function area(): Storage | null {
     try {
       return storage() ?? null;
@@ -15,16 +23,18 @@ export function createLocalStore(storage: () => Storage | null | undefined = () 
     }
   }
 
-  function write(what: string, action: (s: Storage) => void): void {
+  function write(what: string, action: (s: Storage) => void): boolean {
     const s = area();
     if (s === null) {
       diag('Storage unavailable:', what, 'dropped');
-      return;
+      return false;
     }
     try {
       action(s);
+      return true;
     } catch (error) {
       diag('Storage failed:', what, 'dropped:', error);
+      return false;
     }
   }
 
@@ -36,15 +46,9 @@ export function createLocalStore(storage: () => Storage | null | undefined = () 
         return null;
       }
     },
-    setItem(key, value) {
-      write(`setItem ${key}`, (s) => s.setItem(key, value));
-    },
-    removeItem(key) {
-      write(`removeItem ${key}`, (s) => s.removeItem(key));
-    },
-    clear() {
-      write('clear', (s) => s.clear());
-    },
+    setItem: (key, value) => write(`setItem ${key}`, (s) => s.setItem(key, value)),
+    removeItem: (key) => write(`removeItem ${key}`, (s) => s.removeItem(key)),
+    clear: () => write('clear', (s) => s.clear()),
   };
 }
 
@@ -70,21 +74,45 @@ function guarded<T>(fallback: T, action: () => T): T {
   }
 }
 
-/** The app's key-value store: always the installed one, and never throwing. */
-export const keyValueStore: KeyValueStore = {
+/** The app's key-value store: always the installed one, never throwing, and each write true once stored. */
+export const keyValueStore: CheckedKeyValueStore = {
   getItem: (key) => guarded(null, () => current.getItem(key)),
-  setItem: (key, value) => guarded(undefined, () => current.setItem(key, value)),
-  removeItem: (key) => guarded(undefined, () => current.removeItem(key)),
-  clear: () => guarded(undefined, () => current.clear()),
+  setItem: (key, value) => guarded(false, () => current.setItem(key, value) !== false),
+  removeItem: (key) => guarded(false, () => current.removeItem(key) !== false),
+  clear: () => guarded(false, () => current.clear() !== false),
 };
 
 /** A store held in memory only, for tests and for shells without persistent storage. */
-export function createMemoryStore(): KeyValueStore {
+export function createMemoryStore(): CheckedKeyValueStore {
   const items = new Map<string, string>();
   return {
     getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
+    setItem: (key, value) => {
+      items.set(key, String(value));
+      return true;
+    },
+    removeItem: (key) => {
+      items.delete(key);
+      return true;
+    },
+    clear: () => {
+      items.clear();
+      return true;
+    },
   };
+}
+
+let persistenceAsked = false;
+
+/**
+ * Asks the browser, once a run, to keep the app's store even under storage pressure. Its answer
+ * changes nothing the user sees; a browser without the request simply is not asked.
+ */
+export function requestPersistentStorage(storage: Partial<StorageManager> | undefined = globalThis.navigator?.storage): void {
+  if (persistenceAsked || typeof storage?.persist !== 'function') return;
+  persistenceAsked = true;
+  void storage.persist().then(
+    (granted) => diag('Persistent storage', granted ? 'granted' : 'not granted'),
+    (error: unknown) => diag('Persistent storage request failed:', error),
+  );
 }

@@ -38,12 +38,15 @@ export interface Bridge {
   readonly userAgent: string;
 }
 
-/** Key-value store of texts that survives restarts. */
+/**
+ * Key-value store of texts that survives restarts. A write that the store refuses returns false or
+ * throws; one that returns nothing (as the browser's own storage does) was stored.
+ */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  clear(): void;
+  setItem(key: string, value: string): boolean | void;
+  removeItem(key: string): boolean | void;
+  clear(): boolean | void;
 }
 
 export interface ScrollerOptions {

@@ -292,6 +292,14 @@ describe('load_profiles', () => {
       kept: 5,
       active: true,
     },
+    {
+      name: 'entries outside what the forms make read as empty places',
+      profiles: `[${saved.replace('"age":30', '"age":300')},${saved.replace('"0"', '0')},${saved}]`,
+      index: '2',
+      list: [false, false, true],
+      kept: 2,
+      active: true,
+    },
   ])('$name', ({ profiles, index, list, kept, active }) => {
     store('profiles', profiles);
     if (index !== undefined) store('active_profile_index', index);
@@ -300,6 +308,14 @@ describe('load_profiles', () => {
     expect(App.active_profile_index).toBe(kept);
     expect(App.active_profile).toBe(active && kept !== null ? App.profiles[kept] : null);
     if (!active) expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+  });
+
+  it('computes the figures of a profile stored without them', () => {
+    store('profiles', `[${saved}]`);
+    store('active_profile_index', '0');
+    App.load_profiles();
+    expect(App.active_profile?.BMR.goal.value).toBeGreaterThan(0);
+    expect(App.get_figure()).toBe(App.active_profile?.BMR.goal.value);
   });
 
   it('a stale index names where the next new profile goes, once saved there and activated', () => {

@@ -26,22 +26,28 @@ import { Select } from './pages/Select';
 import { Terms_of_use } from './pages/Terms_of_use';
 import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
+import { requestPersistentStorage } from '../platform/storage';
 import {
   apply_weight_goal,
   empty_profile_BMR,
-  profiles_from_json,
   profiles_to_json,
   set_or_remove,
   type Profile,
   type ProfileList,
 } from './profile';
+import { read_profile_list } from './profile_read';
+import { ACTIVE_INDEX_KEY, migrate_stored_data, NOT_FIRST_RUN_KEY, PROFILES_KEY, TERMS_AGREED_KEY } from './stored_data';
 
 export { REFERENCE_DAILY_INTAKE_KJ };
 
-const PROFILES_KEY = 'profiles';
-const ACTIVE_INDEX_KEY = 'active_profile_index';
-const NOT_FIRST_RUN_KEY = 'not_first_run';
-const TERMS_AGREED_KEY = 'tou_agreed';
+function as_flag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** A stored active index: a list position, or null for none. */
+function as_index(value: unknown): number | null | undefined {
+  return value === null || is_list_index(value) ? value : undefined;
+}
 
 /** Seconds between two batches of screen views. */
 const ANALYTICS_DISPATCH_PERIOD_S = 10;
@@ -233,10 +239,12 @@ export class Tavrin_food_app extends Application {
 
   /** Reads the stored state and slides in the first screen that applies, with an empty history. */
   go_to_start_page(): void {
-    Tavrin_food_app.getData(NOT_FIRST_RUN_KEY);
+    migrate_stored_data();
+    Tavrin_food_app.readData(NOT_FIRST_RUN_KEY, as_flag);
     Tavrin_food_app.saveData(NOT_FIRST_RUN_KEY, true);
-    Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.getData(TERMS_AGREED_KEY) === true;
+    Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.readData(TERMS_AGREED_KEY, as_flag) === true;
     Tavrin_food_app.load_profiles();
+    Meal.load_items();
     diag('page-home');
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';
@@ -432,7 +440,8 @@ export class Tavrin_food_app extends Application {
     }
     Tavrin_food_app.active_profile = profile;
     Tavrin_food_app.active_profile_index = position;
-    Tavrin_food_app.saveData(PROFILES_KEY, profiles_to_json(profiles));
+    // Once a profile is on the device, the browser is asked to keep the store through storage pressure.
+    if (Tavrin_food_app.saveData(PROFILES_KEY, profiles_to_json(profiles))) requestPersistentStorage();
     return position;
   }
 
@@ -448,11 +457,24 @@ export class Tavrin_food_app extends Application {
 
   /** Removes every profile and writes both keys, so the next start has no profile. */
   static clear_profiles(): void {
-    Tavrin_food_app.profiles = [];
-    Tavrin_food_app.active_profile_index = null;
-    Tavrin_food_app.active_profile = null;
-    Tavrin_food_app.saveData(PROFILES_KEY, []);
-    Tavrin_food_app.saveData(ACTIVE_INDEX_KEY, null);
+    Tavrin_food_app.replace_profiles([], null);
+  }
+
+  /**
+   * Puts this list and active index in place of the store's (the active profile being the entry
+   * at the index, if any) and writes both keys. True when both were stored; memory holds them either way.
+   */
+  static replace_profiles(profiles: ProfileList, index: number | null): boolean {
+    Tavrin_food_app.profiles = profiles;
+    Tavrin_food_app.active_profile_index = index;
+    Tavrin_food_app.active_profile = (index === null ? null : profiles[index]) ?? null;
+    const list = Tavrin_food_app.saveData(PROFILES_KEY, profiles_to_json(profiles));
+    return Tavrin_food_app.saveData(ACTIVE_INDEX_KEY, index) && list;
+  }
+
+  /** True when the profiles and the active index in memory are the ones on the device. */
+  static profiles_stored(): boolean {
+    return Tavrin_food_app.isStored(PROFILES_KEY, ACTIVE_INDEX_KEY);
   }
 
   /**
@@ -492,15 +514,19 @@ export class Tavrin_food_app extends Application {
 
   /**
    * Reads the stored profiles and active index and activates that index. Stored profiles that
-   * are not a list read as none; entries that are not objects read as empty places. When the
-   * stored index names no profile, nothing is active but the index is kept, so the set-up form
-   * saves its new profile there. An index that no list position can have (negative, fractional,
-   * not a number) reads as none: saving at it would be refused and the new profile lost.
+   * are not a list read as none; entries that are not profiles the forms could have made read as
+   * empty places, and a profile stored without its figures gets them computed. When the stored
+   * index names no profile, nothing is active but the index is kept, so the set-up form saves its
+   * new profile there. An index that no list position can have (negative, fractional, not a
+   * number) reads as none: saving at it would be refused and the new profile lost.
    */
   static load_profiles(): void {
-    Tavrin_food_app.profiles = profiles_from_json(Tavrin_food_app.getData(PROFILES_KEY));
-    const stored = Tavrin_food_app.getData(ACTIVE_INDEX_KEY);
-    Tavrin_food_app.active_profile_index = is_list_index(stored) ? stored : null;
+    const stored = Tavrin_food_app.readData(PROFILES_KEY, (value) => (Array.isArray(value) ? value : undefined));
+    const read = read_profile_list(stored);
+    if (read.unreadable > 0) diag(`load_profiles: ${read.unreadable} stored profile(s) are not profiles; read as empty places`);
+    for (const profile of read.without_figures) Tavrin_food_app.update_profile_calculations(profile);
+    Tavrin_food_app.profiles = read.profiles;
+    Tavrin_food_app.active_profile_index = Tavrin_food_app.readData(ACTIVE_INDEX_KEY, as_index) ?? null;
     Tavrin_food_app.active_profile = null;
     Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
   }

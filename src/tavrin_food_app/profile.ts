@@ -122,14 +122,3 @@ export function profile_to_json(profile: Profile): Record<string, unknown> {
 export function profiles_to_json(profiles: readonly (Profile | null | undefined)[]): (Record<string, unknown> | null)[] {
   return Array.from(profiles, (profile) => (profile ? profile_to_json(profile) : null));
 }
-
-/**
- * The list read back from storage. Anything but a list reads as no profiles; an entry that is not
- * an object reads as an empty place, so the positions (and the stored active index) still line up.
- */
-export function profiles_from_json(stored: unknown): ProfileList {
-  if (!Array.isArray(stored)) return [];
-  return stored.map((entry: unknown) =>
-    typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Profile) : null,
-  );
-}

@@ -4,6 +4,7 @@ import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
+import { local_day, MEAL_KEY, read_meal } from '../stored_data';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 
@@ -30,13 +31,38 @@ const MEAL_PIE_WIDTH = 200;
 
 /**
  * The meal: the products added from the search results, their total kJ against the daily figure
- * as a share, activity minutes and a pie. The items live in memory for the run only.
+ * as a share, activity minutes and a pie. The items are written to the store on every change, so
+ * that a meal survives the app being ended, and taken back at the next start of the same day.
  */
 export class Meal extends Page {
-  /** Every item added this run, in the order added. */
+  /** Every item of today's meal, in the order added. */
   static items: MealItem[] = [];
   /** The meal's total in whole kJ, recomputed whenever the items are listed. */
   static total_energy = 0;
+
+  /** Appends an item and stores the meal. */
+  static add_item(item: MealItem): void {
+    Meal.items.push(item);
+    Meal.store_items();
+  }
+
+  /** Takes out the item at the position, keeping the others in order, and stores the meal. */
+  static remove_item(index: number): void {
+    Meal.items.splice(index, 1);
+    Meal.store_items();
+  }
+
+  /** Writes the items with today's date; an empty meal leaves nothing stored. True once stored. */
+  static store_items(): boolean {
+    return Application.saveData(MEAL_KEY, Meal.items.length > 0 ? { date: local_day(), items: Meal.items } : undefined);
+  }
+
+  /** At start: the stored meal when it is from today; a meal of an earlier day is dropped. */
+  static load_items(today: string = local_day()): void {
+    const stored = Application.readData(MEAL_KEY, read_meal);
+    Meal.items = stored?.date === today ? stored.items : [];
+    if (stored && stored.date !== today) Application.saveData(MEAL_KEY, undefined);
+  }
 
   /** The rows now displayed, in list order. */
   xItems: HTMLElement[] = [];
@@ -116,7 +142,7 @@ export class Meal extends Page {
   add_item_remove(control: HTMLElement | null, index: number): void {
     this.rows.add(
       new FastButton(control, () => {
-        Meal.items.splice(index, 1);
+        Meal.remove_item(index);
         // clear() releases every row's control, the tapped one included.
         this.clear();
         this.display_items();

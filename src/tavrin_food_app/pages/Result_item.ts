@@ -201,7 +201,7 @@ export class Result_item {
 
   private add_to_meal(): void {
     const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
-    Meal.items.push({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
+    Meal.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
     this.page.meal_item_added();
     this.show_added_note();
   }

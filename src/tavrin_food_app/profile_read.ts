@@ -1,0 +1,141 @@
+/**
+ * Reading a profile record that comes from outside the running app (the device's store, a backup
+ * file): every field is checked against what the profile forms can produce, so a record that
+ * passes is one the screens can show and compute with.
+ */
+import { empty_profile_BMR, type CurrentRequirementFigures, type Profile, type ProfileBMR, type ProfileList, type RequirementFigures } from './profile';
+import {
+  ACTIVITY_MIN_AGE,
+  AGE_OPTIONS,
+  EAL_OPTIONS,
+  HEIGHT_OPTIONS,
+  OAL_OPTIONS,
+  SEX_OPTIONS,
+  WEIGHT_OPTIONS,
+  type FormOption,
+} from './profile_form';
+
+/** A profile that passed, or the first thing wrong with it, worded to follow "the profile ...". */
+export type ProfileCheck =
+  | { ok: true; profile: Profile; /** False when the record lacked figures, which must then be computed. */ figures: boolean }
+  | { ok: false; problem: string };
+
+/** Every weight goal a form stores: the goal screen's numbers, the editing forms' texts, and 1 under 18. */
+const WEIGHT_GOALS: ReadonlySet<unknown> = new Set([-1, 0, 1, '-1', '0', '', null]);
+
+type Raw = Record<string, unknown>;
+
+function is_record(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function option_values(options: readonly FormOption[]): string[] {
+  return options.map(([value]) => value);
+}
+
+/** A whole number that one of the numeric option lists offers. */
+function offered_number(value: unknown, options: readonly FormOption[]): value is number {
+  return typeof value === 'number' && option_values(options).includes(String(value));
+}
+
+function range_text(options: readonly FormOption[]): string {
+  return `${options[0]?.[0] ?? ''} to ${options.at(-1)?.[0] ?? ''}`;
+}
+
+const FIGURE_FIELDS = ['value', 'bottom', 'top', 'tolerance'] as const;
+
+/** The figures of one record, numbers only; undefined when a field holds anything but a finite number. */
+function read_figures(raw: unknown): Partial<CurrentRequirementFigures> | undefined {
+  if (raw === undefined) return {};
+  if (!is_record(raw)) return undefined;
+  const figures: Partial<CurrentRequirementFigures> = {};
+  for (const field of FIGURE_FIELDS) {
+    const value = raw[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    figures[field] = value;
+  }
+  return figures;
+}
+
+/** The requirement figures, with what is missing filled in; `complete` tells whether anything was. */
+function read_BMR(raw: unknown): { BMR: ProfileBMR; complete: boolean } | undefined {
+  if (raw !== undefined && !is_record(raw)) return undefined;
+  const current = read_figures(raw?.current);
+  const goal = read_figures(raw?.goal);
+  if (!current || !goal) return undefined;
+  const empty = empty_profile_BMR();
+  const complete = current.value !== undefined && goal.value !== undefined && current.tolerance !== undefined;
+  const full_current: CurrentRequirementFigures = { ...empty.current, ...current };
+  const full_goal: RequirementFigures = { ...empty.goal, ...goal };
+  delete (full_goal as Partial<CurrentRequirementFigures>).tolerance;
+  return { BMR: { current: full_current, goal: full_goal }, complete };
+}
+
+function level_problem(value: unknown, age: number, name: string, options: readonly FormOption[]): string | undefined {
+  if (age < ACTIVITY_MIN_AGE) return value === '' || value === undefined ? undefined : `${name} must be empty below age ${ACTIVITY_MIN_AGE}`;
+  return typeof value === 'string' && option_values(options).includes(value)
+    ? undefined
+    : `${name} must be one of ${option_values(options).map((v) => `"${v}"`).join(', ')}`;
+}
+
+/** Checks a profile record; the first field out of the forms' limits is named. */
+export function check_profile(raw: unknown): ProfileCheck {
+  if (!is_record(raw)) return { ok: false, problem: 'is not a record' };
+  const fail = (problem: string): ProfileCheck => ({ ok: false, problem });
+  const { sex, age, height, weight, oal_level, eal_level, weight_goal } = raw;
+  if (typeof sex !== 'string' || !option_values(SEX_OPTIONS).includes(sex)) return fail('has a sex other than "female" or "male"');
+  if (!offered_number(age, AGE_OPTIONS)) return fail(`has an age that is not a whole number of years from ${range_text(AGE_OPTIONS)}`);
+  if (!offered_number(height, HEIGHT_OPTIONS)) return fail(`has a height that is not a whole number of cm from ${range_text(HEIGHT_OPTIONS)}`);
+  if (!offered_number(weight, WEIGHT_OPTIONS)) return fail(`has a weight that is not a whole number of kg from ${range_text(WEIGHT_OPTIONS)}`);
+  const level = level_problem(oal_level, age, 'its occupational activity level', OAL_OPTIONS)
+    ?? level_problem(eal_level, age, 'its non-occupational activity level', EAL_OPTIONS);
+  if (level) return fail(`is wrong: ${level}`);
+  if (weight_goal !== undefined && !WEIGHT_GOALS.has(weight_goal)) return fail('has a weight goal other than lose, maintain or gain');
+  const figures = read_BMR(raw.BMR);
+  if (!figures) return fail('has figures that are not numbers');
+
+  const profile: Profile = {
+    sex,
+    age,
+    height,
+    weight,
+    oal_level: typeof oal_level === 'string' ? oal_level : '',
+    eal_level: typeof eal_level === 'string' ? eal_level : '',
+    BMR: figures.BMR,
+  };
+  if (weight_goal !== undefined) profile.weight_goal = weight_goal as Profile['weight_goal'];
+  return { ok: true, profile, figures: figures.complete };
+}
+
+/** The profile record, or null when it is not one the forms could have made. */
+export function read_profile(raw: unknown): Profile | null {
+  const check = check_profile(raw);
+  return check.ok ? check.profile : null;
+}
+
+/** A list of profiles read back, and what of it needs telling or mending. */
+export interface ProfileListRead {
+  profiles: ProfileList;
+  /** Entries that were not profiles and read as empty places. */
+  unreadable: number;
+  /** The profiles whose figures were missing and must be computed. */
+  without_figures: Profile[];
+}
+
+/**
+ * The stored list. Anything but a list reads as no profiles; an entry that is not a profile the
+ * forms could have made reads as an empty place, so the positions (and the stored active index)
+ * still line up.
+ */
+export function read_profile_list(raw: unknown): ProfileListRead {
+  const read: ProfileListRead = { profiles: [], unreadable: 0, without_figures: [] };
+  if (!Array.isArray(raw)) return read;
+  for (const entry of raw as unknown[]) {
+    const check = entry === null ? undefined : check_profile(entry);
+    if (check?.ok === false) read.unreadable += 1;
+    if (check?.ok && !check.figures) read.without_figures.push(check.profile);
+    read.profiles.push(check?.ok ? check.profile : null);
+  }
+  return read;
+}
