@@ -3,6 +3,7 @@ import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import { ADULT_AGE } from '../profile_form';
+import { PROFILE_SETUP_KEY, TERMS_AGREED_KEY } from '../stored_data';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { daily_figure_text, show_goal_range } from './Ideal_figure';
 
@@ -23,8 +24,13 @@ export class Ideal_figure_intro extends Page {
         ['back', '#btnIdealFigureIntroBack'],
         ['forward', '#btnIdealFigureIntroForward'],
         ['forward_label', '#btnIdealFigureIntroForward .label'],
+        ['save_error', '.save-error'],
       ]);
     }
+    // The flow goes on with what is in memory; the figure shown is then not on the device.
+    const stored = Tavrin_food_app.profiles_stored() && Tavrin_food_app.isStored(TERMS_AGREED_KEY);
+    if (stored) Application.hide(this.elements.save_error);
+    else Application.show(this.elements.save_error);
     const finish_action = Tavrin_food_app.profile_setup_finish_action;
     // During a detour the flow goes on to the tool asked for; the label stays until a restart.
     const label = this.elements.forward_label?.[0];
@@ -34,7 +40,7 @@ export class Ideal_figure_intro extends Page {
     const forward = this.elements.forward?.[0];
     if (forward) {
       this.bindings.add(listen(forward, pm.defaultEvent, () => {
-        Tavrin_food_app.saveData('profile_setup', true);
+        Tavrin_food_app.saveData(PROFILE_SETUP_KEY, true);
         pm.goToPage(Tavrin_food_app.profile_setup_finish_action ?? 'page-home', undefined, 'slide-left');
       }));
     }

@@ -1,8 +1,9 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
-import { empty_profile_BMR, type Profile } from '../profile';
+import { empty_profile_BMR, type Profile, type ProfileList } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { Profile_editing_page } from './profile_editing';
+import { Undo_bar } from './undo_bar';
 
 /**
  * A record for a person not yet saved: only its empty figures, so filling the form from it changes
@@ -12,10 +13,12 @@ function unsaved_profile(): Profile {
   return { BMR: empty_profile_BMR() } as Profile;
 }
 
-/** Edits the active profile in place and saves it, or deletes every profile. */
+/** Edits the active profile in place and saves it, or deletes every profile with a few seconds to undo. */
 export class My_profile extends Profile_editing_page {
   /** The active profile record itself, so edits change it directly. */
   override profile: Profile = unsaved_profile();
+  /** The bar that offers to undo Clear; made on the first show. */
+  undo_bar: Undo_bar | undefined;
 
   override initialise(): void {
     if (!this.shown) {
@@ -23,15 +26,26 @@ export class My_profile extends Profile_editing_page {
       this.references([
         ['save', '#btnProfileSave'],
         ['clear', '#btnProfileClear'],
+        ['save_error', '.save-error'],
+        ['undo_bar', '.undo-bar'],
       ]);
+      const [bar] = this.elements.undo_bar ?? [];
+      if (bar) this.undo_bar = new Undo_bar(bar);
     }
+    Application.hide(this.elements.save_error);
     if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
     const [save] = this.elements.save ?? [];
     const [clear] = this.elements.clear ?? [];
     if (save) this.bindings.add(listen(save, event, () => this.save()));
-    if (clear) this.bindings.add(listen(clear, event, () => this.form_reset()));
+    if (clear) this.bindings.add(listen(clear, event, () => this.clear_with_undo()));
+  }
+
+  override clean_up(): void {
+    // The offer belongs to this screen: leaving it keeps the profiles cleared.
+    this.undo_bar?.dismiss();
+    super.clean_up();
   }
 
   /** The active profile, or a new unsaved record when none is active. */
@@ -40,17 +54,50 @@ export class My_profile extends Profile_editing_page {
     return this.profile;
   }
 
-  /** Stores the edited profile as the active one and goes back; an incomplete form stays with its messages. */
+  /**
+   * Stores the edited profile as the active one and goes back; an incomplete form stays with its
+   * messages. When the device refuses to store it, the screen stays and says so, and the app goes
+   * on with the edited profile for this run.
+   */
   private save(): void {
     if (!this.do_validation()) {
       this.content_scroller?.refresh();
       return;
     }
+    this.undo_bar?.dismiss();
     this.update_profile();
     Tavrin_food_app.update_profile_calculations(this.profile);
     Tavrin_food_app.save_profile(this.profile, Tavrin_food_app.active_profile_index);
     Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
+    if (!this.report_storage()) return;
     this.pm.goBack();
+  }
+
+  /** Shows the message when the profiles in memory are not the device's; true when they are. */
+  private report_storage(): boolean {
+    const stored = Tavrin_food_app.profiles_stored();
+    if (stored) Application.hide(this.elements.save_error);
+    else Application.show(this.elements.save_error);
+    this.content_scroller?.refresh();
+    return stored;
+  }
+
+  /** Clear, then the bar that can put back the profiles and the active index exactly as they were. */
+  private clear_with_undo(): void {
+    const profiles: ProfileList = Tavrin_food_app.profiles;
+    const index = Tavrin_food_app.active_profile_index;
+    this.form_reset();
+    this.report_storage();
+    this.undo_bar?.show('Profile cleared', () => this.undo_clear(profiles, index));
+  }
+
+  private undo_clear(profiles: ProfileList, index: number | null): void {
+    Tavrin_food_app.replace_profiles(profiles, index);
+    this.load_profile();
+    this.populate_form_from_profile();
+    this.apply_age_rules();
+    this.report_storage();
+    this.elements.clear?.[0]?.focus();
   }
 
   /** Deletes every profile and empties the form; the screen stays. */

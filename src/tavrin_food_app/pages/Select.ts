@@ -1,3 +1,4 @@
+import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import type { Profile } from '../profile';
@@ -17,8 +18,10 @@ export class Select extends Profile_editing_page {
         ['done', '#btnSelectDoneTop, #btnSelectDone'],
         ['reset', '#btnSelectReset'],
         ['save', '#btnSelectSave'],
+        ['save_error', '.save-error'],
       ]);
     }
+    Application.hide(this.elements.save_error);
     if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
@@ -46,7 +49,11 @@ export class Select extends Profile_editing_page {
     this.content_scroller?.refresh();
   }
 
-  /** Hands the copy, with its figures, back to the screen that opened Inputs; `store` saves it as the profile first. */
+  /**
+   * Hands the copy, with its figures, back to the screen that opened Inputs; `store` saves it as
+   * the profile first. A save the device refuses keeps the screen, with its message; the copy is
+   * the active profile for this run all the same.
+   */
   private done(store: boolean): void {
     const copy = this.profile;
     if (!copy || !this.do_validation()) {
@@ -55,7 +62,16 @@ export class Select extends Profile_editing_page {
     }
     this.update_profile();
     Tavrin_food_app.update_profile_calculations(copy);
-    if (store) Tavrin_food_app.save_profile(copy, Tavrin_food_app.active_profile_index);
+    if (store) {
+      Tavrin_food_app.save_profile(copy, Tavrin_food_app.active_profile_index);
+      if (!Tavrin_food_app.profiles_stored()) {
+        // The copy is now the active record: further edits here work on a copy of it again.
+        this.load_profile();
+        Application.show(this.elements.save_error);
+        this.content_scroller?.refresh();
+        return;
+      }
+    }
     this.pm.goBack({ profile: copy });
   }
 }

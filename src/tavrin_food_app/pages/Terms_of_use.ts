@@ -1,6 +1,7 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
+import { TERMS_AGREED_KEY } from '../stored_data';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 
 /** The legal notice. Agreeing once stores "tou_agreed"; afterwards the screen only offers "Done". */
@@ -22,7 +23,8 @@ export class Terms_of_use extends Page {
     const agreeButton = agree?.[0];
     if (agreeButton) {
       this.bindings.add(listen(agreeButton, event, () => {
-        Tavrin_food_app.saveData('tou_agreed', true);
+        // Refused by the device, the agreement holds for this run; the end of onboarding says so.
+        Tavrin_food_app.saveData(TERMS_AGREED_KEY, true);
         Tavrin_food_app.terms_of_use_agreed = true;
         this.pm.goToPage('page-welcome', undefined, 'slide-left');
         show_done();

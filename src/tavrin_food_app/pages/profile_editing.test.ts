@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../../app_framework/Page';
 import type { PageManager } from '../../app_framework/PageManager';
-import { getKeyValueStore } from '../../platform/storage';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../platform/storage';
 import { empty_profile_BMR, type Profile } from '../profile';
 import { Tavrin_food_app as App } from '../Tavrin_food_app';
 import { My_profile } from './My_profile';
@@ -47,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setKeyValueStore(null);
 });
 
 describe.each([['page-profile'], ['page-select']])('the weight-goal rule on %s', (screen) => {
@@ -132,6 +133,68 @@ describe('My_profile', () => {
     byId('btnProfileSave').click();
     expect(App.active_profile?.weight_goal).toBe(1);
     expect(App.active_profile!.BMR.goal.value).toBe(App.active_profile!.BMR.current.value + 2000);
+  });
+
+  it('offers to undo Clear for about eight seconds; Undo puts back the very profiles and active index', () => {
+    App.save_profile(person({ weight: 70 }));
+    App.save_profile(person({ weight: 90 }));
+    App.set_active_profile(1);
+    const [first, second] = App.profiles;
+    open('page-profile', 'page-home');
+    const bar = document.querySelector<HTMLElement>('#page-profile .undo-bar')!;
+    byId('btnProfileClear').click();
+    expect(bar.textContent).toContain('Profile cleared');
+    expect(hidden(bar)).toBe(false);
+    expect(App.profiles).toEqual([]);
+
+    bar.querySelector<HTMLButtonElement>('.undo-bar-action')!.click();
+    expect(hidden(bar)).toBe(true);
+    expect(App.profiles).toEqual([first, second]);
+    expect([App.active_profile_index, App.active_profile]).toEqual([1, second]);
+    expect(stored('active_profile_index')).toBe(1);
+    expect(stored('profiles')).toMatchObject([{ weight: 70 }, { weight: 90 }]);
+    expect(select('page-profile', 'weight').value).toBe('90');
+    expect(document.activeElement).toBe(byId('btnProfileClear'));
+  });
+
+  it.each([
+    ['the time runs out', (): void => void vi.advanceTimersByTime(8000)],
+    ['the user leaves the screen', (): void => void pm.goToPage('page-home')],
+  ])('keeps the profiles cleared when %s', (_case, end) => {
+    App.save_profile(person());
+    App.set_active_profile(0);
+    open('page-profile', 'page-home');
+    const bar = document.querySelector<HTMLElement>('#page-profile .undo-bar')!;
+    byId('btnProfileClear').click();
+    vi.advanceTimersByTime(7000);
+    expect(hidden(bar)).toBe(false);
+    end();
+    settle();
+    expect(hidden(bar)).toBe(true);
+    expect(stored('profiles')).toEqual([]);
+  });
+
+  it('stays with its message when the device refuses the save, and goes on with the edit in memory', () => {
+    App.save_profile(person());
+    App.set_active_profile(0);
+    open('page-profile', 'page-home');
+    const refusing = createMemoryStore();
+    refusing.setItem = () => false;
+    setKeyValueStore(refusing);
+    choose(select('page-profile', 'weight'), '70');
+    byId('btnProfileSave').click();
+    settle();
+    expect(here()).toBe('page-profile');
+    const error = document.querySelector<HTMLElement>('#page-profile .save-error')!;
+    expect(hidden(error)).toBe(false);
+    expect(error.textContent).toBe('Your profile could not be saved on this device.');
+    expect(App.active_profile?.weight).toBe(70);
+
+    setKeyValueStore(null);
+    byId('btnProfileSave').click();
+    settle();
+    expect(here()).toBe('page-home');
+    expect(stored('profiles')).toMatchObject([{ weight: 70 }]);
   });
 
   it('lets go of its handlers when hidden', () => {
