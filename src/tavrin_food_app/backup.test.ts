@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { backup_file_name, backup_text, check_backup, NEWER_BACKUP, NOT_A_BACKUP, TOO_LARGE, type BackupData } from './backup';
+import { empty_profile_BMR, type Profile } from './profile';
+import { DATA_VERSION } from './stored_data';
+
+const ADULT: Profile = {
+  sex: 'male', age: 25, height: 180, weight: 80, oal_level: '1', eal_level: '2', weight_goal: -1,
+  BMR: { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } },
+};
+const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
+const DATA: BackupData = {
+  profiles: [ADULT],
+  active_profile_index: 0,
+  tou_agreed: true,
+  profile_setup: true,
+  meal: { date: '2026-12-24', items: [ITEM] },
+};
+
+/** A good backup's members with some replaced (undefined removes one), as file text. */
+function file(changes: Record<string, unknown> = {}): string {
+  const members: Record<string, unknown> = { ...(JSON.parse(backup_text(DATA)) as Record<string, unknown>), ...changes };
+  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete members[key];
+  return JSON.stringify(members);
+}
+
+const person = (fields: Record<string, unknown>): Record<string, unknown> => ({ ...ADULT, ...fields });
+
+describe('the backup file', () => {
+  it('is named for the local day it is made', () => {
+    expect(backup_file_name(new Date(2026, 0, 5, 23, 59))).toBe('ombrel-backup-2026-01-05.json');
+  });
+
+  it('reads back what was written, and names its format and version', () => {
+    const text = backup_text(DATA, new Date('2026-12-24T10:00:00Z'));
+    expect(JSON.parse(text)).toMatchObject({ format: 'ombrel-backup', version: DATA_VERSION, created: '2026-12-24T10:00:00.000Z' });
+    expect(check_backup(text)).toEqual({ ok: true, data: DATA });
+  });
+
+  it.each([
+    { name: 'a child with no bounds and no activity levels', changes: { profiles: [person({ age: 8, oal_level: '', eal_level: '', weight_goal: 1, BMR: empty_profile_BMR() })] } },
+    { name: 'goals as the editing forms write them', changes: { profiles: [person({ weight_goal: '0' }), person({ weight_goal: '' }), null] } },
+    { name: 'an adult before the goal screen', changes: { profiles: [person({ weight_goal: undefined })] } },
+    { name: 'no active profile, no meal and no set-up flag', changes: { active_profile_index: null, meal: null, profile_setup: undefined } },
+  ])('takes $name', ({ changes }) => {
+    expect(check_backup(file(changes)).ok).toBe(true);
+  });
+
+  const cannot = (problem: string): string => `This backup cannot be restored: ${problem}.`;
+  it.each([
+    { name: 'text that is not JSON', text: '{"format": "ombrel-backup",', problem: NOT_A_BACKUP },
+    { name: 'a JSON list', text: '[1, 2]', problem: NOT_A_BACKUP },
+    { name: 'another format', text: file({ format: 'notes' }), problem: NOT_A_BACKUP },
+    { name: 'no format', text: file({ format: undefined }), problem: NOT_A_BACKUP },
+    { name: 'a newer version', text: file({ version: DATA_VERSION + 1 }), problem: NEWER_BACKUP },
+    { name: 'a version as text', text: file({ version: '1' }), problem: cannot('it has no valid version number') },
+    { name: 'version 0', text: file({ version: 0 }), problem: cannot('it has no valid version number') },
+    { name: 'a huge file', text: file({ padding: 'x'.repeat(1_000_001) }), problem: TOO_LARGE },
+    { name: 'profiles that are no list', text: file({ profiles: { 0: ADULT } }), problem: cannot('its profiles are not a list') },
+    { name: 'too many profiles', text: file({ profiles: Array.from({ length: 101 }, () => ADULT) }), problem: cannot('it holds more than 100 profiles') },
+    { name: 'a profile that is a number', text: file({ profiles: [5] }), problem: cannot('profile 1 is not a record') },
+    { name: 'an unknown sex', text: file({ profiles: [person({ sex: 'other' })] }), problem: cannot('profile 1 has a sex other than "female" or "male"') },
+    { name: 'an age the form does not offer', text: file({ profiles: [ADULT, person({ age: 81 })] }), problem: cannot('profile 2 has an age that is not a whole number of years from 2 to 80') },
+    { name: 'a fractional age', text: file({ profiles: [person({ age: 25.5 })] }), problem: cannot('profile 1 has an age that is not a whole number of years from 2 to 80') },
+    { name: 'an age as text', text: file({ profiles: [person({ age: '25' })] }), problem: cannot('profile 1 has an age that is not a whole number of years from 2 to 80') },
+    { name: 'a height below the form', text: file({ profiles: [person({ height: 69 })] }), problem: cannot('profile 1 has a height that is not a whole number of cm from 70 to 200') },
+    { name: 'a weight above the form', text: file({ profiles: [person({ weight: 130 })] }), problem: cannot('profile 1 has a weight that is not a whole number of kg from 10 to 129') },
+    { name: 'an adult without a level', text: file({ profiles: [person({ eal_level: '' })] }), problem: cannot('profile 1 is wrong: its non-occupational activity level must be one of "0", "1", "2"') },
+    { name: 'a level as a number', text: file({ profiles: [person({ oal_level: 1 })] }), problem: cannot('profile 1 is wrong: its occupational activity level must be one of "0", "1", "2"') },
+    { name: 'a child with a level', text: file({ profiles: [person({ age: 9, oal_level: '1' })] }), problem: cannot('profile 1 is wrong: its occupational activity level must be empty below age 10') },
+    { name: 'an unknown goal', text: file({ profiles: [person({ weight_goal: -2 })] }), problem: cannot('profile 1 has a weight goal other than lose, maintain or gain') },
+    { name: 'a figure as text', text: file({ profiles: [person({ BMR: { current: { value: '14284.8' }, goal: {} } })] }), problem: cannot('profile 1 has figures that are not numbers') },
+    { name: 'figures that are a list', text: file({ profiles: [person({ BMR: [] })] }), problem: cannot('profile 1 has figures that are not numbers') },
+    { name: 'an active index past the list', text: file({ active_profile_index: 1 }), problem: cannot('its active profile is not one of its profiles') },
+    { name: 'an active index as text', text: file({ active_profile_index: '0' }), problem: cannot('its active profile is not one of its profiles') },
+    { name: 'no terms agreement', text: file({ tou_agreed: undefined }), problem: cannot('its agreement to the terms of use is not true or false') },
+    { name: 'a set-up flag as text', text: file({ profile_setup: 'yes' }), problem: cannot('its profile set-up flag is not true or false') },
+    { name: 'a meal item without energy', text: file({ meal: { date: '2026-12-24', items: [{ ...ITEM, Energy: undefined }] } }), problem: cannot('its meal is not a list of meal items') },
+    { name: 'a meal without a date', text: file({ meal: { items: [ITEM] } }), problem: cannot('its meal is not a list of meal items') },
+    { name: 'a meal item with deeply nested categories', text: file({ meal: { date: '2026-12-24', items: [{ ...ITEM, Categories: [[[[1]]]] }] } }), problem: cannot('its meal is not a list of meal items') },
+  ])('refuses $name, naming the problem', ({ text, problem }) => {
+    expect(check_backup(text)).toEqual({ ok: false, problem });
+  });
+});
