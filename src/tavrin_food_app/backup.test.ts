@@ -33,7 +33,7 @@ describe('the backup file', () => {
   it('reads back what was written, and names its format and version', () => {
     const text = backup_text(DATA, new Date('2026-12-24T10:00:00Z'));
     expect(JSON.parse(text)).toMatchObject({ format: 'ombrel-backup', version: DATA_VERSION, created: '2026-12-24T10:00:00.000Z' });
-    expect(check_backup(text)).toEqual({ ok: true, data: DATA });
+    expect(check_backup(text)).toEqual({ ok: true, data: DATA, without_figures: [] });
   });
 
   it.each([
@@ -43,6 +43,11 @@ describe('the backup file', () => {
     { name: 'no active profile, no meal and no set-up flag', changes: { active_profile_index: null, meal: null, profile_setup: undefined } },
   ])('takes $name', ({ changes }) => {
     expect(check_backup(file(changes)).ok).toBe(true);
+  });
+
+  it('marks the profiles that came without figures, for them to be computed', () => {
+    const check = check_backup(file({ profiles: [person({ BMR: undefined }), ADULT] }));
+    expect(check.ok && check.without_figures).toEqual([check.ok && check.data.profiles[0]]);
   });
 
   const cannot = (problem: string): string => `This backup cannot be restored: ${problem}.`;

@@ -4,7 +4,7 @@
  * problem found.
  */
 import type { JsonValue } from '../app_framework/Application';
-import { profiles_to_json, type ProfileList } from './profile';
+import { profiles_to_json, type Profile, type ProfileList } from './profile';
 import { check_profile } from './profile_read';
 import {
   ACTIVE_INDEX_KEY,
@@ -38,7 +38,8 @@ export interface BackupData {
   meal: StoredMeal | null;
 }
 
-export type BackupCheck = { ok: true; data: BackupData } | { ok: false; problem: string };
+/** A backup read, with the profiles that came without figures (to be computed before use). */
+export type BackupCheck = { ok: true; data: BackupData; without_figures: Profile[] } | { ok: false; problem: string };
 
 export const NOT_A_BACKUP = 'This file is not an Ombrel backup.';
 export const TOO_LARGE = 'This file is too large to be an Ombrel backup.';
@@ -68,10 +69,11 @@ function cannot(problem: string): BackupCheck {
   return { ok: false, problem: `This backup cannot be restored: ${problem}.` };
 }
 
-function read_profiles(raw: JsonValue | undefined): { profiles: ProfileList } | { problem: string } {
+function read_profiles(raw: JsonValue | undefined): { profiles: ProfileList; without_figures: Profile[] } | { problem: string } {
   if (!Array.isArray(raw)) return { problem: 'its profiles are not a list' };
   if (raw.length > MAX_BACKUP_PROFILES) return { problem: `it holds more than ${MAX_BACKUP_PROFILES} profiles` };
   const profiles: ProfileList = [];
+  const without_figures: Profile[] = [];
   for (const [i, entry] of raw.entries()) {
     if (entry === null) {
       profiles.push(null);
@@ -80,8 +82,9 @@ function read_profiles(raw: JsonValue | undefined): { profiles: ProfileList } | 
     const check = check_profile(entry);
     if (!check.ok) return { problem: `profile ${i + 1} ${check.problem}` };
     profiles.push(check.profile);
+    if (!check.figures) without_figures.push(check.profile);
   }
-  return { profiles };
+  return { profiles, without_figures };
 }
 
 /**
@@ -122,5 +125,6 @@ export function check_backup(text: string): BackupCheck {
   const meal = meal_raw === null ? null : read_meal(meal_raw);
   if (meal === undefined) return cannot('its meal is not a list of meal items');
 
-  return { ok: true, data: { profiles: list.profiles, active_profile_index: index, tou_agreed: agreed, profile_setup: setup, meal } };
+  const data: BackupData = { profiles: list.profiles, active_profile_index: index, tou_agreed: agreed, profile_setup: setup, meal };
+  return { ok: true, data, without_figures: list.without_figures };
 }

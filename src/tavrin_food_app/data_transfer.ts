@@ -13,7 +13,7 @@ import {
   PROFILES_KEY,
   TERMS_AGREED_KEY,
 } from './stored_data';
-import { profiles_to_json } from './profile';
+import { profiles_to_json, type Profile } from './profile';
 import { Tavrin_food_app } from './Tavrin_food_app';
 
 /** The keys a restore writes. */
@@ -34,13 +34,13 @@ export function gather_backup(): BackupData {
 }
 
 /**
- * Replaces the stored data with the backup's and then loads it, as a start would. The figures
- * are computed afresh from each profile's fields. When the device refuses any write, what was
+ * Replaces the stored data with the backup's and then loads it, as a start would; a profile that
+ * came without its figures gets them computed first. When the device refuses any write, what was
  * written is put back as it was, nothing in memory changes, and the result is false.
  */
-export function restore_backup(data: BackupData): boolean {
+export function restore_backup(data: BackupData, without_figures: readonly Profile[] = []): boolean {
   const before = new Map(RESTORED_KEYS.map((key) => [key, keyValueStore.getItem(key)] as const));
-  for (const profile of data.profiles) if (profile) Tavrin_food_app.update_profile_calculations(profile);
+  for (const profile of without_figures) Tavrin_food_app.update_profile_calculations(profile);
   const writes: [string, unknown][] = [
     [PROFILES_KEY, profiles_to_json(data.profiles)],
     [ACTIVE_INDEX_KEY, data.active_profile_index],

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { Meal } from './pages/Meal';
 import { DATA_VERSION, local_day, migrate, migrate_stored_data, MIGRATIONS, read_meal, type Migration, type StoredValues } from './stored_data';
 
 const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', Unit: '', Energy: 1420, custom_serve_energy: 710, Categories: null };
 const stored = (key: string): string | null => getKeyValueStore().getItem(key);
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   setKeyValueStore(createMemoryStore());

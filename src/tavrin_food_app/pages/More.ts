@@ -69,7 +69,7 @@ export class More extends Page {
       this.tell({ error: check.problem });
       return;
     }
-    this.tell(restore_backup(check.data) ? { status: RESTORED } : { error: NOT_RESTORED });
+    this.tell(restore_backup(check.data, check.without_figures) ? { status: RESTORED } : { error: NOT_RESTORED });
   }
 
   /** One line under the menu: what was done, or what went wrong; undefined clears both. */
