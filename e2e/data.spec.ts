@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, openIdealFigure, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
 import { openSearch, rows, searchFor, searchScreen } from './food';
 
 const figure = (page: Page) => page.locator('#page-idealFigure .ideal-figure');
@@ -15,20 +15,18 @@ async function refuseWrites(page: Page): Promise<void> {
   });
 }
 
-async function startOnHome(page: Page): Promise<void> {
-  await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
-  await page.goto('/');
-  await expectScreen(page, 'page-home');
-}
-
-async function openIdealFigure(page: Page): Promise<void> {
-  await page.locator('#btnHomeIdealFigure').tap();
-  await expectScreen(page, 'page-idealFigure');
-}
-
 async function openMore(page: Page): Promise<void> {
   await page.locator('#btnHomeMore').tap();
   await expectScreen(page, 'page-more');
+}
+
+/** A first launch: agree to the terms and go on from Welcome to Profile setup. */
+async function agreeAndStartSetup(page: Page): Promise<void> {
+  await expectScreen(page, 'page-termsOfUse');
+  await page.getByRole('button', { name: 'I have read and agree' }).tap();
+  await expectScreen(page, 'page-welcome');
+  await page.getByRole('button', { name: "Let's get started" }).tap();
+  await expectScreen(page, 'page-profileSetup');
 }
 
 const moreEntry = (page: Page, label: string) => page.locator('#page-more').getByRole('button', { name: label, exact: true });
@@ -90,11 +88,7 @@ test.describe('A store that refuses writes', () => {
   test('ends onboarding on the figure with the message', async ({ page }) => {
     await refuseWrites(page);
     await page.goto('/');
-    await expectScreen(page, 'page-termsOfUse');
-    await page.getByRole('button', { name: 'I have read and agree' }).tap();
-    await expectScreen(page, 'page-welcome');
-    await page.getByRole('button', { name: "Let's get started" }).tap();
-    await expectScreen(page, 'page-profileSetup');
+    await agreeAndStartSetup(page);
     const form = page.locator('#page-profileSetup');
     for (const [label, option] of [['Sex', 'Female'], ['Age', '15 years'], ['Height', '160 cm'], ['Weight', '55 kg'], ['Occupational activity', 'Light'], ['Non-occupational activity level', 'Moderate']]) {
       await form.getByLabel(label, { exact: true }).selectOption({ label: option });
@@ -146,11 +140,7 @@ test.describe('Backup', () => {
     // A new phone: nothing stored at all.
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
-    await expectScreen(page, 'page-termsOfUse');
-    await page.getByRole('button', { name: 'I have read and agree' }).tap();
-    await expectScreen(page, 'page-welcome');
-    await page.getByRole('button', { name: "Let's get started" }).tap();
-    await expectScreen(page, 'page-profileSetup');
+    await agreeAndStartSetup(page);
     await page.locator('#btnProfileSetupSkip').tap();
     await expectScreen(page, 'page-home');
     await openMore(page);

@@ -82,6 +82,19 @@ export const ADULT_PROFILE = {
   },
 } as const;
 
+/** Starts the app with the terms agreed and the adult of the fixtures (daily figure 12300 kJ), on Home. */
+export async function startOnHome(page: Page): Promise<void> {
+  await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
+  await page.goto('/');
+  await expectScreen(page, 'page-home');
+}
+
+/** Opens Ideal figure from Home. */
+export async function openIdealFigure(page: Page): Promise<void> {
+  await page.locator('#btnHomeIdealFigure').tap();
+  await expectScreen(page, 'page-idealFigure');
+}
+
 /** The screen now in place: the one `.page` root that is neither hidden nor sliding. */
 export function currentScreen(page: Page): ReturnType<Page['locator']> {
   return page.locator('#pages > .page:not(.hidden):not(.out)');

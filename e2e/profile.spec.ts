@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
-
-async function startOnHome(page: Page): Promise<void> {
-  await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
-  await page.goto('/');
-  await expectScreen(page, 'page-home');
-}
+import { ADULT_PROFILE, expect, expectScreen, openIdealFigure, readStorage, screenshot, startOnHome, test } from './fixtures';
 
 async function openMyProfile(page: Page): Promise<void> {
   await page.locator('#btnHomeProfile').tap();
   await expectScreen(page, 'page-profile');
-}
-
-async function openIdealFigure(page: Page): Promise<void> {
-  await page.locator('#btnHomeIdealFigure').tap();
-  await expectScreen(page, 'page-idealFigure');
 }
 
 async function openInputsFromIdealFigure(page: Page): Promise<void> {
