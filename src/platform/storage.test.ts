@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocalStore, createMemoryStore, keyValueStore, setKeyValueStore } from './storage';
+import { createLocalStore, createMemoryStore, keyValueStore, requestPersistentStorage, setKeyValueStore } from './storage';
 
 function failingStorage(error: Error): Storage {
   const fail = (): never => {
@@ -55,5 +55,15 @@ describe('the installed store', () => {
     setKeyValueStore(failingStorage(new Error('broken')));
     expect(() => keyValueStore.setItem('k', 'v')).not.toThrow();
     expect(keyValueStore.getItem('k')).toBeNull();
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for once a run, where the browser offers it', () => {
+    const persist = vi.fn(() => Promise.resolve(true));
+    requestPersistentStorage({});
+    requestPersistentStorage({ persist });
+    requestPersistentStorage({ persist });
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 });

@@ -174,27 +174,18 @@ describe('My_profile', () => {
     expect(stored('profiles')).toEqual([]);
   });
 
-  it('stays with its message when the device refuses the save, and goes on with the edit in memory', () => {
+  it('holds the offer while the focus is on the bar, and runs the time again once it leaves', () => {
     App.save_profile(person());
     App.set_active_profile(0);
     open('page-profile', 'page-home');
-    const refusing = createMemoryStore();
-    refusing.setItem = () => false;
-    setKeyValueStore(refusing);
-    choose(select('page-profile', 'weight'), '70');
-    byId('btnProfileSave').click();
-    settle();
-    expect(here()).toBe('page-profile');
-    const error = document.querySelector<HTMLElement>('#page-profile .save-error')!;
-    expect(hidden(error)).toBe(false);
-    expect(error.textContent).toBe('Your profile could not be saved on this device.');
-    expect(App.active_profile?.weight).toBe(70);
-
-    setKeyValueStore(null);
-    byId('btnProfileSave').click();
-    settle();
-    expect(here()).toBe('page-home');
-    expect(stored('profiles')).toMatchObject([{ weight: 70 }]);
+    const bar = document.querySelector<HTMLElement>('#page-profile .undo-bar')!;
+    byId('btnProfileClear').click();
+    bar.querySelector<HTMLButtonElement>('.undo-bar-action')!.focus();
+    vi.advanceTimersByTime(20000);
+    expect(hidden(bar)).toBe(false);
+    byId('btnProfileSave').focus();
+    vi.advanceTimersByTime(8000);
+    expect(hidden(bar)).toBe(true);
   });
 
   it('lets go of its handlers when hidden', () => {
@@ -204,6 +195,34 @@ describe('My_profile', () => {
     (pm.getPage('page-profile') as My_profile).hide();
     byId('btnProfileClear').click();
     expect(App.profiles).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['page-profile', 'btnProfileSave', 'page-home'],
+  ['page-select', 'btnSelectSave', 'page-idealFigure'],
+])('%s, when the device refuses the save', (screen, save, opener) => {
+  it('stays with its message and goes on with the edit in memory; a later save that is stored goes back', () => {
+    App.save_profile(person());
+    App.set_active_profile(0);
+    open(screen, opener);
+    const refusing = createMemoryStore();
+    refusing.setItem = () => false;
+    setKeyValueStore(refusing);
+    choose(select(screen, 'weight'), '70');
+    byId(save).click();
+    settle();
+    expect(here()).toBe(screen);
+    const error = document.querySelector<HTMLElement>(`#${screen} .save-error`)!;
+    expect(hidden(error)).toBe(false);
+    expect(error.textContent).toBe('Your profile could not be saved on this device.');
+    expect(App.active_profile?.weight).toBe(70);
+
+    setKeyValueStore(null);
+    byId(save).click();
+    settle();
+    expect(here()).toBe(opener);
+    expect(stored('profiles')).toMatchObject([{ weight: 70 }]);
   });
 });
 
