@@ -83,5 +83,8 @@ export class More extends Page {
       else Application.hide(el);
     }
     this.content_scroller?.refresh();
+    // The line sits under the menu, which may reach below the screen's foot.
+    const shown = [status, error].find((el) => el && !el.classList.contains(Application.hiddenClass));
+    if (typeof shown?.scrollIntoView === 'function') shown.scrollIntoView({ block: 'nearest' });
   }
 }
