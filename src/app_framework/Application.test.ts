@@ -211,6 +211,16 @@ describe('rate prompt', () => {
     expect(bridge.opened).toEqual(inApp);
   });
 
+  it('opens no second prompt while one is showing', () => {
+    Application.saveData('app_opens', 20);
+    Application.rateApp();
+    Application.rateApp();
+    expect(bridge.dialogs).toHaveLength(1);
+    bridge.dialogs[0]?.reply(0);
+    Application.rateApp();
+    expect(bridge.dialogs).toHaveLength(2);
+  });
+
   it('comes on the next screen shown after the 20th pause, again after a dismissal, and not after "later"', () => {
     mountScreens('page-home', 'page-search');
     new TestApp().initialise();
@@ -297,7 +307,23 @@ describe('hardware back button', () => {
     expect(document.getElementById('pages')?.classList.contains('slide-right')).toBe(true);
   });
 
-  it.each(['iOS', 'iPhone', 'non-mobile', 'null'])('is left alone on %s', (platform) => {
+  it.each(['iPhone', 'iPad', 'non-mobile', 'browser', 'null'])('in a browser on %s follows the same rule as on Android', (platform) => {
+    bridge = installPlatform(platform);
+    bridge.historyBack = true;
+    mountScreens('page-home', 'page-search', 'page-start');
+    const app = new TestApp();
+    app.initialise();
+    app.pm.goToPage('page-home');
+    app.pm.goToPage('page-search', undefined, 'slide-left');
+    endSlide();
+    expect(bridge.pressBack()).toBe(true);
+    endSlide();
+    expect(app.pm.current_page?.title).toBe('page-home');
+    expect(bridge.pressBack()).toBe(false);
+    expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['iOS', 'iPhone', 'non-mobile', 'null'])('is left alone on %s in a shell of its own', (platform) => {
     const app = startOn(platform);
     app.pm.goToPage('page-home');
     app.pm.goToPage('page-search');
@@ -371,6 +397,26 @@ describe('link interception', () => {
     const end = touchEvent('touchend');
     document.getElementById('web')?.dispatchEvent(end);
     expect([end.defaultPrevented, outside()]).toEqual([true, 0]);
+  });
+
+  it.each([
+    { link: 'web', opened: ['http://example.org/x'], screen: 'page-home' },
+    { link: 'screen', opened: [], screen: 'page-two' },
+  ])('on a touch device, a click with no touch before it follows "$link"; a touch and its click act once', ({ link, opened, screen }) => {
+    const { app } = startWithLinks('touchstart');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById(link)?.dispatchEvent(click);
+    endSlide();
+    expect(click.defaultPrevented).toBe(true);
+    expect([bridge.opened.map((entry) => entry.url), app.pm.current_page?.title]).toEqual([opened, screen]);
+
+    app.pm.goToPage('page-home');
+    activate(link, 'touchstart');
+    const late = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById(link)?.dispatchEvent(late);
+    endSlide();
+    expect(late.defaultPrevented).toBe(true);
+    expect([bridge.opened.map((entry) => entry.url), app.pm.current_page?.title]).toEqual([[...opened, ...opened], screen]);
   });
 
   it('covers only the links present at start', () => {

@@ -47,6 +47,12 @@ function pauseCount(value: JsonValue): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= PROMPT_OFF ? value : undefined;
 }
 
+/**
+ * A touch that followed a link is followed by the browser's click on it unless the browser
+ * dropped that click; one that comes this soon after the touch is taken for it.
+ */
+const TOUCH_CLICK_MS = 1000;
+
 /** The platform name of the device record; empty before start-up settled it. */
 export function platformName(): string {
   return startupState.device?.platform ?? '';
@@ -108,7 +114,8 @@ export class Application extends Obj {
       Application.debug_out(platformName());
       Application.debug_out('Page load ms: ' + (Date.now() - startupState.window_start));
     }
-    if (BACK_BUTTON_PLATFORMS.has(platformName().toLowerCase())) this.install_back_button();
+    // In a browser the back of every platform is history navigation, which would leave the app.
+    if (BACK_BUTTON_PLATFORMS.has(platformName().toLowerCase()) || getBridge().historyBack) this.install_back_button();
     this.intercept_links(document);
     getBridge().onPause(() => this.handle_pause());
     this.pm.events.on('pageShown', () => Application.rateApp());
@@ -158,16 +165,31 @@ export class Application extends Obj {
     });
   }
 
-  /** Every text link under `scope` at this moment acts on the manager's quick event. */
+  /**
+   * Every text link under `scope` at this moment acts on the manager's quick event, and on a
+   * click that no touch came before (Enter, a screen reader, a mouse on a touch screen). A link's
+   * click never lets the browser follow the raw address.
+   */
   protected intercept_links(scope: ParentNode): void {
+    const quickEvent = this.pm.quickEvent;
     for (const link of Array.from(scope.querySelectorAll('a'))) {
       const hold = (event: Event): void => {
         event.preventDefault();
         event.stopPropagation();
       };
+      let touchedAt = Number.NEGATIVE_INFINITY;
       this.platformBindings.add(listen(link, 'touchstart', hold, { passive: false }));
       this.platformBindings.add(listen(link, 'touchend', hold, { passive: false }));
-      this.platformBindings.add(listen(link, this.pm.quickEvent, (event) => this.follow_link(link, event), { passive: false }));
+      if (quickEvent !== 'click') {
+        this.platformBindings.add(listen(link, quickEvent, (event) => {
+          touchedAt = event.timeStamp;
+          this.follow_link(link, event);
+        }, { passive: false }));
+      }
+      this.platformBindings.add(listen(link, 'click', (event) => {
+        if (event.timeStamp - touchedAt < TOUCH_CLICK_MS) hold(event);
+        else this.follow_link(link, event);
+      }));
     }
   }
 
@@ -400,6 +422,9 @@ export class Application extends Obj {
 
   // ---- rate prompt ---------------------------------------------------------------------------
 
+  /** True from the rate prompt's showing until its reply: one prompt at a time. */
+  static rate_prompt_open = false;
+
   /** Counts one pause in "app_opens", unless the prompt is off for good. */
   static countPause(): void {
     const opens = Application.readData(APP_OPENS, pauseCount);
@@ -420,7 +445,7 @@ export class Application extends Obj {
   static rateApp(): void {
     const options = Application.rateAppOptions;
     const opens = Application.readData(APP_OPENS, pauseCount);
-    if (typeof opens !== 'number' || opens < options.opens) return;
+    if (typeof opens !== 'number' || opens < options.opens || Application.rate_prompt_open) return;
     const bridge = getBridge();
     if (!bridge.hasConfirm) {
       diag('Application.rateApp: no confirm dialog on this device; the prompt is switched off');
@@ -428,7 +453,11 @@ export class Application extends Obj {
       return;
     }
     const labels = [options.options.yes, options.options.later, options.options.no].join(',');
-    bridge.confirm(options.message, (button) => Application.rate_reply(button), options.title, labels);
+    Application.rate_prompt_open = true;
+    bridge.confirm(options.message, (button) => {
+      Application.rate_prompt_open = false;
+      Application.rate_reply(button);
+    }, options.title, labels);
   }
 
   private static rate_reply(button: number): void {

@@ -57,6 +57,27 @@ export class Page extends Obj {
     for (const [id, selector] of pairs) this.reference(id, selector);
   }
 
+  /** What the screen is called where it is named to the user: its header's heading, else its title. */
+  screen_name(): string {
+    const heading = this.element?.querySelector('.header h1')?.textContent?.trim();
+    return heading || this.title;
+  }
+
+  /**
+   * Where the focus goes when the screen comes: the heading that names the screen, else its first
+   * heading, else its first control; nothing when it has none of these.
+   */
+  focus_target(): HTMLElement | null {
+    const root = this.element;
+    if (!root) return null;
+    const named = root.getAttribute('aria-labelledby');
+    const labelled = named ? root.ownerDocument.getElementById(named) : null;
+    if (labelled && root.contains(labelled)) return labelled;
+    const usable = (el: HTMLElement): boolean => !el.closest('.hidden, [hidden]') && !(el as HTMLButtonElement).disabled;
+    const candidates = (selector: string): HTMLElement[] => Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(usable);
+    return candidates('h1')[0] ?? candidates('a[href], button, input, select, textarea')[0] ?? null;
+  }
+
   /** Builds the screen; runs on every show. */
   initialise(): void {}
 

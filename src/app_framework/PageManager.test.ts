@@ -263,6 +263,82 @@ describe('the end of a slide', () => {
   });
 });
 
+describe('a slide without motion', () => {
+  it.each([
+    { why: 'in place', in_place: true, reduced: false },
+    { why: 'under reduced motion', in_place: false, reduced: true },
+  ])('$why keeps the slide\'s course, moves nothing and ends once', ({ in_place, reduced }) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query === '(prefers-reduced-motion: reduce)' }));
+    try {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(pages, { attributeFilter: ['class'], attributeOldValue: true });
+      pm.goToPage('page-home');
+      log = [];
+      pm.goToPage('page-search', undefined, 'slide-left', false, in_place);
+      expect(log).toEqual(['Search.initialise (first)', 'view Search', 'pageInitialised Search, guard set']);
+      log = [];
+      vi.advanceTimersByTime(0);
+      expect(log).toEqual(['Home.clean_up', 'pageShown Search, current Search, guard set', 'pageTransitionedIn Search, guard clear']);
+      vi.advanceTimersByTime(SLIDE_FALLBACK_MS);
+      endSlide();
+      expect(log).toHaveLength(3);
+      expect([visibleScreens(), pm.page_history]).toEqual([['Search'], [0]]);
+      // Every class the container had on the way, the shifted strip included, but never a movement.
+      const classes = observer.takeRecords().map((record) => record.oldValue ?? '');
+      expect(classes).toContain('slide-left');
+      expect(classes.some((name) => name.includes('transition'))).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('moves again for the next slide that is not in place', () => {
+    vi.useFakeTimers();
+    pm.goToPage('page-home', undefined, 'slide-left', true, true);
+    vi.advanceTimersByTime(0);
+    pm.goToPage('page-search', undefined, 'slide-left');
+    vi.advanceTimersByTime(0);
+    expect(pages.classList.contains('transition')).toBe(true);
+  });
+});
+
+describe('a screen in place', () => {
+  beforeEach(() => {
+    document.head.innerHTML = '<meta name="application-name" content="Ombrel">';
+    home.element?.insertAdjacentHTML('afterbegin', '<header class="header"><button type="button">Back</button><h1>Food Search</h1></header>');
+    search.element?.setAttribute('aria-labelledby', 'search-heading');
+    search.element?.insertAdjacentHTML('afterbegin', '<p class="header"><span class="header-title">More</span></p><h1 class="hidden">Old</h1><h1 id="search-heading">About kJs</h1>');
+    converter.element?.insertAdjacentHTML('afterbegin', '<button type="button" class="hidden">Hidden</button><button type="button" disabled>Off</button><select id="first"></select>');
+  });
+
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+
+  it.each([
+    { screen: 'page-home', title: 'Food Search - Ombrel', focused: 'H1 Food Search' },
+    { screen: 'page-search', title: 'Search - Ombrel', focused: 'H1 About kJs' },
+    { screen: 'page-converter', title: 'Converter - Ombrel', focused: 'SELECT' },
+    { screen: 'page-own', title: 'Own - Ombrel', focused: 'BODY' },
+  ])('$screen is named in the title and focused at $focused, once the slide ended', ({ screen, title, focused }) => {
+    document.title = 'Ombrel';
+    pm.goToPage(screen, undefined, 'slide-left');
+    expect(document.title).toBe('Ombrel');
+    endSlide();
+    const active = document.activeElement as HTMLElement;
+    expect([document.title, `${active.tagName} ${active.tagName === 'BODY' ? '' : (active.textContent ?? '')}`.trim()]).toEqual([title, focused]);
+  });
+
+  it('names and focuses the screen before "pageShown", also without a slide', () => {
+    const seen: string[] = [];
+    pm.events.on('pageShown', () => seen.push(`${document.title} / ${document.activeElement?.textContent}`));
+    pm.goToPage('page-home');
+    expect(seen).toEqual(['Food Search - Ombrel / Food Search']);
+    expect(home.element?.querySelector('h1')?.tabIndex).toBe(-1);
+  });
+});
+
 describe('history', () => {
   function go(target: string, transition: Transition = 'slide-left'): void {
     pm.goToPage(target, undefined, transition);

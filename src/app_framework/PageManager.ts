@@ -1,4 +1,5 @@
 import { diag } from '../platform/diagnostics';
+import { prefersReducedMotion } from '../platform/motion';
 import { Application } from './Application';
 import { $, all, first, listen, type Disposable, type Found } from './dom';
 import { Events } from './Events';
@@ -20,6 +21,11 @@ export type LinkArgs = [target: Found, pageName: string, eventType?: string, pag
  * it ends anyway, so that a lost notification can not freeze navigation.
  */
 export const SLIDE_FALLBACK_MS = 700;
+
+/** The app's name, which every document title ends with. */
+function appName(): string {
+  return document.querySelector<HTMLMetaElement>('meta[name="application-name"]')?.content ?? '';
+}
 
 function attempt(what: string, action: () => void): void {
   try {
@@ -104,9 +110,11 @@ export class PageManager extends Obj {
   /**
    * Changes the screen. Returns false, with nothing changed, while another change is under way or
    * when the target names no screen; false too when the target is the current screen, which is
-   * shown again with the new arguments.
+   * shown again with the new arguments. With `in_place` a slide keeps its course (the screen left
+   * is cleaned up and "pageShown" comes on a later turn) but nothing moves: the target appears
+   * where it stays, as every slide does when the user asked for reduced motion.
    */
-  goToPage(target: number | string, page_args?: PageArgs, transition?: Transition, omit_from_history = false): boolean {
+  goToPage(target: number | string, page_args?: PageArgs, transition?: Transition, omit_from_history = false, in_place = false): boolean {
     Application.hide_keyboard();
     if (this.transitioning) return false;
     const index = this.resolve(target);
@@ -136,10 +144,11 @@ export class PageManager extends Obj {
       leaving.element?.classList.remove('in');
     }
 
-    if (transition && this.transitions_enabled) this.slide(page, leaving, transition);
+    if (transition && this.transitions_enabled) this.slide(page, leaving, transition, !in_place && !prefersReducedMotion());
     else {
       page.element?.classList.remove(Application.hiddenClass);
       leaving?.element?.classList.add(Application.hiddenClass);
+      this.announce(page);
       this.events.dispatch('pageShown', [page]);
       this.transitioning = false;
     }
@@ -151,7 +160,20 @@ export class PageManager extends Obj {
     return true;
   }
 
-  private slide(page: Page, leaving: Page | undefined, transition: Transition): void {
+  /**
+   * Tells assistive technology that a screen is in place: the document's title names it, and the
+   * focus goes to its heading, or to its first control where it has none.
+   */
+  private announce(page: Page): void {
+    const name = appName();
+    document.title = name === '' ? page.screen_name() : `${page.screen_name()} - ${name}`;
+    const target = page.focus_target();
+    if (!target) return;
+    if (!target.matches('a[href], button, input, select, textarea, [tabindex]')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  private slide(page: Page, leaving: Page | undefined, transition: Transition, moving: boolean): void {
     const container = first(this.elements.pages);
     leaving?.element?.classList.add('out');
     container?.classList.add(transition);
@@ -173,6 +195,7 @@ export class PageManager extends Obj {
       }
       page.element?.classList.remove('in');
       container?.classList.remove(transition, 'transition');
+      this.announce(page);
       this.events.dispatch('pageShown', [page]);
       this.transitioning = false;
       page.events.dispatch('pageTransitionedIn');
@@ -185,6 +208,11 @@ export class PageManager extends Obj {
     }
     setTimeout(() => {
       if (ended) return;
+      // Without motion the slide ends on this turn, reported as a movement's end would be.
+      if (!moving) {
+        end();
+        return;
+      }
       if (container) {
         // Reading the layout makes the browser apply the shifted start first; otherwise both class
         // changes could be styled together and the strip would jump without a transition.

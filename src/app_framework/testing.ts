@@ -4,6 +4,7 @@ import { setBridge } from '../platform/bridge';
 import { createMemoryStore, setKeyValueStore } from '../platform/storage';
 import type { BackButtonEvent, Bridge } from '../platform/types';
 import { startupState } from '../startup/state';
+import { Application } from './Application';
 
 export interface FakeBridge extends Bridge {
   /** Presses the hardware back button; true when the app stayed (the press was cancelled). */
@@ -16,6 +17,8 @@ export interface FakeBridge extends Bridge {
   /** Addresses given to the generic `window.open`. */
   readonly windowOpened: string[];
   exitApp: Mock<() => void>;
+  /** False by default: back is a native button, so only the back-button platforms handle it. */
+  historyBack: boolean;
 }
 
 /**
@@ -28,6 +31,7 @@ export function installPlatform(platform = 'non-mobile', hasConfirm = true): Fak
   const bridge: FakeBridge = {
     onDeviceReady: (handler) => handler(),
     nativeDevice: null,
+    historyBack: false,
     onBackButton: (handler) => void backHandlers.push(handler),
     onPause: (handler) => void pauseHandlers.push(handler),
     exitApp: vi.fn(),
@@ -63,6 +67,7 @@ export function installPlatform(platform = 'non-mobile', hasConfirm = true): Fak
   setKeyValueStore(createMemoryStore());
   startupState.device = { platform, version: '' };
   startupState.debug_mode = false;
+  Application.rate_prompt_open = false;
   return bridge;
 }
 

@@ -51,6 +51,16 @@ describe('browser bridge', () => {
     expect(win.history.length).toBe(handlerCancels ? depth + 1 : depth);
   });
 
+  it('leaves by one more step back when the window will not close', () => {
+    const win = freshWindow();
+    const back = vi.spyOn(win.history, 'back').mockImplementation(() => undefined);
+    setProperty(win, 'closed', false);
+    const bridge = createBrowserBridge(win);
+    bridge.onBackButton(() => undefined);
+    win.dispatchEvent(new (realm(win).PopStateEvent)('popstate'));
+    expect([vi.mocked(win.close).mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each([
     { state: 'hidden', pauses: 1 },
     { state: 'visible', pauses: 0 },
@@ -64,18 +74,36 @@ describe('browser bridge', () => {
     expect(onPause).toHaveBeenCalledTimes(pauses);
   });
 
+  const UA = {
+    desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36',
+    android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    iPhone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
+    windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36',
+    chromebook: 'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36',
+  };
   it.each([
-    { name: 'desktop browser', fine: true, touchPoints: 0, native: undefined, expected: { platform: 'non-mobile', version: '' } },
-    { name: 'touch browser', fine: false, touchPoints: 5, native: undefined, expected: null },
-    { name: 'touch laptop', fine: true, touchPoints: 10, native: undefined, expected: null },
-    { name: 'native shell', fine: false, touchPoints: 5, native: { platform: 'Android', version: '14' }, expected: { platform: 'Android', version: '14' } },
-    { name: 'malformed native record', fine: true, touchPoints: 0, native: { platform: 7 }, expected: { platform: 'non-mobile', version: '' } },
-  ])('device record of a $name', ({ fine, touchPoints, native, expected }) => {
+    { name: 'desktop browser', ua: UA.desktop, fine: true, touchPoints: 0, native: undefined, expected: { platform: 'non-mobile', version: '' } },
+    { name: 'Mac without touch', ua: UA.mac, fine: true, touchPoints: 0, native: undefined, expected: { platform: 'non-mobile', version: '' } },
+    { name: 'browser with neither pointer nor touch', ua: UA.desktop, fine: false, touchPoints: 0, native: undefined, expected: null },
+    { name: 'Android phone', ua: UA.android, fine: false, touchPoints: 5, native: undefined, expected: null },
+    { name: 'iPhone', ua: UA.iPhone, fine: false, touchPoints: 5, native: undefined, expected: null },
+    { name: 'iPad calling itself a Mac', ua: UA.mac, fine: true, touchPoints: 5, native: undefined, expected: { platform: 'iPad', version: '' } },
+    { name: 'Mac with a single touch point', ua: UA.mac, fine: true, touchPoints: 1, native: undefined, expected: { platform: 'browser', version: '' } },
+    { name: 'Windows touch laptop', ua: UA.windows, fine: true, touchPoints: 10, native: undefined, expected: { platform: 'browser', version: '' } },
+    { name: 'Chromebook touch screen', ua: UA.chromebook, fine: false, touchPoints: 10, native: undefined, expected: { platform: 'browser', version: '' } },
+    { name: 'native shell', ua: UA.android, fine: false, touchPoints: 5, native: { platform: 'Android', version: '14' }, expected: { platform: 'Android', version: '14' } },
+    { name: 'malformed native record', ua: UA.desktop, fine: true, touchPoints: 0, native: { platform: 7 }, expected: { platform: 'non-mobile', version: '' } },
+  ])('device record of a $name', ({ name, ua, fine, touchPoints, native, expected }) => {
     const win = freshWindow();
     setProperty(win, 'matchMedia', (query: string) => ({ matches: query === '(pointer: fine)' && fine }));
     setProperty(win.navigator, 'maxTouchPoints', touchPoints);
+    setProperty(win.navigator, 'userAgent', ua);
     if (native !== undefined) win.OmbrelNative = { device: native };
-    expect(createBrowserBridge(win).nativeDevice).toEqual(expected);
+    const bridge = createBrowserBridge(win);
+    expect(bridge.nativeDevice).toEqual(expected);
+    // Only a shell with a record of its own has a back button that is not history navigation.
+    expect(bridge.historyBack).toBe(name !== 'native shell');
   });
 
   it('opens outside addresses in a window of their own, without an opener', () => {

@@ -18,16 +18,30 @@ function isDeviceRecord(value: unknown): value is DeviceRecord {
   return typeof record.platform === 'string' && typeof record.version === 'string';
 }
 
-function detectDevice(win: Window): DeviceRecord | null {
+/** A native shell's own record, or undefined in a plain browser. */
+function shellDevice(win: Window): DeviceRecord | undefined {
   const native = win.OmbrelNative?.device;
-  if (native !== undefined) {
-    if (isDeviceRecord(native)) return { platform: native.platform, version: native.version };
-    diag('Ignoring the native device record: it is not {platform, version}');
-  }
+  if (native === undefined) return undefined;
+  if (isDeviceRecord(native)) return { platform: native.platform, version: native.version };
+  diag('Ignoring the native device record: it is not {platform, version}');
+  return undefined;
+}
+
+/** User agents that start-up's fallback record names. */
+const NAMED_MOBILE = /iphone|ipad|ipod|android|blackberry/i;
+
+function detectDevice(win: Window, native: DeviceRecord | undefined): DeviceRecord | null {
+  if (native) return native;
   const finePointer = typeof win.matchMedia === 'function' && win.matchMedia('(pointer: fine)').matches;
-  const touch = (win.navigator.maxTouchPoints ?? 0) > 0;
-  // A desktop browser is the app's desktop mode; a touch browser leaves the record to start-up.
-  return finePointer && !touch ? { platform: 'non-mobile', version: '' } : null;
+  const touchPoints = win.navigator.maxTouchPoints ?? 0;
+  const userAgent = win.navigator.userAgent;
+  // A desktop browser is the app's desktop mode.
+  if (touchPoints === 0) return finePointer ? { platform: 'non-mobile', version: '' } : null;
+  // iPadOS's browsers call themselves Macintosh; no Mac has a touch screen of several points.
+  if (/Macintosh/.test(userAgent) && touchPoints > 1) return { platform: 'iPad', version: '' };
+  // iPhone and Android leave the record to start-up; any other touch screen (a Windows or
+  // Chromebook laptop, say) is a plain browser.
+  return NAMED_MOBILE.test(userAgent) ? null : { platform: 'browser', version: '' };
 }
 
 let dialogCount = 0;
@@ -100,6 +114,8 @@ export function createBrowserBridge(win: Window = window): Bridge {
   const backHandlers: Array<(event: BackButtonEvent) => void> = [];
   const pauseHandlers: Array<() => void> = [];
   let device: DeviceRecord | null | undefined;
+  let shell: { device: DeviceRecord | undefined } | undefined;
+  const shellRecord = (): DeviceRecord | undefined => (shell ??= { device: shellDevice(win) }).device;
   let ready = false;
   const readyHandlers: Array<() => void> = [];
 
@@ -128,8 +144,14 @@ export function createBrowserBridge(win: Window = window): Bridge {
     let cancelled = false;
     const event: BackButtonEvent = { preventDefault: () => void (cancelled = true) };
     for (const handler of backHandlers.slice()) handler(event);
-    if (cancelled) win.history.pushState({ ombrelBack: true }, '');
-    else exitApp();
+    if (cancelled) {
+      win.history.pushState({ ombrelBack: true }, '');
+      return;
+    }
+    exitApp();
+    // A window the browser will not close is left the way the user asked: one more step back,
+    // past the entry the app started on.
+    if (!win.closed) win.history.back();
   }
 
   return {
@@ -138,8 +160,11 @@ export function createBrowserBridge(win: Window = window): Bridge {
       else readyHandlers.push(handler);
     },
     get nativeDevice() {
-      if (device === undefined) device = detectDevice(win);
+      if (device === undefined) device = detectDevice(win, shellRecord());
       return device;
+    },
+    get historyBack() {
+      return shellRecord() === undefined;
     },
     onBackButton(handler) {
       if (backHandlers.length === 0) {

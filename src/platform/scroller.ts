@@ -1,4 +1,5 @@
 import { diag } from './diagnostics';
+import { prefersReducedMotion } from './motion';
 import type { Pager, PagerOptions, Scroller, ScrollerOptions } from './types';
 
 const SCROLL_END_DEBOUNCE_MS = 100;
@@ -44,8 +45,9 @@ class StyleChanges {
   }
 }
 
+/** A scroll given a duration glides, unless the user asked for reduced motion. */
 function behavior(durationMs: number | undefined): ScrollBehavior {
-  return durationMs !== undefined && durationMs > 0 ? 'smooth' : 'instant';
+  return durationMs !== undefined && durationMs > 0 && !prefersReducedMotion() ? 'smooth' : 'instant';
 }
 
 function scrollElement(element: HTMLElement, left: number, top: number, durationMs: number | undefined): void {

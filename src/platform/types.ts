@@ -19,6 +19,11 @@ export interface Bridge {
   onDeviceReady(handler: () => void): void;
   /** The device record the platform itself gives, or null when it gives none. */
   readonly nativeDevice: DeviceRecord | null;
+  /**
+   * True when back reaches the app as the browser's history navigation, whatever the platform:
+   * a plain browser, as opposed to a native shell with a back button of its own.
+   */
+  readonly historyBack: boolean;
   /** The hardware back button (in a browser: history navigation). */
   onBackButton(handler: (event: BackButtonEvent) => void): void;
   /** The app going to the background (in a browser: the page becoming hidden). */

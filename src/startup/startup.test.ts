@@ -12,6 +12,7 @@ const UA = {
   android: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0 Mobile Safari/537.36',
   windowsPhone: 'Mozilla/5.0 (Mobile; Windows Phone 8.1; Android 4.0; ARM; Trident/7.0; Touch; rv:11.0; IEMobile/11.0) like iPhone OS 7_0_3 Mac OS X AppleWebKit/537 (KHTML, like Gecko) Mobile Safari/537',
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+  mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
 };
 
 const MARKUP = `
@@ -31,6 +32,7 @@ function fakeBridge(userAgent: string, nativeDevice: DeviceRecord | null, screen
     onDeviceReady: (handler) => void (onReady = handler),
     ready: () => onReady?.(),
     nativeDevice,
+    historyBack: false,
     onBackButton: () => undefined,
     onPause: () => undefined,
     exitApp: () => undefined,
@@ -115,8 +117,19 @@ describe('device-ready', () => {
       ua: UA.desktop, native: { platform: 'non-mobile', version: '' }, screen: { width: 1920, height: 1080, pixelRatio: 1 }, features: [],
       device: { platform: 'non-mobile', version: '' }, classes: ['non-mobile'],
     },
-  ])('$name', ({ ua, native, screen, features, device, classes }) => {
+    {
+      name: 'an iPad that calls itself a Mac, with the bridge\'s iPad record',
+      ua: UA.mac, native: { platform: 'iPad', version: '' }, screen: { width: 820, height: 1180, pixelRatio: 2 }, touchPoints: 5, features: ['indexedDB'],
+      device: { platform: 'iPad', version: '' }, classes: ['iPad', 'ipad'],
+    },
+    {
+      name: 'a Mac',
+      ua: UA.mac, native: { platform: 'non-mobile', version: '' }, screen: { width: 1440, height: 900, pixelRatio: 2 }, touchPoints: 0, features: ['indexedDB'],
+      device: { platform: 'non-mobile', version: '' }, classes: ['non-mobile'],
+    },
+  ])('$name', ({ ua, native, screen, features, device, classes, touchPoints }) => {
     const win = page(features);
+    Object.defineProperty(win.navigator, 'maxTouchPoints', { value: touchPoints ?? 0, configurable: true });
     const bridge = fakeBridge(ua, native, screen);
     start(() => ({ initialise: () => undefined }), { window: win, bridge, debug_mode: false });
     bridge.ready();
@@ -186,11 +199,16 @@ describe('loading stage', () => {
     { where: 'outside any scroller', html: '<div id="t">x</div>', cancelled: true },
     { where: 'in a scroller', html: '<div class="scroller"><p id="t">x</p></div>', cancelled: false },
     { where: 'in a pager', html: '<div class="pager"><section id="t">x</section></div>', cancelled: false },
-  ])('cancels a touch movement $where: $cancelled', ({ html, cancelled }) => {
+    { where: 'of two fingers (a pinch)', html: '<div id="t">x</div>', fingers: 2, cancelled: false },
+    { where: 'of one finger while zoomed in', html: '<div id="t">x</div>', scale: 2, cancelled: false },
+    { where: 'of one finger at the layout\'s own scale', html: '<div id="t">x</div>', scale: 1, cancelled: true },
+  ])('cancels a touch movement $where: $cancelled', ({ html, cancelled, fingers = 1, scale }) => {
     const win = page();
+    if (scale !== undefined) Object.defineProperty(win, 'visualViewport', { value: { scale }, configurable: true });
     start(() => ({ initialise: () => undefined }), { window: win, bridge: fakeBridge(UA.android, null) });
     win.document.getElementById('app')?.insertAdjacentHTML('beforeend', html);
     const move = new (realm(win).Event)('touchmove', { bubbles: true, cancelable: true });
+    Object.defineProperty(move, 'touches', { value: Array.from({ length: fingers }, () => ({ clientX: 0, clientY: 0 })) });
     win.document.getElementById('t')?.dispatchEvent(move);
     expect(move.defaultPrevented).toBe(cancelled);
   });

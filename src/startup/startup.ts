@@ -64,12 +64,16 @@ export function detectFeatures(win: Window = run?.win ?? window): Features {
   };
 }
 
-/** The first guess at the platform, read from the user agent without regard to case. */
-export function earlyPlatform(userAgent: string): EarlyPlatform {
+/**
+ * The first guess at the platform, read from the user agent without regard to case. iPadOS's
+ * browsers call themselves Macintosh, but a Mac has no touch screen of several points.
+ */
+export function earlyPlatform(userAgent: string, maxTouchPoints = 0): EarlyPlatform {
   const ua = userAgent.toLowerCase();
   if (ua.includes('android')) return 'android';
   if (ua.includes('iphone')) return 'iphone';
   if (ua.includes('ipad')) return 'ipad';
+  if (ua.includes('macintosh') && maxTouchPoints > 1) return 'ipad';
   return 'non-mobile';
 }
 
@@ -160,15 +164,23 @@ function installErrorHandler(win: Window): void {
   });
 }
 
+/** True while the user has pinched the page larger than its layout. */
+function zoomedIn(win: Window): boolean {
+  return (win.visualViewport?.scale ?? 1) > 1;
+}
+
 /**
  * The app never scrolls or bounces as a whole: every touch movement has its default cancelled,
- * except inside a scroller or pager, whose content moves by the browser's own scrolling.
+ * except inside a scroller or pager, whose content moves by the browser's own scrolling. Zoom
+ * stays the user's: a movement of two or more fingers (a pinch) is left alone, and so is every
+ * movement while zoomed in, which pans the enlarged view.
  */
-function installTouchRule(doc: Document): void {
-  doc.addEventListener(
+function installTouchRule(win: Window): void {
+  win.document.addEventListener(
     'touchmove',
     (event) => {
-      if (!isInScroller(event.target)) event.preventDefault();
+      if ((event.touches?.length ?? 0) > 1 || zoomedIn(win) || isInScroller(event.target)) return;
+      event.preventDefault();
     },
     { passive: false },
   );
@@ -236,12 +248,12 @@ export function start(createController: () => Controller, options: StartOptions 
   const bridge = options.bridge ?? getBridge();
   run = { win, bridge, createController, uiReady: false, deviceReady: false };
   startupState.window_start = window_start;
-  startupState.early_platform = earlyPlatform(bridge.userAgent);
+  startupState.early_platform = earlyPlatform(bridge.userAgent, win.navigator.maxTouchPoints ?? 0);
   startupState.api_base = api_base;
   startupState.device = null;
   installErrorHandler(win);
   startupState.debug_mode = options.debug_mode ?? debug_mode;
-  installTouchRule(win.document);
+  installTouchRule(win);
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', onUiTreeReady, { once: true });
   else onUiTreeReady();
   bridge.onDeviceReady(onDeviceReady);

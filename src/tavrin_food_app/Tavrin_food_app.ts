@@ -237,7 +237,7 @@ export class Tavrin_food_app extends Application {
     return page;
   }
 
-  /** Reads the stored state and slides in the first screen that applies, with an empty history. */
+  /** Reads the stored state and brings in the first screen that applies, with an empty history. */
   go_to_start_page(): void {
     migrate_stored_data();
     Tavrin_food_app.readData(NOT_FIRST_RUN_KEY, as_flag);
@@ -249,7 +249,8 @@ export class Tavrin_food_app extends Application {
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';
     else if (!Tavrin_food_app.active_profile) start = 'page-welcome';
-    this.pm.goToPage(start, undefined, 'slide-left', true);
+    // In place: the first screen is painted where it stays, so the start can be measured.
+    this.pm.goToPage(start, undefined, 'slide-left', true, true);
   }
 
   initialise_google_analytics(): void {
