@@ -412,11 +412,22 @@ describe('link interception', () => {
 
     app.pm.goToPage('page-home');
     activate(link, 'touchstart');
-    const late = new MouseEvent('click', { bubbles: true, cancelable: true });
-    document.getElementById(link)?.dispatchEvent(late);
+    for (const late of [new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }), Object.assign(new MouseEvent('click', { bubbles: true, cancelable: true }), { pointerType: 'touch' })]) {
+      document.getElementById(link)?.dispatchEvent(late);
+      expect(late.defaultPrevented).toBe(true);
+    }
     endSlide();
-    expect(late.defaultPrevented).toBe(true);
     expect([bridge.opened.map((entry) => entry.url), app.pm.current_page?.title]).toEqual([[...opened, ...opened], screen]);
+
+    // A mouse's click or a key's, right after the touch, is the user's own.
+    app.pm.goToPage('page-home');
+    for (const own of [Object.assign(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }), { pointerType: 'mouse' }), new MouseEvent('click', { bubbles: true, cancelable: true })]) {
+      document.getElementById(link)?.dispatchEvent(own);
+      endSlide();
+      expect(app.pm.current_page?.title).toBe(screen);
+      app.pm.goToPage('page-home');
+    }
+    expect(bridge.opened).toHaveLength(opened.length * 4);
   });
 
   it('covers only the links present at start', () => {

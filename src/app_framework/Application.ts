@@ -48,10 +48,21 @@ function pauseCount(value: JsonValue): number | undefined {
 }
 
 /**
- * A touch that followed a link is followed by the browser's click on it unless the browser
- * dropped that click; one that comes this soon after the touch is taken for it.
+ * A browser that still sends the click of a touch whose start was cancelled sends it this soon
+ * after the touch.
  */
 const TOUCH_CLICK_MS = 1000;
+
+/**
+ * True for the click a touch makes, which must not follow the link a second time. A browser that
+ * names the pointer says so; where it does not, a pointer's click (not a key's, whose detail is 0)
+ * that comes just after the touch is taken for it.
+ */
+function isClickOfTouch(event: Event, touchedAt: number): boolean {
+  const pointerType = (event as Partial<PointerEvent>).pointerType;
+  if (pointerType) return pointerType === 'touch';
+  return (event as MouseEvent).detail > 0 && event.timeStamp - touchedAt < TOUCH_CLICK_MS;
+}
 
 /** The platform name of the device record; empty before start-up settled it. */
 export function platformName(): string {
@@ -187,7 +198,7 @@ export class Application extends Obj {
         }, { passive: false }));
       }
       this.platformBindings.add(listen(link, 'click', (event) => {
-        if (event.timeStamp - touchedAt < TOUCH_CLICK_MS) hold(event);
+        if (isClickOfTouch(event, touchedAt)) hold(event);
         else this.follow_link(link, event);
       }));
     }

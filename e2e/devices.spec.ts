@@ -1,0 +1,234 @@
+/**
+ * The app on the devices people use: links, back, the rate prompt, zoom, focus and motion, each
+ * on the device where it matters.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { devices, type Page } from '@playwright/test';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
+import { openedAddresses, recordOpenedWindows } from './opened_windows';
+
+type DeviceOptions = (typeof devices)[string];
+
+/** A device's emulation, always in Chromium. */
+function device(name: string, changes: Partial<DeviceOptions> = {}): Omit<DeviceOptions, 'defaultBrowserType'> {
+  const { defaultBrowserType: _browser, ...options } = { ...devices[name], ...changes };
+  return options;
+}
+
+/** What iPadOS's Safari says it is. */
+const MAC_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+const WINDOWS_CHROME = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36';
+
+const ANDROID_PHONE = device('Pixel 5');
+const IPHONE = device('iPhone 13');
+const IPAD_AS_MAC = device('iPad Pro 11', { userAgent: MAC_SAFARI });
+const WINDOWS_TOUCH_LAPTOP = device('Desktop Chrome', { viewport: { width: 1366, height: 768 }, hasTouch: true, userAgent: WINDOWS_CHROME });
+const DESKTOP = device('Desktop Chrome');
+
+/** An iPad has several touch points; Chromium's touch emulation reports one. */
+async function severalTouchPoints(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => 5 }));
+}
+
+async function startOnHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await seedStorage(page, { ...agreedWithProfile(ADULT_PROFILE), ...stored });
+  await recordOpenedWindows(page);
+  await page.goto('/');
+  await expectScreen(page, 'page-home');
+}
+
+/** The app's own address: a link followed by the browser would have replaced it. */
+function appAddress(page: Page): string {
+  return new URL('/', page.url()).href;
+}
+
+for (const [name, options, classes, touch] of [
+  ['an Android phone', ANDROID_PHONE, ['Android', 'android'], true],
+  ['an iPhone', IPHONE, ['iPhone', 'iphone'], true],
+  ['an iPad calling itself a Mac', IPAD_AS_MAC, ['iPad', 'ipad'], true],
+  ['a Windows touch laptop', WINDOWS_TOUCH_LAPTOP, ['browser'], true],
+  ['a desktop', DESKTOP, ['non-mobile'], false],
+] as const) {
+  test.describe(`on ${name}`, () => {
+    test.use(options);
+
+    test(`the root says ${classes.join(' and ')}, and an outside link opens once in the in-app browser however it is activated`, async ({ page }) => {
+      if (name.includes('iPad')) await severalTouchPoints(page);
+      await recordOpenedWindows(page);
+      await page.goto('/');
+      await expectScreen(page, 'page-termsOfUse');
+      for (const rootClass of classes) await expect(page.locator('#app')).toHaveClass(new RegExp(`\\b${rootClass}\\b`));
+      const link = page.getByRole('link', { name: 'terms of use on the Ombrel Online website' });
+      const address = await link.getAttribute('href');
+      expect(address).toMatch(/^https:\/\//);
+
+      const activations: [string, () => Promise<void>][] = [
+        ['a mouse click', () => link.click()],
+        ['Enter', async () => {
+          await link.focus();
+          await page.keyboard.press('Enter');
+        }],
+      ];
+      if (touch) activations.unshift(['a tap', () => link.tap()]);
+      for (const [i, [how, activate]] of activations.entries()) {
+        await activate();
+        await expect.poll(() => openedAddresses(page), how).toHaveLength(i + 1);
+        expect((await openedAddresses(page)).at(-1), how).toEqual([address, '_blank']);
+        expect(page.url(), how).toBe(appAddress(page));
+        await expectScreen(page, 'page-termsOfUse');
+      }
+    });
+  });
+}
+
+test.describe('a link to a screen, not touched', () => {
+  for (const [how, options] of [
+    ['Enter on an Android phone', ANDROID_PHONE],
+    ['a mouse click on a Windows touch laptop', WINDOWS_TOUCH_LAPTOP],
+  ] as const) {
+    test.describe(how, () => {
+      test.use(options);
+
+      test('shows its screen and leaves the address alone', async ({ page }) => {
+        await startOnHome(page);
+        await page.getByRole('button', { name: 'Fast Food Search' }).click();
+        await expectScreen(page, 'page-kJInFood');
+        await page.getByRole('button', { name: 'About the food data' }).click();
+        const link = page.locator('#lightBox').getByRole('link', { name: 'Terms of Use' });
+        if (how.startsWith('Enter')) {
+          await link.focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await link.click();
+        }
+        await expectScreen(page, 'page-termsOfUse');
+        await expect(page.locator('#lightBox')).toBeHidden();
+        expect(page.url()).toBe(appAddress(page));
+      });
+    });
+  }
+});
+
+test.describe('the browser\'s back', () => {
+  for (const [name, options] of [['an iPhone', IPHONE], ['a desktop', DESKTOP]] as const) {
+    test.describe(`on ${name}`, () => {
+      test.use(options);
+
+      test('steps back through the app, and leaves it from Home', async ({ page }) => {
+        await page.route('**/before', (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,"><title>Before</title>' }));
+        await page.goto('/before');
+        await startOnHome(page);
+        await page.getByRole('button', { name: 'Fast Food Search' }).click();
+        await expectScreen(page, 'page-kJInFood');
+        await page.locator('#footer').getByRole('button', { name: 'Converter' }).click();
+        await expectScreen(page, 'page-converter');
+        for (const screen of ['page-kJInFood', 'page-home']) {
+          await page.goBack();
+          await expectScreen(page, screen);
+          expect(page.url()).toBe(appAddress(page));
+        }
+        await page.goBack();
+        await expect(page).toHaveURL(/\/before$/);
+      });
+    });
+  }
+});
+
+test.describe('the rate prompt', () => {
+  const prompt = (page: Page) => page.getByRole('dialog', { name: 'Rate the Ombrel App' });
+
+  test('due over three screens, is open once at a time', async ({ page }) => {
+    await startOnHome(page, { app_opens: 20 });
+    // The splash screen and Home have both been shown.
+    await expect(prompt(page)).toHaveCount(1);
+    for (const [button, screen] of [['Fast Food Search', 'page-kJInFood'], ['Home', 'page-home']]) {
+      await page.keyboard.press('Escape');
+      await expect(prompt(page)).toHaveCount(0);
+      await page.getByRole('button', { name: button, exact: true }).tap();
+      await expectScreen(page, screen);
+      await expect(prompt(page)).toHaveCount(1);
+    }
+  });
+
+  test.describe('on an iPad calling itself a Mac', () => {
+    test.use(IPAD_AS_MAC);
+
+    test('"Rate Ombrel" opens the iOS store', async ({ page }) => {
+      await severalTouchPoints(page);
+      await startOnHome(page, { app_opens: 20 });
+      await prompt(page).getByRole('button', { name: 'Rate Ombrel' }).tap();
+      await expect(prompt(page)).toHaveCount(0);
+      expect(await openedAddresses(page)).toEqual([[expect.stringMatching(/^https:\/\/apps\.apple\.com\//), '_blank']]);
+    });
+  });
+});
+
+test('zoom is allowed', async ({ page }) => {
+  await page.goto('/');
+  await expectScreen(page, 'page-termsOfUse');
+  const { violations } = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
+  expect(violations).toEqual([]);
+});
+
+test('each screen that comes is named in the title and takes the focus on its heading', async ({ page }) => {
+  await page.goto('/');
+  await expectScreen(page, 'page-termsOfUse');
+  await expect(page).toHaveTitle('Terms of Use - Ombrel');
+  await expect(page.getByRole('heading', { name: 'Legal Stuff' })).toBeFocused();
+  await page.getByRole('button', { name: 'I have read and agree' }).tap();
+  await expectScreen(page, 'page-welcome');
+  await page.getByRole('button', { name: "Let's get started" }).tap();
+  await expectScreen(page, 'page-profileSetup');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  for (const [button, screen, title, heading] of [
+    [undefined, 'page-home', 'Home - Ombrel', 'Ombrel'],
+    ['Fast Food Search', 'page-kJInFood', 'Food Search - Ombrel', 'Food Search'],
+    ['More', 'page-more', 'More - Ombrel', 'More'],
+    ['About kJs', 'page-aboutkJs', 'About kJs - Ombrel', 'About kJs'],
+  ] as const) {
+    if (button) await page.getByRole('button', { name: button, exact: true }).tap();
+    await expectScreen(page, screen);
+    await expect(page).toHaveTitle(title);
+    await expect(page.locator(`#${screen}`).getByRole('heading', { name: heading, exact: true })).toBeFocused();
+  }
+});
+
+test.describe('motion', () => {
+  /** Records every class the screens' strip has while it moves. */
+  async function watchSlides(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { slideClasses: seen });
+      document.addEventListener('DOMContentLoaded', () => {
+        const pages = document.getElementById('pages');
+        if (!pages) return;
+        new MutationObserver(() => {
+          if (pages.classList.contains('transition')) seen.push(pages.className);
+        }).observe(pages, { attributeFilter: ['class'] });
+      });
+    });
+    return () => page.evaluate(() => (window as unknown as { slideClasses: string[] }).slideClasses.slice());
+  }
+
+  for (const [preference, later] of [
+    ['no-preference', ['pages slide-left transition']],
+    ['reduce', []],
+  ] as const) {
+    test.describe(`with ${preference} motion`, () => {
+      test.use({ reducedMotion: preference });
+
+      test(`the first screen appears in place and the next ones ${later.length ? 'slide' : 'do not move'}`, async ({ page }) => {
+        const slides = await watchSlides(page);
+        await startOnHome(page);
+        expect(await slides()).toEqual([]);
+        await page.getByRole('button', { name: 'Fast Food Search' }).tap();
+        await expectScreen(page, 'page-kJInFood');
+        expect(await slides()).toEqual(later);
+        const spinner = page.locator('.spinner').first();
+        const animation = await spinner.evaluate((el) => getComputedStyle(el).animationName);
+        expect(animation).toBe(preference === 'reduce' ? 'none' : 'spin');
+        if (preference === 'reduce') expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+      });
+    });
+  }
+});
