@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
+import { expect, expectScreen, startOnHome, test } from './fixtures';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
 type DeviceOptions = (typeof devices)[string];
@@ -30,11 +30,10 @@ async function severalTouchPoints(page: Page): Promise<void> {
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => 5 }));
 }
 
-async function startOnHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await seedStorage(page, { ...agreedWithProfile(ADULT_PROFILE), ...stored });
+/** Home, with the in-app browser watched. */
+async function startWatchedOnHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await recordOpenedWindows(page);
-  await page.goto('/');
-  await expectScreen(page, 'page-home');
+  await startOnHome(page, stored);
 }
 
 /** The app's own address: a link followed by the browser would have replaced it. */
@@ -90,7 +89,7 @@ test.describe('a link to a screen, not touched', () => {
       test.use(options);
 
       test('shows its screen and leaves the address alone', async ({ page }) => {
-        await startOnHome(page);
+        await startWatchedOnHome(page);
         await page.getByRole('button', { name: 'Fast Food Search' }).click();
         await expectScreen(page, 'page-kJInFood');
         await page.getByRole('button', { name: 'About the food data' }).click();
@@ -117,7 +116,7 @@ test.describe('the browser\'s back', () => {
       test('steps back through the app, and leaves it from Home', async ({ page }) => {
         await page.route('**/before', (route) => route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,"><title>Before</title>' }));
         await page.goto('/before');
-        await startOnHome(page);
+        await startWatchedOnHome(page);
         await page.getByRole('button', { name: 'Fast Food Search' }).click();
         await expectScreen(page, 'page-kJInFood');
         await page.locator('#footer').getByRole('button', { name: 'Converter' }).click();
@@ -138,7 +137,7 @@ test.describe('the rate prompt', () => {
   const prompt = (page: Page) => page.getByRole('dialog', { name: 'Rate the Ombrel App' });
 
   test('due over three screens, is open once at a time', async ({ page }) => {
-    await startOnHome(page, { app_opens: 20 });
+    await startWatchedOnHome(page, { app_opens: 20 });
     // The splash screen and Home have both been shown.
     await expect(prompt(page)).toHaveCount(1);
     for (const [button, screen] of [['Fast Food Search', 'page-kJInFood'], ['Home', 'page-home']]) {
@@ -155,7 +154,7 @@ test.describe('the rate prompt', () => {
 
     test('"Rate Ombrel" opens the iOS store', async ({ page }) => {
       await severalTouchPoints(page);
-      await startOnHome(page, { app_opens: 20 });
+      await startWatchedOnHome(page, { app_opens: 20 });
       await prompt(page).getByRole('button', { name: 'Rate Ombrel' }).tap();
       await expect(prompt(page)).toHaveCount(0);
       expect(await openedAddresses(page)).toEqual([[expect.stringMatching(/^https:\/\/apps\.apple\.com\//), '_blank']]);
@@ -219,7 +218,7 @@ test.describe('motion', () => {
 
       test(`the first screen appears in place and the next ones ${later.length ? 'slide' : 'do not move'}`, async ({ page }) => {
         const slides = await watchSlides(page);
-        await startOnHome(page);
+        await startWatchedOnHome(page);
         expect(await slides()).toEqual([]);
         await page.getByRole('button', { name: 'Fast Food Search' }).tap();
         await expectScreen(page, 'page-kJInFood');

@@ -82,9 +82,12 @@ export const ADULT_PROFILE = {
   },
 } as const;
 
-/** Starts the app with the terms agreed and the adult of the fixtures (daily figure 12300 kJ), on Home. */
-export async function startOnHome(page: Page): Promise<void> {
-  await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
+/**
+ * Starts the app with the terms agreed and the adult of the fixtures (daily figure 12300 kJ), on
+ * Home; `stored` adds to or replaces what is stored before the start.
+ */
+export async function startOnHome(page: Page, stored: StoredValues = {}): Promise<void> {
+  await seedStorage(page, { ...agreedWithProfile(ADULT_PROFILE), ...stored });
   await page.goto('/');
   await expectScreen(page, 'page-home');
 }
