@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { designToken } from './scripts/design-tokens';
 import { expandIncludes } from './scripts/html-includes';
 
 function htmlIncludes(): Plugin {
@@ -15,10 +17,53 @@ function htmlIncludes(): Plugin {
   };
 }
 
+/**
+ * The manifest and the service worker. The worker precaches the whole built app, every page and
+ * picture in public/ included, and answers every navigation with the app; it keeps nothing of the
+ * catalogue service or the collector. A new version installs beside the running one and takes
+ * over when the app next starts, so one run never mixes files of two versions.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Ombrel',
+      short_name: 'Ombrel',
+      description: 'The kilojoules in fast food and snacks against the energy your body needs.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: designToken('--color-brand'),
+      background_color: designToken('--color-bg'),
+      categories: ['food', 'health'],
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/collect/, /^\/healthz/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes()],
+  plugins: [htmlIncludes(), installable()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

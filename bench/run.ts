@@ -6,7 +6,8 @@
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { productsReply, toProductQuery, APP_BATCH, type GetProductsBody } from '../server/protocol';
+import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
+import { productsReply } from '../server/protocol';
 import { CatalogueIndex } from '../server/search';
 import { openStore } from '../server/store';
 import { SEARCH_MIX } from './mix';

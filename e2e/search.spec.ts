@@ -244,9 +244,14 @@ test.describe('Failed searches', () => {
     { name: 'ResultCount -1', fail: (route) => route.fulfill({ status: 200, json: { d: { ResultCount: -1 } } }) },
   ];
 
+  // With a saved catalogue a failed search is answered from it (see offline.spec.ts); here none is saved.
+  const FAILED_503 = /^console error: Failed to load resource: the server responded with a status of 503 \(Service Unavailable\)$/;
+
   for (const { name, fail, console } of failures) {
-    test(`shows the form and the message on ${name}`, async ({ page, allowErrors }) => {
+    test(`shows the form and the message on ${name} when no catalogue is saved`, async ({ page, allowErrors }) => {
       if (console) allowErrors(console);
+      allowErrors(FAILED_503);
+      await page.route('**/Catalogue', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }));
       await openSearch(page);
       await page.route('**/GetProducts', fail);
       await searchFor(page, 'burger');

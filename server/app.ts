@@ -5,22 +5,13 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseJsonBody } from './body';
 import { collectViews, ViewCollector } from './collector';
+import { compressReplies } from './compression';
+import { catalogueDownload, sendDownload } from './download';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
-import {
-  API_BASE,
-  BODY_LIMIT,
-  getProductsSchema,
-  multiMethodKey,
-  multiMethodReply,
-  multiMethodSchema,
-  productsReply,
-  queryKey,
-  toProductQuery,
-  type GetProductsBody,
-  type MultiMethodBody,
-} from './protocol';
+import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
+import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
 import { sendError, sendJson } from './replies';
 import { serveApp } from './static';
 import { openStore } from './store';
@@ -76,6 +67,7 @@ export const DEFAULT_CACHE_MB = 32;
 export const DEFAULT_COLLECT_PER_MINUTE = 120;
 const GET_PRODUCTS = `${API_BASE}GetProducts`;
 const MULTI_METHOD = `${API_BASE}MultiMethod`;
+const CATALOGUE = `${API_BASE}Catalogue`;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app: FastifyInstance = Fastify({
@@ -99,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('crossOrigin', new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.decorate('catalogue', catalogue);
   app.decorate('collector', collector);
+  compressReplies(app);
 
   const refreshMs = options.refreshMs ?? 1000;
   const timer =
@@ -127,20 +120,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void reply.header('allow', 'POST');
       return sendError(reply, 405, `${method} takes POST`);
     }
+    if (method === 'Catalogue') {
+      void reply.header('allow', 'GET, HEAD');
+      return sendError(reply, 405, `${method} takes GET`);
+    }
     return sendError(reply, 404, `the service has no method ${JSON.stringify(method.slice(0, 100))}`);
   });
   app.crossOrigin.answerPreflights(app, [`${API_BASE}*`, '/collect']);
 
   // Each route is "get, or compute and keep", against the catalogue served when the request came.
-  app.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
-    const { index, cache } = catalogue.current;
-    const query = toProductQuery(request.body);
-    sendJson(reply, 200, cache.getOrCompute(`P${queryKey(query)}`, () => productsReply(index.search(query))));
+  // They are registered as a plugin so that they come after the compression, whose hook each route must see.
+  void app.register(async (protocol) => {
+    protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
+      const { index, cache } = catalogue.current;
+      const query = toProductQuery(request.body);
+      sendJson(reply, 200, cache.getOrCompute(`P${queryKey(query)}`, () => productsReply(index.search(query))));
+    });
+    protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
+      const { index, cache } = catalogue.current;
+      sendJson(reply, 200, cache.getOrCompute(`M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index))));
+    });
   });
-  app.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
-    const { index, cache } = catalogue.current;
-    sendJson(reply, 200, cache.getOrCompute(`M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index))));
-  });
+
+  app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogueDownload(catalogue.current)));
 
   collectViews(app, collector, { cors: app.crossOrigin, perMinute: options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE });
   app.get('/healthz', (_request, reply) => {

@@ -2,25 +2,12 @@
  * The catalogue as a whole, in the shape of data/seed-catalogue.json, and its validation.
  * Everything that goes into the database passes through `validateCatalogue` first.
  */
+import type { NamedRecord, ProductRecord } from '../common/protocol';
 
-export interface NamedRecord {
-  Id: number;
-  Name: string;
-}
+export type { NamedRecord };
 
-export interface CatalogueProduct {
-  Id: number;
-  Name: string;
-  QSR_id: number;
-  Energy: number;
-  Serves: number;
-  Size: number | string;
-  Unit: string;
-  Categories: number[];
-  TimeCategories: number[];
-  SpecialTypes: number[];
-  Includes?: string;
-}
+/** A product as a catalogue file holds it: as the protocol sends it, less its outlet's name. */
+export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'>;
 
 export interface Catalogue {
   source?: string;

@@ -29,7 +29,7 @@ export class CrossOrigin {
     return this.allowed.has(origin);
   }
 
-  /** Answers the preflight of a POST with the app's headers, under each of the paths. */
+  /** Answers the preflight of a POST, or of the catalogue's conditional GET, with the app's headers, under each of the paths. */
   answerPreflights(app: FastifyInstance, paths: readonly string[]): void {
     for (const path of paths) {
       app.options(path, (request, reply) => {
@@ -39,8 +39,8 @@ export class CrossOrigin {
           .code(204)
           .headers(SECURITY_HEADERS)
           .headers(this.headersFor(origin))
-          .header('access-control-allow-methods', 'POST, OPTIONS')
-          .header('access-control-allow-headers', 'X-Requested-With, Content-Type')
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'X-Requested-With, Content-Type, If-None-Match')
           .header('access-control-max-age', '86400')
           .send();
       });

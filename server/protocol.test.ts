@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
-import { APP_BATCH } from './protocol';
+import { APP_BATCH } from '../common/protocol';
 import { GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
 
 interface ProductsReply {
@@ -284,7 +284,7 @@ describe('cross-origin calls from native shells', () => {
       const reply = await preflight(origin, path);
       expect(reply.status).toBe(204);
       expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(reply.headers.get('access-control-allow-headers')).toBe('X-Requested-With, Content-Type');
+      expect(reply.headers.get('access-control-allow-headers')).toBe('X-Requested-With, Content-Type, If-None-Match');
       expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
     }
     const reply = await server.post(GET_PRODUCTS, searchArgs(), { Origin: origin });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from './catalogue';
-import { MAX_TERM_WORDS, normalise } from './normalise';
-import { parseTerm } from './protocol';
+import { MAX_TERM_WORDS, normalise } from '../common/normalise';
+import { parseTerm } from '../common/protocol';
 import { CatalogueIndex, type ProductQuery } from './search';
 import { openStore } from './store';
 import { pick, seededRandom } from './random';

@@ -7,28 +7,12 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { NamedRecord } from './catalogue';
-import type { CatalogueStore, LinkKind, ListKind, ProductRow } from './store';
+import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
+import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
+import type { CatalogueStore, LinkKind, ProductRow } from './store';
 import { WordFinder } from './words';
 
-export type Order = 'asc' | 'desc';
-
-/** A product search in canonical form: ids resolved to numbers, the term to its words or kJ value. */
-export interface ProductQuery {
-  pageSize: number;
-  pageIndex: number;
-  ids: number[];
-  /** Normalised term words, every one of which must be found; empty for none; null when the term can match nothing. */
-  words: string[] | null;
-  /** A kJ value to match within 10%, or null. */
-  energy: number | null;
-  categories: number[];
-  timeCategories: number[];
-  specialTypes: number[];
-  qsrs: number[];
-  serves: number[];
-  order: Order;
-}
+export type { OutletRecord, ProductQuery };
 
 export interface ProductPage {
   total: number;
@@ -36,10 +20,6 @@ export interface ProductPage {
   results: string[];
   categories: NamedRecord[];
   outlets: NamedRecord[];
-}
-
-export interface OutletRecord extends NamedRecord {
-  ProductCount: number;
 }
 
 export interface ListPage<T> {
@@ -73,13 +53,6 @@ interface Matches {
 }
 
 const NO_PRODUCTS: ProductPage = Object.freeze({ total: 0, results: [], categories: [], outlets: [] });
-
-/** A kJ term matches energies within this many tenths of it. */
-const ENERGY_TENTHS = 1;
-
-function byName(a: NamedRecord, b: NamedRecord): number {
-  return a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id;
-}
 
 function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
   const lists = new Map<number, number[]>();
@@ -125,7 +98,7 @@ export class CatalogueIndex {
       words: store.nameWords(),
       postings: store.wordPostings(),
     }));
-    const products: ProductRow[] = read.products;
+    const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
     const size = (this.size = products.length);
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
     this.lists = read.lists;
@@ -202,6 +175,16 @@ export class CatalogueIndex {
     return { set: new RankSet(ranks, this.size), outlets, categories };
   }
 
+  /** The whole catalogue as the `d` of one reply: every list by name, every product in name order. */
+  catalogueText(): string {
+    const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
+    return (
+      `{"d":{"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
+      `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
+      `"Products":[${this.records.join(',')}]}}`
+    );
+  }
+
   /** One page of an option list, ordered by name (ties by Id). */
   listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order): ListPage<NamedRecord | OutletRecord> {
     const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? this.outletRecords : this.lists[kind];
@@ -233,8 +216,8 @@ export class CatalogueIndex {
       }
       return lo;
     };
-    const lo = first((energy) => 10 * energy >= (10 - ENERGY_TENTHS) * kj);
-    const end = first((energy) => 10 * energy > (10 + ENERGY_TENTHS) * kj);
+    const lo = first((energy) => reachesEnergyWindow(energy, kj));
+    const end = first((energy) => passesEnergyWindow(energy, kj));
     const ranks = this.energyOrder.subarray(lo, end);
     if (ranks.length * 32 < this.size) {
       found.restrictToRanks(Uint32Array.from(ranks).sort());

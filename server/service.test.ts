@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
-import { APP_BATCH } from './protocol';
+import { APP_BATCH } from '../common/protocol';
 import { openStore } from './store';
 import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
 

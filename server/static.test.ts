@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
 
-const POLICY = "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; frame-ancestors 'none'; base-uri 'self'";
+const POLICY = "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'; base-uri 'self'";
 
 describe('serving the built app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'ombrel-dist-'));
@@ -17,6 +17,7 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     server = await startServer(undefined, { distDir: dist });
   });
   afterAll(async () => {
@@ -32,6 +33,8 @@ describe('serving the built app', () => {
     ['/assets/logo.svg', /^image\/svg\+xml/, 'no-cache'],
     ['/icon.svg', /^image\/svg\+xml/, 'no-cache'],
     ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    // The worker must be revalidated, or a new version would wait on a cached copy of the old one.
+    ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
   ])('%s', async (path, type, caching) => {
     const reply = await fetch(server.url + path);
     expect(reply.status).toBe(200);

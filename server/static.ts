@@ -21,6 +21,8 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): s
     "img-src 'self' data:",
     "style-src 'self'",
     "script-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-ancestors 'none'",
     "base-uri 'self'",
   ].join('; ');

@@ -8,8 +8,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { ListKind } from '../common/protocol';
 import type { Catalogue, NamedRecord } from './catalogue';
-import { normalise, wordsOf } from './normalise';
+import { normalise, wordsOf } from '../common/normalise';
 
 /** "OMBR": marks a database file as Ombrel's. */
 export const APPLICATION_ID = 0x4f4d4252;
@@ -95,8 +96,8 @@ export interface ProductRow {
   includes: string | null;
 }
 
-export type LinkKind = 'categories' | 'timeCategories' | 'specialTypes';
-export type ListKind = 'outlets' | LinkKind;
+export type { ListKind };
+export type LinkKind = Exclude<ListKind, 'outlets'>;
 
 export interface ViewCount {
   day: string;

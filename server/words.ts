@@ -4,7 +4,7 @@
  * is looked up by its rarest trigram and then checked; a shorter one, which no trigram can serve,
  * is checked against the word list, which is far smaller than the product list.
  */
-import { charLength } from './normalise';
+import { charLength } from '../common/normalise';
 
 function trigramsOf(word: string): string[] {
   const chars = [...word];

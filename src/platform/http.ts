@@ -1,4 +1,4 @@
-import type { HttpReply, PostOptions } from './types';
+import type { GetOptions, HttpReply, PostOptions, TaggedReply } from './types';
 
 const NO_REPLY: HttpReply = { status: 0, text: '' };
 
@@ -28,6 +28,27 @@ export async function post(url: string, body: string, options: PostOptions = {})
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', abort);
+  }
+}
+
+/**
+ * Gets a text, conditionally when given the tag of the copy already held (a 304 then says it is
+ * still current). Never rejects: a network failure or a time-out gives status 0 with an empty text.
+ * The browser's own cache is left out, so the status says what the server said.
+ */
+export async function get(url: string, options: GetOptions = {}): Promise<TaggedReply> {
+  const controller = new AbortController();
+  const timer = options.timeoutMs !== undefined && options.timeoutMs > 0 ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  const headers: [string, string][] = (options.headers ?? []).map(([name, value]) => [name, value]);
+  if (options.ifNoneMatch) headers.push(['If-None-Match', options.ifNoneMatch]);
+  try {
+    const response = await fetch(url, { method: 'GET', headers, cache: 'no-store', signal: controller.signal });
+    const text = response.status === 304 ? '' : await response.text();
+    return { status: response.status, text, etag: response.headers.get('ETag') };
+  } catch {
+    return { ...NO_REPLY, etag: null };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -96,6 +96,20 @@ export interface HttpReply {
   text: string;
 }
 
+export interface GetOptions {
+  /** Headers in the order they are sent. */
+  headers?: ReadonlyArray<readonly [string, string]>;
+  /** Give up after this many milliseconds and report status 0. */
+  timeoutMs?: number;
+  /** The ETag of the copy held, to be told 304 when it is still current. */
+  ifNoneMatch?: string | null;
+}
+
+/** A reply with the ETag it came with, if any. */
+export interface TaggedReply extends HttpReply {
+  etag: string | null;
+}
+
 export interface PostOptions {
   /** Headers in the order they are sent. */
   headers?: ReadonlyArray<readonly [string, string]>;

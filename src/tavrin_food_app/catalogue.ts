@@ -1,12 +1,17 @@
 /**
  * The app's side of the catalogue service: the two methods it posts (`MultiMethod` for the search
  * form's choices, `GetProducts` for one page of products), their exact bodies and headers, and the
- * reading of every reply into one outcome the search screen acts on.
+ * reading of every reply into one outcome the search screen acts on. When a call fails, the same
+ * outcome comes from the copy of the catalogue kept on the device, if there is one.
  */
+import { APP_BATCH, type GetProductsBody, type ProductRecord as WireProduct } from '../../common/protocol';
+import { CatalogueCopy } from '../../common/rules';
 import type { JsonValue } from '../app_framework/Application';
-import { RequestChannel, post } from '../platform/http';
+import { diag } from '../platform/diagnostics';
+import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
+import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './catalogue_copy';
 
 /** The one message the user sees for any failed call. */
 export const CATALOGUE_FAILURE_MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -19,6 +24,12 @@ export const SEARCH_PAGE_SIZE = 10;
  * on a connection that went quiet.
  */
 export const CATALOGUE_TIMEOUT_MS = 20_000;
+
+/** The saved copy of the catalogue is checked against the service at most this often. */
+export const COPY_REFRESH_MS = 24 * 60 * 60 * 1000;
+
+/** The whole catalogue is a larger download than a call: it has longer to arrive. */
+export const COPY_TIMEOUT_MS = 120_000;
 
 /** Sent with every call, in this order. */
 export const CATALOGUE_HEADERS: ReadonlyArray<readonly [string, string]> = [
@@ -42,41 +53,21 @@ export interface CategoryRecord {
   Name: string;
 }
 
-/** One product of a search result. */
-export interface ProductRecord {
-  Name: string;
-  QSR_id: number;
-  QSR_name: string;
-  /** kJ of the product as listed. */
-  Energy: number;
-  /** Serves the listed product makes; the divisor that gives one serve. */
-  Serves: number;
-  Size: number | string;
-  Unit: string;
+/** One product of a search result, as the app reads it. */
+export interface ProductRecord extends Pick<WireProduct, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Includes'> {
   /** Carried unchanged into a meal item. */
   Categories: JsonValue;
-  Includes?: string;
   /** kJ of the portion set on the product's result row; the row adds it. */
   custom_serve_energy?: number;
 }
 
-/** The arguments of `GetProducts`. The member order here is the order sent. */
-export interface SearchArguments {
-  pageSize: number;
-  pageIndex: number;
-  ids: never[];
-  searchTerm: string;
-  /** From the form: one `Id` as text, or none. From "Refine by Type": one `Id` as a number. */
-  categories: Array<string | number>;
-  timeCategories: string[];
-  /** 1 asks for combination items only. */
-  specialTypes: number[];
-  /** From the form: the ticked outlets' `Id`s as text, in list order. From "Refine by Chain": one `Id` as a number. */
-  qsrs: Array<string | number>;
-  orderBy: string;
-  serves: never[];
-  order: 'asc' | 'desc';
-}
+/**
+ * The arguments of `GetProducts`, every member present. `categories`: from the form one `Id` as
+ * text or none, from "Refine by Type" one `Id` as a number; `qsrs`: from the form the ticked
+ * outlets' `Id`s as text in list order, from "Refine by Chain" one `Id` as a number;
+ * `specialTypes`: 1 asks for combination items only.
+ */
+export type SearchArguments = Required<GetProductsBody>;
 
 /** The choices of the search form a new search takes. */
 export interface SearchChoices {
@@ -108,18 +99,9 @@ export interface SearchResult {
 
 // ---- Request bodies --------------------------------------------------------------------------
 
-const LIST_ARGS = { pageSize: 99, pageIndex: 1, order: 'asc' } as const;
-
 /** The `MultiMethod` batch: outlets, categories, special types and time categories, in that order. */
 export function options_request_body(): string {
-  return JSON.stringify({
-    requests: [
-      { method: 'GetQSRs', args: { ...LIST_ARGS } },
-      { method: 'GetCategories', args: { ...LIST_ARGS } },
-      { method: 'GetSpecialTypes', args: { ...LIST_ARGS } },
-      { method: 'GetTimeCategories', args: { pageSize: 99, pageIndex: 1, orderBy: 'Name', order: 'asc' } },
-    ],
-  });
+  return JSON.stringify(APP_BATCH);
 }
 
 /**
@@ -174,10 +156,11 @@ export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE):
  */
 export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
 
+/** `saved_on`: the answer came from the saved copy, which the service last confirmed at that time. */
 export type CatalogueOutcome<T> =
   | { kind: 'failed'; reason: FailureReason; status: number }
-  | { kind: 'no_match' }
-  | { kind: 'results'; result: T };
+  | { kind: 'no_match'; saved_on?: number }
+  | { kind: 'results'; result: T; saved_on?: number };
 
 type Json = Record<string, unknown>;
 
@@ -306,26 +289,103 @@ export function classify_search_reply(reply: HttpReply): CatalogueOutcome<Search
 
 const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
 
+interface LoadedCopy {
+  copy: CatalogueCopy;
+  checkedAt: number;
+}
+
 /**
  * The two calls. Searches share one line where only the newest counts: the reply to a search that
  * a newer one replaced, or that was cancelled, comes back as undefined and must not be shown.
+ *
+ * After the first good options reply of a run, the whole catalogue is fetched in the background
+ * when the copy saved on the device is missing or was last confirmed a day or more ago. A call that
+ * fails is then answered from that copy, by the service's own rules, marked with the copy's date.
  */
 export class CatalogueClient {
   private readonly searches = new RequestChannel();
+  /** Counts the searches started and cancelled, so that an answer from the copy can tell it is still wanted. */
+  private search_ticket = 0;
+  private loaded: Promise<LoadedCopy | undefined> | undefined;
+  private refreshing: Promise<void> | undefined;
 
-  constructor(readonly base: string = startupState.api_base) {}
+  constructor(
+    readonly base: string = startupState.api_base,
+    private readonly saved: CopyStore = new IndexedDbCopyStore(),
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async get_options(): Promise<CatalogueOutcome<OptionsResult>> {
-    return classify_options_reply(await post(this.base + 'MultiMethod', options_request_body(), CALL_OPTIONS));
+    const outcome = classify_options_reply(await post(this.base + 'MultiMethod', options_request_body(), CALL_OPTIONS));
+    if (outcome.kind !== 'failed') {
+      this.refresh_copy();
+      return outcome;
+    }
+    return (await this.from_copy((copy) => copy.options(APP_BATCH), classify_options_reply)) ?? outcome;
   }
 
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
+    const ticket = ++this.search_ticket;
     const reply = await this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
-    return reply === undefined ? undefined : classify_search_reply(reply);
+    if (reply === undefined) return undefined;
+    const outcome = classify_search_reply(reply);
+    if (outcome.kind !== 'failed') return outcome;
+    const answer = await this.from_copy((copy) => copy.search(args), classify_search_reply);
+    if (ticket !== this.search_ticket) return undefined;
+    return answer ?? outcome;
   }
 
   /** Gives up the search on its way, if any: its reply will not be shown. */
   cancel_search(): void {
+    this.search_ticket++;
     this.searches.cancel();
+  }
+
+  /** The background refresh of the saved copy, once it has started (for those who wait on it). */
+  get copy_refreshed(): Promise<void> {
+    return this.refreshing ?? Promise.resolve();
+  }
+
+  /** The saved copy's answer, read exactly as a reply of the service would be; undefined without a copy. */
+  private async from_copy<T>(answer: (copy: CatalogueCopy) => unknown, classify: (reply: HttpReply) => CatalogueOutcome<T>): Promise<CatalogueOutcome<T> | undefined> {
+    const loaded = await this.load_copy();
+    if (!loaded) return undefined;
+    const reply = answer(loaded.copy);
+    if (reply === null) return undefined;
+    const outcome = classify({ status: 200, text: JSON.stringify(reply) });
+    return outcome.kind === 'failed' ? undefined : { ...outcome, saved_on: loaded.checkedAt };
+  }
+
+  private load_copy(): Promise<LoadedCopy | undefined> {
+    this.loaded ??= this.saved.load().then((saved) => saved && { copy: new CatalogueCopy(saved.data), checkedAt: saved.info.checkedAt });
+    return this.loaded;
+  }
+
+  private refresh_copy(): void {
+    this.refreshing ??= this.refresh().catch((error: unknown) => diag('The catalogue could not be saved for offline use:', error));
+  }
+
+  private async refresh(): Promise<void> {
+    if (!(await this.saved.usable())) return;
+    const info = await this.saved.info();
+    const started = this.now();
+    if (info && started >= info.checkedAt && started - info.checkedAt < COPY_REFRESH_MS) return;
+    const reply = await get(this.base + 'Catalogue', { headers: CATALOGUE_HEADERS.slice(0, 1), timeoutMs: COPY_TIMEOUT_MS, ifNoneMatch: info?.etag });
+    const at = this.now();
+    if (reply.status === 304 && info) {
+      const confirmed = { ...info, checkedAt: at };
+      if (await this.saved.confirm(confirmed)) this.loaded = this.loaded?.then((held) => held && { ...held, checkedAt: at });
+      return;
+    }
+    if (reply.status !== 200) return;
+    const data = readCatalogueReply(reply.text);
+    if (!data) {
+      diag('The catalogue download could not be read; the saved copy stays as it was.');
+      return;
+    }
+    const saved = { info: { etag: reply.etag, checkedAt: at }, data };
+    if (!(await this.saved.save(saved))) return;
+    this.loaded = Promise.resolve({ copy: new CatalogueCopy(data), checkedAt: at });
+    diag(`Saved the catalogue for offline use: ${data.Products.length} products, ${reply.text.length} characters, in ${this.now() - started} ms.`);
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CATALOGUE_FAILURE_MESSAGE } from '../catalogue';
+import type { CatalogueData } from '../../../common/protocol';
+import { CATALOGUE_FAILURE_MESSAGE, CatalogueClient } from '../catalogue';
+import type { CopyStore, SavedCatalogue } from '../catalogue_copy';
 import {
   OUTLETS,
   fakeCatalogue,
@@ -478,5 +480,62 @@ describe('the visit to the meal', () => {
     Meal.items.push({ Name: 'x', QSR_id: 1, QSR_name: 'y', Size: 1, Unit: 'g', Energy: 1, custom_serve_energy: 0, Categories: [] });
     pm.goToPage('page-kJInFood');
     expect(q('.meal-count').textContent).toBe('Meal (1)');
+  });
+});
+
+describe('without the service', () => {
+  const COPY: CatalogueData = {
+    Outlets: OUTLETS,
+    Categories: [{ Id: 2, Name: 'Burgers' }],
+    TimeCategories: [],
+    SpecialTypes: [],
+    Products: ['Cheeseburger', 'Fish burger', 'Fries'].map((Name, n) => ({
+      Id: n + 1, Name, QSR_id: 2, QSR_name: 'Burger Barn', Energy: 1000, Serves: 1, Size: 100, Unit: 'g', Categories: [2], TimeCategories: [], SpecialTypes: [],
+    })),
+  };
+
+  /** The search screen over a saved copy (or none), the service answering as `answer` says. */
+  async function openWithCopy(answer: (call: Call) => Reply, saved?: SavedCatalogue): Promise<FoodFixture> {
+    fakeCatalogue(answer);
+    const store: CopyStore = {
+      usable: async () => true,
+      info: async () => saved?.info,
+      load: async () => saved,
+      save: async () => true,
+      confirm: async () => true,
+    };
+    const fixture = mountFood();
+    fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', store);
+    fixture.pm.goToPage('page-kJInFood');
+    await wait();
+    return fixture;
+  }
+
+  const note = (): string | null => (visible('.offline-note') ? q('.offline-note').textContent : null);
+  const LINE = 'Offline: results from the catalogue saved on 23 December 2026';
+
+  it('answers the form and every failed search from the saved copy under the offline line, and drops the line when the service answers', async () => {
+    let service = false;
+    vi.setSystemTime(new Date(2026, 11, 23, 13));
+    const saved = { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY };
+    await openWithCopy((call) => (service ? paged(25)(call) : { status: 503, text: '' }), saved);
+    expect([visible('.search-form'), visible('.search-error'), note()]).toEqual([true, false, LINE]);
+    // The copy answers as the service does: the outlets by name.
+    expect(Array.from(document.querySelectorAll('.qsr-row'), (row) => row.textContent)).toEqual(['<b>Bold</b> Bagels', 'Burger Barn', 'Taco Town']);
+    await search('Bürger f');
+    expect([names(), note(), visible('.search-error'), pagination()]).toEqual([['Fish burger', 'Fries'], LINE, false, '1 of 1']);
+    tap(q('.search-again'));
+    await search('pizza');
+    expect([visible('.no-match'), note()]).toEqual([true, LINE]);
+    service = true;
+    tap(q('.refine-search'));
+    await search('pie');
+    expect([names().length, note()]).toEqual([10, null]);
+  });
+
+  it('shows the failure message, as before, when there is no saved copy', async () => {
+    await openWithCopy(() => ({ status: 0, text: '' }));
+    expect([visible('.search-form'), visible('.search-error'), note()]).toEqual([false, true, null]);
+    expect(q('.search-error').textContent).toBe(CATALOGUE_FAILURE_MESSAGE);
   });
 });

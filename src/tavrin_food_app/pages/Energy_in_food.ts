@@ -38,6 +38,14 @@ function has_products(outlet: OutletRecord): boolean {
   return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
 }
 
+/** The line shown above what the saved copy of the catalogue answered, before its date. */
+export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
+
+/** A date as the offline line writes it: 24 December 2026. */
+export function saved_on_text(time: number): string {
+  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
 /**
  * The food search: a form of name or kJ value, food type and outlets; the matches ten to a page,
  * sorted and refined; each match a result row that can add it to the meal.
@@ -78,7 +86,7 @@ export class Energy_in_food extends Page {
 
   override clean_up(): void {
     if (this.skip_clean_up) return;
-    Application.hide(this.elements.error);
+    Application.hide(this.elements.error, this.elements.offline_note);
     this.resetForm();
     this.clear_results();
     // A search still on its way belongs to the visit that is ending.
@@ -90,6 +98,7 @@ export class Energy_in_food extends Page {
   private first_show(): void {
     this.references([
       ['search_again', '.search-again'],
+      ['offline_note', '.offline-note'],
       ['meal_button', '.meal-button'],
       ['meal_count', '.meal-count'],
       ['options_loader', '.options-loader'],
@@ -169,6 +178,7 @@ export class Energy_in_food extends Page {
       return;
     }
     if (this.form_data) return;
+    this.show_offline_note(outcome);
     this.form_data = outcome.result;
     this.populate_form_data(outcome.result);
     this.populate_other_qsrs(outcome.result);
@@ -369,6 +379,7 @@ export class Energy_in_food extends Page {
       this.elements.results,
       this.elements.no_match,
       this.elements.error,
+      this.elements.offline_note,
     );
     Application.show(this.elements.results_loader, this.elements.search_again);
     void this.catalogue.search(args).then((outcome) => {
@@ -384,6 +395,7 @@ export class Energy_in_food extends Page {
       return;
     }
     const error = outcome.kind === 'failed';
+    this.show_offline_note(outcome);
     if (outcome.kind === 'failed') {
       Application.show(this.elements.form, this.elements.error);
     } else if (outcome.kind === 'no_match') {
@@ -399,6 +411,17 @@ export class Energy_in_food extends Page {
       if (error) this.content_scroller?.scrollToElement('.search-error', 0);
       else this.content_scroller?.scrollTo(0, 0, 0);
     }, REFRESH_MS);
+  }
+
+  /** The offline line, shown when the saved copy answered instead of the service. */
+  private show_offline_note(outcome: CatalogueOutcome<unknown>): void {
+    const saved_on = outcome.kind === 'failed' ? undefined : outcome.saved_on;
+    if (saved_on === undefined) {
+      Application.hide(this.elements.offline_note);
+      return;
+    }
+    this.text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    Application.show(this.elements.offline_note);
   }
 
   displayResults(result: SearchResult): void {

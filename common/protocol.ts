@@ -1,0 +1,239 @@
+/**
+ * The catalogue protocol's wire shapes, written once for the service and the app: the request
+ * schemas (which hold every limit, and from which the request types are derived), the records and
+ * replies, and the canonical form of a search.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+import { MAX_TERM_WORDS, normalise } from './normalise';
+
+export const API_BASE = '/api/v1/Default.asmx/';
+export const BODY_LIMIT = 64 * 1024;
+export const PAGE_SIZE_MAX = 100;
+export const PAGE_INDEX_MAX = 1_000_000;
+export const TERM_MAX = 200;
+const LIST_MAX = 100;
+const BATCH_MAX = 16;
+
+/** Ids arrive as JSON numbers or as their digits in a text; the app sends both. */
+const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
+const idList = { type: 'array', maxItems: LIST_MAX, items: idSchema } as const;
+const servesList = {
+  type: 'array',
+  maxItems: LIST_MAX,
+  items: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,15}(\\.[0-9]{1,6})?$' }] },
+} as const;
+const pageSize = { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX } as const;
+const pageIndex = { type: 'integer', minimum: 1, maximum: PAGE_INDEX_MAX } as const;
+const order = { type: 'string', enum: ['asc', 'desc'] } as const;
+const orderBy = { type: 'string', enum: ['Name'] } as const;
+
+export const getProductsSchema = {
+  type: 'object',
+  required: ['pageSize', 'pageIndex'],
+  properties: {
+    pageSize,
+    pageIndex,
+    ids: idList,
+    searchTerm: { type: 'string', maxLength: TERM_MAX },
+    categories: idList,
+    timeCategories: idList,
+    specialTypes: idList,
+    qsrs: idList,
+    orderBy,
+    serves: servesList,
+    order,
+  },
+} as const;
+
+/** The list methods of a `MultiMethod` batch, and the list each answers from. */
+export const METHODS = {
+  GetQSRs: 'outlets',
+  GetCategories: 'categories',
+  GetSpecialTypes: 'specialTypes',
+  GetTimeCategories: 'timeCategories',
+} as const;
+export type ListMethod = keyof typeof METHODS;
+export type ListKind = (typeof METHODS)[ListMethod];
+
+const methodNames = Object.keys(METHODS) as ListMethod[];
+
+export const multiMethodSchema = {
+  type: 'object',
+  required: ['requests'],
+  properties: {
+    requests: {
+      type: 'array',
+      minItems: 1,
+      maxItems: BATCH_MAX,
+      items: {
+        type: 'object',
+        required: ['method'],
+        properties: {
+          method: { type: 'string', enum: methodNames as readonly ListMethod[] },
+          args: { type: 'object', properties: { pageSize, pageIndex, order, orderBy } },
+        },
+      },
+    },
+  },
+} as const;
+
+/** A type without the index signature that a schema admitting further members gives it. */
+type Known<T> = T extends readonly (infer E)[]
+  ? Known<E>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Known<T[K]> }
+    : T;
+
+/** A `GetProducts` body that passed its schema. Missing lists mean no restriction. */
+export type GetProductsBody = Known<FromSchema<typeof getProductsSchema>>;
+export type MultiMethodBody = Known<FromSchema<typeof multiMethodSchema>>;
+export type ListArgs = NonNullable<MultiMethodBody['requests'][number]['args']>;
+export type Order = 'asc' | 'desc';
+
+// ---- Records and replies -----------------------------------------------------------------------
+
+/** An outlet, category, time category or special type. */
+export interface NamedRecord {
+  Id: number;
+  Name: string;
+}
+
+/** An outlet as the outlet list gives it: with the number of its products. */
+export interface OutletRecord extends NamedRecord {
+  ProductCount: number;
+}
+
+/** A product as every reply gives it; the members stand in the order sent. */
+export interface ProductRecord {
+  Id: number;
+  Name: string;
+  QSR_id: number;
+  QSR_name: string;
+  /** kJ of the product as listed. */
+  Energy: number;
+  /** Serves the listed product makes; the divisor that gives one serve. */
+  Serves: number;
+  Size: number | string;
+  Unit: string;
+  Categories: number[];
+  TimeCategories: number[];
+  SpecialTypes: number[];
+  Includes?: string;
+}
+
+/** The `d` of a `GetProducts` reply. */
+export interface ProductsResult {
+  /** Products on this page. */
+  ResultCount: number;
+  /** Products matching over all pages. */
+  Total: number;
+  Results: ProductRecord[];
+  AllCategories: NamedRecord[];
+  AllQSRs: NamedRecord[];
+}
+
+export interface ListResponse {
+  Total: number;
+  Results: (NamedRecord | OutletRecord)[];
+}
+
+/** The `d` of a `MultiMethod` reply: one response per request, in request order. */
+export interface OptionsReplyData {
+  ResultCount: number;
+  Responses: ListResponse[];
+}
+
+/** The `d` of the `Catalogue` download: every list by name, every product in name order. */
+export interface CatalogueData {
+  Outlets: OutletRecord[];
+  Categories: NamedRecord[];
+  TimeCategories: NamedRecord[];
+  SpecialTypes: NamedRecord[];
+  Products: ProductRecord[];
+}
+
+export interface Reply<T> {
+  d: T;
+}
+
+/** The app's own batch: outlets, categories, special types and time categories, in that order. */
+export const APP_BATCH = {
+  requests: [
+    { method: 'GetQSRs', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
+    { method: 'GetCategories', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
+    { method: 'GetSpecialTypes', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
+    { method: 'GetTimeCategories', args: { pageSize: 99, pageIndex: 1, orderBy: 'Name', order: 'asc' } },
+  ],
+} as const satisfies MultiMethodBody;
+
+// ---- The canonical search ----------------------------------------------------------------------
+
+/** A product search in canonical form: ids resolved to numbers, the term to its words or kJ value. */
+export interface ProductQuery {
+  pageSize: number;
+  pageIndex: number;
+  ids: number[];
+  /** Normalised term words, every one of which must be found; empty for none; null when the term can match nothing. */
+  words: string[] | null;
+  /** A kJ value to match within 10%, or null. */
+  energy: number | null;
+  categories: number[];
+  timeCategories: number[];
+  specialTypes: number[];
+  qsrs: number[];
+  serves: number[];
+  order: Order;
+}
+
+const KJ_TERM = /^(\d{1,15}(?:\.\d+)?) ?(?:kj)?$/;
+
+/**
+ * A search term as words or a kJ value. A number (optionally followed by "kJ") is a kJ value;
+ * anything else is words, normalised, without repeats, and without words that another word of
+ * the term already contains (finding "burger" finds "urge" too). A term of more than
+ * MAX_TERM_WORDS distinct words matches nothing (words null).
+ */
+export function parseTerm(term: string): { words: string[] | null; energy: number | null } {
+  const normal = normalise(term);
+  if (normal === '') return { words: [], energy: null };
+  const kj = KJ_TERM.exec(normal);
+  if (kj !== null) return { words: [], energy: Number(kj[1]) };
+  const distinct = [...new Set(normal.split(' '))];
+  if (distinct.length > MAX_TERM_WORDS) return { words: null, energy: null };
+  const words = distinct.filter((word) => !distinct.some((other) => other !== word && other.includes(word)));
+  return { words: words.sort(), energy: null };
+}
+
+type Id = number | string;
+
+function idsOf(list: readonly Id[] | undefined): number[] {
+  if (list === undefined || list.length === 0) return [];
+  return [...new Set(list.map(Number))].sort((a, b) => a - b);
+}
+
+export function toProductQuery(body: GetProductsBody): ProductQuery {
+  const { words, energy } = parseTerm(body.searchTerm ?? '');
+  return {
+    pageSize: body.pageSize,
+    pageIndex: body.pageIndex,
+    ids: idsOf(body.ids),
+    words,
+    energy,
+    categories: idsOf(body.categories),
+    timeCategories: idsOf(body.timeCategories),
+    specialTypes: idsOf(body.specialTypes),
+    qsrs: idsOf(body.qsrs),
+    serves: idsOf(body.serves),
+    order: body.order ?? 'asc',
+  };
+}
+
+/** A list request's paging and order, with the service's defaults. */
+export function listArgs(args: ListArgs | undefined): { pageSize: number; pageIndex: number; order: Order } {
+  return { pageSize: args?.pageSize ?? PAGE_SIZE_MAX, pageIndex: args?.pageIndex ?? 1, order: args?.order ?? 'asc' };
+}

@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogueData } from '../common/protocol';
+import { chooseCoding, matchesEtag } from './download';
+import { openStore } from './store';
+import { FIXTURE, GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
+
+const CATALOGUE = '/api/v1/Default.asmx/Catalogue';
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent, for fetch would undo the compression. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the catalogue download', () => {
+  let server: LiveServer;
+  beforeAll(async () => (server = await startServer()));
+  afterAll(() => server.close());
+
+  it('holds every list by name and every product in name order, in the protocol’s shapes', async () => {
+    const reply = await fetch(server.url + CATALOGUE);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    const { d } = (await reply.json()) as { d: CatalogueData };
+    expect(d.Outlets).toEqual([
+      { Id: 1, Name: 'Burger Barn', ProductCount: 3 },
+      { Id: 2, Name: 'Café Crème', ProductCount: 2 },
+      { Id: 3, Name: "McDonald's", ProductCount: 5 },
+      { Id: 4, Name: 'Nothing Yet', ProductCount: 0 },
+    ]);
+    expect(d.Categories.map((category) => category.Name)).toEqual(['Burgers', 'Desserts', 'Sides']);
+    expect(d.TimeCategories.map((category) => category.Name)).toEqual(['Breakfast', 'Lunch']);
+    expect(d.SpecialTypes).toEqual([{ Id: 1, Name: 'Combination items' }]);
+    expect(d.Products.map((product) => product.Id)).toEqual([8, 6, 1, 10, 4, 5, 2, 7, 3, 9]);
+    expect(d.Products[7]).toEqual({
+      Id: 7,
+      Name: 'French Fries (large)',
+      QSR_id: 3,
+      QSR_name: "McDonald's",
+      Energy: 1500,
+      Serves: 2,
+      Size: 100,
+      Unit: 'g',
+      Categories: [3],
+      TimeCategories: [2],
+      SpecialTypes: [],
+    });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip without brotli', 'gzip', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, *', 'gzip'],
+    ['nothing without the header', undefined, undefined],
+    ['nothing when only identity is accepted', 'identity', undefined],
+  ])('is compressed by what the client accepts: %s', async (_name, accept, coding) => {
+    const plain = await rawGet(server.url + CATALOGUE);
+    const reply = await rawGet(server.url + CATALOGUE, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers.etag).toBe(plain.headers.etag);
+    const body = coding === 'br' ? brotliDecompressSync(reply.body) : coding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+    expect(body.equals(plain.body)).toBe(true);
+    if (coding !== undefined) expect(reply.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it('answers 304 to a client holding the current tag, in any of the forms a client sends it', async () => {
+    const etag = (await fetch(server.url + CATALOGUE)).headers.get('etag') as string;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const held of [etag, `W/${etag}`, `"old", ${etag}`, '*']) {
+      const reply = await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': held } });
+      expect(reply.status, held).toBe(304);
+      expect(reply.headers.get('etag')).toBe(etag);
+      expect(await reply.text()).toBe('');
+    }
+    expect((await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': '"old"' } })).status).toBe(200);
+  });
+
+  it('takes GET and HEAD only', async () => {
+    expect((await fetch(server.url + CATALOGUE, { method: 'HEAD' })).status).toBe(200);
+    const post = await server.post(CATALOGUE, {});
+    expect(post.status).toBe(405);
+    expect(post.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('lets a listed origin read it and its tag', async () => {
+    const reply = await fetch(server.url + CATALOGUE, { headers: { origin: 'capacitor://localhost' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('ETag');
+    expect(reply.headers.get('vary')).toBe('Origin, Accept-Encoding');
+  });
+
+  it('changes its tag when an import changes the catalogue, and keeps it when the same catalogue is imported again', async () => {
+    const live = await startServer(FIXTURE, { refreshMs: 0 });
+    try {
+      const tag = async (): Promise<string | null> => (await fetch(live.url + CATALOGUE)).headers.get('etag');
+      const importing = async (catalogue: typeof FIXTURE): Promise<void> => {
+        const store = openStore(live.database);
+        store.replaceCatalogue(catalogue);
+        store.close();
+        expect(live.app.catalogue.refresh()).toBe(true);
+      };
+      const first = await tag();
+      await importing(FIXTURE);
+      expect(await tag()).toBe(first);
+      const changed = { ...FIXTURE, products: FIXTURE.products.map((product) => (product.Id === 3 ? { ...product, Energy: 900 } : product)) };
+      await importing(changed);
+      const second = await tag();
+      expect(second).not.toBe(first);
+      const reply = await fetch(live.url + CATALOGUE, { headers: { 'if-none-match': first as string } });
+      expect(reply.status).toBe(200);
+      const { d } = (await reply.json()) as { d: CatalogueData };
+      expect(d.Products.find((product) => product.Id === 3)?.Energy).toBe(900);
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('content negotiation', () => {
+  it.each<[string | undefined, string]>([
+    ['br', 'br'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['*;q=0', 'identity'],
+    ['GZIP', 'gzip'],
+    ['', 'identity'],
+  ])('%j gives %s', (header, coding) => expect(chooseCoding(header)).toBe(coding));
+
+  it.each<[string | undefined, boolean]>([
+    ['"a"', true],
+    [' W/"a" ', true],
+    ['"b","a"', true],
+    ['"b"', false],
+    ['a', false],
+    [undefined, false],
+  ])('If-None-Match %j names "a": %s', (header, named) => expect(matchesEtag(header, '"a"')).toBe(named));
+});
+
+describe('compression', () => {
+  it('compresses protocol replies of 1 KB or more for a client that accepts it, and leaves small ones', async () => {
+    const server = await startServer();
+    try {
+      for (const [accept, coding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+        const page = await server.post(GET_PRODUCTS, searchArgs(), { 'accept-encoding': accept });
+        expect(page.headers.get('content-encoding'), accept).toBe(coding);
+        expect(((await page.json()) as { d: { Total: number } }).d.Total).toBe(10);
+      }
+      const small = await server.post(GET_PRODUCTS, searchArgs({ searchTerm: 'croissant' }), { 'accept-encoding': 'br' });
+      expect(small.headers.get('content-encoding')).toBeNull();
+      expect(((await small.json()) as { d: { Total: number } }).d.Total).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('compresses the built app for a client that accepts it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'ombrel-dist-'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ombrel</title>${'<p>kJ</p>'.repeat(500)}`);
+    const server = await startServer(undefined, { distDir: dist });
+    try {
+      const reply = await rawGet(`${server.url}/`, { 'accept-encoding': 'br, gzip' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(reply.body).toString()).toContain('<title>Ombrel</title>');
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

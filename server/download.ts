@@ -1,0 +1,87 @@
+/**
+ * GET {api_base}Catalogue: the whole catalogue in one reply, for the app to keep and search
+ * without a network. The reply is made and compressed once per catalogue served; its ETag is a
+ * digest of its bytes, so it changes exactly when the catalogue does, is the same on every replica
+ * serving the same catalogue, and a client that already holds it gets a 304.
+ */
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServedCatalogue } from './live-catalogue';
+import { JSON_HEADERS } from './replies';
+
+export interface CatalogueDownload {
+  etag: string;
+  /** The reply by content coding: identity, br and gzip. */
+  bodies: Record<Coding, Buffer>;
+}
+
+type Coding = 'identity' | 'br' | 'gzip';
+
+export function makeDownload(text: string): CatalogueDownload {
+  const identity = Buffer.from(text);
+  const digest = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  return {
+    etag: `"${digest}"`,
+    bodies: {
+      identity,
+      br: brotliCompressSync(identity, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+      }),
+      gzip: gzipSync(identity, { level: 9 }),
+    },
+  };
+}
+
+const downloads = new WeakMap<ServedCatalogue, CatalogueDownload>();
+
+/** The download of a served catalogue, made on its first request. */
+export function catalogueDownload(served: ServedCatalogue): CatalogueDownload {
+  let download = downloads.get(served);
+  if (download === undefined) downloads.set(served, (download = makeDownload(served.index.catalogueText())));
+  return download;
+}
+
+/** True when an If-None-Match header names this ETag (weakly compared) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+/** The coding to send: br, else gzip, when the client accepts it; a q of 0 refuses one. */
+export function chooseCoding(header: string | undefined): Coding {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find((found) => found !== null);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (coding: string): number => accepted.get(coding) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+export function sendDownload(request: FastifyRequest, reply: FastifyReply, download: CatalogueDownload): void {
+  const crossOrigin = reply.server.crossOrigin.headersFor(request.headers.origin);
+  void reply
+    .headers(JSON_HEADERS)
+    .headers(crossOrigin)
+    .header('etag', download.etag)
+    .header('cache-control', 'no-cache')
+    .header('vary', crossOrigin.vary === undefined ? 'Accept-Encoding' : `${crossOrigin.vary}, Accept-Encoding`)
+    // A shell's page on another origin reads the tag to ask for the next change only.
+    .header('access-control-expose-headers', 'ETag');
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (matchesEtag(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, download.etag)) {
+    void reply.code(304).send();
+    return;
+  }
+  const coding = chooseCoding(request.headers['accept-encoding']);
+  if (coding !== 'identity') void reply.header('content-encoding', coding);
+  void reply.send(download.bodies[coding]);
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syntheticCatalogue } from '../bench/synthetic';
+import { APP_BATCH, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
+import { CatalogueCopy } from '../common/rules';
+import type { Catalogue, CatalogueProduct } from './catalogue';
+import { pick, seededRandom } from './random';
+import { GET_PRODUCTS, MULTI_METHOD, startServer, type LiveServer } from './testing';
+
+const CATALOGUE_URL = '/api/v1/Default.asmx/Catalogue';
+
+/** Names where a careless copy of the rules would differ: accents, apostrophes, case, ties, code-point order. */
+const AWKWARD: [string, number][] = [
+  ['Crème Brûlée', 1000],
+  ['creme brulee', 1000],
+  ['CREME BRULEE', 900],
+  ["Kids' Meal", 1100],
+  ['Kids’ Meal', 1100.5],
+  ['Ｆｕｌｌｗｉｄｔｈ Fries', 909],
+  ['Smile 😀 Shake', 1111],
+  ['Smile \uFB01 Shake', 1089],
+  ['Ωmega Wrap', 990.1],
+  ['a', 10],
+  ['ab', 11],
+];
+
+function awkwardCatalogue(): Catalogue {
+  const catalogue = syntheticCatalogue(2500, undefined, 11);
+  const last = catalogue.products.length;
+  const outlets = catalogue.outlets.map((outlet) => outlet.Id);
+  const extra = AWKWARD.map(([Name, Energy], n): CatalogueProduct => ({
+    Id: last + 1 + n,
+    Name,
+    QSR_id: outlets[n % outlets.length] as number,
+    Energy,
+    Serves: n % 3 === 0 ? 2 : 1,
+    Size: 100,
+    Unit: 'g',
+    Categories: [1 + (n % 3)],
+    TimeCategories: [],
+    SpecialTypes: n % 4 === 0 ? [1] : [],
+  }));
+  return { ...catalogue, products: [...catalogue.products, ...extra] };
+}
+
+/** Search bodies as the app sends them, and as far beyond as the protocol admits. */
+function generatedSearches(data: CatalogueData, count: number): GetProductsBody[] {
+  const random = seededRandom(42);
+  const chance = (p: number): boolean => random() < p;
+  const words = [...new Set(data.Products.flatMap((product) => `${product.Name} ${product.QSR_name}`.split(/\s+/)))].filter((word) => word !== '');
+  const piece = (word: string): string => {
+    const chars = [...word];
+    const from = Math.floor(random() * chars.length);
+    const to = from + 1 + Math.floor(random() * (chars.length - from));
+    return chars.slice(from, to).join('');
+  };
+  const energies = data.Products.map((product) => product.Energy);
+  const term = (): string => {
+    if (chance(0.1)) return '';
+    if (chance(0.15)) {
+      const energy = pick(random, energies);
+      const value = pick(random, [energy, Math.round(energy / 1.1), Math.round(energy / 0.9), energy * 10, 765]);
+      return `${value}${pick(random, ['', ' kJ', 'kj', ' KJ'])}`;
+    }
+    // Now and then more words than a term may have, which match nothing.
+    const count = chance(0.02) ? 17 : 1 + Math.floor(random() * 3);
+    const parts = Array.from({ length: count }, () => {
+      const word = pick(random, words);
+      const part = chance(0.5) ? word : piece(word);
+      return chance(0.2) ? part.toUpperCase() : chance(0.1) ? `${part}'s` : part;
+    });
+    return chance(0.05) ? `  ${parts.join('   ')} ` : parts.join(' ');
+  };
+  const ids = (records: { Id: number }[], p: number, asText: boolean): (number | string)[] => {
+    if (!chance(p)) return [];
+    const n = 1 + Math.floor(random() * 3);
+    return Array.from({ length: n }, () => {
+      const id = chance(0.1) ? 999_999 : pick(random, records).Id;
+      return asText ? String(id) : id;
+    });
+  };
+  const bodies: GetProductsBody[] = [];
+  for (let n = 0; n < count; n++) {
+    const fromForm = chance(0.5);
+    bodies.push({
+      pageSize: chance(0.8) ? 10 : pick(random, [1, 7, 33, 100]),
+      pageIndex: chance(0.7) ? 1 : pick(random, [2, 3, 5, 40, 1_000_000]),
+      ids: chance(0.03) ? ids(data.Products, 1, false) : [],
+      searchTerm: term(),
+      categories: ids(data.Categories, 0.3, fromForm),
+      timeCategories: ids(data.TimeCategories, 0.1, true),
+      specialTypes: chance(0.1) ? [1] : [],
+      qsrs: ids(data.Outlets, 0.3, fromForm),
+      orderBy: 'Name',
+      serves: chance(0.05) ? [pick(random, [1, 2, '2', '1.5'])] : [],
+      order: chance(0.5) ? 'asc' : 'desc',
+    });
+  }
+  return bodies;
+}
+
+describe('the saved copy of the catalogue against the service', () => {
+  let server: LiveServer;
+  let copy: CatalogueCopy;
+  let data: CatalogueData;
+  beforeAll(async () => {
+    server = await startServer(awkwardCatalogue());
+    const reply = await fetch(server.url + CATALOGUE_URL);
+    expect(reply.status).toBe(200);
+    data = ((await reply.json()) as { d: CatalogueData }).d;
+    copy = new CatalogueCopy(data);
+  });
+  afterAll(() => server.close());
+
+  async function serviceText(path: string, body: unknown): Promise<string> {
+    const reply = await server.post(path, body);
+    expect(reply.status, JSON.stringify(body)).toBe(200);
+    return reply.text();
+  }
+
+  it('gives the same reply, byte for byte, to 2,000 generated searches', async () => {
+    const bodies = generatedSearches(data, 2000);
+    let matched = 0;
+    for (let from = 0; from < bodies.length; from += 50) {
+      const batch = bodies.slice(from, from + 50);
+      const texts = await Promise.all(batch.map((body) => serviceText(GET_PRODUCTS, body)));
+      batch.forEach((body, n) => {
+        const answer = copy.search(body);
+        expect(JSON.stringify(answer), JSON.stringify(body)).toBe(texts[n]);
+        if ((answer?.d.Total ?? 0) > 0) matched++;
+      });
+    }
+    // The generated searches must mostly find something, or agreeing on nothing would prove little.
+    expect(matched).toBeGreaterThan(500);
+  });
+
+  it.each<[string, MultiMethodBody]>([
+    ["the app's batch", APP_BATCH],
+    ['pages and orders of the lists', { requests: [{ method: 'GetQSRs', args: { pageSize: 7, pageIndex: 3, order: 'desc' } }, { method: 'GetCategories' }, { method: 'GetTimeCategories', args: { pageIndex: 9 } }] }],
+  ])('gives the same options reply to %s', async (_name, body) => {
+    expect(JSON.stringify(copy.options(body))).toBe(await serviceText(MULTI_METHOD, body));
+  });
+
+  it('refuses what the service refuses, as far as the app can send it', async () => {
+    const body: GetProductsBody = { pageSize: 10, pageIndex: 1, searchTerm: 'x'.repeat(201) };
+    expect((await server.post(GET_PRODUCTS, body)).status).toBe(400);
+    expect(copy.search(body)).toBeNull();
+    expect(copy.search({ ...body, searchTerm: '😀'.repeat(200) })).not.toBeNull();
+  });
+});

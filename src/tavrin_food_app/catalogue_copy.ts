@@ -1,0 +1,189 @@
+/**
+ * The copy of the whole catalogue that the app keeps on the device, in IndexedDB, to answer the
+ * search from when the service cannot be reached: reading the service's `Catalogue` reply, and
+ * storing and loading the copy with the tag and the dates it came with.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
+import { diag } from '../platform/diagnostics';
+
+/** What is known of the copy held, without the catalogue itself. */
+export interface CopyInfo {
+  /** The service's tag for this catalogue, sent back to ask whether it changed. */
+  etag: string | null;
+  /** When the service last confirmed this catalogue as its own (first saved, or told unchanged). */
+  checkedAt: number;
+}
+
+export interface SavedCatalogue {
+  info: CopyInfo;
+  data: CatalogueData;
+}
+
+/** Where the copy lives. Every operation settles; a store that fails reads as empty. */
+export interface CopyStore {
+  /** False where nothing can be kept (no IndexedDB, or it refused to open). */
+  usable(): Promise<boolean>;
+  info(): Promise<CopyInfo | undefined>;
+  load(): Promise<SavedCatalogue | undefined>;
+  /** Replaces the copy; false when it could not be written (the old one then stays). */
+  save(saved: SavedCatalogue): Promise<boolean>;
+  /** Notes that the service confirmed the copy held. */
+  confirm(info: CopyInfo): Promise<boolean>;
+}
+
+interface CopySchema extends DBSchema {
+  catalogue: {
+    key: 'info' | 'data';
+    value: CopyInfo | CatalogueData;
+  };
+}
+
+const DB_NAME = 'ombrel';
+const DB_VERSION = 1;
+const STORE = 'catalogue';
+
+/** The copy in IndexedDB: its information and the catalogue under two keys, written together. */
+export class IndexedDbCopyStore implements CopyStore {
+  private db: Promise<IDBPDatabase<CopySchema> | undefined> | undefined;
+
+  constructor(private readonly name: string = DB_NAME) {}
+
+  private open(): Promise<IDBPDatabase<CopySchema> | undefined> {
+    this.db ??= (async () => {
+      if (typeof indexedDB === 'undefined') return undefined;
+      try {
+        return await openDB<CopySchema>(this.name, DB_VERSION, {
+          upgrade(db) {
+            db.createObjectStore(STORE);
+          },
+        });
+      } catch (error) {
+        diag('The saved catalogue could not be opened:', error);
+        return undefined;
+      }
+    })();
+    return this.db;
+  }
+
+  async usable(): Promise<boolean> {
+    return (await this.open()) !== undefined;
+  }
+
+  async info(): Promise<CopyInfo | undefined> {
+    const db = await this.open();
+    try {
+      return readInfo(await db?.get(STORE, 'info'));
+    } catch (error) {
+      diag('The saved catalogue could not be read:', error);
+      return undefined;
+    }
+  }
+
+  async load(): Promise<SavedCatalogue | undefined> {
+    const db = await this.open();
+    if (!db) return undefined;
+    try {
+      const tx = db.transaction(STORE, 'readonly');
+      const [info, data] = await Promise.all([tx.store.get('info'), tx.store.get('data'), tx.done]);
+      const read = readInfo(info);
+      const catalogue = readCatalogueData(data);
+      return read && catalogue ? { info: read, data: catalogue } : undefined;
+    } catch (error) {
+      diag('The saved catalogue could not be read:', error);
+      return undefined;
+    }
+  }
+
+  async save(saved: SavedCatalogue): Promise<boolean> {
+    return this.write([
+      ['data', saved.data],
+      ['info', saved.info],
+    ]);
+  }
+
+  async confirm(info: CopyInfo): Promise<boolean> {
+    return this.write([['info', info]]);
+  }
+
+  private async write(entries: ['info' | 'data', CopyInfo | CatalogueData][]): Promise<boolean> {
+    const db = await this.open();
+    if (!db) return false;
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      await Promise.all([...entries.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+      return true;
+    } catch (error) {
+      // A full device, for one: the copy held before stays as it was.
+      diag('The catalogue could not be saved:', error);
+      return false;
+    }
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumbers = (value: unknown): value is number[] => Array.isArray(value) && value.every(isNumber);
+
+function readInfo(value: unknown): CopyInfo | undefined {
+  if (!isRecord(value) || !isNumber(value.checkedAt)) return undefined;
+  return { etag: isText(value.etag) ? value.etag : null, checkedAt: value.checkedAt };
+}
+
+function isNamed(value: unknown): value is NamedRecord {
+  return isRecord(value) && isNumber(value.Id) && isText(value.Name);
+}
+
+function isOutlet(value: unknown): value is OutletRecord {
+  return isNamed(value) && isNumber((value as unknown as Json).ProductCount);
+}
+
+function isProduct(value: unknown): value is ProductRecord {
+  if (!isRecord(value)) return false;
+  return (
+    isNumber(value.Id) &&
+    isText(value.Name) &&
+    isNumber(value.QSR_id) &&
+    isText(value.QSR_name) &&
+    isNumber(value.Energy) &&
+    isNumber(value.Serves) &&
+    (isNumber(value.Size) || isText(value.Size)) &&
+    isText(value.Unit) &&
+    isNumbers(value.Categories) &&
+    isNumbers(value.TimeCategories) &&
+    isNumbers(value.SpecialTypes) &&
+    (value.Includes === undefined || isText(value.Includes))
+  );
+}
+
+function every<T>(value: unknown, test: (item: unknown) => item is T): value is T[] {
+  return Array.isArray(value) && value.every(test);
+}
+
+/**
+ * A whole catalogue, or undefined when anything in it is not as the service writes it: a copy
+ * that answered differently from the service would be worse than none.
+ */
+export function readCatalogueData(value: unknown): CatalogueData | undefined {
+  if (!isRecord(value)) return undefined;
+  const { Outlets, Categories, TimeCategories, SpecialTypes, Products } = value;
+  if (!every(Outlets, isOutlet) || !every(Categories, isNamed) || !every(TimeCategories, isNamed) || !every(SpecialTypes, isNamed)) return undefined;
+  if (!every(Products, isProduct)) return undefined;
+  return { Outlets, Categories, TimeCategories, SpecialTypes, Products };
+}
+
+/** The `d` of a `Catalogue` reply's text, read as a whole catalogue. */
+export function readCatalogueReply(text: string): CatalogueData | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? readCatalogueData(parsed.d) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,163 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogueData, ProductRecord } from '../../common/protocol';
+import { CatalogueCopy } from '../../common/rules';
+import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments } from './catalogue';
+import { IndexedDbCopyStore } from './catalogue_copy';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const FORM = { searchTerm: '', categories: [], timeCategories: [], specialTypes: [], qsrs: [] };
+const DAY = COPY_REFRESH_MS;
+
+function product(Id: number, Name: string, QSR_id: number, Energy: number): ProductRecord {
+  const QSR_name = QSR_id === 1 ? 'Burger Barn' : "McDonald's";
+  return { Id, Name, QSR_id, QSR_name, Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [QSR_id], TimeCategories: [], SpecialTypes: [] };
+}
+
+const CATALOGUE: CatalogueData = {
+  Outlets: [
+    { Id: 1, Name: 'Burger Barn', ProductCount: 2 },
+    { Id: 2, Name: "McDonald's", ProductCount: 1 },
+    { Id: 3, Name: 'Nothing Yet', ProductCount: 0 },
+  ],
+  Categories: [
+    { Id: 1, Name: 'Burgers' },
+    { Id: 2, Name: 'Sides' },
+  ],
+  TimeCategories: [],
+  SpecialTypes: [{ Id: 1, Name: 'Combination items' }],
+  Products: [product(1, 'Cheeseburger', 1, 1000), product(3, 'Fries', 2, 899), product(2, 'Double Cheeseburger', 1, 1100)],
+};
+
+type Service = 'up' | 'down' | 'error' | 'garbled';
+
+/**
+ * A stand-in service over a catalogue, answering as the real one does while up. `catalogue`
+ * answers the download: a whole catalogue with its tag, 304 for that tag, or a broken text.
+ */
+function stubService(catalogue: CatalogueData = CATALOGUE, etag = '"v1"') {
+  const state = { service: 'up' as Service, download: 'good' as 'good' | 'garbled', gets: [] as (string | null)[] };
+  const answers = new CatalogueCopy(catalogue);
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    if (state.service === 'down') throw new TypeError('Failed to fetch');
+    if (init.method === 'GET') {
+      const held = new Headers(init.headers).get('If-None-Match');
+      state.gets.push(held);
+      if (held === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
+      const text = state.download === 'garbled' ? '{"d":{"Outlets":[' : JSON.stringify({ d: catalogue });
+      return new Response(text, { status: 200, headers: { ETag: etag } });
+    }
+    if (state.service === 'error') return new Response('{"error":"the service failed"}', { status: 503 });
+    if (state.service === 'garbled') return new Response('<html>captive portal</html>', { status: 200 });
+    const body = JSON.parse(String(init.body));
+    const reply = url.endsWith('MultiMethod') ? answers.options(body) : answers.search(body);
+    return new Response(JSON.stringify(reply), { status: 200 });
+  });
+  return state;
+}
+
+let stores = 0;
+
+/** A client over its own empty saved copy, on a clock the test sets. */
+function client(store = new IndexedDbCopyStore(`ombrel-test-${++stores}`), clock = { now: Date.UTC(2026, 11, 24, 9) }) {
+  return { store, clock, client: new CatalogueClient('/api/', store, () => clock.now) };
+}
+
+describe('the saved copy of the catalogue', () => {
+  it('is fetched after the first good options reply, and answers every failed call as the service did', async () => {
+    const service = stubService();
+    const { client: catalogue, clock } = client();
+    const online = await catalogue.get_options();
+    await catalogue.copy_refreshed;
+    expect(service.gets).toEqual([null]);
+    const searches = [new_search_arguments({ ...FORM, searchTerm: 'burger' }), new_search_arguments({ ...FORM, searchTerm: '1000' }), new_search_arguments({ ...FORM, qsrs: ['2'] }), new_search_arguments({ ...FORM, searchTerm: 'pizza' })];
+    const onlineAnswers = [];
+    for (const args of searches) onlineAnswers.push(await catalogue.search(args));
+
+    for (const failure of ['down', 'error', 'garbled'] as const) {
+      service.service = failure;
+      expect(await catalogue.get_options(), failure).toEqual({ ...online, saved_on: clock.now });
+      for (const [n, args] of searches.entries()) {
+        expect(await catalogue.search(args), `${failure} ${args.searchTerm}`).toEqual({ ...onlineAnswers[n], saved_on: clock.now });
+      }
+    }
+    expect(onlineAnswers.map((answer) => answer?.kind)).toEqual(['results', 'results', 'results', 'no_match']);
+  });
+
+  it('leaves a failed call failed when there is no copy', async () => {
+    const service = stubService();
+    service.service = 'error';
+    const { client: catalogue } = client();
+    expect(await catalogue.get_options()).toMatchObject({ kind: 'failed', reason: 'status' });
+    expect(await catalogue.search(new_search_arguments(FORM))).toMatchObject({ kind: 'failed', reason: 'status' });
+    expect(service.gets).toEqual([]);
+  });
+
+  it('is checked at most once a day, by its tag, and a 304 moves its date on', async () => {
+    const service = stubService();
+    const first = client();
+    await first.client.get_options();
+    await first.client.copy_refreshed;
+    const nextRun = (hours: number) => {
+      first.clock.now += hours * 3600_000;
+      return client(first.store, first.clock).client;
+    };
+    let run = nextRun(23);
+    await run.get_options();
+    await run.copy_refreshed;
+    expect(service.gets).toEqual([null]);
+    run = nextRun(2);
+    await run.get_options();
+    await run.copy_refreshed;
+    expect(service.gets).toEqual([null, '"v1"']);
+    service.service = 'down';
+    expect(await run.search(new_search_arguments(FORM))).toMatchObject({ kind: 'results', saved_on: first.clock.now });
+  });
+
+  it('keeps the copy it has when the download cannot be read', async () => {
+    const service = stubService(CATALOGUE, '"v1"');
+    const first = client();
+    await first.client.get_options();
+    await first.client.copy_refreshed;
+    first.clock.now += DAY;
+    const changed = { ...CATALOGUE, Products: [] };
+    const later = stubService(changed, '"v2"');
+    later.download = 'garbled';
+    const run = client(first.store, first.clock).client;
+    await run.get_options();
+    await run.copy_refreshed;
+    expect(later.gets).toEqual(['"v1"']);
+    later.service = 'down';
+    const answer = await run.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }));
+    expect(answer).toMatchObject({ kind: 'results', saved_on: first.clock.now - DAY });
+    expect(service.gets).toEqual([null]);
+  });
+
+  it('drops its answer to a search that a newer one replaced while the copy was read', async () => {
+    const service = stubService();
+    const first = client();
+    await first.client.get_options();
+    await first.client.copy_refreshed;
+    service.service = 'down';
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reading = (): void => undefined;
+    const reached = new Promise<void>((resolve) => (reading = resolve));
+    const store = first.store;
+    const gated = Object.assign(Object.create(store) as IndexedDbCopyStore, {
+      load: async () => {
+        reading();
+        await gate;
+        return store.load();
+      },
+    });
+    const run = new CatalogueClient('/api/', gated, () => first.clock.now);
+    const older = run.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }));
+    await reached;
+    const newer = run.search(new_search_arguments({ ...FORM, searchTerm: 'burger' }));
+    release();
+    expect(await older).toBeUndefined();
+    expect(await newer).toMatchObject({ kind: 'results', result: { Total: 2 } });
+  });
+});
