@@ -1,18 +1,8 @@
 /** Search arguments as the app sends them: a realistic spread of names, kJ values, filters, pages and orders. */
+import type { GetProductsBody } from '../common/protocol';
 
-export interface SearchArgs {
-  pageSize: number;
-  pageIndex: number;
-  ids: (number | string)[];
-  searchTerm: string;
-  categories: (number | string)[];
-  timeCategories: string[];
-  specialTypes: number[];
-  qsrs: (number | string)[];
-  orderBy: string;
-  serves: number[];
-  order: 'asc' | 'desc';
-}
+/** Search arguments as the app sends them, every member present. */
+export type SearchArgs = Required<GetProductsBody>;
 
 function args(searchTerm: string, changes: Partial<SearchArgs> = {}): SearchArgs {
   return { pageSize: 10, pageIndex: 1, ids: [], searchTerm, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Name', serves: [], order: 'asc', ...changes };

@@ -1,7 +1,7 @@
 /**
- * npm run bench: the catalogue service against a bare node:http baseline on loopback, and the
- * search itself on catalogues of 1,000 and 100,000 products. Prints each figure, each ratio and
- * whether each target is met.
+ * npm run bench: the catalogue service against a bare node:http baseline on loopback, the
+ * search itself on catalogues of 1,000 and 100,000 products, and the search of the app's saved
+ * copy. Prints each figure, each ratio and whether each target is met.
  */
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -11,6 +11,7 @@ import { productsReply } from '../server/protocol';
 import { CatalogueIndex } from '../server/search';
 import { openStore } from '../server/store';
 import { SEARCH_MIX } from './mix';
+import { copyBench } from './offline';
 import { syntheticCatalogue } from './synthetic';
 
 const CONNECTIONS = 32;
@@ -132,7 +133,7 @@ function indexed(name: string, size: number): Timed {
  * on both alike; the first round only warms up.
  */
 function searchBench(rounds = 80): boolean {
-  const queries = SEARCH_MIX.map((args) => args as GetProductsBody);
+  const queries: GetProductsBody[] = SEARCH_MIX;
   const catalogues = [indexed('1,000 products', 1_000), indexed('100,000 products', 100_000)];
   for (let round = 0; round <= rounds; round++) {
     for (const catalogue of catalogues) {
@@ -166,13 +167,14 @@ function searchBench(rounds = 80): boolean {
   return met;
 }
 
-// `npm run bench -- service` or `-- search` runs one half; `-- scale`, which needs HAProxy, runs only when named.
+// `npm run bench -- service`, `-- search` or `-- offline` runs one part; `-- scale`, which needs HAProxy, runs only when named.
 const only = process.argv[2];
 if (only === 'scale') {
   const met = await (await import('./scale')).scaleBench();
   console.log(`\n${met ? 'Every target met.' : 'Some targets not met.'}`);
 } else {
-  const serviceMet = only === 'search' ? true : await serviceBench();
-  const searchMet = only === 'service' ? true : searchBench();
-  console.log(`\n${serviceMet && searchMet ? 'Every target met.' : 'Some targets not met.'}`);
+  const serviceMet = only === undefined || only === 'service' ? await serviceBench() : true;
+  const searchMet = only === undefined || only === 'search' ? searchBench() : true;
+  const copyMet = only === undefined || only === 'offline' ? copyBench() : true;
+  console.log(`\n${serviceMet && searchMet && copyMet ? 'Every target met.' : 'Some targets not met.'}`);
 }

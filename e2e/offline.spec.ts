@@ -123,6 +123,15 @@ test('searches without a network from the saved catalogue, as the service would'
   expect(await names(page)).toEqual(expected);
   await expect(screen.locator('.offline-note')).toHaveText(OFFLINE_LINE);
   await expect(screen.getByRole('alert')).toBeHidden();
+
+  // The worker keeps the app's files and nothing of the catalogue service, so never one of its errors.
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
 });
 
 test('shows the failure message without a network when no catalogue was saved', async () => {
