@@ -51,14 +51,25 @@ describe('browser bridge', () => {
     expect(win.history.length).toBe(handlerCancels ? depth + 1 : depth);
   });
 
-  it('leaves by one more step back when the window will not close', () => {
+  it('leaves by one more step back when the window will not close; where it cannot, the next touch puts the guard back', () => {
     const win = freshWindow();
     const back = vi.spyOn(win.history, 'back').mockImplementation(() => undefined);
     setProperty(win, 'closed', false);
     const bridge = createBrowserBridge(win);
     bridge.onBackButton(() => undefined);
+    const depth = win.history.length;
+    const touch = (): boolean => win.dispatchEvent(new (realm(win).Event)('pointerdown'));
+    // Armed already: a touch adds nothing.
+    touch();
+    expect(win.history.length).toBe(depth);
+
+    // The browser's back took the guard entry away; the app could not leave.
+    win.history.replaceState(null, '');
     win.dispatchEvent(new (realm(win).PopStateEvent)('popstate'));
     expect([vi.mocked(win.close).mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    touch();
+    expect(win.history.length).toBe(depth + 1);
+    expect(win.history.state).toEqual({ ombrelBack: true });
   });
 
   it.each([

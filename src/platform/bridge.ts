@@ -140,18 +140,29 @@ export function createBrowserBridge(win: Window = window): Bridge {
     win.setTimeout(fireReady, 0);
   }
 
+  const GUARD = { ombrelBack: true };
+  const guarded = (): boolean => (win.history.state as typeof GUARD | null)?.ombrelBack === true;
+  const guard = (): void => win.history.pushState(GUARD, '');
+
   function onPopState(): void {
     let cancelled = false;
     const event: BackButtonEvent = { preventDefault: () => void (cancelled = true) };
     for (const handler of backHandlers.slice()) handler(event);
     if (cancelled) {
-      win.history.pushState({ ombrelBack: true }, '');
+      guard();
       return;
     }
     exitApp();
     // A window the browser will not close is left the way the user asked: one more step back,
-    // past the entry the app started on.
+    // past the entry the app started on. Where there is none, the app stays without its guard
+    // entry until the user next touches it (below), so that a further back can still leave.
     if (!win.closed) win.history.back();
+  }
+
+  // The guard entry comes back with the user's next touch, click or key after a back that did
+  // not leave; browsers also honour an entry added under a user's action more readily.
+  function rearm(): void {
+    if (!guarded()) guard();
   }
 
   return {
@@ -169,8 +180,9 @@ export function createBrowserBridge(win: Window = window): Bridge {
     onBackButton(handler) {
       if (backHandlers.length === 0) {
         // One extra history entry catches the system back; each caught back puts it back.
-        win.history.pushState({ ombrelBack: true }, '');
+        guard();
         win.addEventListener('popstate', onPopState);
+        for (const type of ['pointerdown', 'keydown']) win.addEventListener(type, rearm, true);
       }
       backHandlers.push(handler);
     },
