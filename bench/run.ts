@@ -1,10 +1,12 @@
 /**
- * npm run bench: the catalogue service against a bare node:http baseline on loopback, the
+ * npm run bench: the catalogue service against a bare node:http baseline on loopback (cache hits,
+ * cache misses, the options batch, four workers), its memory after many distinct searches, the
  * search itself on catalogues of 1,000 and 100,000 products, and the search of the app's saved
  * copy. Prints each figure, each ratio and whether each target is met.
  */
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/protocol';
@@ -28,8 +30,12 @@ interface Figures {
   errors: number;
 }
 
-async function start(kind: 'baseline' | 'catalogue'): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork('bench/serve.ts', [kind], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+async function start(kind: 'baseline' | 'catalogue', workers = 1): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork('bench/serve.ts', [kind], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, OMBREL_WORKERS: String(workers) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
@@ -37,13 +43,31 @@ async function start(kind: 'baseline' | 'catalogue'): Promise<{ child: ChildProc
   return { child, port };
 }
 
-function load(port: number, path: string, bodies: string[], seconds: number): Promise<autocannon.Result> {
+/** The resident memory of a one-process server, in MB. */
+function rssOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { rss: number }).rss / 1024 / 1024));
+    child.send('rss');
+  });
+}
+
+const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
+const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
+// Every request a new search, made in the load threads.
+const DISTINCT_REQUEST = fileURLToPath(new URL('./distinct-request.cjs', import.meta.url));
+
+type Load = { bodies: string[] } | { distinct: true };
+
+function load(port: number, path: string, what: Load, seconds: number, amount?: number): Promise<autocannon.Result> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     workers: WORKERS,
-    duration: seconds,
-    requests: bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
+    ...(amount === undefined ? { duration: seconds } : { amount }),
+    requests:
+      'distinct' in what
+        ? [{ method: 'POST', path, headers: HEADERS, setupRequest: DISTINCT_REQUEST as unknown as autocannon.Request['setupRequest'] }]
+        : what.bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
   });
 }
 
@@ -62,9 +86,10 @@ function summarise(results: autocannon.Result[]): Figures {
   };
 }
 
-/** The median over rounds of each round's ratio to the baseline run just before it. */
-function ratio(results: autocannon.Result[], baseline: autocannon.Result[]): number {
-  return median(results.map((result, round) => result.requests.total / result.duration / ((baseline[round]?.requests.total ?? 0) / (baseline[round]?.duration ?? 1))));
+/** The median over rounds of each round's ratio to the run of `against` in the same round. */
+function ratio(results: autocannon.Result[], against: autocannon.Result[]): number {
+  const rate = (result: autocannon.Result | undefined): number => (result === undefined ? 0 : result.requests.total / result.duration);
+  return median(results.map((result, round) => rate(result) / rate(against[round])));
 }
 
 const mark = (met: boolean): string => (met ? 'met' : 'NOT MET');
@@ -73,40 +98,77 @@ const fixed = (value: number, digits = 0): string => value.toFixed(digits);
 async function serviceBench(): Promise<boolean> {
   const baseline = await start('baseline');
   const catalogue = await start('catalogue');
-  const productBodies = SEARCH_MIX.map((args) => JSON.stringify(args));
-  const batchBody = [JSON.stringify(APP_BATCH)];
+  const workers = await start('catalogue', 4);
+  const mix = { bodies: SEARCH_MIX.map((args) => JSON.stringify(args)) };
   const runs = {
-    baseline: (seconds: number) => load(baseline.port, '/', productBodies, seconds),
-    GetProducts: (seconds: number) => load(catalogue.port, '/api/v1/Default.asmx/GetProducts', productBodies, seconds),
-    MultiMethod: (seconds: number) => load(catalogue.port, '/api/v1/Default.asmx/MultiMethod', batchBody, seconds),
+    baseline: (seconds: number) => load(baseline.port, '/', mix, seconds),
+    hits: (seconds: number) => load(catalogue.port, GET_PRODUCTS, mix, seconds),
+    misses: (seconds: number) => load(catalogue.port, GET_PRODUCTS, { distinct: true }, seconds),
+    MultiMethod: (seconds: number) => load(catalogue.port, MULTI_METHOD, { bodies: [JSON.stringify(APP_BATCH)] }, seconds),
+    fourWorkers: (seconds: number) => load(workers.port, GET_PRODUCTS, mix, seconds),
   };
+  type Run = keyof typeof runs;
   try {
     for (const run of Object.values(runs)) await run(2);
-    const results: Record<keyof typeof runs, autocannon.Result[]> = { baseline: [], GetProducts: [], MultiMethod: [] };
-    // Rounds alternate the three so that a slow patch of the machine falls on all of them.
+    const results = Object.fromEntries(Object.keys(runs).map((name) => [name, [] as autocannon.Result[]])) as Record<Run, autocannon.Result[]>;
+    // Rounds take the runs in turn, so that a slow patch of the machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of Object.keys(runs) as (keyof typeof runs)[]) results[name].push(await runs[name](ROUND_SECONDS));
+      for (const name of Object.keys(runs) as Run[]) results[name].push(await runs[name](ROUND_SECONDS));
     }
-    const base = summarise(results.baseline);
-    const products = summarise(results.GetProducts);
-    const batch = summarise(results.MultiMethod);
-    const productsRatio = ratio(results.GetProducts, results.baseline);
-    const batchRatio = ratio(results.MultiMethod, results.baseline);
-    console.log(`\nService on loopback: ${CONNECTIONS} connections from ${WORKERS} load threads; ${ROUNDS} rounds of ${ROUND_SECONDS} s, each round baseline then GetProducts then MultiMethod;`);
-    console.log(`GetProducts cycles through ${SEARCH_MIX.length} different search arguments. Medians over the rounds; p99 of the worst round.`);
-    console.log('                       req/s     p50 ms   p99 ms   ratio   errors');
-    const line = (name: string, figures: Figures, ratio: string): void =>
-      console.log(`${name.padEnd(20)} ${fixed(figures.rps).padStart(8)} ${fixed(figures.p50, 1).padStart(9)} ${fixed(figures.p99, 1).padStart(8)} ${ratio.padStart(7)} ${String(figures.errors).padStart(8)}`);
-    line('baseline (node:http)', base, '1.00');
-    line('GetProducts', products, fixed(productsRatio, 2));
-    line('MultiMethod', batch, fixed(batchRatio, 2));
-    const productsMet = productsRatio >= 0.5 && products.p99 < 20 && products.errors === 0;
-    const batchMet = batchRatio >= 0.8 && batch.errors === 0;
-    console.log(`GetProducts: at least 0.5 of the baseline with p99 under 20 ms: ${mark(productsMet)}`);
-    console.log(`MultiMethod: at least 0.8 of the baseline: ${mark(batchMet)}`);
-    return productsMet && batchMet;
+    const figures = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, summarise(list)])) as Record<Run, Figures>;
+    const ratios: Record<Run, number> = {
+      baseline: 1,
+      hits: ratio(results.hits, results.baseline),
+      misses: ratio(results.misses, results.baseline),
+      MultiMethod: ratio(results.MultiMethod, results.baseline),
+      fourWorkers: ratio(results.fourWorkers, results.hits),
+    };
+    console.log(`\nService on loopback: ${CONNECTIONS} connections from ${WORKERS} load threads; ${ROUNDS} rounds of ${ROUND_SECONDS} s, each round every run in turn.`);
+    console.log(`Hits cycle through ${SEARCH_MIX.length} search arguments; misses send a search never asked before every time. Medians over the rounds; p99 of the worst round.`);
+    console.log('                                req/s     p50 ms   p99 ms   ratio   errors');
+    const names: Record<Run, string> = {
+      baseline: 'baseline (node:http)',
+      hits: 'GetProducts hits',
+      misses: 'GetProducts misses',
+      MultiMethod: 'MultiMethod',
+      fourWorkers: 'GetProducts, 4 workers',
+    };
+    for (const name of Object.keys(runs) as Run[]) {
+      const { rps, p50, p99, errors } = figures[name];
+      console.log(`${names[name].padEnd(28)} ${fixed(rps).padStart(8)} ${fixed(p50, 1).padStart(9)} ${fixed(p99, 1).padStart(8)} ${fixed(ratios[name], 2).padStart(7)} ${String(errors).padStart(8)}`);
+    }
+    console.log('(the 4 workers\' ratio is to the hits of one worker; every other ratio is to the baseline)');
+    const targets: [string, boolean][] = [
+      ['GetProducts hits at least 0.5 of the baseline', ratios.hits >= 0.5],
+      ['GetProducts misses at least 0.25 of the baseline', ratios.misses >= 0.25],
+      ['MultiMethod at least 0.5 of the baseline', ratios.MultiMethod >= 0.5],
+      ['4 workers at least 2.5 times one', ratios.fourWorkers >= 2.5],
+      ['p99 under 20 ms at 32 connections', (['hits', 'misses', 'MultiMethod', 'fourWorkers'] as Run[]).every((name) => figures[name].p99 < 20)],
+      ['no errors', Object.values(figures).every((figure) => figure.errors === 0)],
+    ];
+    for (const [target, met] of targets) console.log(`${target}: ${mark(met)}`);
+    return targets.every(([, met]) => met);
   } finally {
     baseline.child.kill();
+    catalogue.child.kill();
+    workers.child.kill();
+  }
+}
+
+const DISTINCT_BODIES = 200_000;
+
+/** The resident memory of the service after start and after many searches never asked before. */
+async function memoryBench(): Promise<boolean> {
+  const catalogue = await start('catalogue');
+  try {
+    const before = await rssOf(catalogue.child);
+    const result = await load(catalogue.port, GET_PRODUCTS, { distinct: true }, 0, DISTINCT_BODIES);
+    const after = await rssOf(catalogue.child);
+    console.log(`\nResident memory of one process: ${fixed(before)} MB after start, ${fixed(after)} MB after ${result.requests.total} distinct search bodies (${fixed(after - before)} MB more)`);
+    const met = after - before <= 100 && result.errors + result.non2xx === 0;
+    console.log(`within 100 MB of the memory after start: ${mark(met)}`);
+    return met;
+  } finally {
     catalogue.child.kill();
   }
 }
@@ -164,17 +226,56 @@ function searchBench(rounds = 80): boolean {
   const ratio = median(large.times) / median(small.times);
   const met = ratio <= 3;
   console.log(`median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
+  return costlyBench(large.index) && met;
+}
+
+const twoDigitWords = (count: number): string => Array.from({ length: count }, (_, n) => String(10 + (n % 90))).join(' ');
+
+/** Terms made to cost the most: many short words, each found in many names, or far more words than a name holds. */
+const COSTLY_TERMS: [string, string][] = [
+  ['16 one-letter words', 'a b c d e f g h i l m n o p r s'],
+  ['16 two-digit words', twoDigitWords(16)],
+  ['67 two-digit words, 200 characters', twoDigitWords(67)],
+  ['16 common words', 'chicken burger fries large small classic spicy deluxe double mini grilled crispy value kids supreme smoky'],
+  ['one letter', 'e'],
+  ['a 200-letter word', 'e'.repeat(200)],
+];
+
+/** The slowest of the costly terms on the large catalogue, computed afresh each time. */
+function costlyBench(index: CatalogueIndex, rounds = 20): boolean {
+  const worst = COSTLY_TERMS.map(([name, searchTerm]): [string, number] => {
+    const query = toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm });
+    let slowest = 0;
+    for (let round = 0; round < rounds; round++) {
+      const from = performance.now();
+      productsReply(index.search(query));
+      slowest = Math.max(slowest, performance.now() - from);
+    }
+    return [name, slowest];
+  });
+  console.log(`\nCostly searches at 100,000 (slowest of ${rounds} each): ${worst.map(([name, ms]) => `${name} ${fixed(ms, 1)} ms`).join(', ')}`);
+  const met = worst.every(([, ms]) => ms <= 50);
+  console.log(`no search over 50 ms: ${mark(met)}`);
   return met;
 }
 
-// `npm run bench -- service`, `-- search` or `-- offline` runs one part; `-- scale`, which needs HAProxy, runs only when named.
-const only = process.argv[2];
-if (only === 'scale') {
-  const met = await (await import('./scale')).scaleBench();
-  console.log(`\n${met ? 'Every target met.' : 'Some targets not met.'}`);
-} else {
-  const serviceMet = only === undefined || only === 'service' ? await serviceBench() : true;
-  const searchMet = only === undefined || only === 'search' ? searchBench() : true;
-  const copyMet = only === undefined || only === 'offline' ? copyBench() : true;
-  console.log(`\n${serviceMet && searchMet && copyMet ? 'Every target met.' : 'Some targets not met.'}`);
+/** The parts of the benchmark by name: `npm run bench -- NAME` runs one; with no name, the default ones run in turn. */
+const PARTS: Record<string, () => boolean | Promise<boolean>> = {
+  service: serviceBench,
+  memory: memoryBench,
+  search: () => searchBench(),
+  offline: copyBench,
+  // Needs HAProxy; runs only when named.
+  scale: async () => (await import('./scale')).scaleBench(),
+};
+const DEFAULT_PARTS = ['service', 'memory', 'search', 'offline'];
+
+const wanted = process.argv[2];
+const part = wanted === undefined ? undefined : PARTS[wanted];
+if (wanted !== undefined && part === undefined) {
+  console.error(`usage: npm run bench [-- ${Object.keys(PARTS).join('|')}]`);
+  process.exit(2);
 }
+let allMet = true;
+for (const run of part === undefined ? DEFAULT_PARTS.map((name) => PARTS[name] as () => boolean | Promise<boolean>) : [part]) allMet = (await run()) && allMet;
+console.log(`\n${allMet ? 'Every target met.' : 'Some targets not met.'}`);

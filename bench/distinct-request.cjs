@@ -1,0 +1,26 @@
+/**
+ * autocannon's setupRequest for the cache-miss runs: every request a search never asked before,
+ * a realistic term with a page not asked before. Each load thread starts at its own random point,
+ * so that the threads do not repeat each other.
+ */
+const TERMS = ['burger', 'chicken', 'pizza', 'fries', 'big mac', 'mcdonalds fries', 'taco', 'salad', 'shake', 'nuggets', 'breakfast', 'sandwich', 'crispy chicken', 'cheese pizza', 'wrap', 'sundae', 'e', 'ch'];
+const PAGES = 999_999;
+let n = Math.floor(Math.random() * TERMS.length * PAGES);
+
+module.exports = function distinctRequest(request) {
+  n = (n + 1) % (TERMS.length * PAGES);
+  const body = {
+    pageSize: 10,
+    pageIndex: 1 + Math.floor(n / TERMS.length),
+    ids: [],
+    searchTerm: TERMS[n % TERMS.length],
+    categories: [],
+    timeCategories: [],
+    specialTypes: [],
+    qsrs: [],
+    orderBy: 'Name',
+    serves: [],
+    order: 'asc',
+  };
+  return { ...request, body: JSON.stringify(body) };
+};
