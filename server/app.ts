@@ -98,7 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshMs > 0
       ? setInterval(() => {
           collector.flush();
-          catalogue.refresh();
+          void catalogue.refresh();
         }, refreshMs).unref()
       : undefined;
   app.addHook('onClose', (_instance, done) => {

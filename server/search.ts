@@ -9,7 +9,7 @@
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
 import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
-import type { CatalogueStore, LinkKind, ProductRow } from './store';
+import { CatalogueStore, type LinkKind, type ProductRow } from './store';
 import { WordFinder } from './words';
 
 export type { OutletRecord, ProductQuery };
@@ -64,6 +64,118 @@ function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
   return lists;
 }
 
+/**
+ * What an index is made of, as plain data and typed arrays: all the costly reading, serialising
+ * and grouping, which a worker thread can do and hand over (see index-builder.ts).
+ */
+export interface IndexData {
+  /** Each list ordered by name, ties by Id. */
+  lists: Record<ListKind, NamedRecord[]>;
+  /** Per rank (name order): the serialised product record and the product's Id. */
+  records: string[];
+  ids: Float64Array;
+  /** Name words by word Id (holes allowed), and each one's ranks. */
+  words: (string | undefined)[];
+  wordRanks: (Uint32Array | undefined)[];
+  /** Per rank, the place of its outlet in name order, and of its categories. */
+  outletSlotOfRank: Uint32Array;
+  categorySlotStart: Uint32Array;
+  categorySlots: Uint32Array;
+  /** Ranks in order of energy, and their energies. */
+  energyOrder: Uint32Array;
+  energies: Float64Array;
+  /** The ranks of each outlet, category, time category, special type and serves value. */
+  sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
+}
+
+/** Reads a whole catalogue from one snapshot of the store and works out its index data. */
+export function readIndexData(store: CatalogueStore): IndexData {
+  const read = store.snapshot(() => ({
+    products: store.products(),
+    lists: {
+      outlets: store.list('outlets').sort(byName),
+      categories: store.list('categories').sort(byName),
+      timeCategories: store.list('timeCategories').sort(byName),
+      specialTypes: store.list('specialTypes').sort(byName),
+    },
+    links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
+    words: store.nameWords(),
+    postings: store.wordPostings(),
+  }));
+  const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
+  const size = products.length;
+  const lists = read.lists;
+  const words: (string | undefined)[] = [];
+  for (const [id, word] of read.words) words[id] = word;
+  const outletName = new Map(lists.outlets.map((outlet) => [outlet.Id, outlet.Name]));
+  const outletSlot = new Map(lists.outlets.map((outlet, slot) => [outlet.Id, slot]));
+  const categorySlot = new Map(lists.categories.map((category, slot) => [category.Id, slot]));
+  const rankOfId = new Map<number, number>();
+  products.forEach((product, rank) => rankOfId.set(product.id, rank));
+  const rankOf = (id: number): number => rankOfId.get(id) as number;
+
+  const linked = {} as Record<LinkKind, Map<number, number[]>>;
+  for (const kind of ['categories', 'timeCategories', 'specialTypes'] as const) {
+    const byProduct = groupRanks(read.links[kind]);
+    for (const list of byProduct.values()) list.sort((a, b) => a - b);
+    linked[kind] = byProduct;
+  }
+
+  const records = products.map((product) =>
+    JSON.stringify({
+      Id: product.id,
+      Name: product.name,
+      QSR_id: product.outletId,
+      QSR_name: outletName.get(product.outletId) ?? '',
+      Energy: product.energy,
+      Serves: product.serves,
+      Size: product.size,
+      Unit: product.unit,
+      Categories: linked.categories.get(product.id) ?? [],
+      TimeCategories: linked.timeCategories.get(product.id) ?? [],
+      SpecialTypes: linked.specialTypes.get(product.id) ?? [],
+      ...(product.includes === null ? {} : { Includes: product.includes }),
+    }),
+  );
+  const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
+  const categorySlotStart = new Uint32Array(size + 1);
+  categorySlotsOf.forEach((slots, rank) => (categorySlotStart[rank + 1] = (categorySlotStart[rank] as number) + slots.length));
+  const energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0));
+
+  const pairs = (kind: LinkKind): [number, number][] =>
+    [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
+  const sorted = (lists: Map<number, number[]>): [number, Uint32Array][] => [...lists].map(([key, ranks]) => [key, Uint32Array.from(ranks).sort()]);
+  const wordRanks: number[][] = [];
+  for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
+  return {
+    lists,
+    records,
+    ids: Float64Array.from(products, (product) => product.id),
+    words,
+    wordRanks: Array.from(wordRanks, (ranks) => (ranks === undefined ? undefined : Uint32Array.from(ranks).sort())),
+    outletSlotOfRank: Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0),
+    categorySlotStart,
+    categorySlots: Uint32Array.from(categorySlotsOf.flat()),
+    energyOrder,
+    energies: Float64Array.from(energyOrder, (rank) => products[rank]?.energy ?? 0),
+    sets: {
+      outlets: sorted(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
+      categories: sorted(groupRanks(pairs('categories'))),
+      timeCategories: sorted(groupRanks(pairs('timeCategories'))),
+      specialTypes: sorted(groupRanks(pairs('specialTypes'))),
+      serves: sorted(groupRanks(products.map((product, rank): [number, number] => [product.serves, rank]))),
+    },
+  };
+}
+
+/** The buffers of an index's data, to hand over from a worker thread without copying. */
+export function transferables(data: IndexData): ArrayBuffer[] {
+  const arrays = [data.ids, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies];
+  for (const ranks of data.wordRanks) if (ranks !== undefined) arrays.push(ranks);
+  for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
+  return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
+}
+
 export class CatalogueIndex {
   readonly size: number;
   private readonly walkMax: number;
@@ -79,96 +191,44 @@ export class CatalogueIndex {
   private readonly energyOrder: Uint32Array;
   private readonly energies: Float64Array;
   private readonly rankOfId = new Map<number, number>();
-  private readonly wordMembers: (Member | undefined)[] = [];
+  private readonly wordMembers: (Member | undefined)[];
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
   private readonly words: WordFinder;
 
-  constructor(store: CatalogueStore) {
-    const read = store.snapshot(() => ({
-      products: store.products(),
-      lists: {
-        outlets: store.list('outlets').sort(byName),
-        categories: store.list('categories').sort(byName),
-        timeCategories: store.list('timeCategories').sort(byName),
-        specialTypes: store.list('specialTypes').sort(byName),
-      },
-      links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
-      words: store.nameWords(),
-      postings: store.wordPostings(),
-    }));
-    const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
-    const size = (this.size = products.length);
+  /** From a store (read in one snapshot) or from data read before. */
+  constructor(source: CatalogueStore | IndexData) {
+    const data = source instanceof CatalogueStore ? readIndexData(source) : source;
+    const size = (this.size = data.records.length);
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
-    this.lists = read.lists;
-    const wordList: string[] = [];
-    for (const [id, word] of read.words) wordList[id] = word;
-    this.words = new WordFinder(wordList);
+    this.lists = data.lists;
+    this.records = data.records;
     this.outletsByName = this.lists.outlets;
     this.categoriesByName = this.lists.categories;
-    const outletName = new Map(this.outletsByName.map((outlet) => [outlet.Id, outlet.Name]));
-    const outletSlot = new Map(this.outletsByName.map((outlet, slot) => [outlet.Id, slot]));
-    const categorySlot = new Map(this.categoriesByName.map((category, slot) => [category.Id, slot]));
-    products.forEach((product, rank) => this.rankOfId.set(product.id, rank));
-    const rankOf = (id: number): number => this.rankOfId.get(id) as number;
-
-    const linked = {} as Record<LinkKind, Map<number, number[]>>;
-    for (const kind of ['categories', 'timeCategories', 'specialTypes'] as const) {
-      const byProduct = groupRanks(read.links[kind]);
-      for (const list of byProduct.values()) list.sort((a, b) => a - b);
-      linked[kind] = byProduct;
-    }
-
-    this.records = products.map((product) =>
-      JSON.stringify({
-        Id: product.id,
-        Name: product.name,
-        QSR_id: product.outletId,
-        QSR_name: outletName.get(product.outletId) ?? '',
-        Energy: product.energy,
-        Serves: product.serves,
-        Size: product.size,
-        Unit: product.unit,
-        Categories: linked.categories.get(product.id) ?? [],
-        TimeCategories: linked.timeCategories.get(product.id) ?? [],
-        SpecialTypes: linked.specialTypes.get(product.id) ?? [],
-        ...(product.includes === null ? {} : { Includes: product.includes }),
-      }),
-    );
-    this.outletSlotOfRank = Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0);
-    const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
-    this.categorySlotStart = new Uint32Array(size + 1);
-    categorySlotsOf.forEach((slots, rank) => (this.categorySlotStart[rank + 1] = (this.categorySlotStart[rank] as number) + slots.length));
-    this.categorySlots = Uint32Array.from(categorySlotsOf.flat());
-    this.energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0));
-    this.energies = Float64Array.from(this.energyOrder, (rank) => products[rank]?.energy ?? 0);
-
-    const pairs = (kind: LinkKind): [number, number][] =>
-      [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
-    const membersOf = (lists: Map<number, number[]>): Map<number, Member> => {
-      const members = new Map<number, Member>();
-      for (const [key, ranks] of lists) members.set(key, this.member(ranks));
-      return members;
-    };
+    this.outletSlotOfRank = data.outletSlotOfRank;
+    this.categorySlotStart = data.categorySlotStart;
+    this.categorySlots = data.categorySlots;
+    this.energyOrder = data.energyOrder;
+    this.energies = data.energies;
+    data.ids.forEach((id, rank) => this.rankOfId.set(id, rank));
+    this.words = new WordFinder(data.words);
+    this.wordMembers = Array.from(data.wordRanks, (ranks) => (ranks === undefined ? undefined : this.member(ranks)));
+    const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
-      outlets: membersOf(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
-      categories: membersOf(groupRanks(pairs('categories'))),
-      timeCategories: membersOf(groupRanks(pairs('timeCategories'))),
-      specialTypes: membersOf(groupRanks(pairs('specialTypes'))),
-      serves: membersOf(groupRanks(products.map((product, rank): [number, number] => [product.serves, rank]))),
+      outlets: membersOf(data.sets.outlets),
+      categories: membersOf(data.sets.categories),
+      timeCategories: membersOf(data.sets.timeCategories),
+      specialTypes: membersOf(data.sets.specialTypes),
+      serves: membersOf(data.sets.serves),
     };
-    const wordRanks: number[][] = [];
-    for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
-    wordRanks.forEach((ranks, wordId) => (this.wordMembers[wordId] = this.member(ranks)));
-
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
   }
 
-  private member(list: number[]): Member {
-    const ranks = Uint32Array.from(list).sort();
+  /** A set of sorted ranks, with the outlets and categories among them. */
+  private member(ranks: Uint32Array): Member {
     const outlets = new Uint8Array(this.outletsByName.length);
     const categories = new Uint8Array(this.categoriesByName.length);
     for (const rank of ranks) this.note(rank, outlets, categories);

@@ -106,12 +106,12 @@ describe('a catalogue imported while serving', () => {
 
       // Kept and new bodies alike are answered from the old catalogue until the switch.
       expect(await answers(live)).toEqual(oldAnswers);
-      expect(live.app.catalogue.refresh()).toBe(true);
+      expect(await live.app.catalogue.refresh()).toBe(true);
       expect(live.app.catalogue.current.cache.size).toBe(0);
       const newAnswers = await answers(reference);
       expect(await answers(live)).toEqual(newAnswers);
       expect(newAnswers.filter((text, n) => text === oldAnswers[n])).toEqual([]);
-      expect(live.app.catalogue.refresh()).toBe(false);
+      expect(await live.app.catalogue.refresh()).toBe(false);
       const health = (await (await fetch(`${live.url}/healthz`)).json()) as { catalogue: unknown };
       expect(health.catalogue).toEqual({ products: 3, version: 2 });
     } finally {
@@ -131,7 +131,10 @@ describe('a catalogue imported while serving', () => {
       for (let round = 0; round < 6; round++) {
         if (round === 3) {
           writer.replaceCatalogue(NEXT);
-          live.app.catalogue.refresh();
+          const switched = live.app.catalogue.refresh();
+          // Requests answered while the new catalogue is read.
+          seen.push(await answers(live));
+          await switched;
         }
         seen.push(await answers(live));
       }

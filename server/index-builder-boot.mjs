@@ -1,0 +1,5 @@
+// A worker thread does not inherit the TypeScript loader of its process; this registers it first.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./index-builder.ts');
