@@ -42,6 +42,8 @@ export interface ServerOptions {
   refreshMs?: number;
   /** Screen-view batches one address may post per minute. */
   collectPerMinute?: number;
+  /** Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
 }
 
 /**
@@ -73,6 +75,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app: FastifyInstance = Fastify({
     ...(options.logger === undefined ? { logger: false } : { loggerInstance: options.logger }),
     logController: new ServiceLogs(options.logRequests === true),
+    trustProxy: options.trustProxy !== undefined && options.trustProxy.length > 0 ? options.trustProxy : false,
     keepAliveTimeout: 72_000,
     // A request must be whole within 30 s and its headers within 10 s; Node checks every second.
     requestTimeout: 30_000,

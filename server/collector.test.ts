@@ -92,6 +92,16 @@ describe('a flood of batches', () => {
   });
 });
 
+it('counts the limit per client behind a trusted load balancer', async () => {
+  const behind = await startServer(undefined, { refreshMs: 0, collectPerMinute: 1, trustProxy: ['127.0.0.1'] });
+  try {
+    const post = (client: string) => behind.post('/collect', { tracker: 't', views: [view('Home')] }, { 'X-Forwarded-For': client });
+    expect([(await post('203.0.113.1')).status, (await post('203.0.113.1')).status, (await post('203.0.113.2')).status]).toEqual([204, 429, 204]);
+  } finally {
+    await behind.close();
+  }
+});
+
 describe('writing the counts', () => {
   const failing = (code: string, times: number) => {
     const written: ViewCount[][] = [];

@@ -5,7 +5,7 @@
  * PORT (8787), HOST (localhost; 0.0.0.0 to reach it from a phone on the network), OMBREL_DB
  * (data/catalogue.db), OMBREL_CORS_ORIGINS (comma-separated), OMBREL_WORKERS (1; a number or
  * "auto" for one per core), OMBREL_CACHE_MB (32), OMBREL_LOG ("info" adds a line per request),
- * OMBREL_COLLECT_PER_MINUTE (120). OMBREL_API_BASE and OMBREL_ANALYTICS_URL, when the app was
+ * OMBREL_COLLECT_PER_MINUTE (120), OMBREL_TRUST_PROXY (load balancers, comma-separated). OMBREL_API_BASE and OMBREL_ANALYTICS_URL, when the app was
  * built to call other origins, widen its connect-src.
  */
 import cluster from 'node:cluster';
@@ -62,6 +62,7 @@ async function serve(): Promise<number> {
     logRequests: verbose,
     cacheBytes: cacheMb * 1024 * 1024,
     collectPerMinute,
+    trustProxy: listSetting(process.env.OMBREL_TRUST_PROXY, []),
   });
   stopOnSignals(app, log);
   await app.listen({ port, host });
