@@ -42,6 +42,9 @@ export interface ServerOptions {
   refreshMs?: number;
   /** Screen-view batches one address may post per minute. */
   collectPerMinute?: number;
+  /** How long a client may take to send a request's headers, and the whole request, in ms. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client. */
   trustProxy?: string[];
 }
@@ -77,17 +80,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logController: new ServiceLogs(options.logRequests === true),
     trustProxy: options.trustProxy !== undefined && options.trustProxy.length > 0 ? options.trustProxy : false,
     keepAliveTimeout: 72_000,
-    // A request must be whole within 30 s and its headers within 10 s; Node checks every second.
-    requestTimeout: 30_000,
-    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1_000 },
+    // A slow client holds a connection no longer than this; Node checks every second.
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: { headersTimeout: options.headersTimeoutMs ?? 10_000, connectionsCheckingInterval: 1_000 },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400, error.message),
   });
-  const reader = openStore(options.db, { readonly: true });
   // The collector's writes never wait: a locked file keeps the counts for the next write.
   const writer = openStore(options.db, { busyTimeout: 0 });
+  const reader = openStore(options.db, { readonly: true });
   const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024;
   const catalogue = new LiveCatalogue(reader, cacheBytes, app.log);
   const collector = new ViewCollector(writer, app.log);

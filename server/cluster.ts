@@ -36,12 +36,20 @@ export function runPrimary(count: number, log: FastifyBaseLogger, started: (port
   };
 
   cluster.on('exit', (worker, code, signal) => {
-    listening.delete(worker);
+    const served = listening.delete(worker);
+    const left = Object.keys(cluster.workers ?? {}).length;
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (left === 0) process.exit(0);
       return;
     }
-    log.warn(`worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); started worker ${fork().process.pid} in its place`);
+    const how = signal ?? `exit code ${code}`;
+    // One that never listened would fail again (a port in use, a bad file): replacing it would only loop.
+    if (!served) {
+      log.error(`worker ${worker.process.pid} stopped before it could serve (${how})`);
+      if (left === 0) process.exit(1);
+      return;
+    }
+    log.warn(`worker ${worker.process.pid} stopped (${how}); started worker ${fork().process.pid} in its place`);
   });
 
   const stop = (signal: string): void => {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
 import { APP_BATCH } from '../common/protocol';
@@ -144,6 +145,26 @@ describe('a catalogue imported while serving', () => {
     } finally {
       await live.close();
       await reference.close();
+    }
+  });
+});
+
+describe('a slow client', () => {
+  it.each<[string, (body: string) => string]>([
+    ['whose headers never end', () => `POST ${GET_PRODUCTS} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`],
+    ['whose body never ends', (body) => `POST ${GET_PRODUCTS} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`],
+  ])('%s is answered 408 and its connection closed', async (_name, start) => {
+    const slow = await startServer(FIXTURE, { refreshMs: 0, headersTimeoutMs: 200, requestTimeoutMs: 300 });
+    try {
+      const socket = connect(Number(new URL(slow.url).port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(start(JSON.stringify(searchArgs())));
+      await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await slow.close();
     }
   });
 });
