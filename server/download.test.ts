@@ -118,7 +118,7 @@ describe('the catalogue download', () => {
         const store = openStore(live.database);
         store.replaceCatalogue(catalogue);
         store.close();
-        expect(live.app.catalogue.refresh()).toBe(true);
+        expect(await live.app.catalogue.refresh()).toBe(true);
       };
       const first = await tag();
       await importing(FIXTURE);
