@@ -3,10 +3,13 @@
  * browser is, since installability and the offline copy need a profile that is not private.
  */
 import { chromium, devices, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path';
+import { buildServer } from '../server/app';
+import { seedIfNew } from '../server/seed';
+import { openStore } from '../server/store';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 import { names, rows, searchFor, searchScreen } from './food';
 
@@ -24,21 +27,25 @@ interface Installed {
   close(): Promise<void>;
 }
 
-async function installedApp(): Promise<Installed> {
+function watch(page: Page, errors: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !NO_NETWORK.test(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+}
+
+async function installedApp(baseURL: string = BASE): Promise<Installed> {
   const profile = mkdtempSync(join(tmpdir(), 'ombrel-profile-'));
   const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
   const context = await chromium.launchPersistentContext(profile, {
     ...phone,
-    baseURL: BASE,
+    baseURL,
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !NO_NETWORK.test(message.text())) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+  watch(page, errors);
   await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
   return {
     context,
@@ -68,14 +75,21 @@ async function visitSearch(page: Page): Promise<void> {
   await saved;
 }
 
-let app: Installed;
-test.beforeEach(async () => (app = await installedApp()));
-test.afterEach(async () => {
-  await app.close();
-  expect(app.errors, 'console errors and page errors').toEqual([]);
-});
+let app: Installed | undefined;
+
+/** Closes the app's browser and requires that its pages wrote no errors. */
+async function closeApp(): Promise<void> {
+  if (!app) return;
+  const { close, errors } = app;
+  app = undefined;
+  await close();
+  expect(errors, 'console errors and page errors').toEqual([]);
+}
+
+test.afterEach(closeApp);
 
 test('is installable from the browser', async () => {
+  app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
   const session = await context.newCDPSession(page);
@@ -86,6 +100,7 @@ test('is installable from the browser', async () => {
 });
 
 test('starts without a network after one visit, and the converter works', async () => {
+  app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
   await context.setOffline(true);
@@ -100,6 +115,7 @@ test('starts without a network after one visit, and the converter works', async 
 });
 
 test('searches without a network from the saved catalogue, as the service would', async () => {
+  app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
   await visitSearch(page);
@@ -135,6 +151,7 @@ test('searches without a network from the saved catalogue, as the service would'
 });
 
 test('shows the failure message without a network when no catalogue was saved', async () => {
+  app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
   await context.setOffline(true);
@@ -144,4 +161,56 @@ test('shows the failure message without a network when no catalogue was saved', 
   const screen = searchScreen(page);
   await expect(screen.getByRole('alert')).toHaveText(MESSAGE);
   await expect(screen.locator('.offline-note')).toBeHidden();
+});
+
+test('takes a new version at the next start, not in the middle of a run, keeping what was stored', async () => {
+  // A service of its own over a copy of the build, so that a new version can be put in place.
+  const dir = mkdtempSync(join(tmpdir(), 'ombrel-update-'));
+  const dist = join(dir, 'dist');
+  cpSync('dist', dist, { recursive: true });
+  const database = join(dir, 'catalogue.db');
+  const store = openStore(database);
+  seedIfNew(store);
+  store.close();
+  const service = buildServer({ db: database, distDir: dist });
+  try {
+    await service.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.server.address();
+    app = await installedApp(`http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`);
+    const { page, context } = app;
+    await firstVisit(page);
+    await visitSearch(page);
+
+    // The next version: another page, and a worker that lists it.
+    const marker = '<meta name="ombrel-version" content="next">';
+    writeFileSync(join(dist, 'index.html'), readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', `<head>${marker}`));
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const next = worker.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
+    expect(next).not.toBe(worker);
+    writeFileSync(join(dist, 'sw.js'), next);
+
+    // This run finds the new version and keeps on with the one it started with.
+    await page.reload();
+    await expectScreen(page, 'page-home');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 15_000 })
+      .toBe('installed');
+    await expect(page.locator('meta[name="ombrel-version"]')).toHaveCount(0);
+
+    // The next start is the new version, with the profile and the saved catalogue as they were.
+    await page.close();
+    const started = await context.newPage();
+    watch(started, app.errors);
+    await started.goto('/');
+    await expect(started.locator('meta[name="ombrel-version"]')).toHaveCount(1);
+    await expectScreen(started, 'page-home');
+    await context.setOffline(true);
+    await started.locator('#btnHomeSearch').tap();
+    await expectScreen(started, 'page-kJInFood');
+    await expect(searchScreen(started).locator('.offline-note')).toHaveText(OFFLINE_LINE);
+  } finally {
+    await closeApp();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
