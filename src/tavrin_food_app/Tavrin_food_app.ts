@@ -6,6 +6,7 @@ import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
 import { createScroller } from '../platform/scroller';
+import { requestPersistentStorage } from '../platform/storage';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, REFERENCE_DAILY_INTAKE_KJ, store_urls, tracker_id } from '../settings';
 import { startupState } from '../startup/state';
@@ -26,7 +27,6 @@ import { Select } from './pages/Select';
 import { Terms_of_use } from './pages/Terms_of_use';
 import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
-import { requestPersistentStorage } from '../platform/storage';
 import {
   apply_weight_goal,
   empty_profile_BMR,

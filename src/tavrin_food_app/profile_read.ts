@@ -23,6 +23,10 @@ export type ProfileCheck =
 /** Every weight goal a form stores: the goal screen's numbers, the editing forms' texts, and 1 under 18. */
 const WEIGHT_GOALS: ReadonlySet<unknown> = new Set([-1, 0, 1, '-1', '0', '', null]);
 
+function is_weight_goal(value: unknown): value is Profile['weight_goal'] {
+  return WEIGHT_GOALS.has(value);
+}
+
 type Raw = Record<string, unknown>;
 
 function is_record(value: unknown): value is Raw {
@@ -66,9 +70,10 @@ function read_BMR(raw: unknown): { BMR: ProfileBMR; complete: boolean } | undefi
   if (!current || !goal) return undefined;
   const empty = empty_profile_BMR();
   const complete = current.value !== undefined && goal.value !== undefined && current.tolerance !== undefined;
+  // The goal carries no tolerance of its own.
+  const { tolerance: _unused, ...goal_figures } = goal;
   const full_current: CurrentRequirementFigures = { ...empty.current, ...current };
-  const full_goal: RequirementFigures = { ...empty.goal, ...goal };
-  delete (full_goal as Partial<CurrentRequirementFigures>).tolerance;
+  const full_goal: RequirementFigures = { ...empty.goal, ...goal_figures };
   return { BMR: { current: full_current, goal: full_goal }, complete };
 }
 
@@ -91,7 +96,7 @@ export function check_profile(raw: unknown): ProfileCheck {
   const level = level_problem(oal_level, age, 'its occupational activity level', OAL_OPTIONS)
     ?? level_problem(eal_level, age, 'its non-occupational activity level', EAL_OPTIONS);
   if (level) return fail(`is wrong: ${level}`);
-  if (weight_goal !== undefined && !WEIGHT_GOALS.has(weight_goal)) return fail('has a weight goal other than lose, maintain or gain');
+  if (weight_goal !== undefined && !is_weight_goal(weight_goal)) return fail('has a weight goal other than lose, maintain or gain');
   const figures = read_BMR(raw.BMR);
   if (!figures) return fail('has figures that are not numbers');
 
@@ -104,7 +109,7 @@ export function check_profile(raw: unknown): ProfileCheck {
     eal_level: typeof eal_level === 'string' ? eal_level : '',
     BMR: figures.BMR,
   };
-  if (weight_goal !== undefined) profile.weight_goal = weight_goal as Profile['weight_goal'];
+  if (is_weight_goal(weight_goal)) profile.weight_goal = weight_goal;
   return { ok: true, profile, figures: figures.complete };
 }
 
