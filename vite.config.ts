@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { designToken } from './scripts/design-tokens';
 import { expandIncludes } from './scripts/html-includes';
@@ -60,10 +61,32 @@ function installable(): Plugin[] {
   });
 }
 
+const TOKENS = resolve(__dirname, 'src/styles/tokens.css');
+const INFO_TOKENS = 'info/tokens.css';
+
+/**
+ * The pages in public/info/ read the app's design tokens from info/tokens.css, a copy of the
+ * app's own made by the build and served by the development server, so that they keep its palettes.
+ */
+function infoPageTokens(): Plugin {
+  return {
+    name: 'ombrel-info-page-tokens',
+    configureServer(server) {
+      server.middlewares.use(`/${INFO_TOKENS}`, (_request, response) => {
+        response.setHeader('content-type', 'text/css; charset=utf-8');
+        response.end(readFileSync(TOKENS));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: INFO_TOKENS, source: readFileSync(TOKENS, 'utf8') });
+    },
+  };
+}
+
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), installable()],
+  plugins: [htmlIncludes(), infoPageTokens(), installable()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

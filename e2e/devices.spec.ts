@@ -59,7 +59,7 @@ for (const [name, options, classes, touch] of [
       for (const rootClass of classes) await expect(page.locator('#app')).toHaveClass(new RegExp(`\\b${rootClass}\\b`));
       const link = page.getByRole('link', { name: 'terms of use on the Ombrel Online website' });
       const address = await link.getAttribute('href');
-      expect(address).toMatch(/^https:\/\//);
+      expect(address).toMatch(/^https?:\/\//);
 
       const activations: [string, () => Promise<void>][] = [
         ['a mouse click', () => link.click()],

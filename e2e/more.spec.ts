@@ -75,12 +75,13 @@ test('Which Outlets? lists every business that must show kJ values', async ({ pa
   await expect(page.locator('#page-whichOutlets .outlet-column li')).toHaveCount(51);
 });
 
-test('the campaign entry opens the site in the in-app browser and stays on More', async ({ page }) => {
+test('the campaign entry opens the site in the in-app browser and stays on More', async ({ page, baseURL }) => {
   await startOnMore(page);
   const campaign = page.locator('#page-more .content button[value^="http"]');
   await expect(campaign).toHaveText(/^\s*Go to /);
   const address = await campaign.getAttribute('value');
-  expect(address).toMatch(/^https:\/\//);
+  // The campaign's pages ship with the app.
+  expect(address).toBe(new URL('info/index.html', baseURL).href);
   await campaign.tap();
   expect(await openedAddresses(page)).toEqual([[address, '_blank']]);
   await expectScreen(page, 'page-more');

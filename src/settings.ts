@@ -38,20 +38,27 @@ export const store_urls = {
 /** The reference adult daily intake used on food labels, in kJ per day. */
 export const REFERENCE_DAILY_INTAKE_KJ = 8700;
 
-/** The campaign behind the app: its name as shown, and its pages. */
+/**
+ * The campaign behind the app: its name as shown, and its pages. The pages ship with the app
+ * (public/info/), so they can be read offline; an address without a scheme is taken from the
+ * app's own address.
+ */
 export const campaign = {
   name: 'Ombrel Online',
-  home: 'https://ombrel.example.org/',
-  terms_of_use: 'https://ombrel.example.org/terms-of-use',
-  kids: 'https://ombrel.example.org/kids',
-  laws: 'https://ombrel.example.org/menu-labelling-laws',
+  home: env('OMBREL_CAMPAIGN_HOME') ?? 'info/index.html',
+  terms_of_use: env('OMBREL_TERMS_OF_USE') ?? 'info/terms-of-use.html',
+  kids: env('OMBREL_CAMPAIGN_KIDS') ?? 'info/kids.html',
+  laws: env('OMBREL_CAMPAIGN_LAWS') ?? 'info/menu-labelling-laws.html',
 } as const;
 
-/** Weight-status (BMI) tools offered beside the weight goal. */
+/**
+ * Weight-status (BMI) tools offered beside the weight goal. By default all three lead to the
+ * app's own page on the body mass index, which works it out for an adult.
+ */
 export const bmi_tools = [
-  { label: 'Adult BMI calculator', url: 'https://www.nhlbi.nih.gov/health/educational/lose_wt/BMI/bmicalc.htm' },
-  { label: 'Child and teen BMI calculator', url: 'https://www.cdc.gov/bmi/child-teen-calculator/index.html' },
-  { label: 'Healthy weight guide', url: 'https://www.who.int/news-room/fact-sheets/detail/obesity-and-overweight' },
+  { label: 'Adult BMI calculator', url: env('OMBREL_BMI_ADULT') ?? 'info/bmi.html#calculator' },
+  { label: 'BMI guide for children and teens', url: env('OMBREL_BMI_CHILD') ?? 'info/bmi.html#children' },
+  { label: 'Healthy weight guide', url: env('OMBREL_BMI_GUIDE') ?? 'info/bmi.html#healthy-weight' },
 ] as const;
 
 /** Where to find an accredited practising dietitian. */

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { applySettings, OUTLET_COLUMNS, splitIntoColumns, webAddress, type SettingsSource } from './apply-settings';
-import { labelled_outlets } from '../settings';
+import { bmi_tools, campaign, labelled_outlets } from '../settings';
 
 const source: SettingsSource = {
   campaign: {
@@ -35,6 +35,7 @@ describe('applySettings addresses', () => {
     ['a button value', '<button value="setting:campaign.home">Go</button>', 'value', 'https://campaign.test/'],
     ['a BMI tool by index', '<a href="setting:bmi_tools.1">x</a>', 'href', 'https://bmi.test/child'],
     ['the dietitian link', '<a href="setting:dietitian_url">x</a>', 'href', 'https://dietitians.test/find'],
+    ['a page shipped with the app, from the app\'s own address', '<a href="setting:campaign.relative">x</a>', 'href', new URL('/terms', document.baseURI).href],
     ['an ordinary screen link, untouched', '<a href="page-termsOfUse">x</a>', 'href', 'page-termsOfUse'],
   ])('writes %s', (_name, html, attribute, expected) => {
     const root = fragment(html);
@@ -45,7 +46,6 @@ describe('applySettings addresses', () => {
   it.each([
     ['a text that is no address', 'campaign.name'],
     ['a script address', 'campaign.scripted'],
-    ['a relative address', 'campaign.relative'],
     ['another scheme', 'campaign.ftp'],
     ['an unknown key', 'campaign.missing'],
     ['an inherited member', 'campaign.constructor'],
@@ -133,5 +133,27 @@ describe('webAddress', () => {
     ['', undefined],
   ])('%j gives %j', (text, expected) => {
     expect(webAddress(text)).toBe(expected);
+  });
+
+  it.each([
+    ['info/bmi.html#children', 'https://app.test/ombrel/info/bmi.html#children'],
+    ['/info/kids.html', 'https://app.test/info/kids.html'],
+    ['//elsewhere.test/x', undefined],
+    ['info/page.html?x=1', undefined],
+    ['https://elsewhere.test/', 'https://elsewhere.test/'],
+    ['javascript:alert(1)', undefined],
+  ])('%j from the app at https://app.test/ombrel/ gives %j', (text, expected) => {
+    expect(webAddress(text, 'https://app.test/ombrel/index.html')).toBe(expected);
+  });
+});
+
+describe('the pages shipped with the app', () => {
+  const shipped = [...Object.entries(campaign).filter(([key]) => key !== 'name').map(([, url]) => url), ...bmi_tools.map((tool) => tool.url)];
+
+  it.each(shipped)('%s is a page in public/, with the part it names', (address) => {
+    const [path, part] = address.split('#');
+    const page = readFileSync(join(__dirname, '../../public', path), 'utf8');
+    expect(page).toMatch(/^<!doctype html>/i);
+    if (part) expect(page).toContain(`id="${part}"`);
   });
 });

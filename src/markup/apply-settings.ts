@@ -38,11 +38,18 @@ function lookUp(path: string, source: SettingsSource): Address | undefined {
   return undefined;
 }
 
-/** The address in its normal form when it is an absolute http(s) address, else undefined. */
-export function webAddress(text: string): string | undefined {
+/** A path to a page of the app's own, such as `info/bmi.html#children`: no scheme, host or query. */
+const OWN_PAGE = /^(?!\/\/)[A-Za-z0-9._~/-]+(#[A-Za-z0-9_-]+)?$/;
+
+/**
+ * The address in its normal form when it is an http(s) address, else undefined. A path to a page
+ * shipped with the app is taken relative to `base`, the app's own address; without a base, or
+ * when it is any other text, it is none.
+ */
+export function webAddress(text: string, base?: string): string | undefined {
   let url: URL;
   try {
-    url = new URL(text);
+    url = OWN_PAGE.test(text.trim()) ? new URL(text.trim(), base) : new URL(text);
   } catch {
     return undefined;
   }
@@ -74,7 +81,7 @@ function fillAddresses(root: ParentNode, source: SettingsSource): void {
     for (const element of elementsWith(root, `[${attribute}^="${PREFIX}"]`)) {
       const path = (element.getAttribute(attribute) ?? '').slice(PREFIX.length);
       const found = lookUp(path, source);
-      const url = found && webAddress(found.url);
+      const url = found && webAddress(found.url, element.ownerDocument.baseURI);
       if (found === undefined || url === undefined) {
         // Left as it was, the placeholder would be followed as if it were an address.
         diag('No web address for setting', path);
@@ -109,8 +116,9 @@ function fillOutlets(root: ParentNode, source: SettingsSource): void {
  * Writes the addresses from the settings into the markup: every `href="setting:<path>"` and
  * `value="setting:<path>"` under `root` gets the address the path names (an empty link to a BMI
  * tool also gets the tool's name as its text), and every `[data-outlets]` element gets the outlets
- * that must show kJ values. Only absolute http(s) addresses are written; a placeholder whose
- * setting is missing or is anything else loses its address, so following it does nothing.
+ * that must show kJ values. Only http(s) addresses are written, an address without a scheme taken
+ * from the document's own; a placeholder whose setting is missing or is anything else loses its
+ * address, so following it does nothing.
  */
 export function applySettings(root: ParentNode, source: SettingsSource = settings): void {
   fillAddresses(root, source);

@@ -59,7 +59,7 @@ describe('More', () => {
 
   it(`opens the campaign site in the in-app browser and stays on More`, () => {
     entry(`Go to ${campaign.name}`).click();
-    expect(bridge.opened).toEqual([{ url: campaign.home, target: '_blank', options: 'location=yes,clearcache=yes' }]);
+    expect(bridge.opened).toEqual([{ url: new URL(campaign.home, document.baseURI).href, target: '_blank', options: 'location=yes,clearcache=yes' }]);
     expect(here()).toBe('page-more');
   });
 });
