@@ -114,6 +114,27 @@ test('starts without a network after one visit, and the converter works', async 
   await expect(page.getByLabel('Kilojoules (kJ):')).toHaveValue('418');
 });
 
+test('opens the pages shipped with the app without a network, in the app\'s style', async () => {
+  const { page, context } = app;
+  await firstVisit(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'page-home');
+  await page.locator('#btnHomeMore').tap();
+  await expectScreen(page, 'page-more');
+  const opened = context.waitForEvent('page');
+  await page.locator('#page-more').getByRole('button', { name: 'Go to Ombrel Online' }).tap();
+  const campaign = await opened;
+  await expect(campaign.getByRole('heading', { level: 1, name: 'Ombrel Online' })).toBeVisible();
+  const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect(campaign.locator('body')).toHaveCSS('background-color', background);
+  await campaign.getByRole('link', { name: 'Body mass index (BMI)' }).first().tap();
+  await campaign.getByLabel('Height in cm').fill('180');
+  await campaign.getByLabel('Weight in kg').fill('80');
+  await campaign.getByRole('button', { name: 'Work out my BMI' }).tap();
+  await expect(campaign.locator('.bmi-figure')).toHaveText('BMI 24.7');
+});
+
 test('searches without a network from the saved catalogue, as the service would', async () => {
   app = await installedApp();
   const { page, context } = app;
