@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayOf, ViewCollector, type ViewWriter } from './collector';
 import { openStore, OTHER_SCREENS, SCREENS_PER_DAY, type ViewCount } from './store';
-import { startServer, type LiveServer } from './testing';
+import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
 
 let server: LiveServer;
 beforeAll(async () => (server = await startServer(undefined, { refreshMs: 0 })));
@@ -100,6 +101,22 @@ it('counts the limit per client behind a trusted load balancer', async () => {
   } finally {
     await behind.close();
   }
+});
+
+it('never waits for an import that holds the file, and writes the counts once it is done', async () => {
+  const importing = new Database(server.database);
+  const before = storedViews().find((row) => row.title === 'During import')?.views ?? 0;
+  importing.exec('BEGIN IMMEDIATE');
+  try {
+    expect((await server.post('/collect', { tracker: 't', views: [view('During import')] })).status).toBe(204);
+    server.app.collector.flush();
+    expect(server.app.collector.state).toEqual({ ok: true });
+    expect((await server.post(GET_PRODUCTS, searchArgs({ searchTerm: 'big' }))).status).toBe(200);
+  } finally {
+    importing.exec('COMMIT');
+    importing.close();
+  }
+  expect(storedViews().find((row) => row.title === 'During import')?.views).toBe(before + 1);
 });
 
 describe('writing the counts', () => {

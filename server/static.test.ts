@@ -42,6 +42,8 @@ describe('serving the built app', () => {
     expect(reply.headers.get('cache-control')).toBe(caching);
     expect(reply.headers.get('content-security-policy')).toBe(POLICY);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('permissions-policy')).toContain('geolocation=()');
   });
 
   it.each(['/missing.js', '/assets/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/.git/config'])('does not serve %s', async (path) => {
