@@ -125,3 +125,34 @@ describe('the running service', () => {
     expect(alive(replacement)).toBe(false);
   });
 });
+
+it('closes a connection whose request never ends when its time to stop is up, and still exits with 0', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ombrel-stop-'));
+  const database = join(dir, 'catalogue.db');
+  // The service's own stop, with a short grace so that the test need not wait 10 s.
+  const script = `
+    import { buildServer } from './server/app.ts';
+    import { stopOnSignals } from './server/lifecycle.ts';
+    import { seedIfNew } from './server/seed.ts';
+    import { openStore } from './server/store.ts';
+    const store = openStore(${JSON.stringify(database)}); seedIfNew(store); store.close();
+    const app = buildServer({ db: ${JSON.stringify(database)} });
+    stopOnSignals(app, app.log, 1500);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log(app.server.address().port);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  started.push({ child, dir });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const port = await new Promise<number>((resolve) => createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', (line) => resolve(Number(line))));
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.write(`POST ${GET_PRODUCTS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pageSize"`);
+  expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+  child.kill('SIGTERM');
+  await closed;
+  expect(received).toBe('');
+  expect(await exited).toBe(0);
+});
