@@ -115,6 +115,7 @@ test('starts without a network after one visit, and the converter works', async 
 });
 
 test('opens the pages shipped with the app without a network, in the app\'s style', async () => {
+  app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
   await context.setOffline(true);
