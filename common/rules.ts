@@ -44,7 +44,10 @@ export function byName(a: NamedRecord, b: NamedRecord): number {
   return a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id;
 }
 
-/** Texts in code-point order (the order of their UTF-8 bytes), which UTF-16 `<` is not beyond U+D7FF. */
+/**
+ * Texts in code-point order, the order of their UTF-8 bytes. UTF-16 `<` differs from it where a
+ * code point above U+FFFF meets one from U+E000 to U+FFFF.
+ */
 export function compareCodePoints(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {

@@ -8,7 +8,7 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
-import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
+import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
 import { CatalogueStore, type LinkKind, type ProductRow } from './store';
 import { WordFinder } from './words';
 
@@ -248,9 +248,7 @@ export class CatalogueIndex {
   /** One page of an option list, ordered by name (ties by Id). */
   listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order): ListPage<NamedRecord | OutletRecord> {
     const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? this.outletRecords : this.lists[kind];
-    const ordered = order === 'asc' ? all : [...all].reverse();
-    const from = (pageIndex - 1) * pageSize;
-    return { total: all.length, results: ordered.slice(from, from + pageSize) };
+    return { total: all.length, results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
   }
 
   private membersFor(kind: SetKind, keys: readonly number[]): Member[] {
