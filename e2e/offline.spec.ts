@@ -67,6 +67,13 @@ async function firstVisit(page: Page): Promise<void> {
   });
 }
 
+/** The network goes, and the app starts again on Home from what its service worker kept. */
+async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'page-home');
+}
+
 /** Opens the search from Home and waits until the copy of the catalogue is saved. */
 async function visitSearch(page: Page): Promise<void> {
   const saved = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('Saved the catalogue for offline use') });
@@ -103,9 +110,7 @@ test('starts without a network after one visit, and the converter works', async 
   app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
-  await context.setOffline(true);
-  await page.reload();
-  await expectScreen(page, 'page-home');
+  await restartOffline(page, context);
   await page.locator('#btnHomeConverter').tap();
   await expectScreen(page, 'page-converter');
   const cal = page.getByLabel('Calories (Cal):');
@@ -118,9 +123,7 @@ test('opens the pages shipped with the app without a network, in the app\'s styl
   app = await installedApp();
   const { page, context } = app;
   await firstVisit(page);
-  await context.setOffline(true);
-  await page.reload();
-  await expectScreen(page, 'page-home');
+  await restartOffline(page, context);
   await page.locator('#btnHomeMore').tap();
   await expectScreen(page, 'page-more');
   const opened = context.waitForEvent('page');
@@ -149,9 +152,7 @@ test('searches without a network from the saved catalogue, as the service would'
   const expected = ((await online.json()) as { d: { Results: { Name: string }[] } }).d.Results.map((product) => product.Name);
   expect(expected.length).toBeGreaterThan(0);
 
-  await context.setOffline(true);
-  await page.reload();
-  await expectScreen(page, 'page-home');
+  await restartOffline(page, context);
   await page.locator('#btnHomeSearch').tap();
   await expectScreen(page, 'page-kJInFood');
   const screen = searchScreen(page);
