@@ -62,6 +62,22 @@ describe('Ideal_figure', () => {
     expect(figure()).toBe(before);
   });
 
+  it.each([
+    ['values tried and not saved', (stored: Profile) => person({ ...stored, age: 60 }), true],
+    ['a copy left as it was', (stored: Profile) => JSON.parse(JSON.stringify(stored)) as Profile, false],
+    ['the copy just saved as the profile', (stored: Profile) => stored, false],
+  ])('says "Trying other values: not saved" above the figure only for values tried and not saved: %s', (_what, copy, said) => {
+    const stored = person({ age: 30, weight_goal: '0' });
+    Tavrin_food_app.save_profile(stored);
+    pm.goToPage('page-idealFigure', { profile: copy(stored) });
+    const note = document.querySelector('#page-idealFigure .trial-note');
+    expect(note?.textContent).toBe('Trying other values: not saved');
+    expect(note?.classList.contains('hidden')).toBe(!said);
+    pm.goToPage('page-home');
+    pm.goToPage('page-idealFigure');
+    expect(note?.classList.contains('hidden')).toBe(true);
+  });
+
   it('opens Inputs from its Inputs button', () => {
     Tavrin_food_app.save_profile(person());
     pm.goToPage('page-idealFigure');
