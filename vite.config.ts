@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { designToken } from './scripts/design-tokens';
 import { expandIncludes } from './scripts/html-includes';
+import { precompress } from './scripts/precompress';
 
 function htmlIncludes(): Plugin {
   return {
@@ -86,7 +87,7 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable()],
+  plugins: [htmlIncludes(), infoPageTokens(), installable(), precompress(resolve(__dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

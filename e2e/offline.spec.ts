@@ -211,6 +211,7 @@ test('takes a new version at the next start, not in the middle of a run, keeping
     const next = worker.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"');
     expect(next).not.toBe(worker);
     writeFileSync(join(dist, 'sw.js'), next);
+    for (const stale of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(dist, stale), { force: true });
 
     // This run finds the new version and keeps on with the one it started with.
     await page.reload();

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
 
@@ -44,6 +46,24 @@ describe('serving the built app', () => {
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('permissions-policy')).toContain('geolocation=()');
+  });
+
+  it('sends the compressed file the build made beside one, to a client that accepts it', async () => {
+    writeFileSync(join(dist, 'assets', 'index-BlvVG_2I.js.br'), brotliCompressSync('export {};'));
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const request = httpRequest(`${server.url}/assets/index-BlvVG_2I.js`, { headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/);
+    expect(reply.body.equals(brotliCompressSync('export {};'))).toBe(true);
   });
 
   it.each(['/missing.js', '/assets/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/.git/config'])('does not serve %s', async (path) => {

@@ -12,6 +12,7 @@ import { SECURITY_HEADERS } from './replies';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names the files it emits under assets/ name-HASH.ext.
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const COMPRESSED = /\.(br|gz)$/;
 
 export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
   const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
@@ -71,8 +72,10 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
     cacheControl: false,
     etag: true,
     lastModified: true,
+    // The build writes NAME.br and NAME.gz beside each text file; a client that accepts one gets it.
+    preCompressed: true,
     setHeaders(reply, path) {
-      const file = relative(root, path).split(sep).join('/');
+      const file = relative(root, path).split(sep).join('/').replace(COMPRESSED, '');
       const hashed = file.startsWith('assets/') && HASHED.test(file);
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
       reply.header('content-security-policy', policy);
