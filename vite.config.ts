@@ -2,16 +2,16 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { designToken } from './scripts/design-tokens';
-import { expandIncludes } from './scripts/html-includes';
-import { precompress } from './scripts/precompress';
+import { designToken } from './scripts/design-tokens.ts';
+import { expandIncludes } from './scripts/html-includes.ts';
+import { precompress } from './scripts/precompress.ts';
 
 function htmlIncludes(): Plugin {
   return {
     name: 'ombrel-html-includes',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => expandIncludes(html, resolve(__dirname, 'index.html')),
+      handler: (html) => expandIncludes(html, resolve(import.meta.dirname, 'index.html')),
     },
     handleHotUpdate({ file, server }) {
       if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
@@ -62,7 +62,7 @@ function installable(): Plugin[] {
   });
 }
 
-const TOKENS = resolve(__dirname, 'src/styles/tokens.css');
+const TOKENS = resolve(import.meta.dirname, 'src/styles/tokens.css');
 const INFO_TOKENS = 'info/tokens.css';
 
 /**
@@ -87,7 +87,7 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable(), precompress(resolve(__dirname, 'dist'))],
+  plugins: [htmlIncludes(), infoPageTokens(), installable(), precompress(resolve(import.meta.dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -129,7 +129,7 @@ export class Application extends Obj {
     if (BACK_BUTTON_PLATFORMS.has(platformName().toLowerCase()) || getBridge().historyBack) this.install_back_button();
     this.intercept_links(document);
     getBridge().onPause(() => this.handle_pause());
-    this.pm.events.on('pageShown', () => Application.rateApp());
+    this.platformBindings.add(this.pm.events.on('pageShown', () => Application.rateApp()));
   }
 
   /** The hook that creates `pm` and registers the screens; the base holds only the `auto` screens. */

@@ -65,4 +65,21 @@ describe('Events', () => {
     events.dispatch('b');
     expect([calls.a, calls.b]).toEqual(left);
   });
+
+  it('gives each registration its own disposer, which removes that one and nothing after a remove', () => {
+    const events = new Events<null>(null);
+    const handler = vi.fn();
+    const first = events.on('tick', handler);
+    events.on('tick', handler);
+    first.dispose();
+    first.dispose();
+    events.dispatch('tick');
+    expect(handler).toHaveBeenCalledTimes(1);
+    const stale = events.on('tock', handler);
+    events.remove('tock');
+    events.on('tock', handler);
+    stale.dispose();
+    events.dispatch('tock');
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,4 +1,5 @@
 import { diag } from '../platform/diagnostics';
+import { toDisposable, type Disposable } from './dom';
 import { Obj } from './Obj';
 
 /** What each event name hands its handlers after the sender. */
@@ -17,23 +18,36 @@ export type RemoveResult = 1 | -1 | 2 | -2 | 3;
 
 type StoredHandler<S> = (this: S, sender: S, ...args: readonly unknown[]) => void;
 
+/** One registration; the same handler registered twice is two of them. */
+interface Registration<S> {
+  readonly handler: StoredHandler<S>;
+}
+
 /**
  * A dispatcher of named events, owned by one object (the sender). Firing is the owner's business:
  * only the owner calls `dispatch`; everyone else subscribes with `on` and unsubscribes with `remove`.
  */
 export class Events<S, M extends EventMap = EventMap> extends Obj {
-  private readonly handlers = new Map<string, StoredHandler<S>[]>();
+  private readonly handlers = new Map<string, Registration<S>[]>();
 
   constructor(readonly sender: S) {
     super();
   }
 
-  /** Appends a handler for the name; the same handler may be registered more than once. */
-  on<K extends keyof M & string>(eventName: K, handler: EventHandler<S, M[K]>): void {
+  /**
+   * Appends a handler for the name; the same handler may be registered more than once. The
+   * disposable returned removes this one registration.
+   */
+  on<K extends keyof M & string>(eventName: K, handler: EventHandler<S, M[K]>): Disposable {
     const list = this.handlers.get(eventName);
-    const stored = handler as unknown as StoredHandler<S>;
-    if (list) list.push(stored);
-    else this.handlers.set(eventName, [stored]);
+    const registration: Registration<S> = { handler: handler as unknown as StoredHandler<S> };
+    if (list) list.push(registration);
+    else this.handlers.set(eventName, [registration]);
+    return toDisposable(() => {
+      const current = this.handlers.get(eventName);
+      const at = current ? current.indexOf(registration) : -1;
+      if (current && at >= 0) current.splice(at, 1);
+    });
   }
 
   /**
@@ -44,7 +58,7 @@ export class Events<S, M extends EventMap = EventMap> extends Obj {
     const list = this.handlers.get(eventName);
     if (!list || list.length === 0) return;
     const items: readonly unknown[] = args ?? [];
-    for (const handler of [...list]) {
+    for (const { handler } of [...list]) {
       try {
         handler.call(this.sender, this.sender, ...items);
       } catch (error) {
@@ -69,7 +83,7 @@ export class Events<S, M extends EventMap = EventMap> extends Obj {
       this.handlers.delete(eventName);
       return REMOVED_EVENT;
     }
-    const at = list.indexOf(handler as unknown as StoredHandler<S>);
+    const at = list.findIndex((registration) => registration.handler === (handler as unknown));
     if (at < 0) return NO_SUCH_HANDLER;
     list.splice(at, 1);
     return REMOVED_HANDLER;

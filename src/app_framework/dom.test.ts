@@ -33,6 +33,29 @@ describe('DisposableStore', () => {
     store.dispose();
     expect(released).toEqual(['a', 'b', 'c']);
   });
+
+  it('lets go of everything even when some throw, then rethrows the one error or all of them', () => {
+    const released: string[] = [];
+    const failing = (error: Error) => toDisposable(() => { throw error; });
+    const one = new Error('one');
+    const two = new Error('two');
+    const store = new DisposableStore();
+    store.add(failing(one));
+    store.add(toDisposable(() => released.push('a')));
+    expect(() => store.dispose()).toThrow(one);
+    store.add(failing(one));
+    store.add(toDisposable(() => released.push('b')));
+    store.add(failing(two));
+    let thrown: unknown;
+    try {
+      store.dispose();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(AggregateError);
+    expect((thrown as AggregateError).errors).toEqual([one, two]);
+    expect([released, store.size]).toEqual([['a', 'b'], 0]);
+  });
 });
 
 describe('found elements', () => {

@@ -41,10 +41,23 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
+  /**
+   * Lets go of every item, even when some throw; then throws the one error, or an AggregateError
+   * holding all of them when more than one threw.
+   */
   dispose(): void {
     const items = [...this.items];
     this.items.clear();
-    for (const item of items) item.dispose();
+    const errors: unknown[] = [];
+    for (const item of items) {
+      try {
+        item.dispose();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, 'DisposableStore: several disposables failed');
   }
 
   /** How many disposables are held; lets tests see leaks. */

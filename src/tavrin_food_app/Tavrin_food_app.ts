@@ -1,5 +1,5 @@
 import { Application, platformName, type RateAppOptions } from '../app_framework/Application';
-import { $, DisposableStore, first, listen, type Disposable } from '../app_framework/dom';
+import { $, DisposableStore, first, listen } from '../app_framework/dom';
 import { FastButton } from '../app_framework/FastButton';
 import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
@@ -65,48 +65,16 @@ export const RATE_APP_OPTIONS: RateAppOptions = {
 };
 Application.rateAppOptions = RATE_APP_OPTIONS;
 
-/** A tap that moves further than this along either axis is a drag, not a tap. */
-const TAP_MOVE_LIMIT_PX = 10;
-
-function firstTouchPoint(event: Event): { x: number; y: number } | undefined {
-  const touch = (event as Partial<TouchEvent>).touches?.[0] ?? (event as Partial<TouchEvent>).changedTouches?.[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
-}
-
 /**
- * The information box closes on a tap anywhere on it, as a fast button would close it, but leaves
- * the touch start alone: cancelling it, as a fast button does, would stop the panel from scrolling
- * natively. The tap is answered on touch end, whose default is cancelled so that no late click
- * reaches what lies beneath the closed box; a click before any touch closes it too.
+ * Where Tab (or Shift+Tab, `back`) must move the focus to keep it inside a dialog's panel: the
+ * panel itself when it has no stops; the first stop after the last one, or from outside the stops;
+ * the last stop before the first one. Undefined when the browser's own move stays inside.
  */
-function bindLightBoxTap(box: HTMLElement, onTap: () => void): Disposable {
-  const bindings = new DisposableStore();
-  let start: { x: number; y: number } | undefined;
-  let touched = false;
-  bindings.add(listen(box, 'touchstart', (event) => {
-    touched = true;
-    start = firstTouchPoint(event);
-    event.stopPropagation();
-  }, { passive: true }));
-  bindings.add(listen(box, 'touchmove', (event) => {
-    const point = firstTouchPoint(event);
-    if (start && point && (Math.abs(point.x - start.x) > TAP_MOVE_LIMIT_PX || Math.abs(point.y - start.y) > TAP_MOVE_LIMIT_PX)) {
-      start = undefined;
-    }
-  }, { passive: true }));
-  bindings.add(listen(box, 'touchend', (event) => {
-    event.stopPropagation();
-    if (!start) return;
-    start = undefined;
-    event.preventDefault();
-    onTap();
-  }, { passive: false }));
-  bindings.add(listen(box, 'touchcancel', () => (start = undefined)));
-  bindings.add(listen(box, 'click', (event) => {
-    event.stopPropagation();
-    if (!touched) onTap();
-  }));
-  return bindings;
+function focus_wrap_target(panel: HTMLElement, stops: readonly HTMLElement[], active: Element | null, back: boolean): HTMLElement | undefined {
+  if (stops.length === 0) return panel;
+  const at = active instanceof HTMLElement ? stops.indexOf(active) : -1;
+  if (back) return at <= 0 ? stops.at(-1) : undefined;
+  return at < 0 || at === stops.length - 1 ? stops[0] : undefined;
 }
 
 type ScreenClass<T extends Page> = new (title: string, element: HTMLElement | null, pm: PageManager) => T;
@@ -285,7 +253,7 @@ export class Tavrin_food_app extends Application {
     }
     const box = first(this.pm.elements.lightBox);
     if (!(box instanceof HTMLElement)) return;
-    this.platformBindings.add(bindLightBoxTap(box, () => this.hideLightBox()));
+    this.platformBindings.add(new FastButton(box, () => this.hideLightBox(), true));
     // A tap on the close button is a tap on the box; a key press on it comes as its own click.
     const close = box.querySelector('.light-box-close');
     if (close) this.platformBindings.add(listen(close, 'click', () => this.hideLightBox()));
@@ -348,9 +316,7 @@ export class Tavrin_food_app extends Application {
         this.hideLightBox();
       } else if (key === 'Tab') {
         const stops = $(panel, 'a[href], button').filter((el) => !el.closest('.hidden'));
-        const at = stops.indexOf(document.activeElement as HTMLElement);
-        const back = (event as KeyboardEvent).shiftKey;
-        const wrapTo = stops.length === 0 ? panel : back ? (at <= 0 ? stops.at(-1) : undefined) : at < 0 || at === stops.length - 1 ? stops[0] : undefined;
+        const wrapTo = focus_wrap_target(panel, stops, document.activeElement, (event as KeyboardEvent).shiftKey);
         if (wrapTo) {
           event.preventDefault();
           wrapTo.focus();
@@ -376,7 +342,7 @@ export class Tavrin_food_app extends Application {
         this.platformBindings.add(pm.link(button, target, pm.defaultEvent, undefined, 'slide-left'));
       }
     }
-    pm.events.on('pageInitialised', (_manager, page) => {
+    this.platformBindings.add(pm.events.on('pageInitialised', (_manager, page) => {
       const id = page.element?.id;
       for (const button of buttons) {
         const active = button.value === id;
@@ -384,7 +350,7 @@ export class Tavrin_food_app extends Application {
         if (active) button.setAttribute('aria-current', 'page');
         else button.removeAttribute('aria-current');
       }
-    });
+    }));
   }
 
   /**

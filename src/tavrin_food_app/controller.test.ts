@@ -268,4 +268,25 @@ describe('the information box', () => {
     expect(box().classList.contains('hidden')).toBe(true);
     expect(document.activeElement).toBe(info);
   });
+
+  it('keeps Tab and Shift+Tab among the open block\'s stops, wrapping at either end', () => {
+    const app = startApp();
+    finishSlide();
+    app.showLightBox('weight-goal');
+    const stops = Array.from(box().querySelectorAll<HTMLElement>('.light-box-close, .weight-goal a[href]'));
+    expect(stops).toHaveLength(4);
+    const tab = (from: HTMLElement, shiftKey: boolean): boolean => {
+      from.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      from.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const [close, firstLink, , lastLink] = stops as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+    expect(tab(lastLink, false)).toBe(true);
+    expect(document.activeElement).toBe(close);
+    expect(tab(close, true)).toBe(true);
+    expect(document.activeElement).toBe(lastLink);
+    // Inside the stops the browser's own move stands.
+    expect([tab(close, false), tab(lastLink, true), tab(firstLink, false)]).toEqual([false, false, false]);
+  });
 });
