@@ -150,6 +150,15 @@ describe('webAddress', () => {
 describe('the pages shipped with the app', () => {
   const shipped = [...Object.entries(campaign).filter(([key]) => key !== 'name').map(([, url]) => url), ...bmi_tools.map((tool) => tool.url)];
 
+  const pages = readdirSync(join(__dirname, '../../public/info')).filter((file) => file.endsWith('.html')).sort();
+
+  it.each(pages)('info/%s links to every shipped page from its list of pages', (file) => {
+    const page = fragment(readFileSync(join(__dirname, '../../public/info', file), 'utf8'));
+    const listed = Array.from(page.querySelectorAll('.site-nav .link-list a'), (a) => a.getAttribute('href') ?? '');
+    expect([...listed].sort()).toEqual(pages);
+    expect(page.querySelector('.site-nav a[aria-current="page"]')?.getAttribute('href')).toBe(file);
+  });
+
   it.each(shipped)('%s is a page in public/, with the part it names', (address) => {
     const [path, part] = address.split('#');
     const page = readFileSync(join(__dirname, '../../public', path), 'utf8');
