@@ -222,9 +222,17 @@ test('takes a new version at the next start, not in the middle of a run, keeping
     await expect(page.locator('meta[name="ombrel-version"]')).toHaveCount(0);
 
     // The next start is the new version, with the profile and the saved catalogue as they were.
-    await page.close();
+    // The new worker takes over once the last page of the old run is gone; the browser says when.
     const started = await context.newPage();
     watch(started, app.errors);
+    const workers = await context.newCDPSession(started);
+    const status = new Map<number, string>();
+    workers.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) status.set(Number(version.versionId), version.status);
+    });
+    await workers.send('ServiceWorker.enable');
+    await page.close();
+    await expect.poll(() => status.get(Math.max(...status.keys())), { timeout: 15_000 }).toBe('activated');
     await started.goto('/');
     await expect(started.locator('meta[name="ombrel-version"]')).toHaveCount(1);
     await expectScreen(started, 'page-home');
