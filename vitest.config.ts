@@ -15,7 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'deploy/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'deploy/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
