@@ -53,11 +53,20 @@ export class IndexedDbCopyStore implements CopyStore {
     this.db ??= (async () => {
       if (typeof indexedDB === 'undefined') return undefined;
       try {
-        return await openDB<CopySchema>(this.name, DB_VERSION, {
+        const db = await openDB<CopySchema>(this.name, DB_VERSION, {
           upgrade(db) {
             db.createObjectStore(STORE);
           },
+          // A newer version of the app in another tab needs the database: let it go, and open it again when next wanted.
+          blocking: () => {
+            db.close();
+            this.db = undefined;
+          },
+          terminated: () => {
+            this.db = undefined;
+          },
         });
+        return db;
       } catch (error) {
         diag('The saved catalogue could not be opened:', error);
         return undefined;
