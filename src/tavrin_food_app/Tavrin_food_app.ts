@@ -33,6 +33,7 @@ import {
   profiles_to_json,
   set_or_remove,
   type Profile,
+  type ProfileBMR,
   type ProfileList,
 } from './profile';
 import { read_profile_list } from './profile_read';
@@ -455,10 +456,11 @@ export class Tavrin_food_app extends Application {
       return undefined;
     }
     const r = Tavrin_food_app.ec.getBMR(target.sex, target.age, target.weight, target.oal_level, target.eal_level);
-    const bmr = (target.BMR as Partial<Profile['BMR']> | undefined) ?? {};
+    // A record someone left without its figures gets them created.
+    const bmr: Partial<ProfileBMR> | undefined = target.BMR;
     const fresh = empty_profile_BMR();
-    const current = bmr.current ?? fresh.current;
-    const goal = bmr.goal ?? fresh.goal;
+    const current = bmr?.current ?? fresh.current;
+    const goal = bmr?.goal ?? fresh.goal;
     target.BMR = { current, goal };
 
     current.value = r.value;
@@ -475,7 +477,8 @@ export class Tavrin_food_app extends Application {
   /** The daily figure in kJ per day, unrounded: the active profile's goal, else the reference intake. */
   static get_figure(): number {
     const profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
-    const value = profile ? profile.BMR?.goal?.value : undefined;
+    const figures: Partial<ProfileBMR> | undefined = profile ? profile.BMR : undefined;
+    const value = figures?.goal?.value;
     return typeof value === 'number' && Number.isFinite(value) ? value : REFERENCE_DAILY_INTAKE_KJ;
   }
 

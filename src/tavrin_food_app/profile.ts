@@ -42,6 +42,9 @@ export interface Profile {
   BMR: ProfileBMR;
 }
 
+/** A record a form has not filled in yet: its figures, and whatever fields it has so far. */
+export type ProfileDraft = Partial<Omit<Profile, 'BMR'>> & Pick<Profile, 'BMR'>;
+
 /** A list of profiles as the store keeps it: an empty place is null. */
 export type ProfileList = (Profile | null)[];
 
@@ -85,9 +88,8 @@ export function set_or_remove(figures: RequirementFigures, field: 'bottom' | 'to
 
 type JSONFigures = { [field: string]: number };
 
-function figures_to_json(figures: RequirementFigures | CurrentRequirementFigures | undefined, withTolerance: boolean): JSONFigures {
+function figures_to_json(figures: RequirementFigures | CurrentRequirementFigures, withTolerance: boolean): JSONFigures {
   const out: JSONFigures = {};
-  if (figures === undefined) return out;
   for (const field of ['value', 'bottom', 'top'] as const) {
     const value = figures[field];
     if (value !== undefined) out[field] = value;
@@ -107,9 +109,9 @@ export function profile_to_json(profile: Profile): Record<string, unknown> {
   for (const field of PROFILE_FIELDS) {
     if (profile[field] !== undefined) out[field] = profile[field];
   }
-  // Records that have not been through the forms may lack their figures; write what there is.
-  const bmr = profile.BMR as Partial<ProfileBMR> | undefined;
-  if (bmr !== undefined && bmr !== null) {
+  // Whatever a record holds is written, even a record someone left without its figures.
+  const bmr: Partial<ProfileBMR> | undefined = profile.BMR;
+  if (bmr !== undefined) {
     const stored: Record<string, JSONFigures> = {};
     if (bmr.current !== undefined) stored.current = figures_to_json(bmr.current, true);
     if (bmr.goal !== undefined) stored.goal = figures_to_json(bmr.goal, false);

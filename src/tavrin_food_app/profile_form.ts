@@ -37,7 +37,7 @@ import { $, DisposableStore, listen, type Disposable } from '../app_framework/do
 import { Validation } from '../app_framework/Validation';
 import { diag } from '../platform/diagnostics';
 import type { Scroller } from '../platform/types';
-import { empty_profile_BMR, type Profile } from './profile';
+import { empty_profile_BMR, type Profile, type ProfileDraft } from './profile';
 
 /** Profile setup has its prompts; the editing screens leave the activity and goal prompts blank. */
 export type FormVariant = 'setup' | 'edit';
@@ -143,7 +143,7 @@ export interface ProfileValidators {
 }
 
 /** A loaded profile, or the store's answer when there is none. */
-export type MaybeProfile = Profile | false | null | undefined;
+export type MaybeProfile = ProfileDraft | false | null | undefined;
 
 function select_named(root: ParentNode, name: string): HTMLSelectElement | undefined {
   const el = root.querySelector(`select[name="${name}"]`);
@@ -374,8 +374,8 @@ export function new_profile_from_form(form: ProfileForm): Profile {
  * the record gets the goal Profile setup gives a young person, and the same person gets the same
  * figure whichever screen saved them.
  */
-export function update_profile_from_form(profile: Profile, form: ProfileForm): Profile {
-  Object.assign(profile, read_profile_form(form));
+export function update_profile_from_form(record: ProfileDraft, form: ProfileForm): Profile {
+  const profile: Profile = Object.assign(record, read_profile_form(form));
   if (profile.age < ADULT_AGE) profile.weight_goal = CHILD_WEIGHT_GOAL;
   else if (form.weight_goal) profile.weight_goal = form.weight_goal.value;
   return profile;

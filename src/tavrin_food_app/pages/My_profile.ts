@@ -1,6 +1,6 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
-import { empty_profile_BMR, type Profile, type ProfileList } from '../profile';
+import { empty_profile_BMR, type ProfileDraft, type ProfileList } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { Profile_editing_page } from './profile_editing';
 import { Undo_bar } from './undo_bar';
@@ -9,14 +9,14 @@ import { Undo_bar } from './undo_bar';
  * A record for a person not yet saved: only its empty figures, so filling the form from it changes
  * nothing and the form shows what it last held. Save writes every other field.
  */
-function unsaved_profile(): Profile {
-  return { BMR: empty_profile_BMR() } as Profile;
+function unsaved_profile(): ProfileDraft {
+  return { BMR: empty_profile_BMR() };
 }
 
 /** Edits the active profile in place and saves it, or deletes every profile with a few seconds to undo. */
 export class My_profile extends Profile_editing_page {
   /** The active profile record itself, so edits change it directly. */
-  override profile: Profile = unsaved_profile();
+  override profile: ProfileDraft = unsaved_profile();
   /** The bar that offers to undo Clear; made on the first show. */
   undo_bar: Undo_bar | undefined;
 
@@ -49,7 +49,7 @@ export class My_profile extends Profile_editing_page {
   }
 
   /** The active profile, or a new unsaved record when none is active. */
-  override load_profile(): Profile {
+  override load_profile(): ProfileDraft {
     this.profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || unsaved_profile();
     return this.profile;
   }
@@ -65,9 +65,10 @@ export class My_profile extends Profile_editing_page {
       return;
     }
     this.undo_bar?.dismiss();
-    this.update_profile();
-    Tavrin_food_app.update_profile_calculations(this.profile);
-    Tavrin_food_app.save_profile(this.profile, Tavrin_food_app.active_profile_index);
+    const profile = this.update_profile();
+    if (!profile) return;
+    Tavrin_food_app.update_profile_calculations(profile);
+    Tavrin_food_app.save_profile(profile, Tavrin_food_app.active_profile_index);
     Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
     if (!this.report_storage()) return;
     this.pm.goBack();

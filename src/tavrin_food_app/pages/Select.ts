@@ -10,6 +10,8 @@ import { Profile_editing_page } from './profile_editing';
  * the screen that opened this one; only "Save as Profile" stores it. Its `profile` is that copy.
  */
 export class Select extends Profile_editing_page {
+  /** The working copy. */
+  override profile: Profile | undefined = undefined;
   override initialise(): void {
     if (!this.shown) {
       this.setup_validation();
@@ -34,10 +36,10 @@ export class Select extends Profile_editing_page {
     if (save) this.bindings.add(listen(save, event, () => this.done(true)));
   }
 
-  /** A deep copy of the active profile, made through its JSON text; undefined when none is active. */
+  /** A deep copy of the active profile; undefined when none is active. */
   override load_profile(): Profile | undefined {
     const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
-    this.profile = active ? (JSON.parse(JSON.stringify(active)) as Profile) : undefined;
+    this.profile = active ? structuredClone(active) : undefined;
     return this.profile;
   }
 

@@ -38,7 +38,6 @@ export class Weight_goal extends Page {
     const profile = Tavrin_food_app.get_profile();
     if (!profile || !this.select) return;
     profile.weight_goal = Number(this.select.value);
-    profile.BMR.goal ??= { value: 0 };
     apply_weight_goal(profile);
   }
 

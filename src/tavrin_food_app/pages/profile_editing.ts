@@ -1,6 +1,6 @@
 /** What My profile and Inputs share: their form with the goal group, its rules, validation and writing. */
 import { Page } from '../../app_framework/Page';
-import type { Profile } from '../profile';
+import type { Profile, ProfileDraft } from '../profile';
 import {
   apply_age_rule,
   apply_weight_goal_rule,
@@ -24,11 +24,11 @@ export interface EditingForm {
 /** The operations of the two editing screens that work the same on both: on the screen's `profile`. */
 export abstract class Profile_editing_page extends Page {
   /** The record the form shows and writes into. */
-  profile: Profile | undefined = undefined;
+  profile: ProfileDraft | undefined = undefined;
   protected editing: EditingForm | undefined;
 
   /** The record the screen edits, set as its `profile`. */
-  abstract load_profile(): Profile | undefined;
+  abstract load_profile(): ProfileDraft | undefined;
 
   /**
    * Fills the form from the screen's record and keeps the goal and activity groups following the
@@ -81,7 +81,8 @@ export abstract class Profile_editing_page extends Page {
     return this.editing ? validate_profile_form(this.editing.form, this.editing.validators) : false;
   }
 
-  update_profile(): void {
-    if (this.editing && this.profile) update_profile_from_form(this.profile, this.editing.form);
+  /** Writes the form into the screen's record; gives the record, now whole, or undefined without a form or a record. */
+  update_profile(): Profile | undefined {
+    return this.editing && this.profile ? update_profile_from_form(this.profile, this.editing.form) : undefined;
   }
 }
