@@ -98,12 +98,15 @@ const fixed = (value: number, digits = 0): string => value.toFixed(digits);
 async function serviceBench(): Promise<boolean> {
   const baseline = await start('baseline');
   const catalogue = await start('catalogue');
+  // The misses run on a process of their own, so that the replies they push through the cache
+  // (and the garbage they leave) neither evict the hits' replies nor slow the other runs.
+  const missing = await start('catalogue');
   const workers = await start('catalogue', 4);
   const mix = { bodies: SEARCH_MIX.map((args) => JSON.stringify(args)) };
   const runs = {
     baseline: (seconds: number) => load(baseline.port, '/', mix, seconds),
     hits: (seconds: number) => load(catalogue.port, GET_PRODUCTS, mix, seconds),
-    misses: (seconds: number) => load(catalogue.port, GET_PRODUCTS, { distinct: true }, seconds),
+    misses: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: true }, seconds),
     MultiMethod: (seconds: number) => load(catalogue.port, MULTI_METHOD, { bodies: [JSON.stringify(APP_BATCH)] }, seconds),
     fourWorkers: (seconds: number) => load(workers.port, GET_PRODUCTS, mix, seconds),
   };
@@ -151,6 +154,7 @@ async function serviceBench(): Promise<boolean> {
   } finally {
     baseline.child.kill();
     catalogue.child.kill();
+    missing.child.kill();
     workers.child.kill();
   }
 }
