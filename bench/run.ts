@@ -1,8 +1,9 @@
 /**
  * npm run bench: the catalogue service against a bare node:http baseline on loopback (cache hits,
  * cache misses, the options batch, four workers), its memory after many distinct searches, the
- * search itself on catalogues of 1,000 and 100,000 products, and the search of the app's saved
- * copy. Prints each figure, each ratio and whether each target is met.
+ * search itself on catalogues of 1,000 and 100,000 products, the search of the app's saved
+ * copy, and Lighthouse's mobile run of the app (bench/app.ts). Prints each figure, each ratio and
+ * whether each target is met.
  */
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -12,6 +13,7 @@ import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/proto
 import { productsReply } from '../server/protocol';
 import { CatalogueIndex } from '../server/search';
 import { openStore } from '../server/store';
+import { appBench } from './app';
 import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
 import { syntheticCatalogue } from './synthetic';
@@ -269,10 +271,11 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   memory: memoryBench,
   search: () => searchBench(),
   offline: copyBench,
+  app: appBench,
   // Needs HAProxy; runs only when named.
   scale: async () => (await import('./scale')).scaleBench(),
 };
-const DEFAULT_PARTS = ['service', 'memory', 'search', 'offline'];
+const DEFAULT_PARTS = ['service', 'memory', 'search', 'offline', 'app'];
 
 const wanted = process.argv[2];
 const part = wanted === undefined ? undefined : PARTS[wanted];

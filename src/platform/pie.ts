@@ -49,12 +49,14 @@ function shares(slices: readonly PieSlice[]): string {
 
 /**
  * Replaces the area's content with a pie chart of the slices, drawn in the order given from
- * 12 o'clock clockwise, on a transparent background with no legend or labels. The accessible
- * name gives the shares unless a label is passed.
+ * 12 o'clock clockwise, on a transparent background with no legend or labels. The style sheet
+ * draws the edge between and round the slices (`svg.pie`). The accessible name gives the shares
+ * unless a label is passed.
  */
 export function drawPie(area: HTMLElement, id: string, width: number, height: number, slices: readonly PieSlice[], label?: string): SVGSVGElement {
   const svg = svgElement('svg', {
     id,
+    class: 'pie',
     viewBox: `0 0 ${num(width)} ${num(height)}`,
     width: num(width),
     height: num(height),

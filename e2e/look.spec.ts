@@ -1,0 +1,288 @@
+/**
+ * Every screen as a user meets it, in the light palette, in the dark one and at 200% text (the
+ * operating system's text size, which reaches the web view as a larger root font size): no
+ * accessibility fault on any screen, and nothing cut, broken or overlapping. The dark and 200%
+ * walks leave a picture of each screen in test-results/screens/.
+ *
+ * The suite walks on the configured phone; LOOK_DEVICES="iPhone 13,iPad (gen 7),Desktop Chrome"
+ * walks on those devices instead.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, expectScreen, screenshot, test } from './fixtures';
+import { row, searchFor, searchScreen } from './food';
+
+const AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+interface Mode {
+  name: string;
+  colorScheme: 'light' | 'dark';
+  /** The root font size as a share of the browser's own. */
+  text: number;
+  pictures: boolean;
+}
+
+const MODES: Mode[] = [
+  { name: 'light', colorScheme: 'light', text: 1, pictures: false },
+  { name: 'dark', colorScheme: 'dark', text: 1, pictures: true },
+  { name: 'text-200', colorScheme: 'light', text: 2, pictures: true },
+];
+
+/** What is wrong with the layout of the shown screen and its overlays, one line per fault. */
+function layoutFaults(page: Page, id: string): Promise<string[]> {
+  return page.evaluate((screenId) => {
+    const faults: string[] = [];
+    const name = (el: Element): string => {
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''} "${text}"`;
+    };
+    const shown = (el: Element): boolean => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    /** The part of a box that its clipping ancestors leave in sight; null when none is. */
+    const inSight = (el: Element, box: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = box;
+      for (let parent: Element | null = el; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+
+    /** Of two header buttons on one side, the later covers the earlier. */
+    const covered = (el: Element): boolean => {
+      const button = el.closest('.header-left, .header-right');
+      if (!button?.parentElement) return false;
+      const side = button.classList.contains('header-left') ? 'header-left' : 'header-right';
+      return [...button.parentElement.children].filter((other) => other.classList.contains(side) && shown(other)).at(-1) !== button;
+    };
+    /** Past the sides of its screen, and not inside something that scrolls sideways. */
+    const offSide = (el: Element, root: Element): boolean => {
+      for (let parent = el.parentElement; parent && parent !== root; parent = parent.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(parent).overflowX)) return false;
+      }
+      const box = el.getBoundingClientRect();
+      const edge = root.getBoundingClientRect();
+      return box.left < Math.max(0, edge.left) - 1 || box.right > Math.min(window.innerWidth, edge.right) + 1;
+    };
+    const roots = [document.getElementById(screenId), document.getElementById('footer'), document.getElementById('lightBox')].filter(
+      (el): el is HTMLElement => el !== null && shown(el),
+    );
+    const pieces: { owner: Element; root: Element; box: DOMRect }[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) {
+        if (!shown(el) || el.closest('option, .visually-hidden') || covered(el)) continue;
+        const style = getComputedStyle(el);
+        const texts = [...el.childNodes].filter((node): node is Text => node instanceof Text && node.data.trim() !== '');
+        if (texts.length > 0 && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') faults.push(`${name(el)} is cut off`);
+        for (const text of texts) {
+          for (const word of text.data.matchAll(/[^\s\-–/]+/g)) {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (lines.size > 1) faults.push(`${name(el)}: "${word[0]}" is broken over ${lines.size} lines`);
+            for (const line of range.getClientRects()) {
+              const box = inSight(el, line);
+              if (box) pieces.push({ owner: el, root, box });
+            }
+          }
+        }
+        const graphic = el instanceof SVGSVGElement || el instanceof HTMLInputElement || el instanceof HTMLSelectElement;
+        if (graphic) {
+          const box = inSight(el, el.getBoundingClientRect());
+          if (box) pieces.push({ owner: el, root, box });
+        }
+        if ((texts.length > 0 || graphic) && offSide(el, root)) faults.push(`${name(el)} runs off the side of the screen`);
+      }
+    }
+    // The light box covers what is under it; only its own pieces may not overlap.
+    const lightBox = roots.find((root) => root.id === 'lightBox');
+    const compared = lightBox ? pieces.filter((piece) => piece.root === lightBox) : pieces;
+    for (let i = 0; i < compared.length; i++) {
+      for (let j = i + 1; j < compared.length; j++) {
+        const a = compared[i];
+        const b = compared[j];
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        // A glyph's box may reach a few pixels past its line box; real overlaps are larger.
+        if (width > 4 && height > 4) faults.push(`${name(a.owner)} overlaps ${name(b.owner)}`);
+      }
+    }
+    return [...new Set(faults)];
+  }, id);
+}
+
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(AA_TAGS).analyze();
+  return violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Looks at the shown screen: accessibility faults, layout faults at a larger text, and its picture where the mode takes them. */
+async function look(page: Page, mode: Mode, id: string, name: string): Promise<void> {
+  await expect.soft(accessibilityFaults(page), `accessibility of ${name}`).resolves.toEqual([]);
+  if (mode.text !== 1) await expect.soft(layoutFaults(page, id), `layout of ${name}`).resolves.toEqual([]);
+  if (mode.pictures) await screenshot(page, name.replace(/[^\w-]+/g, '_'));
+}
+
+/** A tap where the device has touch, else a click. */
+async function press(page: Page, target: Locator): Promise<void> {
+  if (test.info().project.use.hasTouch ?? (await page.evaluate(() => navigator.maxTouchPoints > 0))) await target.tap();
+  else await target.click();
+}
+
+async function pressButton(page: Page, screen: string, name: string): Promise<void> {
+  await press(page, page.locator(`#${screen}`).getByRole('button', { name, exact: true }));
+}
+
+/** Back through the screen's header button on the left (of two, the later one covers the earlier). */
+function backButton(page: Page, screen: string): Locator {
+  return page.locator(`#${screen} .header-left:visible`).last();
+}
+
+async function home(page: Page, screen: string): Promise<void> {
+  await press(page, backButton(page, screen));
+  await expectScreen(page, 'page-home');
+}
+
+/** Every screen a user can reach, from a first launch on, with `visit` called on each. */
+async function walk(page: Page, visit: (id: string, name: string) => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await expectScreen(page, 'page-termsOfUse');
+  await visit('page-termsOfUse', 'termsOfUse');
+  await pressButton(page, 'page-termsOfUse', 'I have read and agree');
+  await expectScreen(page, 'page-welcome');
+  await visit('page-welcome', 'welcome');
+  await pressButton(page, 'page-welcome', "Let's get started");
+  await expectScreen(page, 'page-profileSetup');
+  await pressButton(page, 'page-profileSetup', 'Next');
+  await visit('page-profileSetup', 'profileSetup-messages');
+  const form = page.locator('#page-profileSetup');
+  for (const [label, option] of [
+    ['Sex', 'Male'],
+    ['Age', '25 years'],
+    ['Height', '180 cm'],
+    ['Weight', '80 kg'],
+    ['Occupational activity', 'Moderate'],
+    ['Non-occupational activity level', 'Very active'],
+  ]) {
+    await form.getByLabel(label, { exact: true }).selectOption({ label: option });
+  }
+  await visit('page-profileSetup', 'profileSetup');
+  await press(page, form.getByRole('button', { name: 'About occupational activity' }));
+  await expect(page.locator('#lightBox')).toBeVisible();
+  await visit('page-profileSetup', 'lightBox');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lightBox')).toBeHidden();
+  await pressButton(page, 'page-profileSetup', 'Next');
+  await expectScreen(page, 'page-weightGoal');
+  await page.locator('#page-weightGoal').getByLabel('Your weight goal').selectOption({ index: 1 });
+  await visit('page-weightGoal', 'weightGoal');
+  await pressButton(page, 'page-weightGoal', 'Next');
+  await expectScreen(page, 'page-idealFigureIntro');
+  await visit('page-idealFigureIntro', 'idealFigureIntro');
+  await pressButton(page, 'page-idealFigureIntro', 'Home');
+  await expectScreen(page, 'page-home');
+  await visit('page-home', 'home');
+
+  await press(page, page.locator('#btnHomeSearch'));
+  await expectScreen(page, 'page-kJInFood');
+  await expect(searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
+  await visit('page-kJInFood', 'kJInFood');
+  await searchFor(page, 'big mac');
+  // The first row opens by itself.
+  const bigMac = row(page, 'Big Mac');
+  await expect(bigMac).toHaveClass(/\bexpanded\b/);
+  await visit('page-kJInFood', 'kJInFood-results');
+  await press(page, bigMac.getByRole('button', { name: 'Add to meal' }));
+  await press(page, searchScreen(page).locator('.meal-button'));
+  await expectScreen(page, 'page-meal');
+  await visit('page-meal', 'meal');
+  await press(page, backButton(page, 'page-meal'));
+  await expectScreen(page, 'page-kJInFood');
+  // "Search" covers "Home" while the results show; it goes back to the form.
+  await press(page, backButton(page, 'page-kJInFood'));
+  await expect(searchScreen(page).locator('.search-form')).toBeVisible();
+  await home(page, 'page-kJInFood');
+
+  await press(page, page.locator('#btnHomeIdealFigure'));
+  await expectScreen(page, 'page-idealFigure');
+  await visit('page-idealFigure', 'idealFigure');
+  await press(page, page.locator('#btnIdealFigureInputs'));
+  await expectScreen(page, 'page-select');
+  await visit('page-select', 'select');
+  await press(page, page.locator('#btnSelectBack'));
+  await expectScreen(page, 'page-idealFigure');
+  await home(page, 'page-idealFigure');
+
+  await press(page, page.locator('#btnHomeBurn'));
+  await expectScreen(page, 'page-balanceBurn');
+  await page.locator('#burn-activity').selectOption('Swimming');
+  await page.locator('#burn-duration').selectOption('45');
+  await visit('page-balanceBurn', 'balanceBurn');
+  await home(page, 'page-balanceBurn');
+
+  await press(page, page.locator('#btnHomeConverter'));
+  await expectScreen(page, 'page-converter');
+  await page.locator('#page-converter input').first().pressSequentially('500');
+  await visit('page-converter', 'converter');
+  await home(page, 'page-converter');
+
+  await press(page, page.locator('#btnHomeProfile'));
+  await expectScreen(page, 'page-profile');
+  await visit('page-profile', 'profile');
+  await home(page, 'page-profile');
+
+  await press(page, page.locator('#btnHomeMore'));
+  await expectScreen(page, 'page-more');
+  await visit('page-more', 'more');
+  for (const screen of ['page-aboutkJs', 'page-kJsAndKids', 'page-whichOutlets', 'page-aboutTheCampaign']) {
+    await press(page, page.locator(`#page-more .content button[value="${screen}"]`));
+    await expectScreen(page, screen);
+    await visit(screen, screen.replace(/^page-/, ''));
+    await press(page, backButton(page, screen));
+    await expectScreen(page, 'page-more');
+  }
+  await press(page, page.locator('#page-more .content button[value="page-termsOfUse"]'));
+  await expectScreen(page, 'page-termsOfUse');
+  await visit('page-termsOfUse', 'termsOfUse-again');
+  await pressButton(page, 'page-termsOfUse', 'Done');
+  await expectScreen(page, 'page-more');
+}
+
+const named = (process.env.LOOK_DEVICES ?? '').split(',').map((device) => device.trim()).filter(Boolean);
+
+for (const device of named.length > 0 ? named : ['']) {
+  test.describe(device || 'phone', () => {
+    if (device) {
+      const { defaultBrowserType: _browser, ...use } = devices[device] ?? {};
+      test.use(use);
+    }
+    for (const mode of MODES) {
+      test.describe(mode.name, () => {
+        test.use({ colorScheme: mode.colorScheme });
+        test(`every screen ${mode.text !== 1 ? 'at 200% text reads whole and' : `in the ${mode.name} palette`} has no accessibility fault`, async ({ page }) => {
+          test.slow();
+          if (mode.text !== 1) {
+            await page.addInitScript((share: number) => {
+              const apply = (): boolean => {
+                if (!document.documentElement) return false;
+                document.documentElement.style.fontSize = `${share * 100}%`;
+                return true;
+              };
+              if (!apply()) new MutationObserver((_, observer) => apply() && observer.disconnect()).observe(document, { childList: true });
+            }, mode.text);
+          }
+          await walk(page, (id, name) => look(page, mode, id, `${device || 'phone'}-${mode.name}-${name}`));
+        });
+      });
+    }
+  });
+}
