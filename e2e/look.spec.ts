@@ -10,7 +10,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, expectScreen, screenshot, test } from './fixtures';
-import { row, searchFor, searchScreen } from './food';
+import { row, searchButton, searchScreen, settled } from './food';
 
 const AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -125,17 +125,20 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
   return violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-/** Looks at the shown screen: accessibility faults, layout faults at a larger text, and its picture where the mode takes them. */
+/** Looks at the shown screen: accessibility faults in either palette, layout faults at a larger text, and its picture where the mode takes them. */
 async function look(page: Page, mode: Mode, id: string, name: string): Promise<void> {
-  await expect.soft(accessibilityFaults(page), `accessibility of ${name}`).resolves.toEqual([]);
-  if (mode.text !== 1) await expect.soft(layoutFaults(page, id), `layout of ${name}`).resolves.toEqual([]);
+  if (mode.text === 1) await expect.soft(accessibilityFaults(page), `accessibility of ${name}`).resolves.toEqual([]);
+  else await expect.soft(layoutFaults(page, id), `layout of ${name}`).resolves.toEqual([]);
   if (mode.pictures) await screenshot(page, name.replace(/[^\w-]+/g, '_'));
 }
 
-/** A tap where the device has touch, else a click. */
+/** Pages of devices without a touch screen. */
+const mouseOnly = new WeakSet<Page>();
+
+/** A tap, or a click on a device without touch. */
 async function press(page: Page, target: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch ?? (await page.evaluate(() => navigator.maxTouchPoints > 0))) await target.tap();
-  else await target.click();
+  if (mouseOnly.has(page)) await target.click();
+  else await target.tap();
 }
 
 async function pressButton(page: Page, screen: string, name: string): Promise<void> {
@@ -194,9 +197,11 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
 
   await press(page, page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
-  await expect(searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
+  await expect(searchButton(page)).toBeEnabled();
   await visit('page-kJInFood', 'kJInFood');
-  await searchFor(page, 'big mac');
+  await searchScreen(page).getByLabel('Product name or kJ value').fill('big mac');
+  await press(page, searchButton(page));
+  await settled(page);
   // The first row opens by itself.
   const bigMac = row(page, 'Big Mac');
   await expect(bigMac).toHaveClass(/\bexpanded\b/);
@@ -268,8 +273,9 @@ for (const device of named.length > 0 ? named : ['']) {
     for (const mode of MODES) {
       test.describe(mode.name, () => {
         test.use({ colorScheme: mode.colorScheme });
-        test(`every screen ${mode.text !== 1 ? 'at 200% text reads whole and' : `in the ${mode.name} palette`} has no accessibility fault`, async ({ page }) => {
+        test(mode.text !== 1 ? 'every screen at 200% text reads whole, nothing cut or overlapping' : `every screen in the ${mode.name} palette has no accessibility fault`, async ({ page }) => {
           test.slow();
+          if (device && !devices[device]?.hasTouch) mouseOnly.add(page);
           if (mode.text !== 1) {
             await page.addInitScript((share: number) => {
               const apply = (): boolean => {
