@@ -1,6 +1,6 @@
 /**
- * Every screen as a user meets it, in the light palette, in the dark one and at 200% text (the
- * operating system's text size, which reaches the web view as a larger root font size): no
+ * Every screen as a user meets it, in the light palette, in the dark one and at 150% and 200% text
+ * (the operating system's text size, which reaches the web view as a larger root font size): no
  * accessibility fault on any screen, and nothing cut, broken or overlapping. The dark and 200%
  * walks leave a picture of each screen in test-results/screens/.
  *
@@ -25,6 +25,7 @@ interface Mode {
 const MODES: Mode[] = [
   { name: 'light', colorScheme: 'light', text: 1, pictures: false },
   { name: 'dark', colorScheme: 'dark', text: 1, pictures: true },
+  { name: 'text-150', colorScheme: 'light', text: 1.5, pictures: false },
   { name: 'text-200', colorScheme: 'light', text: 2, pictures: true },
 ];
 
@@ -120,6 +121,32 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
   }, id);
 }
 
+/**
+ * What is wrong with the pies on the shown screen: a slice whose colour is not one of the two
+ * pie colours, or whose edge is thinner than a pixel or under 3:1 against it.
+ */
+function pieFaults(page: Page, id: string): Promise<string[]> {
+  return page.evaluate((screenId) => {
+    const channels = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string): number => {
+      const [r, g, b] = channels(colour).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const contrast = (a: string, b: string): number => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    };
+    const faults: string[] = [];
+    for (const path of document.querySelectorAll<SVGPathElement>(`#${screenId} svg.pie > path`)) {
+      const style = getComputedStyle(path);
+      if (!['rgb(0, 194, 255)', 'rgb(215, 215, 215)'].includes(style.fill)) faults.push(`a slice is ${style.fill}`);
+      if (parseFloat(style.strokeWidth) < 1 || style.stroke === 'none') faults.push(`a ${style.fill} slice has no edge`);
+      else if (contrast(style.stroke, style.fill) < 3) faults.push(`the edge ${style.stroke} of a ${style.fill} slice is ${contrast(style.stroke, style.fill).toFixed(2)}:1`);
+    }
+    return faults;
+  }, id);
+}
+
 async function accessibilityFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(AA_TAGS).analyze();
   return violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
@@ -127,6 +154,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 
 /** Looks at the shown screen: accessibility faults in either palette, layout faults at a larger text, and its picture where the mode takes them. */
 async function look(page: Page, mode: Mode, id: string, name: string): Promise<void> {
+  await expect.soft(pieFaults(page, id), `pies of ${name}`).resolves.toEqual([]);
   if (mode.text === 1) await expect.soft(accessibilityFaults(page), `accessibility of ${name}`).resolves.toEqual([]);
   else await expect.soft(layoutFaults(page, id), `layout of ${name}`).resolves.toEqual([]);
   if (mode.pictures) await screenshot(page, name.replace(/[^\w-]+/g, '_'));
@@ -273,7 +301,7 @@ for (const device of named.length > 0 ? named : ['']) {
     for (const mode of MODES) {
       test.describe(mode.name, () => {
         test.use({ colorScheme: mode.colorScheme });
-        test(mode.text !== 1 ? 'every screen at 200% text reads whole, nothing cut or overlapping' : `every screen in the ${mode.name} palette has no accessibility fault`, async ({ page }) => {
+        test(mode.text !== 1 ? `every screen at ${mode.text * 100}% text reads whole, nothing cut or overlapping` : `every screen in the ${mode.name} palette has no accessibility fault`, async ({ page }) => {
           test.slow();
           if (device && !devices[device]?.hasTouch) mouseOnly.add(page);
           if (mode.text !== 1) {
