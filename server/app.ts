@@ -6,12 +6,13 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { parseJsonBody } from './body';
 import { collectViews, ViewCollector } from './collector';
 import { compressReplies } from './compression';
-import { catalogueDownload, sendDownload } from './download';
+import { catalogueDownload, chooseCoding, sendDownload } from './download';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
+import type { ReplyCache } from './reply-cache';
 import { sendError, sendJson } from './replies';
 import { serveApp } from './static';
 import { openStore } from './store';
@@ -136,15 +137,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Each route is "get, or compute and keep", against the catalogue served when the request came.
   // They are registered as a plugin so that they come after the compression, whose hook each route must see.
+  // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void => {
+    const kept = cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding']));
+    if (kept.coding !== 'identity') void reply.header('content-encoding', kept.coding);
+    sendJson(reply, 200, kept.bytes);
+  };
   void app.register(async (protocol) => {
     protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
       const { index, cache } = catalogue.current;
       const query = toProductQuery(request.body);
-      sendJson(reply, 200, cache.getOrCompute(`P${queryKey(query)}`, () => productsReply(index.search(query))));
+      sendKept(request, reply, cache, `P${queryKey(query)}`, () => productsReply(index.search(query)));
     });
     protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
       const { index, cache } = catalogue.current;
-      sendJson(reply, 200, cache.getOrCompute(`M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index))));
+      sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index)));
     });
   });
 

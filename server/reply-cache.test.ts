@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_OVERHEAD, ReplyCache } from './reply-cache';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { COMPRESS_MIN, ENTRY_OVERHEAD, ReplyCache } from './reply-cache';
 
 const reply = (bytes: number, fill = 'x'): Buffer => Buffer.alloc(bytes, fill);
 const cost = (key: string, bytes: number): number => key.length * 2 + bytes + ENTRY_OVERHEAD;
@@ -30,7 +31,7 @@ describe('the reply cache', () => {
 
   it('answers a reply larger than its bound without keeping it', () => {
     const cache = new ReplyCache(1000);
-    expect(cache.getOrCompute('huge', () => reply(2000)).length).toBe(2000);
+    expect(cache.getOrCompute('huge', () => reply(2000)).bytes.length).toBe(2000);
     expect([cache.size, cache.bytesUsed]).toEqual([0, 0]);
   });
 
@@ -39,5 +40,27 @@ describe('the reply cache', () => {
     for (let n = 0; n < 5000; n++) cache.getOrCompute(`query ${n}`, () => reply(100 + (n % 900)));
     expect(cache.bytesUsed).toBeLessThanOrEqual(64 * 1024);
     expect(cache.has('query 4999')).toBe(true);
+  });
+
+  it('keeps a reply compressed in each coding asked for, made once and counted against the bound', () => {
+    const text = Buffer.from(JSON.stringify({ d: Array.from({ length: 200 }, (_, n) => ({ Id: n, Name: `Cheeseburger ${n}` })) }));
+    const cache = new ReplyCache(1024 * 1024);
+    let computed = 0;
+    const get = (coding: 'identity' | 'br' | 'gzip') => cache.getOrCompute('k', () => (computed++, text), coding);
+    const plain = get('identity');
+    const br = get('br');
+    const gzip = get('gzip');
+    expect([plain.coding, br.coding, gzip.coding]).toEqual(['identity', 'br', 'gzip']);
+    expect(brotliDecompressSync(br.bytes)).toEqual(text);
+    expect(gunzipSync(gzip.bytes)).toEqual(text);
+    expect(get('br').bytes).toBe(br.bytes);
+    expect(computed).toBe(1);
+    expect(cache.bytesUsed).toBe(cost('k', text.length) + br.bytes.length + gzip.bytes.length);
+  });
+
+  it('sends a small reply as it is, whatever the client accepts', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const small = cache.getOrCompute('small', () => reply(COMPRESS_MIN - 1), 'br');
+    expect([small.coding, small.bytes.length, cache.bytesUsed]).toEqual(['identity', COMPRESS_MIN - 1, cost('small', COMPRESS_MIN - 1)]);
   });
 });
