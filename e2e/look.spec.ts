@@ -72,7 +72,7 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
       const edge = root.getBoundingClientRect();
       return box.left < Math.max(0, edge.left) - 1 || box.right > Math.min(window.innerWidth, edge.right) + 1;
     };
-    const roots = [document.getElementById(screenId), document.getElementById('footer'), document.getElementById('lightBox')].filter(
+    const roots = [document.getElementById(screenId), document.getElementById('footer'), document.getElementById('lightBox'), document.querySelector('dialog[open]')].filter(
       (el): el is HTMLElement => el !== null && shown(el),
     );
     const pieces: { owner: Element; root: Element; box: DOMRect }[] = [];
@@ -103,9 +103,9 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
         if ((texts.length > 0 || graphic) && offSide(el, root)) faults.push(`${name(el)} runs off the side of the screen`);
       }
     }
-    // The light box covers what is under it; only its own pieces may not overlap.
-    const lightBox = roots.find((root) => root.id === 'lightBox');
-    const compared = lightBox ? pieces.filter((piece) => piece.root === lightBox) : pieces;
+    // The light box and a dialog cover what is under them; only their own pieces may not overlap.
+    const over = roots.find((root) => root.tagName === 'DIALOG') ?? roots.find((root) => root.id === 'lightBox');
+    const compared = over ? pieces.filter((piece) => piece.root === over) : pieces;
     for (let i = 0; i < compared.length; i++) {
       for (let j = i + 1; j < compared.length; j++) {
         const a = compared[i];
@@ -271,6 +271,12 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await press(page, page.locator('#btnHomeProfile'));
   await expectScreen(page, 'page-profile');
   await visit('page-profile', 'profile');
+  await press(page, page.locator('#btnProfileClear'));
+  const undo = page.locator('#page-profile .undo-bar');
+  await expect(undo).toBeVisible();
+  await visit('page-profile', 'profile-undo');
+  await press(page, undo.getByRole('button', { name: 'Undo' }));
+  await expect(undo).toBeHidden();
   await home(page, 'page-profile');
 
   await press(page, page.locator('#btnHomeMore'));
@@ -288,6 +294,13 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await visit('page-termsOfUse', 'termsOfUse-again');
   await pressButton(page, 'page-termsOfUse', 'Done');
   await expectScreen(page, 'page-more');
+
+  // A restart with the rate prompt due: it opens over Home.
+  await page.evaluate(() => window.localStorage.setItem('app_opens', '20'));
+  await page.reload();
+  await expectScreen(page, 'page-home');
+  await expect(page.getByRole('dialog', { name: 'Rate the Ombrel App' })).toBeVisible();
+  await visit('page-home', 'ratePrompt');
 }
 
 const named = (process.env.LOOK_DEVICES ?? '').split(',').map((device) => device.trim()).filter(Boolean);
@@ -300,7 +313,8 @@ for (const device of named.length > 0 ? named : ['']) {
     }
     for (const mode of MODES) {
       test.describe(mode.name, () => {
-        test.use({ colorScheme: mode.colorScheme });
+        // Without the slides: the walk looks at screens, not at their coming.
+        test.use({ colorScheme: mode.colorScheme, reducedMotion: 'reduce' });
         test(mode.text !== 1 ? `every screen at ${mode.text * 100}% text reads whole, nothing cut or overlapping` : `every screen in the ${mode.name} palette has no accessibility fault`, async ({ page }) => {
           test.slow();
           if (device && !devices[device]?.hasTouch) mouseOnly.add(page);
