@@ -68,6 +68,8 @@ test.describe('Profile setup', () => {
       ['Occupational activity', 'Light'],
       ['Non-occupational activity level', 'Moderate'],
     ] as const;
+    await setup(page).locator('.activity-group').scrollIntoViewIfNeeded();
+    await attachScreen(page, 'profile-setup-activity-prompts');
     for (const [question, level] of questions) await setup(page).getByLabel(question, { exact: true }).selectOption({ label: level });
     for (const [question] of questions) {
       const label = setup(page).locator('label').getByText(question, { exact: true });
