@@ -3,6 +3,7 @@
  * the activity questions, whole product names, the add confirmation, the information box's close
  * button, a trial figure and a long pasted search.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
 import { names, openSearch, row, rows, searchFor, searchScreen, settled } from './food';
@@ -227,5 +228,49 @@ test.describe('Ideal figure', () => {
     await page.locator('#btnHomeIdealFigure').tap();
     await expectScreen(page, 'page-idealFigure');
     await expect(note(page)).toBeHidden();
+  });
+});
+
+test.describe('In the dark palette', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** Accessibility faults (contrast above all) inside the elements the selector names. */
+  async function faults(page: Page, selector: string): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  test('the add confirmation, the lit Meal button, the Close button and the trial note keep their contrast', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'big mac');
+    const bigMac = rows(page).first();
+    await bigMac.getByRole('button', { name: 'Show serve size' }).tap();
+    await bigMac.getByRole('button', { name: 'Add to meal' }).tap();
+    await expect(bigMac.locator('.added-note')).toHaveText('Added to meal');
+    await attachScreen(page, 'dark-search-added-to-meal');
+    // Both go after two seconds; the check takes longer, so it looks at them held in place.
+    await page.evaluate(() => {
+      document.querySelector('#page-kJInFood .meal-button')?.classList.add('changed');
+      document.querySelector('#page-kJInFood .result-item.expanded .added-note')?.replaceChildren('Added to meal');
+    });
+    await page.waitForFunction(() => document.querySelector('#page-kJInFood .meal-button')?.getAnimations().length === 0);
+    expect(await faults(page, '#page-kJInFood .meal-button')).toEqual([]);
+    expect(await faults(page, '#page-kJInFood .result-item.expanded .serve-panel')).toEqual([]);
+
+    await searchScreen(page).locator('.search-again').tap();
+    await searchScreen(page).getByRole('button', { name: 'About the food data' }).tap();
+    expect(await faults(page, '#lightBox .light-box-close')).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.locator('#footer button[value="page-idealFigure"]').tap();
+    await expectScreen(page, 'page-idealFigure');
+    await page.locator('#btnIdealFigureInputs').tap();
+    await expectScreen(page, 'page-select');
+    await page.locator('#select-age').selectOption('60');
+    await page.locator('#btnSelectDoneTop').tap();
+    await expectScreen(page, 'page-idealFigure');
+    await expect(page.locator('#page-idealFigure .trial-note')).toBeVisible();
+    expect(await faults(page, '#page-idealFigure .trial-note')).toEqual([]);
+    await attachScreen(page, 'dark-ideal-figure-trial');
   });
 });
