@@ -76,6 +76,7 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
       (el): el is HTMLElement => el !== null && shown(el),
     );
     const pieces: { owner: Element; root: Element; box: DOMRect }[] = [];
+    const measure = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el) || el.closest('option, .visually-hidden') || covered(el)) continue;
@@ -94,6 +95,16 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
               if (box) pieces.push({ owner: el, root, box });
             }
           }
+        }
+        // A closed list shows its chosen option on one line beside the arrow: it is cut when the
+        // layout gave it less than the whole width of its column; at the whole width the longest
+        // options can still be cut, which no layout can help (the open list shows them whole).
+        const column = el.closest('.field, .serve-field')?.parentElement;
+        const fullWidth = column ? el.getBoundingClientRect().width >= column.clientWidth - parseFloat(getComputedStyle(column).paddingLeft) - parseFloat(getComputedStyle(column).paddingRight) - 1 : true;
+        if (el instanceof HTMLSelectElement && el.selectedOptions[0] && !fullWidth) {
+          measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          if (measure.measureText(el.selectedOptions[0].text).width > room + 1) faults.push(`${name(el)} shows "${el.selectedOptions[0].text}" cut off`);
         }
         const graphic = el instanceof SVGSVGElement || el instanceof HTMLInputElement || el instanceof HTMLSelectElement;
         if (graphic) {
