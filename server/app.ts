@@ -136,7 +136,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.crossOrigin.answerPreflights(app, [`${API_BASE}*`, '/collect']);
 
   // Each route is "get, or compute and keep", against the catalogue served when the request came.
-  // They are registered as a plugin so that they come after the compression, whose hook each route must see.
+  // They are registered as a plugin so that they come after the compression plugin, which they
+  // tell to leave them alone: they send their kept replies already compressed.
   // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
   const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void => {
     const kept = cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding']));
@@ -144,12 +145,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sendJson(reply, 200, kept.bytes);
   };
   void app.register(async (protocol) => {
-    protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
+    protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
       const query = toProductQuery(request.body);
       sendKept(request, reply, cache, `P${queryKey(query)}`, () => productsReply(index.search(query)));
     });
-    protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
+    protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
       sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index)));
     });
