@@ -68,7 +68,7 @@ function load(port: number, path: string, what: Load, seconds: number, amount?: 
     ...(amount === undefined ? { duration: seconds } : { amount }),
     requests:
       'distinct' in what
-        ? [{ method: 'POST', path, headers: HEADERS, setupRequest: DISTINCT_REQUEST as unknown as autocannon.Request['setupRequest'] }]
+        ? [{ method: 'POST', path, headers: HEADERS, setupRequest: DISTINCT_REQUEST }]
         : what.bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
   });
 }

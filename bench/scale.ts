@@ -89,13 +89,13 @@ function run(name: string, command: string, args: string[], env: NodeJS.ProcessE
 
 /** Resolves once `url` answers 200; rejects with the process's last lines if it exits or takes over 30 s. */
 async function ready(target: Process, url: string): Promise<void> {
-  let exited = false;
-  void target.exited.then(() => (exited = true));
-  for (const until = Date.now() + 30_000; Date.now() < until && !exited; await sleep(100)) {
+  const process = { exited: false };
+  void target.exited.then(() => (process.exited = true));
+  for (const until = Date.now() + 30_000; Date.now() < until && !process.exited; await sleep(100)) {
     const status = await fetch(url).then((reply) => reply.status, () => 0);
     if (status === 200) return;
   }
-  throw new Error(`${target.name} did not become ready${exited ? ' (it exited)' : ''}:\n${target.tail.join('\n')}`);
+  throw new Error(`${target.name} did not become ready${process.exited ? ' (it exited)' : ''}:\n${target.tail.join('\n')}`);
 }
 
 /** The requests HAProxy tried again on another replica, and the replicas it has taken out, from its admin socket. */

@@ -58,7 +58,7 @@ test.describe('The meal', () => {
     await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (2)');
     await searchScreen(page).locator('.meal-button').tap();
     await expectScreen(page, 'page-meal');
-    await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-name')).toHaveText(names as string[]);
+    await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-name')).toHaveText(names);
 
     await page.clock.setFixedTime(new Date(2026, 11, 25, 8, 0));
     await page.reload();
@@ -90,7 +90,7 @@ test.describe('A store that refuses writes', () => {
     await page.goto('/');
     await agreeAndStartSetup(page);
     const form = page.locator('#page-profileSetup');
-    for (const [label, option] of [['Sex', 'Female'], ['Age', '15 years'], ['Height', '160 cm'], ['Weight', '55 kg'], ['Occupational activity', 'Light'], ['Non-occupational activity level', 'Moderate']]) {
+    for (const [label, option] of [['Sex', 'Female'], ['Age', '15 years'], ['Height', '160 cm'], ['Weight', '55 kg'], ['Occupational activity', 'Light'], ['Non-occupational activity level', 'Moderate']] as const) {
       await form.getByLabel(label, { exact: true }).selectOption({ label: option });
     }
     await form.getByRole('button', { name: 'Next', exact: true }).tap();

@@ -11,7 +11,9 @@ type DeviceOptions = (typeof devices)[string];
 
 /** A device's emulation, always in Chromium. */
 function device(name: string, changes: Partial<DeviceOptions> = {}): Omit<DeviceOptions, 'defaultBrowserType'> {
-  const { defaultBrowserType: _browser, ...options } = { ...devices[name], ...changes };
+  const known = devices[name];
+  if (!known) throw new Error(`No device called ${name}`);
+  const { defaultBrowserType: _browser, ...options } = { ...known, ...changes };
   return options;
 }
 
@@ -140,7 +142,7 @@ test.describe('the rate prompt', () => {
     await startWatchedOnHome(page, { app_opens: 20 });
     // The splash screen and Home have both been shown.
     await expect(prompt(page)).toHaveCount(1);
-    for (const [button, screen] of [['Fast Food Search', 'page-kJInFood'], ['Home', 'page-home']]) {
+    for (const [button, screen] of [['Fast Food Search', 'page-kJInFood'], ['Home', 'page-home']] as const) {
       await page.keyboard.press('Escape');
       await expect(prompt(page)).toHaveCount(0);
       await page.getByRole('button', { name: button, exact: true }).tap();

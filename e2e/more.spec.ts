@@ -53,7 +53,7 @@ for (const [label, screen, heading] of [
   ['Kilojoules and Kids', 'page-kJsAndKids', 'Kilojoules and Kids'],
   ['Which outlets?', 'page-whichOutlets', 'Which Outlets?'],
   ['About the campaign', 'page-aboutTheCampaign', 'About the campaign'],
-]) {
+] as const) {
   test(`"${label}" slides in from More, and "Done" slides back`, async ({ page }) => {
     await startOnMore(page);
     await entry(page, label).tap();
@@ -89,7 +89,7 @@ test('the campaign entry opens the site in the in-app browser and stays on More'
 
 test('the outside links of the information screens open in the in-app browser', async ({ page }) => {
   await startOnMore(page);
-  for (const [label, screen] of [['Kilojoules and Kids', 'page-kJsAndKids'], ['Which outlets?', 'page-whichOutlets'], ['About the campaign', 'page-aboutTheCampaign']]) {
+  for (const [label, screen] of [['Kilojoules and Kids', 'page-kJsAndKids'], ['Which outlets?', 'page-whichOutlets'], ['About the campaign', 'page-aboutTheCampaign']] as const) {
     await entry(page, label).tap();
     await expectScreen(page, screen);
     const link = page.locator(`#${screen} .content a[href^="http"]`);

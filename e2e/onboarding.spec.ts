@@ -28,7 +28,7 @@ const MESSAGE_TEXT = {
   gain: 'To gain weight at 0.5 kg a week',
 } as const;
 
-const paths: Path[] = [
+const paths: [Path, ...Path[]] = [
   {
     name: 'an adult losing weight',
     person: { sex: 'Male', age: '25 years', height: '180 cm', weight: '80 kg', levels: ['Moderate', 'Very active'] },
@@ -129,7 +129,7 @@ for (const path of paths) {
     expect(profile).toMatchObject(path.stored);
     const { current, goal } = (profile as { BMR: { current: Record<string, number>; goal: Record<string, number> } }).BMR;
     const step = { lose: -2000, maintain: 0, gain: 2000 }[path.message];
-    expect(goal.value - current.value).toBeCloseTo(step, 6);
+    expect(goal.value! - current.value!).toBeCloseTo(step, 6);
     if (!path.range) expect(Object.keys(goal)).toEqual(['value']);
     expect(await readStorage(page, 'active_profile_index')).toBe(0);
 

@@ -79,7 +79,7 @@ test.describe('My profile', () => {
     await startOnHome(page);
     await openMyProfile(page);
     await page.locator('#btnProfileClear').tap();
-    for (const [key, value] of [['sex', 'female'], ['age', '35'], ['height', '160'], ['weight', '58'], ['oal_level', '0'], ['eal_level', '1'], ['weight_goal', '0']]) {
+    for (const [key, value] of [['sex', 'female'], ['age', '35'], ['height', '160'], ['weight', '58'], ['oal_level', '0'], ['eal_level', '1'], ['weight_goal', '0']] as const) {
       await page.locator(`#profile-${key}`).selectOption(value);
     }
     await page.locator('#btnProfileSave').tap();
@@ -117,8 +117,8 @@ test.describe('Inputs', () => {
     await expectScreen(page, 'page-idealFigure');
     await expect(figure(page)).toHaveText('14300 kJ');
     const [stored] = (await readStorage(page, 'profiles')) as { weight_goal: unknown; BMR: { goal: { value: number } } }[];
-    expect(stored.weight_goal).toBe('0');
-    expect(stored.BMR.goal.value).toBeCloseTo(14284.8, 6);
+    expect(stored?.weight_goal).toBe('0');
+    expect(stored?.BMR.goal.value).toBeCloseTo(14284.8, 6);
 
     await page.locator('#btnIdealFigureInputs').tap();
     await expectScreen(page, 'page-select');

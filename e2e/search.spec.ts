@@ -85,7 +85,7 @@ test.describe('Food search', () => {
     await settled(page);
     const descending = await names(page);
     expect([...descending].sort((a, b) => b.localeCompare(a))).toEqual(descending);
-    expect(descending[0].localeCompare(ascending[0])).toBeGreaterThan(0);
+    expect(descending[0]!.localeCompare(ascending[0]!)).toBeGreaterThan(0);
     expect(await pagination(page)).toBe('1 of 5');
 
     const type = screen.getByLabel('Refine by type');

@@ -49,12 +49,12 @@ test.describe('Converter', () => {
     await cal.press('Backspace');
     await expect(kJ).toHaveValue('0');
 
-    for (const [typed, shown] of [['100', '418'], ['-10', '-42'], ['1,000', '']]) {
+    for (const [typed, shown] of [['100', '418'], ['-10', '-42'], ['1,000', '']] as const) {
       await cal.tap();
       await cal.pressSequentially(typed);
       await expect(kJ).toHaveValue(shown);
     }
-    for (const [typed, shown] of [['1000', '239'], ['4184', '1000']]) {
+    for (const [typed, shown] of [['1000', '239'], ['4184', '1000']] as const) {
       await kJ.tap();
       await expect(cal).toHaveValue('');
       await kJ.pressSequentially(typed);

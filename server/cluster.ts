@@ -35,7 +35,8 @@ export function runPrimary(count: number, log: FastifyBaseLogger, started: (port
     return worker;
   };
 
-  cluster.on('exit', (worker, code, signal) => {
+  // A worker that exited by itself has no signal: null, whatever the types say.
+  cluster.on('exit', (worker, code, signal: string | null) => {
     const served = listening.delete(worker);
     const left = Object.keys(cluster.workers ?? {}).length;
     if (stopping) {

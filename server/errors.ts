@@ -46,7 +46,7 @@ const MESSAGES: Record<string, string> = {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error.validation) {
-    sendError(reply, 400, describe(error.validation as unknown as SchemaProblem[], error.validationContext ?? 'body'));
+    sendError(reply, 400, describe(error.validation, error.validationContext ?? 'body'));
     return;
   }
   const status = error.statusCode ?? 500;

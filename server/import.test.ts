@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueIndex } from './search';
 import { importCatalogue, seedIfNew } from './seed';
 import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore } from './store';
@@ -28,8 +28,8 @@ const GOOD_CSV = [
 ].join('\r\n');
 
 let store: CatalogueStore;
+afterEach(() => store.close());
 beforeEach(() => {
-  store?.close();
   store = openStore(join(mkdtempSync(join(dir, 'db-')), 'catalogue.db'));
   store.replaceCatalogue(FIXTURE);
 });

@@ -145,7 +145,8 @@ export function readIndexData(store: CatalogueStore): IndexData {
   const pairs = (kind: LinkKind): [number, number][] =>
     [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
   const sorted = (lists: Map<number, number[]>): [number, Uint32Array][] => [...lists].map(([key, ranks]) => [key, Uint32Array.from(ranks).sort()]);
-  const wordRanks: number[][] = [];
+  // Indexed by word id; a word no product has leaves its place empty.
+  const wordRanks: (number[] | undefined)[] = [];
   for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
   return {
     lists,

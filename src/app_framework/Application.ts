@@ -1,5 +1,5 @@
 import { getBridge } from '../platform/bridge';
-import { diag } from '../platform/diagnostics';
+import { diag, json_text } from '../platform/diagnostics';
 import { keyValueStore } from '../platform/storage';
 import { store_urls } from '../settings';
 import { startupState } from '../startup/state';
@@ -232,7 +232,7 @@ export class Application extends Obj {
   static saveData(key: string, value: unknown): boolean {
     let text: string | undefined;
     try {
-      text = JSON.stringify(value);
+      text = json_text(value);
     } catch (error) {
       diag('Application.saveData: cannot store', key, error);
       Application.unstored.add(key);

@@ -52,6 +52,25 @@ export class Page extends Obj {
     return found;
   }
 
+  /**
+   * The first element kept under `id`, when it is of the given kind (`HTMLSelectElement`, say);
+   * undefined when there is none or it is of another kind.
+   */
+  element_of<T extends HTMLElement>(id: string, kind: abstract new () => T): T | undefined {
+    const found = this.elements[id]?.[0];
+    return found instanceof kind ? found : undefined;
+  }
+
+  /** Every element kept under `id`, none when nothing was. */
+  all_of(id: string): HTMLElement[] {
+    return this.elements[id] ?? [];
+  }
+
+  /** Puts the text in every element kept under `id`. */
+  set_text(id: string, text: string): void {
+    for (const element of this.all_of(id)) element.textContent = text;
+  }
+
   /** One `reference` per [id, selector] pair. */
   references(pairs: ReadonlyArray<readonly [string, string]>): void {
     for (const [id, selector] of pairs) this.reference(id, selector);
@@ -59,7 +78,7 @@ export class Page extends Obj {
 
   /** What the screen is called where it is named to the user: its header's heading, else its title. */
   screen_name(): string {
-    const heading = this.element?.querySelector('.header h1')?.textContent?.trim();
+    const heading = this.element?.querySelector('.header h1')?.textContent.trim();
     return heading || this.title;
   }
 

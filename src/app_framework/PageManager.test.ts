@@ -61,7 +61,7 @@ beforeEach(() => {
   pm = new PageManager();
   pm.references([['pages', '#pages'], ['footer', '#footer']]);
   pm.pageList = ['Home', 'Search', 'Converter', 'Own'].map((title, i) => new Probe(title, document.querySelectorAll<HTMLElement>('.page')[i], pm));
-  [home, search, converter] = pm.pageList as Probe[];
+  [home, search, converter] = pm.pageList as [Probe, Probe, Probe, Probe];
   pages = document.getElementById('pages') as HTMLElement;
   pm.events.on('pageInitialised', (_pm, page) => log.push(`pageInitialised ${page.title}, ${guard()}`));
   pm.events.on('pageShown', (_pm, page) => log.push(`pageShown ${page.title}, current ${pm.current_page?.title}, ${guard()}`));
@@ -327,7 +327,7 @@ describe('a screen in place', () => {
     expect(document.title).toBe('Ombrel');
     endSlide();
     const active = document.activeElement as HTMLElement;
-    expect([document.title, `${active.tagName} ${active.tagName === 'BODY' ? '' : (active.textContent ?? '')}`.trim()]).toEqual([title, focused]);
+    expect([document.title, `${active.tagName} ${active.tagName === 'BODY' ? '' : active.textContent}`.trim()]).toEqual([title, focused]);
   });
 
   it('names and focuses the screen before "pageShown", also without a slide', () => {

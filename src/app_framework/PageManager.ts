@@ -55,7 +55,7 @@ export class PageManager extends Obj {
   /** The event kind of text links. */
   quickEvent = 'click';
   readonly pageClassDefault = 'page';
-  readonly transitions_enabled = true;
+  readonly transitions_enabled: boolean = true;
   /** Set while a change of screen is under way; every other navigation is refused meanwhile. */
   transitioning = false;
 

@@ -120,7 +120,7 @@ describe('reading controls', () => {
 describe('validate', () => {
   let form: Validation;
   const el = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
-  const shown = (...ids: string[]): string[] => ids.map((id) => el(id).textContent ?? '');
+  const shown = (...ids: string[]): string[] => ids.map((id) => el(id).textContent);
 
   beforeEach(() => {
     document.body.innerHTML = `

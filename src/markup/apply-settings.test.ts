@@ -117,7 +117,7 @@ describe('the shipped markup', () => {
     for (const { element, attribute } of placeholders) {
       const written = element.getAttribute(attribute) ?? '';
       expect(webAddress(written), `${element.outerHTML.slice(0, 80)}`).toBe(written);
-      expect(element.textContent?.trim()).not.toBe('');
+      expect(element.textContent.trim()).not.toBe('');
     }
   });
 });
@@ -161,7 +161,7 @@ describe('the pages shipped with the app', () => {
 
   it.each(shipped)('%s is a page in public/, with the part it names', (address) => {
     const [path, part] = address.split('#');
-    const page = readFileSync(join(__dirname, '../../public', path), 'utf8');
+    const page = readFileSync(join(__dirname, '../../public', path ?? ''), 'utf8');
     expect(page).toMatch(/^<!doctype html>/i);
     if (part) expect(page).toContain(`id="${part}"`);
   });

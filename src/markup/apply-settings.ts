@@ -28,7 +28,8 @@ function lookUp(path: string, source: SettingsSource): Address | undefined {
   const [group, key, ...rest] = path.split('.');
   if (rest.length > 0) return undefined;
   if (group === 'campaign' && key !== undefined && Object.hasOwn(source.campaign, key)) {
-    return { url: source.campaign[key] };
+    const url = source.campaign[key];
+    return url === undefined ? undefined : { url };
   }
   if (group === 'bmi_tools' && key !== undefined && /^\d+$/.test(key)) {
     const tool = source.bmi_tools[Number(key)];
@@ -90,7 +91,7 @@ function fillAddresses(root: ParentNode, source: SettingsSource): void {
         continue;
       }
       element.setAttribute(attribute, url);
-      if (found.label !== undefined && (element.textContent ?? '').trim() === '') element.textContent = found.label;
+      if (found.label !== undefined && element.textContent.trim() === '') element.textContent = found.label;
     }
   }
 }

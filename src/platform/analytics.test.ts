@@ -53,7 +53,7 @@ describe('analytics', () => {
     vi.advanceTimersByTime(5000);
     vi.advanceTimersByTime(10000);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0][0]).toBe('/collect');
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('/collect');
     expect(batches()).toEqual([
       {
         tracker: 'ombrel-web',
@@ -69,9 +69,9 @@ describe('analytics', () => {
     const analytics = started();
     for (let i = 0; i < MAX_QUEUED_VIEWS + 5; i++) analytics.trackView(`Screen ${i}`, `MobileApp/1.2.1/Screen ${i}`);
     vi.advanceTimersByTime(10000);
-    const [{ views }] = batches();
+    const [{ views }] = batches() as [Batch];
     expect(views).toHaveLength(MAX_QUEUED_VIEWS);
-    expect(views[0].title).toBe('Screen 5');
+    expect(views[0]?.title).toBe('Screen 5');
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('analytics', () => {
     setVisibility('hidden');
     expect(beacon?.mock.calls.length ?? 0).toBe(beacon ? 1 : 0);
     expect(fetchMock).toHaveBeenCalledTimes(fetches);
-    if (fetches > 0) expect((fetchMock.mock.calls[0][1] as RequestInit).keepalive).toBe(true);
+    if (fetches > 0) expect((fetchMock.mock.calls[0]?.[1] as RequestInit).keepalive).toBe(true);
     vi.advanceTimersByTime(10000);
     expect(fetchMock).toHaveBeenCalledTimes(fetches);
   });

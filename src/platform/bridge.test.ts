@@ -154,9 +154,9 @@ describe('confirm dialog', () => {
   });
 
   it.each([
-    { action: 'first button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[0].click(), reply: 1 },
-    { action: 'second button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[1].click(), reply: 2 },
-    { action: 'third button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[2].click(), reply: 3 },
+    { action: 'first button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[0]?.click(), reply: 1 },
+    { action: 'second button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[1]?.click(), reply: 2 },
+    { action: 'third button', act: (d: HTMLDialogElement) => d.querySelectorAll('button')[2]?.click(), reply: 3 },
     { action: 'Escape', act: (d: HTMLDialogElement) => d.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), reply: 0 },
     { action: 'cancel', act: (d: HTMLDialogElement) => d.dispatchEvent(new Event('cancel', { cancelable: true })), reply: 0 },
     { action: 'close', act: (d: HTMLDialogElement) => d.dispatchEvent(new Event('close')), reply: 0 },

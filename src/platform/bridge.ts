@@ -30,10 +30,15 @@ function shellDevice(win: Window): DeviceRecord | undefined {
 /** User agents that start-up's fallback record names. */
 const NAMED_MOBILE = /iphone|ipad|ipod|android|blackberry/i;
 
+/** The touch points the screen reports; 0 in a browser too old to say. */
+export function touchPointsOf(nav: Partial<Navigator>): number {
+  return nav.maxTouchPoints ?? 0;
+}
+
 function detectDevice(win: Window, native: DeviceRecord | undefined): DeviceRecord | null {
   if (native) return native;
   const finePointer = typeof win.matchMedia === 'function' && win.matchMedia('(pointer: fine)').matches;
-  const touchPoints = win.navigator.maxTouchPoints ?? 0;
+  const touchPoints = touchPointsOf(win.navigator);
   const userAgent = win.navigator.userAgent;
   // A desktop browser is the app's desktop mode.
   if (touchPoints === 0) return finePointer ? { platform: 'non-mobile', version: '' } : null;
@@ -145,10 +150,10 @@ export function createBrowserBridge(win: Window = window): Bridge {
   const guard = (): void => win.history.pushState(GUARD, '');
 
   function onPopState(): void {
-    let cancelled = false;
-    const event: BackButtonEvent = { preventDefault: () => void (cancelled = true) };
+    const back = { cancelled: false };
+    const event: BackButtonEvent = { preventDefault: () => void (back.cancelled = true) };
     for (const handler of backHandlers.slice()) handler(event);
-    if (cancelled) {
+    if (back.cancelled) {
       guard();
       return;
     }

@@ -3,12 +3,17 @@
  * console simply loses the lines.
  */
 
+/** JSON.stringify as it behaves: undefined for a value JSON cannot hold (undefined, a function). */
+export function json_text(value: unknown): string | undefined {
+  return JSON.stringify(value);
+}
+
 function text(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return part.message;
   if (part === undefined || part === null || typeof part !== 'object') return String(part);
   try {
-    return JSON.stringify(part) ?? String(part);
+    return json_text(part) ?? String(part);
   } catch {
     // Cyclic or otherwise unserialisable: the type name still says something.
     return Object.prototype.toString.call(part);

@@ -6,7 +6,7 @@ export type FileOffer = 'shared' | 'downloaded' | 'cancelled';
 /** How long a download's address stays valid; the browser has taken the file long before. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-type ShareNavigator = Navigator & {
+type ShareNavigator = Omit<Navigator, 'canShare' | 'share'> & {
   canShare?: (data: ShareData) => boolean;
   share?: (data: ShareData) => Promise<void>;
 };

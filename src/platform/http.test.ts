@@ -14,7 +14,7 @@ describe('post', () => {
     const reply = post('/api/v1/Default.asmx/MultiMethod', '{"a":1}', { headers });
     fetch.answer(0, 200, '{"d":[]}');
     expect(await reply).toEqual({ status: 200, text: '{"d":[]}' });
-    const { url, init } = fetch.calls[0];
+    const { url, init } = fetch.calls[0]!;
     expect([url, init.method, init.body]).toEqual(['/api/v1/Default.asmx/MultiMethod', 'POST', '{"a":1}']);
     expect(Array.from(init.headers as Array<[string, string]>, ([name]) => name)).toEqual(['Content-Type', 'Accept']);
   });

@@ -16,26 +16,27 @@ function svgElement<K extends keyof SVGElementTagNameMap>(name: K, attributes: R
 
 /** The pie's paths: [path data, colour] per drawn slice, clockwise from 12 o'clock. */
 export function pieSlicePaths(cx: number, cy: number, r: number, slices: readonly PieSlice[]): Array<[string, string]> {
-  const values = slices.map((slice) => (Number.isFinite(slice.value) && slice.value > 0 ? slice.value : 0));
-  const total = values.reduce((sum, value) => sum + value, 0);
+  const parts = slices.map((slice) => ({ color: slice.color, value: Number.isFinite(slice.value) && slice.value > 0 ? slice.value : 0 }));
+  const total = parts.reduce((sum, part) => sum + part.value, 0);
   const circle = `M ${num(cx)} ${num(cy - r)} A ${num(r)} ${num(r)} 0 1 1 ${num(cx)} ${num(cy + r)} A ${num(r)} ${num(r)} 0 1 1 ${num(cx)} ${num(cy - r)} Z`;
-  if (slices.length === 0) return [];
+  const last = parts.at(-1);
+  if (last === undefined) return [];
   // Nothing to share out: the chart is all "the rest", the last slice's colour.
-  if (total === 0) return [[circle, slices[slices.length - 1].color]];
+  if (total === 0) return [[circle, last.color]];
 
   const at = (angle: number): string => `${num(cx + r * Math.sin(angle))} ${num(cy - r * Math.cos(angle))}`;
   const paths: Array<[string, string]> = [];
   let start = 0;
-  values.forEach((value, i) => {
+  parts.forEach(({ value, color }) => {
     if (value === 0) return;
     if (value === total) {
       // An arc cannot end where it starts, so a slice that is the whole is a circle.
-      paths.push([circle, slices[i].color]);
+      paths.push([circle, color]);
       return;
     }
     const end = start + (value / total) * 2 * Math.PI;
     const large = end - start > Math.PI ? 1 : 0;
-    paths.push([`M ${num(cx)} ${num(cy)} L ${at(start)} A ${num(r)} ${num(r)} 0 ${large} 1 ${at(end)} Z`, slices[i].color]);
+    paths.push([`M ${num(cx)} ${num(cy)} L ${at(start)} A ${num(r)} ${num(r)} 0 ${large} 1 ${at(end)} Z`, color]);
     start = end;
   });
   return paths;

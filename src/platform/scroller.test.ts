@@ -82,7 +82,7 @@ describe('pager', () => {
     setSize(element, { clientWidth: 300 });
     element.scrollTo = vi.fn((options?: ScrollToOptions | number) => {
       if (typeof options === 'object') element.scrollLeft = options.left ?? 0;
-    }) as typeof element.scrollTo;
+    });
     return element;
   }
 

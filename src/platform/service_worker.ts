@@ -5,7 +5,12 @@ import { diag } from './diagnostics';
  * network. A new version installs in the background and takes over at the next start; nothing here
  * asks it to take over sooner, so a run never mixes the files of two versions.
  */
-export function register_service_worker(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): void {
+/** The browser's service worker container; an insecure page or an old browser has none. */
+function browser_container(nav: Partial<Navigator> = navigator): ServiceWorkerContainer | undefined {
+  return nav.serviceWorker;
+}
+
+export function register_service_worker(container: ServiceWorkerContainer | undefined = browser_container()): void {
   if (!import.meta.env.PROD || container === undefined) return;
   const register = (): void => {
     container.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((error: unknown) => {

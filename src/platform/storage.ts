@@ -104,11 +104,16 @@ export function createMemoryStore(): CheckedKeyValueStore {
 
 let persistenceAsked = false;
 
+/** The browser's storage manager, where there is a browser that has one. */
+function browser_storage(nav: Partial<Navigator> | undefined = 'navigator' in globalThis ? globalThis.navigator : undefined): Partial<StorageManager> | undefined {
+  return nav?.storage;
+}
+
 /**
  * Asks the browser, once a run, to keep the app's store even under storage pressure. Its answer
  * changes nothing the user sees; a browser without the request simply is not asked.
  */
-export function requestPersistentStorage(storage: Partial<StorageManager> | undefined = globalThis.navigator?.storage): void {
+export function requestPersistentStorage(storage: Partial<StorageManager> | undefined = browser_storage()): void {
   if (persistenceAsked || typeof storage?.persist !== 'function') return;
   persistenceAsked = true;
   void storage.persist().then(

@@ -24,7 +24,7 @@ export function deferredFetch(): DeferredFetch {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
   });
-  return { calls, answer: (i, status, text) => answers[i](new Response(text, { status })) };
+  return { calls, answer: (i, status, text) => answers[i]?.(new Response(text, { status })) };
 }
 
 const frames: HTMLIFrameElement[] = [];

@@ -1,4 +1,4 @@
-import { getBridge } from '../platform/bridge';
+import { getBridge, touchPointsOf } from '../platform/bridge';
 import { diag } from '../platform/diagnostics';
 import { isInScroller } from '../platform/scroller';
 import { keyValueStore } from '../platform/storage';
@@ -45,6 +45,11 @@ interface Run {
 
 let run: Run | undefined;
 
+/** A window made by a test, or an old web view's, may have no history. */
+function historyOf(win: Partial<Window>): Partial<History> | undefined {
+  return win.history;
+}
+
 function offers(win: Window, name: string): boolean {
   try {
     return Boolean(Reflect.get(win, name));
@@ -59,7 +64,7 @@ export function detectFeatures(win: Window = run?.win ?? window): Features {
     speechSynthesisUtterance: offers(win, 'SpeechSynthesisUtterance'),
     webkitAudioContext: offers(win, 'webkitAudioContext'),
     matchMedia: offers(win, 'matchMedia'),
-    pushState: typeof win.history?.pushState === 'function',
+    pushState: typeof historyOf(win)?.pushState === 'function',
     msStream: offers(win, 'MSStream'),
   };
 }
@@ -150,7 +155,7 @@ function addRootClass(doc: Document, name: string): void {
 function whereFrom(error: unknown): { source: string; line: number } {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   const frame = /\(?((?:[a-z]+:\/\/)?[^\s()]+):(\d+):\d+\)?\s*$/m.exec(stack);
-  return frame ? { source: frame[1], line: Number(frame[2]) } : { source: '', line: 0 };
+  return frame ? { source: frame[1] ?? '', line: Number(frame[2]) } : { source: '', line: 0 };
 }
 
 function installErrorHandler(win: Window): void {
@@ -176,10 +181,12 @@ function zoomedIn(win: Window): boolean {
  * movement while zoomed in, which pans the enlarged view.
  */
 function installTouchRule(win: Window): void {
+  // A touch event made by a script may come without its list of touches.
+  const fingerCount = (event: Partial<TouchEvent>): number => event.touches?.length ?? 0;
   win.document.addEventListener(
     'touchmove',
     (event) => {
-      if ((event.touches?.length ?? 0) > 1 || zoomedIn(win) || isInScroller(event.target)) return;
+      if (fingerCount(event) > 1 || zoomedIn(win) || isInScroller(event.target)) return;
       event.preventDefault();
     },
     { passive: false },
@@ -248,7 +255,7 @@ export function start(createController: () => Controller, options: StartOptions 
   const bridge = options.bridge ?? getBridge();
   run = { win, bridge, createController, uiReady: false, deviceReady: false };
   startupState.window_start = window_start;
-  startupState.early_platform = earlyPlatform(bridge.userAgent, win.navigator.maxTouchPoints ?? 0);
+  startupState.early_platform = earlyPlatform(bridge.userAgent, touchPointsOf(win.navigator));
   startupState.api_base = api_base;
   startupState.device = null;
   installErrorHandler(win);

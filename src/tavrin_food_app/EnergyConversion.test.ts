@@ -151,7 +151,7 @@ describe('getBMR worked figures', () => {
 
 describe('getBMR activity factors', () => {
   const cases = SEXES.flatMap((sex) =>
-    [0, 1, 2].flatMap((occ) => [0, 1, 2].map((eal) => ({ sex, occ, eal, factor: FACTORS[sex][occ][eal] }))),
+    [0, 1, 2].flatMap((occ) => [0, 1, 2].map((eal) => ({ sex, occ, eal, factor: FACTORS[sex][occ]?.[eal] ?? Number.NaN }))),
   );
 
   it.each(cases)('$sex [$occ][$eal] is $factor, as numbers or texts', ({ sex, occ, eal, factor }) => {

@@ -112,7 +112,8 @@ export function formatNumber(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
-  const [, sign, whole, fraction = '', exponent] = match;
+  // The sign, the whole part and the exponent always take part in a match.
+  const [, sign = '', whole = '', fraction = '', exponent = ''] = match;
   const digits = whole + fraction;
   const point = whole.length + Number(exponent);
   let body: string;
@@ -327,7 +328,7 @@ export class EnergyConversion {
     const nonOccupational = levelIndex(nonOcupationalIntensity);
     const factor =
       table !== undefined && occupational !== undefined && nonOccupational !== undefined
-        ? table.activity_adjust[occupational][nonOccupational]
+        ? (table.activity_adjust[occupational]?.[nonOccupational] ?? 1)
         : 1;
     return {
       value: bmr * factor,
@@ -360,7 +361,7 @@ export class EnergyConversion {
   /** The canonical unit of a word, matched in lower case; the lower-cased word when it has none. */
   synonymOf(word: string): string {
     const lower = String(word).toLowerCase();
-    return hasOwn(this.synonyms, lower) ? this.synonyms[lower] : lower;
+    return (hasOwn(this.synonyms, lower) ? this.synonyms[lower] : undefined) ?? lower;
   }
 
   /** Reads "250", " 100 Cal", ".5kj" as energy and "2 hours", "30 min" as time; anything else is unknown. */
@@ -374,7 +375,8 @@ export class EnergyConversion {
     }
     const time = TIME_QUERY.exec(query);
     if (time) {
-      return { type: 'time', value: Number(time[1]), unit: this.synonymOf(time[2]), raw_unit: time[2] };
+      const raw_unit = time[2] ?? '';
+      return { type: 'time', value: Number(time[1]), unit: this.synonymOf(raw_unit), raw_unit };
     }
     return { type: 'unknown', value: query };
   }

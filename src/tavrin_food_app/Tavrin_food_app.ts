@@ -35,6 +35,7 @@ import {
   type Profile,
   type ProfileBMR,
   type ProfileList,
+  type UnfiguredProfile,
 } from './profile';
 import { read_profile_list } from './profile_read';
 import { ACTIVE_INDEX_KEY, migrate_stored_data, NOT_FIRST_RUN_KEY, PROFILES_KEY, TERMS_AGREED_KEY } from './stored_data';
@@ -449,19 +450,18 @@ export class Tavrin_food_app extends Application {
    * Computes the current and goal figures of the profile (the active one when none is given) in
    * place, without saving. A record missing its figures gets them created first.
    */
-  static update_profile_calculations(profile?: Profile | null): Profile | undefined {
+  static update_profile_calculations(profile?: UnfiguredProfile | null): Profile | undefined {
     const target = profile ?? Tavrin_food_app.active_profile;
     if (!target) {
       diag("Can't update profile calculations: No profile supplied or active");
       return undefined;
     }
     const r = Tavrin_food_app.ec.getBMR(target.sex, target.age, target.weight, target.oal_level, target.eal_level);
-    // A record someone left without its figures gets them created.
-    const bmr: Partial<ProfileBMR> | undefined = target.BMR;
+    const bmr = target.BMR;
     const fresh = empty_profile_BMR();
     const current = bmr?.current ?? fresh.current;
     const goal = bmr?.goal ?? fresh.goal;
-    target.BMR = { current, goal };
+    const figured: Profile = Object.assign(target, { BMR: { current, goal } });
 
     current.value = r.value;
     goal.value = r.value;
@@ -470,8 +470,8 @@ export class Tavrin_food_app extends Application {
     set_or_remove(current, 'top', r.upper);
     set_or_remove(goal, 'top', r.upper);
     current.tolerance = r.tolerance;
-    apply_weight_goal(target);
-    return target;
+    apply_weight_goal(figured);
+    return figured;
   }
 
   /** The daily figure in kJ per day, unrounded: the active profile's goal, else the reference intake. */

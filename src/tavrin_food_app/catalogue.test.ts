@@ -159,7 +159,7 @@ describe('CatalogueClient', () => {
       ['https://catalogue.test/api/v1/Default.asmx/MultiMethod', 'POST', [['X-Requested-With', 'XMLHttpRequest'], ['Content-Type', 'application/json; charset=utf-8']]],
       ['https://catalogue.test/api/v1/Default.asmx/GetProducts', 'POST', [['X-Requested-With', 'XMLHttpRequest'], ['Content-Type', 'application/json; charset=utf-8']]],
     ]);
-    expect(fetch.calls[0].init.body).toBe(options_request_body());
+    expect(fetch.calls[0]?.init.body).toBe(options_request_body());
   });
 
   it('drops the reply of a search that a newer one replaced, or that was cancelled', async () => {

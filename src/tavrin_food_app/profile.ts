@@ -45,6 +45,12 @@ export interface Profile {
 /** A record a form has not filled in yet: its figures, and whatever fields it has so far. */
 export type ProfileDraft = Partial<Omit<Profile, 'BMR'>> & Pick<Profile, 'BMR'>;
 
+/**
+ * A record whose figures may be missing or partly missing, as one made by hand can be: the store
+ * writes what such a record holds, and computing its figures mends it.
+ */
+export type UnfiguredProfile = Omit<Profile, 'BMR'> & { BMR?: Partial<ProfileBMR> | null };
+
 /** A list of profiles as the store keeps it: an empty place is null. */
 export type ProfileList = (Profile | null)[];
 
@@ -88,13 +94,17 @@ export function set_or_remove(figures: RequirementFigures, field: 'bottom' | 'to
 
 type JSONFigures = { [field: string]: number };
 
-function figures_to_json(figures: RequirementFigures | CurrentRequirementFigures, withTolerance: boolean): JSONFigures {
+type FigureField = keyof CurrentRequirementFigures;
+
+const CURRENT_FIELDS: readonly FigureField[] = ['value', 'bottom', 'top', 'tolerance'];
+const GOAL_FIELDS: readonly FigureField[] = ['value', 'bottom', 'top'];
+
+function figures_to_json(figures: Partial<CurrentRequirementFigures>, fields: readonly FigureField[]): JSONFigures {
   const out: JSONFigures = {};
-  for (const field of ['value', 'bottom', 'top'] as const) {
+  for (const field of fields) {
     const value = figures[field];
     if (value !== undefined) out[field] = value;
   }
-  if (withTolerance && 'tolerance' in figures && figures.tolerance !== undefined) out.tolerance = figures.tolerance;
   return out;
 }
 
@@ -104,23 +114,22 @@ const PROFILE_FIELDS = ['sex', 'age', 'height', 'weight', 'oal_level', 'eal_leve
  * The stored form of one profile: its known fields in a fixed order, absent fields left out (so a
  * child's figures carry no `bottom` or `top`), and `tolerance` in `current` only.
  */
-export function profile_to_json(profile: Profile): Record<string, unknown> {
+export function profile_to_json(profile: UnfiguredProfile): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const field of PROFILE_FIELDS) {
     if (profile[field] !== undefined) out[field] = profile[field];
   }
-  // Whatever a record holds is written, even a record someone left without its figures.
-  const bmr: Partial<ProfileBMR> | undefined = profile.BMR;
-  if (bmr !== undefined) {
+  const bmr = profile.BMR;
+  if (bmr) {
     const stored: Record<string, JSONFigures> = {};
-    if (bmr.current !== undefined) stored.current = figures_to_json(bmr.current, true);
-    if (bmr.goal !== undefined) stored.goal = figures_to_json(bmr.goal, false);
+    if (bmr.current !== undefined) stored.current = figures_to_json(bmr.current, CURRENT_FIELDS);
+    if (bmr.goal !== undefined) stored.goal = figures_to_json(bmr.goal, GOAL_FIELDS);
     out.BMR = stored;
   }
   return out;
 }
 
 /** The stored form of the whole list; an empty place is written as null. */
-export function profiles_to_json(profiles: readonly (Profile | null | undefined)[]): (Record<string, unknown> | null)[] {
+export function profiles_to_json(profiles: readonly (UnfiguredProfile | null | undefined)[]): (Record<string, unknown> | null)[] {
   return Array.from(profiles, (profile) => (profile ? profile_to_json(profile) : null));
 }

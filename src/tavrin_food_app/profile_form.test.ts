@@ -39,7 +39,7 @@ function choose(form: ProfileForm, values: Partial<Record<keyof ProfileForm, str
 }
 
 function messages(): string[] {
-  return Array.from(document.querySelectorAll('.message'), (slot) => slot.textContent ?? '');
+  return Array.from(document.querySelectorAll('.message'), (slot) => slot.textContent);
 }
 
 const stored: Profile = {
@@ -196,7 +196,7 @@ describe('filling the form from a record', () => {
     const form = mountForm(true);
     fill_profile_options(form, 'edit');
     choose(form, { sex: 'female', age: '40', height: '160', weight: '60', oal_level: '2', eal_level: '2', weight_goal: '0' });
-    populate_profile_form(form, { BMR: stored.BMR } as Profile);
+    populate_profile_form(form, { BMR: stored.BMR });
     expect([form.sex.value, form.age.value, form.height.value, form.weight.value]).toEqual(['female', '40', '160', '60']);
     expect([form.oal_level.value, form.eal_level.value, form.weight_goal?.value]).toEqual(['', '', '']);
   });

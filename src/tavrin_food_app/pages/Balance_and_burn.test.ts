@@ -15,8 +15,8 @@ const activity = (): HTMLSelectElement => byId<HTMLSelectElement>('burn-activity
 const duration = (): HTMLSelectElement => byId<HTMLSelectElement>('burn-duration');
 const results = (): HTMLElement => document.querySelector<HTMLElement>('#page-balanceBurn .burn-results')!;
 const instructions = (): HTMLElement => document.querySelector<HTMLElement>('#page-balanceBurn .burn-instructions')!;
-const figure = (): string => document.querySelector('#page-balanceBurn .burn-figure')!.textContent ?? '';
-const summary = (): string => document.querySelector('#page-balanceBurn .burn-summary')!.textContent ?? '';
+const figure = (): string => document.querySelector('#page-balanceBurn .burn-figure')!.textContent;
+const summary = (): string => document.querySelector('#page-balanceBurn .burn-summary')!.textContent;
 
 beforeEach(() => {
   ({ pm } = mountScreens(['page-balanceBurn'], (id, element, manager) =>

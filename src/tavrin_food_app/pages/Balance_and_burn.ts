@@ -61,8 +61,8 @@ export class Balance_and_burn extends Page {
       ['duration_label', '.burn-duration-label'],
       ['inputs', '.header-right'],
     ]);
-    this.activity = this.elements.activity[0] as HTMLSelectElement | undefined;
-    this.duration = this.elements.duration[0] as HTMLSelectElement | undefined;
+    this.activity = this.element_of('activity', HTMLSelectElement);
+    this.duration = this.element_of('duration', HTMLSelectElement);
     Application.addSelectOptions(this.activity, Tavrin_food_app.ec.getActivities());
     Application.addSelectOptions(this.duration, DURATIONS_MIN.map((minutes) => [minutes, duration_label(minutes)]));
   }

@@ -33,8 +33,12 @@ export class Converter extends Page {
 
   override initialise(): void {
     if (!this.shown) {
-      this.cal = this.reference('cal', '#converter-cal')[0] as HTMLInputElement | undefined;
-      this.kJ = this.reference('kJ', '#converter-kJ')[0] as HTMLInputElement | undefined;
+      this.references([
+        ['cal', '#converter-cal'],
+        ['kJ', '#converter-kJ'],
+      ]);
+      this.cal = this.element_of('cal', HTMLInputElement);
+      this.kJ = this.element_of('kJ', HTMLInputElement);
     }
     const { cal, kJ } = this;
     if (!cal || !kJ) return;

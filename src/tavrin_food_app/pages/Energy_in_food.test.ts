@@ -44,8 +44,8 @@ async function openSearch(answer: (call: Call) => Reply | Held = paged(25)): Pro
 
 const field = (): HTMLInputElement => q<HTMLInputElement>('.search-query');
 const rows = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.results > .result-item'));
-const names = (): string[] => rows().map((row) => q('.result-name', row).textContent ?? '');
-const pagination = (): string => q('.pagination-text').textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const names = (): string[] => rows().map((row) => q('.result-name', row).textContent);
+const pagination = (): string => q('.pagination-text').textContent.replace(/\s+/g, ' ').trim();
 const outletRow = (name: string): HTMLElement => {
   const row = Array.from(document.querySelectorAll<HTMLElement>('.qsr-row')).find((el) => el.textContent === name);
   if (!row) throw new Error(`no outlet ${name}`);
@@ -65,7 +65,7 @@ async function search(text?: string): Promise<void> {
 describe('the search form', () => {
   it.each([
     { outlets: OUTLETS, thanks: 'Thank you to the brands whose products appear in Ombrel: Burger Barn, Taco Town and <b>Bold</b> Bagels.' },
-    { outlets: [OUTLETS[1]], thanks: undefined },
+    { outlets: [OUTLETS[1]!], thanks: undefined },
   ])('thanks the outlets that have products in the notes on the data, by name as text', async ({ outlets, thanks }) => {
     await openSearch((call) => (call.method === 'MultiMethod' ? options_reply(outlets) : page_reply(0)));
     const paragraph = q('#lightBox .content.search .thanks');
@@ -78,7 +78,7 @@ describe('the search form', () => {
     mountFood().pm.goToPage('page-kJInFood');
     expect(visible('.options-loader')).toBe(true);
     expect(visible('.search-form')).toBe(false);
-    catalogue.held[0]();
+    catalogue.held[0]?.();
     await wait();
     expect(visible('.options-loader')).toBe(false);
     expect(visible('.search-form')).toBe(true);
@@ -209,7 +209,7 @@ describe('the search arguments from the form', () => {
     const { catalogue } = await openSearch();
     setUp();
     await search();
-    expect(catalogue.searches()[0].args).toEqual({
+    expect(catalogue.searches()[0]?.args).toEqual({
       pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Name', serves: [], order: 'asc', ...expected,
     });
   });
@@ -374,7 +374,7 @@ describe('failed searches', () => {
     const toMessage = scroller ? vi.spyOn(scroller, 'scrollToElement') : undefined;
     await wait();
     expect([visible('.results-loader'), visible('.search-form'), visible('.search-error'), visible('.results'), visible('.search-again')]).toEqual([false, true, true, false, true]);
-    expect(toMessage?.mock.calls.length ? toMessage.mock.calls[0][0] : undefined).toBe(scrolls ? '.search-error' : undefined);
+    expect(toMessage?.mock.calls.length ? toMessage.mock.calls[0]?.[0] : undefined).toBe(scrolls ? '.search-error' : undefined);
     expect([screen.pageIndex, screen.queryArgs?.pageIndex, screen.queryArgs?.searchTerm]).toEqual([2, 2, 'pie']);
     expect(catalogue.searches()).toHaveLength(2);
   });
@@ -389,20 +389,20 @@ describe('failed searches', () => {
     await search('pie');
     tap(q('.search-again'));
     await search('burger');
-    catalogue.held[1]();
+    catalogue.held[1]?.();
     await wait();
-    catalogue.held[0]();
+    catalogue.held[0]?.();
     await wait();
     expect(names()).toEqual(['burger 1', 'burger 2']);
   });
 
   it('drops the reply to a search abandoned by going back to the form', async () => {
     const { catalogue } = await openSearch(() => ({ hold: page_reply(3) }));
-    catalogue.held[0]();
+    catalogue.held[0]?.();
     await wait();
     await search('pie');
     tap(q('.search-again'));
-    catalogue.held[1]();
+    catalogue.held[1]?.();
     await wait();
     expect([rows().length, visible('.results-loader'), visible('.search-form'), visible('.results')]).toEqual([0, false, true, false]);
   });

@@ -27,9 +27,9 @@ async function showMeal(items: MealItem[]): Promise<FoodFixture> {
 
 const rows = (): string[][] =>
   Array.from(document.querySelectorAll('.meal-items > .meal-item'), (row) =>
-    ['.meal-item-name', '.meal-item-qsr', '.meal-item-energy'].map((selector) => q(selector, row).textContent ?? ''),
+    ['.meal-item-name', '.meal-item-qsr', '.meal-item-energy'].map((selector) => q(selector, row).textContent),
   );
-const summary = (): string[] => [q('.meal-total').textContent ?? '', q('.meal-share').textContent ?? '', ...Array.from(document.querySelectorAll('.meal-summary .minutes'), (el) => el.textContent ?? '')];
+const summary = (): string[] => [q('.meal-total').textContent, q('.meal-share').textContent, ...Array.from(document.querySelectorAll('.meal-summary .minutes'), (el) => el.textContent)];
 const pieColours = (): (string | null)[] => Array.from(document.querySelectorAll('#meal-total-pie path'), (path) => path.getAttribute('fill'));
 const remove = (i: number): void => tap(document.querySelectorAll('.meal-item-remove')[i]);
 

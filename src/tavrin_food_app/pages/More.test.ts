@@ -15,7 +15,7 @@ let debug: DebugPage;
 
 function entry(label: string): HTMLButtonElement {
   const found = Array.from(document.querySelectorAll<HTMLButtonElement>('#page-more .content button')).find(
-    (button) => button.textContent?.trim() === label,
+    (button) => button.textContent.trim() === label,
   );
   if (!found) throw new Error(`no entry ${label}`);
   return found;

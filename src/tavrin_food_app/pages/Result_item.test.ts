@@ -41,9 +41,9 @@ async function showProducts(products: object[], profile?: Profile): Promise<Food
   return fixture;
 }
 
-const row = (i = 0): HTMLElement => document.querySelectorAll<HTMLElement>('.results > .result-item')[i];
-const text = (selector: string, i = 0): string => (q(selector, row(i)).textContent ?? '').replace(/\s+/g, ' ').trim();
-const minutes = (i = 0): string[] => Array.from(row(i).querySelectorAll('.minutes'), (el) => el.textContent ?? '');
+const row = (i = 0): HTMLElement => document.querySelectorAll<HTMLElement>('.results > .result-item')[i]!;
+const text = (selector: string, i = 0): string => q(selector, row(i)).textContent.replace(/\s+/g, ' ').trim();
+const minutes = (i = 0): string[] => Array.from(row(i).querySelectorAll('.minutes'), (el) => el.textContent);
 const quantity = (): HTMLInputElement => q<HTMLInputElement>('.serve-quantity', row());
 const serves = (): HTMLInputElement => q<HTMLInputElement>('.serve-serves', row());
 const portion = (): string => text('.serve-energy');
@@ -100,7 +100,7 @@ describe('a row', () => {
 
   it('brings a panel into view from its icon and marks the icon once the scroll ends', async () => {
     const { search } = await showProducts([product(1)]);
-    const item = search.result_items[0];
+    const item = search.result_items[0]!;
     const to = vi.spyOn(item.slider!, 'scrollToPanel');
     const icons = Array.from(row().querySelectorAll('.pager-icon'));
     tap(icons[1]);
@@ -113,7 +113,7 @@ describe('a row', () => {
 
   it('is removed with its pager when destroyed', async () => {
     const { search } = await showProducts([product(1)]);
-    const item = search.result_items[0];
+    const item = search.result_items[0]!;
     const destroy = vi.spyOn(item.slider!, 'destroy');
     item.destroy();
     expect([document.querySelectorAll('.results > .result-item').length, destroy.mock.calls.length, item.slider]).toEqual([0, 1, undefined]);

@@ -48,14 +48,16 @@ export function activity_minutes(profile: Profile | false | null | undefined, kJ
     weight = FALLBACK_WEIGHT_KG;
     rmr = FALLBACK_RMR;
   }
-  const [light, medium, vigorous] = ACTIVITY_LEVELS.map((level) => Math.round(ec.getActivityDuration(level, rmr, weight, kJ) * 60));
-  return [light, medium, vigorous];
+  const minutes = (level: (typeof ACTIVITY_LEVELS)[number]): number => Math.round(ec.getActivityDuration(level, rmr, weight, kJ) * 60);
+  const [light, medium, vigorous] = ACTIVITY_LEVELS;
+  return [minutes(light), minutes(medium), minutes(vigorous)];
 }
 
 /** Writes the minutes into the three lines of an "Activity equivalents:" block. */
 export function write_activity_minutes(lines: ArrayLike<Element>, minutes: readonly number[]): void {
   Array.from(lines).forEach((line, i) => {
-    if (i < minutes.length) line.textContent = formatNumber(minutes[i]);
+    const value = minutes[i];
+    if (value !== undefined) line.textContent = formatNumber(value);
   });
 }
 

@@ -19,7 +19,7 @@ const stored = (key: string): unknown => JSON.parse(getKeyValueStore().getItem(k
 const hidden = (el: Element): boolean => el.classList.contains('hidden');
 const group = (screen: string, name: 'activity' | 'goal'): HTMLElement => document.querySelector<HTMLElement>(`#${screen} .${name}-group`)!;
 const select = (screen: string, key: string): HTMLSelectElement => document.querySelector<HTMLSelectElement>(`#${screen} select[name="${key}"]`)!;
-const message = (screen: string, key: string): string => byId(`${screen.replace('page-', '')}-${key}-message`).textContent ?? '';
+const message = (screen: string, key: string): string => byId(`${screen.replace('page-', '')}-${key}-message`).textContent;
 
 /** Shows a screen the way a user reaches it: from the opener, so that going back returns there. */
 function open(screen: string, from: string): void {
