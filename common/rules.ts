@@ -82,7 +82,10 @@ export function searchText(name: string, outletName: string): string {
 export function pageOfList<T>(ordered: readonly T[], pageSize: number, pageIndex: number, descending: boolean): T[] {
   const from = (pageIndex - 1) * pageSize;
   const page: T[] = [];
-  for (let k = from; k < from + pageSize && k < ordered.length; k++) page.push(ordered[descending ? ordered.length - 1 - k : k] as T);
+  for (let k = from; k < from + pageSize && k < ordered.length; k++) {
+    const item = ordered[descending ? ordered.length - 1 - k : k];
+    if (item !== undefined) page.push(item);
+  }
   return page;
 }
 

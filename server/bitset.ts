@@ -6,6 +6,9 @@
 
 export type Bits = Uint32Array;
 
+// Reads of these arrays stay within their lengths; `?? 0` gives an index past the end the value
+// bit operations would give it anyway.
+
 export function wordsFor(size: number): number {
   return (size + 31) >>> 5;
 }
@@ -18,13 +21,13 @@ export function popcount(x: number): number {
 }
 
 export function has(bits: Bits, rank: number): boolean {
-  return ((bits[rank >>> 5] as number) & (1 << (rank & 31))) !== 0;
+  return ((bits[rank >>> 5] ?? 0) & (1 << (rank & 31))) !== 0;
 }
 
 export function setRanks(bits: Bits, ranks: ArrayLike<number>): void {
   for (let i = 0; i < ranks.length; i++) {
-    const rank = ranks[i] as number;
-    bits[rank >>> 5] = (bits[rank >>> 5] as number) | (1 << (rank & 31));
+    const rank = ranks[i] ?? 0;
+    bits[rank >>> 5] = (bits[rank >>> 5] ?? 0) | (1 << (rank & 31));
   }
 }
 
@@ -57,7 +60,7 @@ export class RankSet {
       return;
     }
     const bits = this.bits;
-    for (let i = 0; i < bits.length; i++) target[i] = (target[i] as number) | (bits[i] as number);
+    for (let i = 0; i < bits.length; i++) target[i] = (target[i] ?? 0) | (bits[i] ?? 0);
   }
 
   /** True when the set shares a rank with `target`; `nonZero` lists the words of target that are not 0. */
@@ -67,15 +70,19 @@ export class RankSet {
       // Only ranks between the target's first and last set word can meet it; matches of a
       // name prefix lie close together in name order.
       const ranks = this.ranks;
-      const low = (nonZero[0] as number) * 32;
-      const high = (nonZero[nonZeroCount - 1] as number) * 32 + 31;
-      for (let i = firstAtLeast(ranks, low); i < ranks.length && (ranks[i] as number) <= high; i++) if (has(target, ranks[i] as number)) return true;
+      const low = (nonZero[0] ?? 0) * 32;
+      const high = (nonZero[nonZeroCount - 1] ?? 0) * 32 + 31;
+      for (let i = firstAtLeast(ranks, low); i < ranks.length; i++) {
+        const rank = ranks[i] ?? 0;
+        if (rank > high) break;
+        if (has(target, rank)) return true;
+      }
       return false;
     }
     const bits = this.bits;
     for (let k = 0; k < nonZeroCount; k++) {
-      const i = nonZero[k] as number;
-      if (((target[i] as number) & (bits[i] as number)) !== 0) return true;
+      const i = nonZero[k] ?? 0;
+      if (((target[i] ?? 0) & (bits[i] ?? 0)) !== 0) return true;
     }
     return false;
   }
@@ -87,7 +94,7 @@ export function firstAtLeast(sorted: ArrayLike<number>, value: number): number {
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if ((sorted[mid] as number) < value) lo = mid + 1;
+    if ((sorted[mid] ?? 0) < value) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -100,8 +107,8 @@ export function intersectSorted(a: ArrayLike<number>, b: ArrayLike<number>): Uin
   let i = 0;
   let j = 0;
   while (i < a.length && j < b.length) {
-    const x = a[i] as number;
-    const y = b[j] as number;
+    const x = a[i] ?? 0;
+    const y = b[j] ?? 0;
     if (x === y) {
       out[n++] = x;
       i++;
@@ -116,20 +123,23 @@ export function intersectSorted(a: ArrayLike<number>, b: ArrayLike<number>): Uin
 export function distinctSorted(values: ArrayLike<number>): Uint32Array {
   const sorted = Uint32Array.from(values).sort();
   let kept = 0;
-  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[kept++] = sorted[i] as number;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[kept++] = sorted[i] ?? 0;
   return sorted.subarray(0, kept);
 }
 
 /** The sorted distinct values of several sorted lists, merged pairwise. */
 export function unionSorted(lists: readonly ArrayLike<number>[]): Uint32Array {
   let merged: Uint32Array[] = lists.map((list) => Uint32Array.from(list));
-  if (merged.length === 0) return new Uint32Array(0);
   while (merged.length > 1) {
     const next: Uint32Array[] = [];
-    for (let n = 0; n < merged.length; n += 2) next.push(n + 1 < merged.length ? mergeTwo(merged[n] as Uint32Array, merged[n + 1] as Uint32Array) : (merged[n] as Uint32Array));
+    for (let n = 0; n < merged.length; n += 2) {
+      const a = merged[n];
+      const b = merged[n + 1];
+      if (a !== undefined) next.push(b === undefined ? a : mergeTwo(a, b));
+    }
     merged = next;
   }
-  return merged[0] as Uint32Array;
+  return merged[0] ?? new Uint32Array(0);
 }
 
 function mergeTwo(a: Uint32Array, b: Uint32Array): Uint32Array {
@@ -138,8 +148,8 @@ function mergeTwo(a: Uint32Array, b: Uint32Array): Uint32Array {
   let i = 0;
   let j = 0;
   while (i < a.length || j < b.length) {
-    const x = i < a.length ? (a[i] as number) : Infinity;
-    const y = j < b.length ? (b[j] as number) : Infinity;
+    const x = a[i] ?? Infinity;
+    const y = b[j] ?? Infinity;
     const value = x <= y ? x : y;
     if (x === value) i++;
     if (y === value) j++;
@@ -150,18 +160,17 @@ function mergeTwo(a: Uint32Array, b: Uint32Array): Uint32Array {
 
 /** Writes the intersection of the bit maps into `out`, noting which words are not 0; gives its size. */
 export function intersectBits(parts: readonly Bits[], out: Bits, nonZero: Uint32Array): { count: number; nonZeroCount: number } {
-  if (parts.length === 1) out.set(parts[0] as Bits);
-  else {
-    out.set(parts[0] as Bits);
-    for (let p = 1; p < parts.length; p++) {
-      const part = parts[p] as Bits;
-      for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) & (part[i] as number);
-    }
+  const [first] = parts;
+  if (first !== undefined) out.set(first);
+  for (let p = 1; p < parts.length; p++) {
+    const part = parts[p];
+    if (part === undefined) continue;
+    for (let i = 0; i < out.length; i++) out[i] = (out[i] ?? 0) & (part[i] ?? 0);
   }
   let count = 0;
   let nonZeroCount = 0;
   for (let i = 0; i < out.length; i++) {
-    const word = out[i] as number;
+    const word = out[i] ?? 0;
     if (word !== 0) {
       count += popcount(word);
       nonZero[nonZeroCount++] = i;
@@ -177,8 +186,8 @@ export function intersectBits(parts: readonly Bits[], out: Bits, nonZero: Uint32
 export function pageOf(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, skip: number, limit: number, descending: boolean): number[] {
   const out: number[] = [];
   for (let k = 0; k < nonZeroCount && out.length < limit; k++) {
-    const i = nonZero[descending ? nonZeroCount - 1 - k : k] as number;
-    let word = bits[i] as number;
+    const i = nonZero[descending ? nonZeroCount - 1 - k : k] ?? 0;
+    let word = bits[i] ?? 0;
     const n = popcount(word);
     if (skip >= n) {
       skip -= n;
@@ -206,8 +215,8 @@ export function pageOf(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, s
 /** Calls `visit` with every rank in the bit map, lowest first. */
 export function eachRank(bits: Bits, nonZero: Uint32Array, nonZeroCount: number, visit: (rank: number) => void): void {
   for (let k = 0; k < nonZeroCount; k++) {
-    const i = nonZero[k] as number;
-    let word = bits[i] as number;
+    const i = nonZero[k] ?? 0;
+    let word = bits[i] ?? 0;
     while (word !== 0) {
       const low = word & -word;
       visit(i * 32 + (31 - Math.clz32(low)));

@@ -159,7 +159,7 @@ function lineAt(text: string, offset: number): number {
 function syntaxErrorAt(text: string): number {
   let i = 0;
   const space = (): void => {
-    while (i < text.length && ' \t\r\n'.includes(text[i] as string)) i++;
+    while (i < text.length && ' \t\r\n'.includes(text.charAt(i))) i++;
   };
   const fail = (): never => {
     throw i;

@@ -139,7 +139,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
   );
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
   const categorySlotStart = new Uint32Array(size + 1);
-  categorySlotsOf.forEach((slots, rank) => (categorySlotStart[rank + 1] = (categorySlotStart[rank] as number) + slots.length));
+  categorySlotsOf.forEach((slots, rank) => (categorySlotStart[rank + 1] = (categorySlotStart[rank] ?? 0) + slots.length));
   const energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0));
 
   const pairs = (kind: LinkKind): [number, number][] =>
@@ -270,7 +270,7 @@ export class CatalogueIndex {
       let hi = energies.length;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if (above(energies[mid] as number)) hi = mid;
+        if (above(energies[mid] ?? 0)) hi = mid;
         else lo = mid + 1;
       }
       return lo;
@@ -323,7 +323,7 @@ export class CatalogueIndex {
     if (found.dense.length === 0 && found.sparse.length === 0) {
       const ranks: number[] = [];
       for (let k = skip; k < skip + query.pageSize && k < this.size; k++) ranks.push(descending ? this.size - 1 - k : k);
-      return { total: this.size, results: ranks.map((rank) => this.records[rank] as string), categories: this.everyCategory, outlets: this.everyOutlet };
+      return { total: this.size, results: this.recordsAt(ranks), categories: this.everyCategory, outlets: this.everyOutlet };
     }
     const matches = this.intersect(found);
     if (matches === null) return NO_PRODUCTS;
@@ -331,20 +331,36 @@ export class CatalogueIndex {
     if (matches.list !== null) {
       const list = matches.list;
       page = [];
-      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) page.push(list[descending ? list.length - 1 - k : k] as number);
+      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) {
+        const rank = list[descending ? list.length - 1 - k : k];
+        if (rank !== undefined) page.push(rank);
+      }
     } else {
       page = pageOf(matches.bits, matches.nonZero, matches.nonZeroCount, skip, query.pageSize, descending);
     }
-    return { total: matches.count, results: page.map((rank) => this.records[rank] as string), ...this.refineLists(found, matches) };
+    return { total: matches.count, results: this.recordsAt(page), ...this.refineLists(found, matches) };
+  }
+
+  /** The stored records of the products at these ranks, in the same order. */
+  private recordsAt(ranks: readonly number[]): string[] {
+    const out: string[] = [];
+    for (const rank of ranks) {
+      const record = this.records[rank];
+      if (record !== undefined) out.push(record);
+    }
+    return out;
   }
 
   /** The products in every criterion, as a sorted list when a short list bounds them, else as a bit map. */
   private intersect(found: Narrowing): Matches | null {
     const words = wordsFor(this.size);
     if (found.sparse.length > 0) {
-      const lists = [...found.sparse].sort((a, b) => a.length - b.length);
-      let list = lists[0] as Uint32Array;
-      for (let n = 1; n < lists.length && list.length > 0; n++) list = intersectSorted(list, lists[n] as Uint32Array);
+      const [shortest = new Uint32Array(0), ...longer] = [...found.sparse].sort((a, b) => a.length - b.length);
+      let list = shortest;
+      for (const other of longer) {
+        if (list.length === 0) break;
+        list = intersectSorted(list, other);
+      }
       for (const dense of found.dense) list = list.filter((rank) => has(dense, rank));
       return list.length === 0 ? null : { count: list.length, list, bits: new Uint32Array(0), nonZero: new Uint32Array(0), nonZeroCount: 0 };
     }
@@ -385,7 +401,10 @@ export class CatalogueIndex {
   private listsByWalking(ranks: ArrayLike<number>): { categories: NamedRecord[]; outlets: NamedRecord[] } {
     const outlets = new Uint8Array(this.outletsByName.length);
     const categories = new Uint8Array(this.categoriesByName.length);
-    for (let k = 0; k < ranks.length; k++) this.note(ranks[k] as number, outlets, categories);
+    for (let k = 0; k < ranks.length; k++) {
+      const rank = ranks[k];
+      if (rank !== undefined) this.note(rank, outlets, categories);
+    }
     return this.listed(outlets, categories);
   }
 
@@ -397,8 +416,13 @@ export class CatalogueIndex {
   }
 
   private note(rank: number, outlets: Uint8Array, categories: Uint8Array): void {
-    outlets[this.outletSlotOfRank[rank] as number] = 1;
-    for (let c = this.categorySlotStart[rank] as number; c < (this.categorySlotStart[rank + 1] as number); c++) categories[this.categorySlots[c] as number] = 1;
+    const outlet = this.outletSlotOfRank[rank];
+    if (outlet !== undefined) outlets[outlet] = 1;
+    const end = this.categorySlotStart[rank + 1] ?? 0;
+    for (let c = this.categorySlotStart[rank] ?? end; c < end; c++) {
+      const category = this.categorySlots[c];
+      if (category !== undefined) categories[category] = 1;
+    }
   }
 
   private listed(outlets: Uint8Array, categories: Uint8Array): { categories: NamedRecord[]; outlets: NamedRecord[] } {
@@ -413,7 +437,7 @@ function orPresence(members: readonly Member[], kind: 'outlets' | 'categories', 
   const union = new Uint8Array(length);
   for (const member of members) {
     const flags = member[kind];
-    for (let i = 0; i < length; i++) union[i] = (union[i] as number) | (flags[i] as number);
+    for (let i = 0; i < length; i++) union[i] = (union[i] ?? 0) | (flags[i] ?? 0);
   }
   return union;
 }
@@ -449,8 +473,9 @@ class Narrowing {
     this.flagged++;
     this.outlets = this.narrowFlags(this.outlets, orPresence(members, 'outlets', this.outletCount));
     this.categories = this.narrowFlags(this.categories, orPresence(members, 'categories', this.categoryCount));
-    if (members.length === 1) {
-      const set = (members[0] as Member).set;
+    const [only] = members;
+    if (members.length === 1 && only !== undefined) {
+      const set = only.set;
       if (set.bits === null) this.sparse.push(set.ranks);
       else this.dense.push(set.bits);
       return true;
@@ -489,7 +514,7 @@ class Narrowing {
 
   private narrowFlags(current: Uint8Array | null, flags: Uint8Array): Uint8Array {
     if (current === null) return flags;
-    for (let i = 0; i < current.length; i++) current[i] = (current[i] as number) & (flags[i] as number);
+    for (let i = 0; i < current.length; i++) current[i] = (current[i] ?? 0) & (flags[i] ?? 0);
     return current;
   }
 }

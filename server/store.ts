@@ -140,9 +140,10 @@ function checkIdentity(db: Database.Database, file: string): boolean {
 function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (db.pragma('application_id', { simple: true }) !== APPLICATION_ID) db.pragma(`application_id = ${APPLICATION_ID}`);
-  for (let step = version; step < MIGRATIONS.length; step++) {
+  for (const [step, migration] of MIGRATIONS.entries()) {
+    if (step < version) continue;
     db.transaction(() => {
-      db.exec(MIGRATIONS[step] as string);
+      db.exec(migration);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

@@ -46,7 +46,7 @@ export class WordFinder {
       if (ids === undefined) return [];
       if (rarest === undefined || ids.length < rarest.length) rarest = ids;
     }
-    for (const id of rarest ?? []) if ((this.words[id] as string).includes(part)) found.push(id);
+    for (const id of rarest ?? []) if (this.words[id]?.includes(part)) found.push(id);
     return found;
   }
 }

@@ -416,10 +416,11 @@ export class Tavrin_food_app extends Application {
 
   /** Makes the profile at `index` active and writes "active_profile_index"; false when there is no profile there. */
   static set_active_profile(index: number | null | undefined): boolean {
-    const profile = is_list_index(index) ? Tavrin_food_app.profiles[index] : undefined;
+    if (!is_list_index(index)) return false;
+    const profile = Tavrin_food_app.profiles[index];
     if (!profile) return false;
     Tavrin_food_app.active_profile = profile;
-    Tavrin_food_app.active_profile_index = index as number;
+    Tavrin_food_app.active_profile_index = index;
     Tavrin_food_app.saveData(ACTIVE_INDEX_KEY, index);
     return true;
   }

@@ -136,7 +136,8 @@ export interface ProfileListRead {
 export function read_profile_list(raw: unknown): ProfileListRead {
   const read: ProfileListRead = { profiles: [], unreadable: 0, without_figures: [] };
   if (!Array.isArray(raw)) return read;
-  for (const entry of raw as unknown[]) {
+  const entries: readonly unknown[] = raw;
+  for (const entry of entries) {
     const check = entry === null ? undefined : check_profile(entry);
     if (check?.ok === false) read.unreadable += 1;
     if (check?.ok && !check.figures) read.without_figures.push(check.profile);
