@@ -34,7 +34,7 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
   return page.evaluate((screenId) => {
     const faults: string[] = [];
     const name = (el: Element): string => {
-      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      const text = el.textContent.replace(/\s+/g, ' ').trim().slice(0, 30);
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''} "${text}"`;
     };
     const shown = (el: Element): boolean => {
@@ -119,8 +119,8 @@ function layoutFaults(page: Page, id: string): Promise<string[]> {
     const compared = over ? pieces.filter((piece) => piece.root === over) : pieces;
     for (let i = 0; i < compared.length; i++) {
       for (let j = i + 1; j < compared.length; j++) {
-        const a = compared[i];
-        const b = compared[j];
+        const a = compared[i]!;
+        const b = compared[j]!;
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
         const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
@@ -214,7 +214,7 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
     ['Weight', '80 kg'],
     ['Occupational activity', 'Moderate'],
     ['Non-occupational activity level', 'Very active'],
-  ]) {
+  ] as const) {
     await form.getByLabel(label, { exact: true }).selectOption({ label: option });
   }
   await visit('page-profileSetup', 'profileSetup');
@@ -332,8 +332,10 @@ for (const device of named.length > 0 ? named : ['']) {
           if (mode.text !== 1) {
             await page.addInitScript((share: number) => {
               const apply = (): boolean => {
-                if (!document.documentElement) return false;
-                document.documentElement.style.fontSize = `${share * 100}%`;
+                // Before the page is parsed there is no root element yet.
+                const root = document.querySelector('html');
+                if (!root) return false;
+                root.style.fontSize = `${share * 100}%`;
                 return true;
               };
               if (!apply()) new MutationObserver((_, observer) => apply() && observer.disconnect()).observe(document, { childList: true });
