@@ -5,9 +5,11 @@ import { store_urls } from '../settings';
 import { startupState } from '../startup/state';
 import { all, DisposableStore, first, listen, type Disposable, type Found } from './dom';
 import { Events } from './Events';
+import { set_app_host } from './app_host';
 import { Obj } from './Obj';
 import type { Page } from './Page';
 import { PageManager } from './PageManager';
+import * as visibility from './visibility';
 
 /** A value as JSON text gives it back. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -91,7 +93,7 @@ function selectOf(found: Found): HTMLSelectElement | undefined {
 export class Application extends Obj {
   /** The application most recently constructed. */
   static instance: Application | undefined;
-  static readonly hiddenClass = 'hidden';
+  static readonly hiddenClass = visibility.HIDDEN_CLASS;
   static pageSize: PageSize = { viewportWidth: 0, viewportHeight: 0 };
   /** The framework's defaults; the app controller replaces the whole record before any use. */
   static rateAppOptions: RateAppOptions = {
@@ -161,6 +163,9 @@ export class Application extends Obj {
 
   /** Reports a screen view; the app controller overrides it. */
   trackPageview(_url: string): void {}
+
+  /** Opens the information box on a block; the app controller overrides it. */
+  showLightBox(_contentClass: string): void {}
 
   /** Closes the information box; the app controller overrides it. */
   hideLightBox(): void {}
@@ -284,18 +289,16 @@ export class Application extends Obj {
   // ---- UI utilities --------------------------------------------------------------------------
 
   static hide(...elements: Found[]): void {
-    for (const el of elements.flatMap((found) => all(found))) el.classList.add(Application.hiddenClass);
+    visibility.hide(...elements);
   }
 
   static show(...elements: Found[]): void {
-    for (const el of elements.flatMap((found) => all(found))) el.classList.remove(Application.hiddenClass);
+    visibility.show(...elements);
   }
 
   /** Takes the focus from the focused element and every text field, which closes a phone's keyboard. */
   static hide_keyboard(): void {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    for (const field of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) field.blur();
+    visibility.hide_keyboard();
   }
 
   /** The selected option's label as markup (so & reads "&amp;"); undefined without a selection. */
@@ -500,3 +503,8 @@ export class Application extends Obj {
     }
   }
 }
+
+set_app_host({
+  trackPageview: (title) => Application.instance?.trackPageview(title),
+  openExternalURL: (url) => Application.openExternalURL(url),
+});

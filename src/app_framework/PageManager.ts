@@ -1,11 +1,12 @@
 import { diag } from '../platform/diagnostics';
 import { prefersReducedMotion } from '../platform/motion';
-import { Application } from './Application';
+import { app_host } from './app_host';
 import { $, all, first, listen, type Disposable, type Found } from './dom';
 import { Events } from './Events';
 import { FastButton } from './FastButton';
 import { Obj } from './Obj';
 import { Page, type PageArgs } from './Page';
+import { hide, hide_keyboard, HIDDEN_CLASS, show } from './visibility';
 
 /** The slides between screens, named by the class they put on the pages container. */
 export type Transition = 'slide-left' | 'slide-right';
@@ -115,7 +116,7 @@ export class PageManager extends Obj {
    * where it stays, as every slide does when the user asked for reduced motion.
    */
   goToPage(target: number | string, page_args?: PageArgs, transition?: Transition, omit_from_history = false, in_place = false): boolean {
-    Application.hide_keyboard();
+    hide_keyboard();
     if (this.transitioning) return false;
     const index = this.resolve(target);
     if (index === false) return false;
@@ -127,8 +128,8 @@ export class PageManager extends Obj {
     page.page_args = page_args ?? {};
     const footer = this.elements.footer;
     const ownFooter = page.element?.classList.contains('no-footer') || page.element?.classList.contains('page-footer');
-    if (ownFooter) Application.hide(footer);
-    else Application.show(footer);
+    if (ownFooter) hide(footer);
+    else show(footer);
     // A screen whose initialise throws is still shown: a stuck guard would freeze the whole app.
     attempt(`showing ${page.title}`, () => page.show(transition));
 
@@ -146,8 +147,8 @@ export class PageManager extends Obj {
 
     if (transition && this.transitions_enabled) this.slide(page, leaving, transition, !in_place && !prefersReducedMotion());
     else {
-      page.element?.classList.remove(Application.hiddenClass);
-      leaving?.element?.classList.add(Application.hiddenClass);
+      page.element?.classList.remove(HIDDEN_CLASS);
+      leaving?.element?.classList.add(HIDDEN_CLASS);
       this.announce(page);
       this.events.dispatch('pageShown', [page]);
       this.transitioning = false;
@@ -155,7 +156,7 @@ export class PageManager extends Obj {
 
     this.current_index = index;
     this.current_page = page;
-    Application.instance?.trackPageview(page.title);
+    app_host().trackPageview(page.title);
     this.events.dispatch('pageInitialised', [page]);
     return true;
   }
@@ -178,7 +179,7 @@ export class PageManager extends Obj {
     leaving?.element?.classList.add('out');
     container?.classList.add(transition);
     page.element?.classList.add('in');
-    page.element?.classList.remove(Application.hiddenClass);
+    page.element?.classList.remove(HIDDEN_CLASS);
 
     let ended = false;
     let fallback: ReturnType<typeof setTimeout> | undefined;
@@ -189,7 +190,7 @@ export class PageManager extends Obj {
       endListener?.dispose();
       clearTimeout(fallback);
       if (leaving) {
-        leaving.element?.classList.add(Application.hiddenClass);
+        leaving.element?.classList.add(HIDDEN_CLASS);
         leaving.element?.classList.remove('out');
         attempt(`hiding ${leaving.title}`, () => leaving.hide());
       }
@@ -228,7 +229,7 @@ export class PageManager extends Obj {
    * being left. True whenever an entry was taken, even if the navigation itself was refused.
    */
   goBack(page_args?: PageArgs): boolean {
-    Application.hide_keyboard();
+    hide_keyboard();
     const index = this.page_history.pop();
     if (index === undefined) return false;
     this.goToPage(index, page_args, 'slide-right', true);
@@ -243,7 +244,7 @@ export class PageManager extends Obj {
     this.unlink(target);
     const element = first(target);
     return new FastButton(element instanceof HTMLElement ? element : null, () => {
-      if (pageName.startsWith('http')) Application.openExternalURL(pageName);
+      if (pageName.startsWith('http')) app_host().openExternalURL(pageName);
       else this.goToPage(pageName, page_args, transition);
     });
   }

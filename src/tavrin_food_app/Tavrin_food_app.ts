@@ -6,7 +6,6 @@ import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
 import { createScroller } from '../platform/scroller';
-import { requestPersistentStorage } from '../platform/storage';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, REFERENCE_DAILY_INTAKE_KJ, store_urls, tracker_id } from '../settings';
 import { startupState } from '../startup/state';
@@ -27,18 +26,9 @@ import { Select } from './pages/Select';
 import { Terms_of_use } from './pages/Terms_of_use';
 import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
-import {
-  apply_weight_goal,
-  empty_profile_BMR,
-  profiles_to_json,
-  set_or_remove,
-  type Profile,
-  type ProfileBMR,
-  type ProfileList,
-  type UnfiguredProfile,
-} from './profile';
-import { read_profile_list } from './profile_read';
-import { ACTIVE_INDEX_KEY, migrate_stored_data, NOT_FIRST_RUN_KEY, PROFILES_KEY, TERMS_AGREED_KEY } from './stored_data';
+import { app_state } from './app_state';
+import type { Profile, ProfileList, UnfiguredProfile } from './profile';
+import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
 export { REFERENCE_DAILY_INTAKE_KJ };
 
@@ -46,10 +36,6 @@ function as_flag(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
-/** A stored active index: a list position, or null for none. */
-function as_index(value: unknown): number | null | undefined {
-  return value === null || is_list_index(value) ? value : undefined;
-}
 
 /** Seconds between two batches of screen views. */
 const ANALYTICS_DISPATCH_PERIOD_S = 10;
@@ -81,35 +67,23 @@ function focus_wrap_target(panel: HTMLElement, stops: readonly HTMLElement[], ac
 
 type ScreenClass<T extends Page> = new (title: string, element: HTMLElement | null, pm: PageManager) => T;
 
-function is_list_index(index: unknown): index is number {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0;
-}
 
 /**
  * The app controller. It registers every screen, sends the user from the splash screen to the first
  * screen that applies, links the header buttons, information buttons and footer, owns the
- * information box and reports screen views. Its class-level members hold the state the whole app
- * shares: the energy model, the onboarding flags and the profile store (the stored profiles, the
- * active one, and their daily figures).
+ * information box and reports screen views. The state the whole app shares (the energy model, the
+ * onboarding flags and the profile store) lives in `app_state`; the controller's class-level names
+ * for it hand on to that.
  */
 export class Tavrin_food_app extends Application {
   /** The controller, set by its constructor. */
   static override instance: Tavrin_food_app | undefined;
-  /** The one energy model of the app; the constructor makes a fresh one. */
-  static ec: EnergyConversion = new EnergyConversion();
   /** Goes into every screen-view report. */
   static readonly version = '1.2.1';
   /** False until the analytics tracker has been started. */
   static tracking_initialised = false;
   /** The analytics service; made from the settings when analytics starts, unless one was given. */
   static analytics: AnalyticsService | undefined;
-  /** Read at start from "tou_agreed"; the terms screen sets it. */
-  static terms_of_use_agreed = false;
-  /**
-   * The screen the onboarding flow ends on instead of Home: set when a tool that needs a profile is
-   * asked for without one. Never cleared while the app runs.
-   */
-  static profile_setup_finish_action: string | undefined;
 
   /** The information box's scroller, made when the box is first shown. */
   lightbox_scroller: Scroller | undefined;
@@ -182,6 +156,7 @@ export class Tavrin_food_app extends Application {
     this.home_page = this.register(Home, 'Home', 'page-home');
     this.energy_in_food = this.register(Energy_in_food, 'How many kJ in that food?', 'page-kJInFood');
     this.meal = this.register(Meal, 'Meal', 'page-meal');
+    this.meal.search_screen = this.energy_in_food;
     // The title keeps the entity as written: it is reported that way.
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
@@ -262,7 +237,7 @@ export class Tavrin_food_app extends Application {
   }
 
   /** Opens the information box on the block with this key; a key without a block shows the empty box. */
-  showLightBox(contentClass: string): void {
+  override showLightBox(contentClass: string): void {
     const box = first(this.pm.elements.lightBox);
     if (!(box instanceof HTMLElement)) return;
     // One block at a time, even when the box is asked to open on another while open.
@@ -355,150 +330,30 @@ export class Tavrin_food_app extends Application {
     }));
   }
 
-  /**
-   * Goes to a tool that works on the active profile. Without one the user goes to Welcome instead
-   * and the tool becomes the end of the onboarding flow; it is recorded after the navigation, so
-   * Welcome builds itself with the action left by an earlier such tap, if any.
-   */
-  static open_profile_tool(pm: PageManager, target: string): void {
-    if (!Tavrin_food_app.active_profile) {
-      pm.goToPage('page-welcome', undefined, 'slide-left');
-      Tavrin_food_app.profile_setup_finish_action = target;
-    } else {
-      pm.goToPage(target, undefined, 'slide-left');
-    }
-  }
-
   /** Resuming checks nothing: the rate prompt is tested whenever a screen is shown. */
   override handle_resume(): void {}
 
-  /** Every profile in order; an empty place is null. */
-  static profiles: ProfileList = [];
-  static active_profile_index: number | null = null;
-  /** The very record at `active_profile_index` in `profiles`, not a copy. */
-  static active_profile: Profile | null = null;
-
-  /**
-   * The profile at `index`, or with no index at all the active profile; false when there is none.
-   * An index passed as null does not fall back to the active profile.
-   */
-  static get_profile(index?: number | null): Profile | false {
-    if (index === undefined && Tavrin_food_app.active_profile) return Tavrin_food_app.active_profile;
-    if (is_list_index(index)) return Tavrin_food_app.profiles[index] ?? false;
-    return false;
-  }
-
-  /**
-   * Stores the profile at `index` (growing the list with empty places as needed) or, with no
-   * index, appends it; makes it active in memory and writes "profiles". The active index is not
-   * written here: callers that need it kept call set_active_profile. Returns the position used,
-   * or -1 for an index that is negative or not a whole number (nothing changes then).
-   */
-  static save_profile(profile: Profile, index?: number | null): number {
-    const profiles = Tavrin_food_app.profiles;
-    let position: number;
-    if (index === undefined || index === null) {
-      profiles.push(profile);
-      position = profiles.length - 1;
-    } else if (is_list_index(index)) {
-      while (profiles.length < index) profiles.push(null);
-      profiles[index] = profile;
-      position = index;
-    } else {
-      return -1;
-    }
-    Tavrin_food_app.active_profile = profile;
-    Tavrin_food_app.active_profile_index = position;
-    // Once a profile is on the device, the browser is asked to keep the store through storage pressure.
-    if (Tavrin_food_app.saveData(PROFILES_KEY, profiles_to_json(profiles))) requestPersistentStorage();
-    return position;
-  }
-
-  /** Makes the profile at `index` active and writes "active_profile_index"; false when there is no profile there. */
-  static set_active_profile(index: number | null | undefined): boolean {
-    if (!is_list_index(index)) return false;
-    const profile = Tavrin_food_app.profiles[index];
-    if (!profile) return false;
-    Tavrin_food_app.active_profile = profile;
-    Tavrin_food_app.active_profile_index = index;
-    Tavrin_food_app.saveData(ACTIVE_INDEX_KEY, index);
-    return true;
-  }
-
-  /** Removes every profile and writes both keys, so the next start has no profile. */
-  static clear_profiles(): void {
-    Tavrin_food_app.replace_profiles([], null);
-  }
-
-  /**
-   * Puts this list and active index in place of the store's (the active profile being the entry
-   * at the index, if any) and writes both keys. True when both were stored; memory holds them either way.
-   */
-  static replace_profiles(profiles: ProfileList, index: number | null): boolean {
-    Tavrin_food_app.profiles = profiles;
-    Tavrin_food_app.active_profile_index = index;
-    Tavrin_food_app.active_profile = (index === null ? null : profiles[index]) ?? null;
-    const list = Tavrin_food_app.saveData(PROFILES_KEY, profiles_to_json(profiles));
-    return Tavrin_food_app.saveData(ACTIVE_INDEX_KEY, index) && list;
-  }
-
-  /** True when the profiles and the active index in memory are the ones on the device. */
-  static profiles_stored(): boolean {
-    return Tavrin_food_app.isStored(PROFILES_KEY, ACTIVE_INDEX_KEY);
-  }
-
-  /**
-   * Computes the current and goal figures of the profile (the active one when none is given) in
-   * place, without saving. A record missing its figures gets them created first.
-   */
-  static update_profile_calculations(profile?: UnfiguredProfile | null): Profile | undefined {
-    const target = profile ?? Tavrin_food_app.active_profile;
-    if (!target) {
-      diag("Can't update profile calculations: No profile supplied or active");
-      return undefined;
-    }
-    const r = Tavrin_food_app.ec.getBMR(target.sex, target.age, target.weight, target.oal_level, target.eal_level);
-    const bmr = target.BMR;
-    const fresh = empty_profile_BMR();
-    const current = bmr?.current ?? fresh.current;
-    const goal = bmr?.goal ?? fresh.goal;
-    const figured: Profile = Object.assign(target, { BMR: { current, goal } });
-
-    current.value = r.value;
-    goal.value = r.value;
-    set_or_remove(current, 'bottom', r.lower);
-    set_or_remove(goal, 'bottom', r.lower);
-    set_or_remove(current, 'top', r.upper);
-    set_or_remove(goal, 'top', r.upper);
-    current.tolerance = r.tolerance;
-    apply_weight_goal(figured);
-    return figured;
-  }
-
-  /** The daily figure in kJ per day, unrounded: the active profile's goal, else the reference intake. */
-  static get_figure(): number {
-    const profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
-    const figures: Partial<ProfileBMR> | undefined = profile ? profile.BMR : undefined;
-    const value = figures?.goal?.value;
-    return typeof value === 'number' && Number.isFinite(value) ? value : REFERENCE_DAILY_INTAKE_KJ;
-  }
-
-  /**
-   * Reads the stored profiles and active index and activates that index. Stored profiles that
-   * are not a list read as none; entries that are not profiles the forms could have made read as
-   * empty places, and a profile stored without its figures gets them computed. When the stored
-   * index names no profile, nothing is active but the index is kept, so the set-up form saves its
-   * new profile there. An index that no list position can have (negative, fractional, not a
-   * number) reads as none: saving at it would be refused and the new profile lost.
-   */
-  static load_profiles(): void {
-    const stored = Tavrin_food_app.readData(PROFILES_KEY, (value) => (Array.isArray(value) ? value : undefined));
-    const read = read_profile_list(stored);
-    if (read.unreadable > 0) diag(`load_profiles: ${read.unreadable} stored profile(s) are not profiles; read as empty places`);
-    for (const profile of read.without_figures) Tavrin_food_app.update_profile_calculations(profile);
-    Tavrin_food_app.profiles = read.profiles;
-    Tavrin_food_app.active_profile_index = Tavrin_food_app.readData(ACTIVE_INDEX_KEY, as_index) ?? null;
-    Tavrin_food_app.active_profile = null;
-    Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
-  }
+  // The shared state lives in app_state; these names stay for the code and the tests that use them.
+  static get ec(): EnergyConversion { return app_state.ec; }
+  static set ec(value: EnergyConversion) { app_state.ec = value; }
+  static get terms_of_use_agreed(): boolean { return app_state.terms_of_use_agreed; }
+  static set terms_of_use_agreed(value: boolean) { app_state.terms_of_use_agreed = value; }
+  static get profile_setup_finish_action(): string | undefined { return app_state.profile_setup_finish_action; }
+  static set profile_setup_finish_action(value: string | undefined) { app_state.profile_setup_finish_action = value; }
+  static get profiles(): ProfileList { return app_state.profiles; }
+  static set profiles(value: ProfileList) { app_state.profiles = value; }
+  static get active_profile_index(): number | null { return app_state.active_profile_index; }
+  static set active_profile_index(value: number | null) { app_state.active_profile_index = value; }
+  static get active_profile(): Profile | null { return app_state.active_profile; }
+  static set active_profile(value: Profile | null) { app_state.active_profile = value; }
+  static open_profile_tool(pm: PageManager, target: string): void { app_state.open_profile_tool(pm, target); }
+  static get_profile(index?: number | null): Profile | false { return app_state.get_profile(index); }
+  static save_profile(profile: Profile, index?: number | null): number { return app_state.save_profile(profile, index); }
+  static set_active_profile(index: number | null | undefined): boolean { return app_state.set_active_profile(index); }
+  static clear_profiles(): void { app_state.clear_profiles(); }
+  static replace_profiles(profiles: ProfileList, index: number | null): boolean { return app_state.replace_profiles(profiles, index); }
+  static profiles_stored(): boolean { return app_state.profiles_stored(); }
+  static update_profile_calculations(profile?: UnfiguredProfile | null): Profile | undefined { return app_state.update_profile_calculations(profile); }
+  static get_figure(): number { return app_state.get_figure(); }
+  static load_profiles(): void { app_state.load_profiles(); }
 }

@@ -14,7 +14,7 @@ import {
   TERMS_AGREED_KEY,
 } from './stored_data';
 import { profiles_to_json, type Profile } from './profile';
-import { Tavrin_food_app } from './Tavrin_food_app';
+import { app_state } from './app_state';
 
 /** The keys a restore writes. */
 const RESTORED_KEYS = [PROFILES_KEY, ACTIVE_INDEX_KEY, TERMS_AGREED_KEY, PROFILE_SETUP_KEY, MEAL_KEY, DATA_VERSION_KEY];
@@ -25,10 +25,10 @@ const RESTORED_KEYS = [PROFILES_KEY, ACTIVE_INDEX_KEY, TERMS_AGREED_KEY, PROFILE
  */
 export function gather_backup(): BackupData {
   return {
-    profiles: Tavrin_food_app.profiles,
-    active_profile_index: Tavrin_food_app.active_profile_index,
-    tou_agreed: Tavrin_food_app.terms_of_use_agreed,
-    profile_setup: Tavrin_food_app.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
+    profiles: app_state.profiles,
+    active_profile_index: app_state.active_profile_index,
+    tou_agreed: app_state.terms_of_use_agreed,
+    profile_setup: Application.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
     meal: Meal.items.length > 0 ? { date: local_day(), items: Meal.items } : null,
   };
 }
@@ -40,7 +40,7 @@ export function gather_backup(): BackupData {
  */
 export function restore_backup(data: BackupData, without_figures: readonly Profile[] = []): boolean {
   const before = new Map(RESTORED_KEYS.map((key) => [key, keyValueStore.getItem(key)] as const));
-  for (const profile of without_figures) Tavrin_food_app.update_profile_calculations(profile);
+  for (const profile of without_figures) app_state.update_profile_calculations(profile);
   const writes: [string, unknown][] = [
     [PROFILES_KEY, profiles_to_json(data.profiles)],
     [ACTIVE_INDEX_KEY, data.active_profile_index],
@@ -57,8 +57,8 @@ export function restore_backup(data: BackupData, without_figures: readonly Profi
     }
     return false;
   }
-  Tavrin_food_app.terms_of_use_agreed = data.tou_agreed;
-  Tavrin_food_app.load_profiles();
+  app_state.terms_of_use_agreed = data.tou_agreed;
+  app_state.load_profiles();
   Meal.load_items();
   return true;
 }

@@ -3,7 +3,7 @@ import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { profile_to_show } from './profile_args';
 
 /** The durations offered, in minutes: 5 to 300 in steps of 5. */
@@ -21,7 +21,7 @@ export function duration_label(minutes: number): string {
 
 /** The kJ a profile burns doing an activity for some minutes, to the nearest whole kJ. */
 export function energy_burnt(profile: Profile, activity: string, minutes: number): number {
-  const ec = Tavrin_food_app.ec;
+  const ec = app_state.ec;
   const rmr = ec.getRMR(profile.sex, profile.height, profile.weight, profile.age);
   return ec.toDP(ec.getEnergyUse(activity, rmr, profile.weight, minutes / 60), 0);
 }
@@ -63,7 +63,7 @@ export class Balance_and_burn extends Page {
     ]);
     this.activity = this.element_of('activity', HTMLSelectElement);
     this.duration = this.element_of('duration', HTMLSelectElement);
-    Application.addSelectOptions(this.activity, Tavrin_food_app.ec.getActivities());
+    Application.addSelectOptions(this.activity, app_state.ec.getActivities());
     Application.addSelectOptions(this.duration, DURATIONS_MIN.map((minutes) => [minutes, duration_label(minutes)]));
   }
 

@@ -1,7 +1,7 @@
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { formatNumber, type Unit } from '../EnergyConversion';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -21,7 +21,7 @@ export function read_number(text: string): number | undefined {
 export function converted_text(text: string, source: Unit, destination: Unit): string {
   const n = read_number(text);
   if (n === undefined) return '';
-  const ec = Tavrin_food_app.ec;
+  const ec = app_state.ec;
   // formatNumber writes -0 as "0".
   return formatNumber(ec.toDP(ec.convert(n, source, destination), 0));
 }

@@ -16,7 +16,7 @@ import {
   type SearchResult,
 } from '../catalogue';
 import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { Meal } from './Meal';
 import { ADDED_NOTE_MS, Result_item } from './Result_item';
 
@@ -81,7 +81,7 @@ export class Energy_in_food extends Page {
     if (!this.shown) this.first_show();
     this.getSearchFormData();
     this.update_meal_count();
-    this.profile = Tavrin_food_app.get_profile();
+    this.profile = app_state.get_profile();
   }
 
   override clean_up(): void {
@@ -149,7 +149,7 @@ export class Energy_in_food extends Page {
       }),
     );
     this.initialise_refinements();
-    this.kept.add(new FastButton(this.el('see_other_qsrs'), () => Tavrin_food_app.instance?.showLightBox('other-qsrs')));
+    this.kept.add(new FastButton(this.el('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
   }
 
   // ---- The form --------------------------------------------------------------------------------

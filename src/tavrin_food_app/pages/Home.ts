@@ -1,7 +1,7 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /** The hub: six buttons that lead to every tool. It shows no footer. */
 export class Home extends Page {
@@ -33,7 +33,7 @@ export class Home extends Page {
       [burn, 'page-balanceBurn'],
     ] as const) {
       const element = button?.[0];
-      if (element) this.bindings.add(listen(element, pm.defaultEvent, () => Tavrin_food_app.open_profile_tool(pm, target)));
+      if (element) this.bindings.add(listen(element, pm.defaultEvent, () => app_state.open_profile_tool(pm, target)));
     }
   }
 }

@@ -2,12 +2,12 @@ import { Application } from '../../app_framework/Application';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile, ProfileBMR } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { is_unsaved_copy, profile_to_show } from './profile_args';
 
 /** A daily figure as shown: to the nearest 100 kJ, an exact half going down. */
 export function daily_figure_text(value: number): string {
-  const ec = Tavrin_food_app.ec;
+  const ec = app_state.ec;
   // Snaps away the floating-point dust toClosest can leave (12284.8 → 12300.000000000002).
   return `${formatNumber(ec.toDP(ec.toClosest(value, 100), 0))} kJ`;
 }

@@ -4,7 +4,7 @@ import { Page } from '../../app_framework/Page';
 import type { Profile } from '../profile';
 import { ADULT_AGE } from '../profile_form';
 import { PROFILE_SETUP_KEY, TERMS_AGREED_KEY } from '../stored_data';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { daily_figure_text, show_goal_range } from './Ideal_figure';
 
 /** The end of onboarding: the new profile's daily figure, its range and what the goal means. */
@@ -12,7 +12,7 @@ export class Ideal_figure_intro extends Page {
   profile: Profile | false = false;
 
   override initialise(): void {
-    this.profile = Tavrin_food_app.get_profile();
+    this.profile = app_state.get_profile();
     if (!this.shown) {
       this.references([
         ['figure', '.intro-figure'],
@@ -28,10 +28,10 @@ export class Ideal_figure_intro extends Page {
       ]);
     }
     // The flow goes on with what is in memory; the figure shown is then not on the device.
-    const stored = Tavrin_food_app.profiles_stored() && Tavrin_food_app.isStored(TERMS_AGREED_KEY);
+    const stored = app_state.profiles_stored() && Application.isStored(TERMS_AGREED_KEY);
     if (stored) Application.hide(this.elements.save_error);
     else Application.show(this.elements.save_error);
-    const finish_action = Tavrin_food_app.profile_setup_finish_action;
+    const finish_action = app_state.profile_setup_finish_action;
     // During a detour the flow goes on to the tool asked for; the label stays until a restart.
     const label = this.elements.forward_label?.[0];
     if (finish_action && label) label.textContent = 'Next';
@@ -40,8 +40,8 @@ export class Ideal_figure_intro extends Page {
     const forward = this.elements.forward?.[0];
     if (forward) {
       this.bindings.add(listen(forward, pm.defaultEvent, () => {
-        Tavrin_food_app.saveData(PROFILE_SETUP_KEY, true);
-        pm.goToPage(Tavrin_food_app.profile_setup_finish_action ?? 'page-home', undefined, 'slide-left');
+        Application.saveData(PROFILE_SETUP_KEY, true);
+        pm.goToPage(app_state.profile_setup_finish_action ?? 'page-home', undefined, 'slide-left');
       }));
     }
     const back = this.elements.back?.[0];

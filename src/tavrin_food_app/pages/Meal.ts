@@ -5,7 +5,8 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { local_day, MEAL_KEY, read_meal } from '../stored_data';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import type { Energy_in_food } from './Energy_in_food';
+import { app_state } from '../app_state';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 
 /** A product added to the meal, copied from its catalogue record at the moment of adding. */
@@ -67,6 +68,8 @@ export class Meal extends Page {
   /** The rows now displayed, in list order. */
   xItems: HTMLElement[] = [];
   profile: Profile | false = false;
+  /** The search screen, given by the controller: it keeps its results while the user comes straight back to it. */
+  search_screen: Energy_in_food | undefined;
   pie_chart: SVGSVGElement | undefined;
   /** The rows' remove controls, released with the rows. */
   private readonly rows = new DisposableStore();
@@ -86,7 +89,7 @@ export class Meal extends Page {
         ['daily_figure', '.meal-summary .daily-figure'],
       ]);
     }
-    this.profile = Tavrin_food_app.get_profile();
+    this.profile = app_state.get_profile();
     this.text('daily_figure', formatNumber(shown_daily_figure()));
     this.display_items();
     this.display_meal_summary();
@@ -96,7 +99,7 @@ export class Meal extends Page {
   override clean_up(): void {
     this.clear();
     // The search screen keeps its results only while the user comes straight back to it.
-    const search = Tavrin_food_app.instance?.energy_in_food;
+    const search = this.search_screen;
     if (search && this.pm.current_page !== search) {
       search.skip_clean_up = false;
       search.clean_up();

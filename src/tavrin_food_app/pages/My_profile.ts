@@ -1,7 +1,7 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { empty_profile_BMR, type ProfileDraft, type ProfileList } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { Profile_editing_page } from './profile_editing';
 import { Undo_bar } from './undo_bar';
 
@@ -50,7 +50,7 @@ export class My_profile extends Profile_editing_page {
 
   /** The active profile, or a new unsaved record when none is active. */
   override load_profile(): ProfileDraft {
-    this.profile = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || unsaved_profile();
+    this.profile = app_state.get_profile(app_state.active_profile_index) || unsaved_profile();
     return this.profile;
   }
 
@@ -67,16 +67,16 @@ export class My_profile extends Profile_editing_page {
     this.undo_bar?.dismiss();
     const profile = this.update_profile();
     if (!profile) return;
-    Tavrin_food_app.update_profile_calculations(profile);
-    Tavrin_food_app.save_profile(profile, Tavrin_food_app.active_profile_index);
-    Tavrin_food_app.set_active_profile(Tavrin_food_app.active_profile_index);
+    app_state.update_profile_calculations(profile);
+    app_state.save_profile(profile, app_state.active_profile_index);
+    app_state.set_active_profile(app_state.active_profile_index);
     if (!this.report_storage()) return;
     this.pm.goBack();
   }
 
   /** Shows the message when the profiles in memory are not the device's; true when they are. */
   private report_storage(): boolean {
-    const stored = Tavrin_food_app.profiles_stored();
+    const stored = app_state.profiles_stored();
     if (stored) Application.hide(this.elements.save_error);
     else Application.show(this.elements.save_error);
     this.content_scroller?.refresh();
@@ -85,15 +85,15 @@ export class My_profile extends Profile_editing_page {
 
   /** Clear, then the bar that can put back the profiles and the active index exactly as they were. */
   private clear_with_undo(): void {
-    const profiles: ProfileList = Tavrin_food_app.profiles;
-    const index = Tavrin_food_app.active_profile_index;
+    const profiles: ProfileList = app_state.profiles;
+    const index = app_state.active_profile_index;
     this.form_reset();
     this.report_storage();
     this.undo_bar?.show('Profile cleared', () => this.undo_clear(profiles, index));
   }
 
   private undo_clear(profiles: ProfileList, index: number | null): void {
-    Tavrin_food_app.replace_profiles(profiles, index);
+    app_state.replace_profiles(profiles, index);
     this.load_profile();
     this.populate_form_from_profile();
     this.apply_age_rules();
@@ -103,7 +103,7 @@ export class My_profile extends Profile_editing_page {
 
   /** Deletes every profile and empties the form; the screen stays. */
   form_reset(): void {
-    Tavrin_food_app.clear_profiles();
+    app_state.clear_profiles();
     this.load_profile();
     const form = this.editing?.form;
     if (!form) return;

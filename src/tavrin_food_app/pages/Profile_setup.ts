@@ -15,7 +15,7 @@ import {
   type ProfileForm,
   type ProfileValidators,
 } from '../profile_form';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /** The first profile form: sex, age, height, weight and, from age 10, the two activity levels. */
 export class Profile_setup extends Page {
@@ -45,7 +45,7 @@ export class Profile_setup extends Page {
 
   /** The active profile, kept as the screen's `profile`; false when none is active. */
   load_profile(): Profile | false {
-    this.profile = Tavrin_food_app.get_profile();
+    this.profile = app_state.get_profile();
     return this.profile;
   }
 
@@ -78,10 +78,10 @@ export class Profile_setup extends Page {
    */
   save_profile(): void {
     if (!this.form) return;
-    const index = Tavrin_food_app.save_profile(new_profile_from_form(this.form), Tavrin_food_app.active_profile_index);
-    if (index >= 0) Tavrin_food_app.set_active_profile(index);
-    const profile = Tavrin_food_app.update_profile_calculations();
-    if (profile) Tavrin_food_app.save_profile(profile, Tavrin_food_app.active_profile_index);
+    const index = app_state.save_profile(new_profile_from_form(this.form), app_state.active_profile_index);
+    if (index >= 0) app_state.set_active_profile(index);
+    const profile = app_state.update_profile_calculations();
+    if (profile) app_state.save_profile(profile, app_state.active_profile_index);
   }
 
   private next(): void {
@@ -90,7 +90,7 @@ export class Profile_setup extends Page {
       return;
     }
     this.save_profile();
-    const age = Tavrin_food_app.active_profile?.age ?? 0;
+    const age = app_state.active_profile?.age ?? 0;
     this.pm.goToPage(age >= ADULT_AGE ? 'page-weightGoal' : 'page-idealFigureIntro', undefined, 'slide-left');
   }
 }

@@ -2,7 +2,7 @@ import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 import { Profile_editing_page } from './profile_editing';
 
 /**
@@ -38,7 +38,7 @@ export class Select extends Profile_editing_page {
 
   /** A deep copy of the active profile; undefined when none is active. */
   override load_profile(): Profile | undefined {
-    const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
+    const active = app_state.get_profile(app_state.active_profile_index);
     this.profile = active ? structuredClone(active) : undefined;
     return this.profile;
   }
@@ -63,10 +63,10 @@ export class Select extends Profile_editing_page {
       return;
     }
     this.update_profile();
-    Tavrin_food_app.update_profile_calculations(copy);
+    app_state.update_profile_calculations(copy);
     if (store) {
-      Tavrin_food_app.save_profile(copy, Tavrin_food_app.active_profile_index);
-      if (!Tavrin_food_app.profiles_stored()) {
+      app_state.save_profile(copy, app_state.active_profile_index);
+      if (!app_state.profiles_stored()) {
         // The copy is now the active record: further edits here work on a copy of it again.
         this.load_profile();
         Application.show(this.elements.save_error);

@@ -2,7 +2,7 @@ import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { TERMS_AGREED_KEY } from '../stored_data';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /** The legal notice. Agreeing once stores "tou_agreed"; afterwards the screen only offers "Done". */
 export class Terms_of_use extends Page {
@@ -13,7 +13,7 @@ export class Terms_of_use extends Page {
       Application.hide(agree);
       Application.show(done);
     };
-    if (Tavrin_food_app.terms_of_use_agreed) show_done();
+    if (app_state.terms_of_use_agreed) show_done();
     else {
       Application.show(agree);
       Application.hide(done);
@@ -24,8 +24,8 @@ export class Terms_of_use extends Page {
     if (agreeButton) {
       this.bindings.add(listen(agreeButton, event, () => {
         // Refused by the device, the agreement holds for this run; the end of onboarding says so.
-        Tavrin_food_app.saveData(TERMS_AGREED_KEY, true);
-        Tavrin_food_app.terms_of_use_agreed = true;
+        Application.saveData(TERMS_AGREED_KEY, true);
+        app_state.terms_of_use_agreed = true;
         this.pm.goToPage('page-welcome', undefined, 'slide-left');
         show_done();
       }));

@@ -3,7 +3,7 @@ import { Page } from '../../app_framework/Page';
 import type { Validation } from '../../app_framework/Validation';
 import { apply_weight_goal } from '../profile';
 import { build_goal_validator, fill_weight_goal_options } from '../profile_form';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /** An adult's weight goal: maintain, or lose 0.5 kg a week. */
 export class Weight_goal extends Page {
@@ -35,7 +35,7 @@ export class Weight_goal extends Page {
 
   /** Stores the chosen goal in the active profile and moves its goal figures by it. */
   calculate_goal_BMR(): void {
-    const profile = Tavrin_food_app.get_profile();
+    const profile = app_state.get_profile();
     if (!profile || !this.select) return;
     profile.weight_goal = Number(this.select.value);
     apply_weight_goal(profile);
@@ -47,8 +47,8 @@ export class Weight_goal extends Page {
       return;
     }
     this.calculate_goal_BMR();
-    const profile = Tavrin_food_app.get_profile();
-    if (profile) Tavrin_food_app.save_profile(profile, Tavrin_food_app.active_profile_index);
+    const profile = app_state.get_profile();
+    if (profile) app_state.save_profile(profile, app_state.active_profile_index);
     this.pm.goToPage('page-idealFigureIntro', undefined, 'slide-left');
   }
 }

@@ -5,7 +5,7 @@
 import { drawPie } from '../../platform/pie';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /** The summary levels, in the order their lines are shown. */
 export const ACTIVITY_LEVELS = ['Light', 'Medium', 'Vigorous'] as const;
@@ -19,7 +19,7 @@ export const PIE_REST_COLOUR = '#D7D7D7';
 
 /** The daily figure as the screens show it: to the nearest 100 kJ. */
 export function shown_daily_figure(): number {
-  return Tavrin_food_app.ec.toClosest(Tavrin_food_app.get_figure(), 100);
+  return app_state.ec.toClosest(app_state.get_figure(), 100);
 }
 
 /** kJ as a share of the shown daily figure, in whole per cent (a half goes up). */
@@ -38,7 +38,7 @@ export function kJ_text(kJ: number): string {
  * take the stand-ins, since a rate from default measurements would not fit the stand-in weight.
  */
 export function activity_minutes(profile: Profile | false | null | undefined, kJ: number): [number, number, number] {
-  const ec = Tavrin_food_app.ec;
+  const ec = app_state.ec;
   const person = profile || undefined;
   let rmr = ec.getRMR(person?.sex, person?.height, person?.weight, person?.age);
   let weight: number;
@@ -66,7 +66,7 @@ export function write_activity_minutes(lines: ArrayLike<Element>, minutes: reado
  * `width` wide in a 4:3 box.
  */
 export function draw_day_pie(area: HTMLElement, id: string, width: number, kJ: number): SVGSVGElement {
-  const rest = Math.max(0, Tavrin_food_app.get_figure() - kJ);
+  const rest = Math.max(0, app_state.get_figure() - kJ);
   const share = share_of_day(kJ);
   return drawPie(
     area,

@@ -125,6 +125,7 @@ export function mountFood(): FoodFixture {
   app.pm = fixture.pm;
   app.energy_in_food = search;
   app.meal = meal;
+  meal.search_screen = search;
   Meal.items = [];
   Meal.total_energy = 0;
   return { ...fixture, app, search, meal };

@@ -1,6 +1,6 @@
 import type { PageArgs } from '../../app_framework/Page';
 import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { app_state } from '../app_state';
 
 /**
  * The profile a figure screen shows: the working copy handed back by Inputs as the page argument
@@ -9,7 +9,7 @@ import { Tavrin_food_app } from '../Tavrin_food_app';
 export function profile_to_show(page_args: PageArgs): Profile | undefined {
   const given = page_args.profile;
   if (typeof given === 'object' && given !== null) return given as Profile;
-  return Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index) || undefined;
+  return app_state.get_profile(app_state.active_profile_index) || undefined;
 }
 
 /**
@@ -20,6 +20,6 @@ export function profile_to_show(page_args: PageArgs): Profile | undefined {
 export function is_unsaved_copy(page_args: PageArgs): boolean {
   const given = page_args.profile;
   if (typeof given !== 'object' || given === null) return false;
-  const active = Tavrin_food_app.get_profile(Tavrin_food_app.active_profile_index);
+  const active = app_state.get_profile(app_state.active_profile_index);
   return given !== active && JSON.stringify(given) !== JSON.stringify(active);
 }
