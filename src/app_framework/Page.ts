@@ -53,22 +53,25 @@ export class Page extends Obj {
   }
 
   /**
-   * The first element kept under `id`, when it is of the given kind (`HTMLSelectElement`, say);
-   * undefined when there is none or it is of another kind.
+   * The first element kept under `id`; with a kind (`HTMLSelectElement`, say), only when it is of
+   * that kind. Undefined when there is none.
    */
-  element_of<T extends HTMLElement>(id: string, kind: abstract new () => T): T | undefined {
+  element_of(id: string): HTMLElement | undefined;
+  element_of<T extends HTMLElement>(id: string, kind: abstract new () => T): T | undefined;
+  element_of(id: string, kind: abstract new () => HTMLElement = HTMLElement): HTMLElement | undefined {
     const found = this.elements[id]?.[0];
     return found instanceof kind ? found : undefined;
   }
 
-  /** Every element kept under `id`, none when nothing was. */
+  /** Every element kept under `id`; none when nothing was. */
   all_of(id: string): HTMLElement[] {
     return this.elements[id] ?? [];
   }
 
-  /** Puts the text in every element kept under `id`. */
+  /** Puts the text in the first element kept under `id`, if there is one. */
   set_text(id: string, text: string): void {
-    for (const element of this.all_of(id)) element.textContent = text;
+    const element = this.element_of(id);
+    if (element) element.textContent = text;
   }
 
   /** One `reference` per [id, selector] pair. */
@@ -92,7 +95,8 @@ export class Page extends Obj {
     const named = root.getAttribute('aria-labelledby');
     const labelled = named ? root.ownerDocument.getElementById(named) : null;
     if (labelled && root.contains(labelled)) return labelled;
-    const usable = (el: HTMLElement): boolean => !el.closest('.hidden, [hidden]') && !(el as HTMLButtonElement).disabled;
+    // Buttons, fields and selects can be disabled; a link cannot.
+    const usable = (el: HTMLElement): boolean => !el.closest('.hidden, [hidden]') && Reflect.get(el, 'disabled') !== true;
     const candidates = (selector: string): HTMLElement[] => Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(usable);
     return candidates('h1')[0] ?? candidates('a[href], button, input, select, textarea')[0] ?? null;
   }

@@ -36,7 +36,7 @@ export class Balance_and_burn extends Page {
     if (!this.shown) this.setup_form();
     this.profile = profile_to_show(this.page_args) ?? this.profile;
 
-    const [inputs] = this.elements.inputs ?? [];
+    const inputs = this.element_of('inputs');
     if (inputs) this.bindings.add(this.pm.link(inputs, 'page-select', this.pm.defaultEvent, undefined, 'slide-left'));
     for (const select of [this.activity, this.duration]) {
       if (select) this.bindings.add(listen(select, 'change', () => this.calculate()));
@@ -76,16 +76,12 @@ export class Balance_and_burn extends Page {
     const energy = formatNumber(energy_burnt(this.profile, activity, minutes));
     const label = this.duration?.selectedOptions[0]?.text ?? '';
 
-    this.write('figure', `${energy} kJ`);
-    this.write('energy', energy);
-    this.write('activity_name', activity);
-    this.write('duration_label', label);
+    this.set_text('figure', `${energy} kJ`);
+    this.set_text('energy', energy);
+    this.set_text('activity_name', activity);
+    this.set_text('duration_label', label);
     Application.show(this.elements.results);
     Application.hide(this.elements.instructions);
     this.content_scroller?.refresh();
-  }
-
-  private write(name: string, text: string): void {
-    for (const el of this.elements[name] ?? []) el.textContent = text;
   }
 }

@@ -11,7 +11,7 @@ export class DebugPage extends Page {
         ['welcome', '#btnWelcomePage'],
       ]);
     }
-    const [clear] = this.elements.clear ?? [];
+    const clear = this.element_of('clear');
     // The profiles in memory stay as they are until the next start.
     if (clear) this.bindings.add(listen(clear, this.pm.defaultEvent, () => Application.clearData()));
     this.bindings.add(this.pm.link(this.elements.welcome, 'page-welcome'));

@@ -128,7 +128,7 @@ export class Energy_in_food extends Page {
       ['pages_total', '.pages-total'],
     ]);
     this.kept.add(Application.inputInstruction(this.elements.query, this.searchQueryInstructions));
-    const query = this.el('query');
+    const query = this.element_of('query');
     if (query) {
       // The phone keyboard's search key does what the Search button does, once that is connected.
       this.kept.add(
@@ -139,17 +139,17 @@ export class Energy_in_food extends Page {
         }),
       );
     }
-    this.kept.add(new FastButton(this.el('search_again'), () => this.displaySearchForm(this.form_data)));
-    this.kept.add(new FastButton(this.el('refine_search'), () => this.displaySearchForm(this.form_data)));
+    this.kept.add(new FastButton(this.element_of('search_again'), () => this.displaySearchForm(this.form_data)));
+    this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(
-      new FastButton(this.el('meal_button'), () => {
+      new FastButton(this.element_of('meal_button'), () => {
         this.skip_clean_up = true;
         // Refused while a slide runs: the flag must not outlive a visit that never happened.
         if (!this.pm.goToPage('page-meal', undefined, 'slide-left')) this.skip_clean_up = false;
       }),
     );
     this.initialise_refinements();
-    this.kept.add(new FastButton(this.el('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
+    this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
   }
 
   // ---- The form --------------------------------------------------------------------------------
@@ -201,7 +201,7 @@ export class Energy_in_food extends Page {
     Application.show(this.elements.form);
     const query = this.page_args.query;
     if (typeof query === 'string') {
-      const field = this.input('query');
+      const field = this.element_of('query', HTMLInputElement);
       if (field) {
         // An empty query leaves the field empty, which here means showing its instruction.
         field.value = query === '' ? this.searchQueryInstructions : query;
@@ -223,7 +223,7 @@ export class Energy_in_food extends Page {
     this.display_categories(form_data.categories);
     this.display_time_categories(form_data.timeCategories);
     this.display_qsrs(form_data.outlets);
-    const all_brands = this.input('all_brands');
+    const all_brands = this.element_of('all_brands', HTMLInputElement);
     if (all_brands) {
       this.make_checkbox_label_touchable(all_brands, () => {
         if (all_brands.checked) {
@@ -240,9 +240,9 @@ export class Energy_in_food extends Page {
       this.kept.add(new FastButton(go, () => this.search_from_form()));
       if (go) go.disabled = false;
     }, CONNECT_SEARCH_MS);
-    this.kept.add(new FastButton(this.el('previous'), () => this.go_to_page_of_results(this.pageIndex - 1)));
-    this.kept.add(new FastButton(this.el('next'), () => this.go_to_page_of_results(this.pageIndex + 1)));
-    const combination = this.input('combination');
+    this.kept.add(new FastButton(this.element_of('previous'), () => this.go_to_page_of_results(this.pageIndex - 1)));
+    this.kept.add(new FastButton(this.element_of('next'), () => this.go_to_page_of_results(this.pageIndex + 1)));
+    const combination = this.element_of('combination', HTMLInputElement);
     if (combination) this.make_checkbox_label_touchable(combination);
   }
 
@@ -281,7 +281,7 @@ export class Energy_in_food extends Page {
 
   /** One check box per outlet that has products, in reply order. */
   display_qsrs(records: readonly OutletRecord[]): void {
-    const list = this.el('qsr_list');
+    const list = this.element_of('qsr_list');
     if (!list) return;
     for (const outlet of records) {
       if (!has_products(outlet)) continue;
@@ -330,8 +330,8 @@ export class Energy_in_food extends Page {
 
   /** The ticked outlets in list order; none when "All brands" is ticked. */
   getSelectedQSRIds(): string[] {
-    if (this.input('all_brands')?.checked) return [];
-    const list = this.el('qsr_list');
+    if (this.element_of('all_brands', HTMLInputElement)?.checked) return [];
+    const list = this.element_of('qsr_list');
     return list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
   }
 
@@ -340,18 +340,18 @@ export class Energy_in_food extends Page {
   }
 
   resetFormQSRs(): void {
-    const list = this.el('qsr_list');
+    const list = this.element_of('qsr_list');
     if (list) Application.setCheckboxGroupValues($(list, '.qsr-checkbox'), []);
   }
 
   /** New arguments from the form, at page 1. */
   prepareQueryArguments(): void {
-    const text = this.input('query')?.value ?? '';
+    const text = this.element_of('query', HTMLInputElement)?.value ?? '';
     this.queryArgs = new_search_arguments({
       searchTerm: text.replace(this.searchQueryInstructions, ''),
       categories: this.getSelectedCategoryIds(),
       timeCategories: this.getSelectedTimeCategoryIds(),
-      specialTypes: this.input('combination')?.checked ? [1] : [],
+      specialTypes: this.element_of('combination', HTMLInputElement)?.checked ? [1] : [],
       qsrs: this.getSelectedQSRIds(),
     });
     this.pageIndex = 1;
@@ -420,14 +420,14 @@ export class Energy_in_food extends Page {
       Application.hide(this.elements.offline_note);
       return;
     }
-    this.text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    this.set_text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
     Application.show(this.elements.offline_note);
   }
 
   displayResults(result: SearchResult): void {
     this.pagesTotal = pages_total(result.Total, this.pageSize);
-    this.text('page_index', String(this.pageIndex));
-    this.text('pages_total', String(this.pagesTotal));
+    this.set_text('page_index', String(this.pageIndex));
+    this.set_text('pages_total', String(this.pagesTotal));
     if (this.pageIndex === 1) Application.hide(this.elements.previous);
     else Application.show(this.elements.previous);
     if (this.pageIndex >= this.pagesTotal) Application.hide(this.elements.next);
@@ -444,7 +444,7 @@ export class Energy_in_food extends Page {
   /** Both refine lists back to their placeholder, then this result set's choices. */
   populate_refinements(result: SearchResult): void {
     const refill = (name: string, records: readonly CategoryRecord[]): void => {
-      const select = this.el(name);
+      const select = this.element_of(name);
       if (!(select instanceof HTMLSelectElement)) return;
       select.length = 1;
       Application.addSelectOptions(select, records.map((r) => [r.Id, r.Name]));
@@ -457,7 +457,7 @@ export class Energy_in_food extends Page {
   /** Sort and refine act on a change of choice; their placeholders do nothing. */
   initialise_refinements(): void {
     const on_change = (name: string, apply: (value: string, args: SearchArguments) => void): void => {
-      const select = this.el(name);
+      const select = this.element_of(name);
       if (!select) return;
       this.kept.add(
         listen(select, 'change', () => {
@@ -500,13 +500,13 @@ export class Energy_in_food extends Page {
 
   /** The header's count of the meal's items. */
   update_meal_count(): void {
-    this.text('meal_count', `Meal (${Meal.items.length})`);
+    this.set_text('meal_count', `Meal (${Meal.items.length})`);
   }
 
   /** A row added an item: the header's count changes and its Meal button lights up for a moment. */
   meal_item_added(): void {
     this.update_meal_count();
-    const button = this.el('meal_button');
+    const button = this.element_of('meal_button');
     if (!button) return;
     // Taken off and put back, so that a second add in a row plays the change again.
     button.classList.remove(MEAL_BUTTON_CHANGED);
@@ -516,23 +516,8 @@ export class Energy_in_food extends Page {
     this.meal_button_timer = setTimeout(() => button.classList.remove(MEAL_BUTTON_CHANGED), ADDED_NOTE_MS);
   }
 
-  private el(name: string): HTMLElement | undefined {
-    return this.elements[name]?.[0];
-  }
-
-  private input(name: string): HTMLInputElement | undefined {
-    const el = this.el(name);
-    return el instanceof HTMLInputElement ? el : undefined;
-  }
-
   /** The form's Search button; disabled until it is connected. */
   private search_button(): HTMLButtonElement | undefined {
-    const el = this.el('search_go');
-    return el instanceof HTMLButtonElement ? el : undefined;
-  }
-
-  private text(name: string, value: string): void {
-    const el = this.el(name);
-    if (el) el.textContent = value;
+    return this.element_of('search_go', HTMLButtonElement);
   }
 }

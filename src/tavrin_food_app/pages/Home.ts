@@ -17,7 +17,7 @@ export class Home extends Page {
       ]);
     }
     const pm = this.pm;
-    const { search, ideal_figure, burn, converter, profile, more } = this.elements;
+    const { search, converter, profile, more } = this.elements;
     Application.hide(pm.elements.footer);
 
     for (const [button, target] of [
@@ -28,11 +28,11 @@ export class Home extends Page {
     ] as const) {
       this.bindings.add(pm.link(button, target, pm.defaultEvent, undefined, 'slide-left'));
     }
-    for (const [button, target] of [
-      [ideal_figure, 'page-idealFigure'],
-      [burn, 'page-balanceBurn'],
+    for (const [id, target] of [
+      ['ideal_figure', 'page-idealFigure'],
+      ['burn', 'page-balanceBurn'],
     ] as const) {
-      const element = button?.[0];
+      const element = this.element_of(id);
       if (element) this.bindings.add(listen(element, pm.defaultEvent, () => app_state.open_profile_tool(pm, target)));
     }
   }

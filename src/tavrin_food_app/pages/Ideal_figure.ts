@@ -48,8 +48,8 @@ export class Ideal_figure extends Page {
   display_figures(): void {
     const figures = this.profile?.BMR;
     if (!figures) return;
-    const [figure] = this.elements.figure ?? [];
-    const [range] = this.elements.range ?? [];
+    const figure = this.element_of('figure');
+    const range = this.element_of('range');
     if (figure) figure.textContent = daily_figure_text(figures.goal.value);
     if (range) show_goal_range(range, figures);
   }

@@ -33,18 +33,18 @@ export class Ideal_figure_intro extends Page {
     else Application.show(this.elements.save_error);
     const finish_action = app_state.profile_setup_finish_action;
     // During a detour the flow goes on to the tool asked for; the label stays until a restart.
-    const label = this.elements.forward_label?.[0];
+    const label = this.element_of('forward_label');
     if (finish_action && label) label.textContent = 'Next';
 
     const pm = this.pm;
-    const forward = this.elements.forward?.[0];
+    const forward = this.element_of('forward');
     if (forward) {
       this.bindings.add(listen(forward, pm.defaultEvent, () => {
         Application.saveData(PROFILE_SETUP_KEY, true);
         pm.goToPage(app_state.profile_setup_finish_action ?? 'page-home', undefined, 'slide-left');
       }));
     }
-    const back = this.elements.back?.[0];
+    const back = this.element_of('back');
     if (back) {
       this.bindings.add(listen(back, pm.defaultEvent, () => {
         const adult = this.profile !== false && this.profile.age >= ADULT_AGE;
@@ -66,8 +66,8 @@ export class Ideal_figure_intro extends Page {
   /** The goal figure, and its range where the profile has one. */
   display_figures(): void {
     const figures = this.profile ? this.profile.BMR : undefined;
-    const figure = this.elements.figure?.[0];
-    const range = this.elements.range?.[0];
+    const figure = this.element_of('figure');
+    const range = this.element_of('range');
     if (figure) figure.textContent = figures ? daily_figure_text(figures.goal.value) : '';
     if (range) show_goal_range(range, figures);
   }

@@ -90,10 +90,10 @@ export class Meal extends Page {
       ]);
     }
     this.profile = app_state.get_profile();
-    this.text('daily_figure', formatNumber(shown_daily_figure()));
+    this.set_text('daily_figure', formatNumber(shown_daily_figure()));
     this.display_items();
     this.display_meal_summary();
-    this.bindings.add(new FastButton(this.el('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
+    this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
   }
 
   override clean_up(): void {
@@ -136,7 +136,7 @@ export class Meal extends Page {
     set_text(row, '.meal-item-qsr', item.QSR_name);
     set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : kJ_text(item.Energy));
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
-    this.el('items')?.append(row);
+    this.element_of('items')?.append(row);
     this.xItems.push(row);
     this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index);
     Meal.total_energy += Math.trunc(kJ);
@@ -155,8 +155,8 @@ export class Meal extends Page {
   }
 
   display_meal_summary(): void {
-    this.text('total', kJ_text(Meal.total_energy));
-    this.text('share', `${share_of_day(Meal.total_energy)}%`);
+    this.set_text('total', kJ_text(Meal.total_energy));
+    this.set_text('share', `${share_of_day(Meal.total_energy)}%`);
     this.calculate_energy_usage();
     this.draw_pie();
     Application.hide(this.elements.summary);
@@ -167,20 +167,12 @@ export class Meal extends Page {
   }
 
   draw_pie(): void {
-    const area = this.el('pie_area');
+    const area = this.element_of('pie_area');
     if (area) this.pie_chart = draw_day_pie(area, MEAL_PIE_ID, MEAL_PIE_WIDTH, Meal.total_energy);
   }
 
   calculate_energy_usage(): void {
-    write_activity_minutes(this.elements.minutes ?? [], activity_minutes(this.profile, Meal.total_energy));
+    write_activity_minutes(this.all_of('minutes'), activity_minutes(this.profile, Meal.total_energy));
   }
 
-  private el(name: string): HTMLElement | undefined {
-    return this.elements[name]?.[0];
-  }
-
-  private text(name: string, value: string): void {
-    const el = this.el(name);
-    if (el) el.textContent = value;
-  }
 }

@@ -27,9 +27,9 @@ export class More extends Page {
       ['error', '.backup-error'],
     ]);
     const event = this.pm.defaultEvent;
-    const [make] = this.elements.make ?? [];
-    const [restore] = this.elements.restore ?? [];
-    const [file] = this.elements.file ?? [];
+    const make = this.element_of('make');
+    const restore = this.element_of('restore');
+    const file = this.element_of('file');
     if (make) listen(make, event, () => void this.back_up());
     if (file instanceof HTMLInputElement) {
       if (restore) {
@@ -74,8 +74,8 @@ export class More extends Page {
 
   /** One line under the menu: what was done, or what went wrong; undefined clears both. */
   private tell(message: { status: string } | { error: string } | undefined): void {
-    const [status] = this.elements.status ?? [];
-    const [error] = this.elements.error ?? [];
+    const status = this.element_of('status');
+    const error = this.element_of('error');
     for (const [el, text] of [[status, message && 'status' in message ? message.status : ''], [error, message && 'error' in message ? message.error : '']] as const) {
       if (!el) continue;
       el.textContent = text;

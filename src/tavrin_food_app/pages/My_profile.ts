@@ -29,15 +29,15 @@ export class My_profile extends Profile_editing_page {
         ['save_error', '.save-error'],
         ['undo_bar', '.undo-bar'],
       ]);
-      const [bar] = this.elements.undo_bar ?? [];
+      const bar = this.element_of('undo_bar');
       if (bar) this.undo_bar = new Undo_bar(bar);
     }
     Application.hide(this.elements.save_error);
     if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
-    const [save] = this.elements.save ?? [];
-    const [clear] = this.elements.clear ?? [];
+    const save = this.element_of('save');
+    const clear = this.element_of('clear');
     if (save) this.bindings.add(listen(save, event, () => this.save()));
     if (clear) this.bindings.add(listen(clear, event, () => this.clear_with_undo()));
   }
@@ -98,7 +98,7 @@ export class My_profile extends Profile_editing_page {
     this.populate_form_from_profile();
     this.apply_age_rules();
     this.report_storage();
-    this.elements.clear?.[0]?.focus();
+    this.element_of('clear')?.focus();
   }
 
   /** Deletes every profile and empties the form; the screen stays. */

@@ -38,7 +38,7 @@ export class Profile_setup extends Page {
     this.populate_form_from_profile();
     this.age_visibility();
 
-    const next = this.elements.next?.[0];
+    const next = this.element_of('next');
     if (next) this.bindings.add(listen(next, pm.defaultEvent, () => this.next()));
     if (this.form && this.validators) this.bindings.add(watch_profile_form(this.form, this.validators, () => this.age_visibility()));
   }

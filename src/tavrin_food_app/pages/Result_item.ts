@@ -113,7 +113,7 @@ export class Result_item {
     set_text(row, '.result-share', `${share_of_day(Energy, daily)}%`);
     set_text(row, '.daily-figure', formatNumber(daily));
     this.calculate_energy_usage(Energy);
-    this.page.elements.results?.[0]?.append(row);
+    this.page.element_of('results')?.append(row);
     this.pie_id = `pie_${this.page.pie_count}`;
     this.page.pie_count += 1;
     if (this.elements.pie_area) this.create_pie(this.elements.pie_area, Energy, this.pie_id);

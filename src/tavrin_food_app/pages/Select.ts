@@ -27,11 +27,11 @@ export class Select extends Profile_editing_page {
     if (!this.open_form()) return;
 
     const event = this.pm.defaultEvent;
-    const [back] = this.elements.back ?? [];
-    const [reset] = this.elements.reset ?? [];
-    const [save] = this.elements.save ?? [];
+    const back = this.element_of('back');
+    const reset = this.element_of('reset');
+    const save = this.element_of('save');
     this.bindings.add(new FastButton(back, () => this.pm.goBack()));
-    for (const done of this.elements.done ?? []) this.bindings.add(listen(done, event, () => this.done(false)));
+    for (const done of this.all_of('done')) this.bindings.add(listen(done, event, () => this.done(false)));
     if (reset) this.bindings.add(listen(reset, event, () => this.reset()));
     if (save) this.bindings.add(listen(save, event, () => this.done(true)));
   }

@@ -21,7 +21,7 @@ export class Weight_goal extends Page {
     const pm = this.pm;
     // The select keeps what it last showed: it is not filled from the profile.
     this.bindings.add(pm.link(this.elements.back, 'page-profileSetup', pm.defaultEvent, undefined, 'slide-right'));
-    const next = this.elements.next?.[0];
+    const next = this.element_of('next');
     if (next) this.bindings.add(listen(next, pm.defaultEvent, () => this.next()));
     if (this.validator) {
       this.validator.clear_passed_feedback();
