@@ -4,7 +4,7 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
-import { profile_to_show } from './profile_args';
+import { profile_to_show } from './parts/profile_args';
 
 /** The durations offered, in minutes: 5 to 300 in steps of 5. */
 export const DURATIONS_MIN: readonly number[] = Array.from({ length: 60 }, (_, i) => (i + 1) * 5);

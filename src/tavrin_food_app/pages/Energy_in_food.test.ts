@@ -18,9 +18,9 @@ import {
   type FoodFixture,
   type Held,
   type Reply,
-} from './food_testing';
+} from './parts/food_testing';
 import { Meal } from './Meal';
-import { choose } from './screen_testing';
+import { choose } from './parts/screen_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -18,7 +18,7 @@ import {
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
 import { Meal } from './Meal';
-import { ADDED_NOTE_MS, Result_item } from './Result_item';
+import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
 const CONNECT_SEARCH_MS = 500;

@@ -3,7 +3,7 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile, ProfileBMR } from '../profile';
 import { app_state } from '../app_state';
-import { is_unsaved_copy, profile_to_show } from './profile_args';
+import { is_unsaved_copy, profile_to_show } from './parts/profile_args';
 
 /** A daily figure as shown: to the nearest 100 kJ, an exact half going down. */
 export function daily_figure_text(value: number): string {

@@ -7,7 +7,7 @@ import type { Profile } from '../profile';
 import { local_day, MEAL_KEY, read_meal } from '../stored_data';
 import type { Energy_in_food } from './Energy_in_food';
 import { app_state } from '../app_state';
-import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
+import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 /** A product added to the meal, copied from its catalogue record at the moment of adding. */
 export interface MealItem {

@@ -2,8 +2,8 @@ import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { empty_profile_BMR, type ProfileDraft, type ProfileList } from '../profile';
 import { app_state } from '../app_state';
-import { Profile_editing_page } from './profile_editing';
-import { Undo_bar } from './undo_bar';
+import { Profile_editing_page } from './parts/profile_editing';
+import { Undo_bar } from './parts/undo_bar';
 
 /**
  * A record for a person not yet saved: only its empty figures, so filling the form from it changes

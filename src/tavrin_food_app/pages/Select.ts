@@ -3,7 +3,7 @@ import { listen } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
-import { Profile_editing_page } from './profile_editing';
+import { Profile_editing_page } from './parts/profile_editing';
 
 /**
  * Inputs: other values tried on a working copy of the active profile. Done hands the copy back to

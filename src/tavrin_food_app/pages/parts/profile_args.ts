@@ -1,6 +1,6 @@
-import type { PageArgs } from '../../app_framework/Page';
-import type { Profile } from '../profile';
-import { app_state } from '../app_state';
+import type { PageArgs } from '../../../app_framework/Page';
+import type { Profile } from '../../profile';
+import { app_state } from '../../app_state';
 
 /**
  * The profile a figure screen shows: the working copy handed back by Inputs as the page argument

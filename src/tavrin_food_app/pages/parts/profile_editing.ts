@@ -1,6 +1,6 @@
 /** What My profile and Inputs share: their form with the goal group, its rules, validation and writing. */
-import { Page } from '../../app_framework/Page';
-import type { Profile, ProfileDraft } from '../profile';
+import { Page } from '../../../app_framework/Page';
+import type { Profile, ProfileDraft } from '../../profile';
 import {
   apply_age_rule,
   apply_weight_goal_rule,
@@ -14,7 +14,7 @@ import {
   type ProfileValidators,
   update_profile_from_form,
   watch_profile_form,
-} from '../profile_form';
+} from '../../profile_form';
 
 export interface EditingForm {
   form: ProfileForm;

@@ -1,5 +1,5 @@
-import { Application } from '../../app_framework/Application';
-import { DisposableStore, listen, type Disposable } from '../../app_framework/dom';
+import { Application } from '../../../app_framework/Application';
+import { DisposableStore, listen, type Disposable } from '../../../app_framework/dom';
 
 /** How long the bar offers its undo. */
 export const UNDO_BAR_MS = 8000;

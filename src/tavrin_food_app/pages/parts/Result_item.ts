@@ -1,13 +1,13 @@
-import { Application } from '../../app_framework/Application';
-import { DisposableStore, listen } from '../../app_framework/dom';
-import { FastButton } from '../../app_framework/FastButton';
-import { createPager } from '../../platform/scroller';
-import type { Pager } from '../../platform/types';
-import type { ProductRecord } from '../catalogue';
-import { formatNumber } from '../EnergyConversion';
-import type { Energy_in_food } from './Energy_in_food';
+import { Application } from '../../../app_framework/Application';
+import { DisposableStore, listen } from '../../../app_framework/dom';
+import { FastButton } from '../../../app_framework/FastButton';
+import { createPager } from '../../../platform/scroller';
+import type { Pager } from '../../../platform/types';
+import type { ProductRecord } from '../../catalogue';
+import { formatNumber } from '../../EnergyConversion';
+import type { Energy_in_food } from '../Energy_in_food';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
-import { Meal } from './Meal';
+import { Meal } from '../Meal';
 
 /** The chart is this high (and 1.33 times as wide) at a 768-wide viewport, a tablet held upright. */
 const PIE_HEIGHT_TABLET = 187;

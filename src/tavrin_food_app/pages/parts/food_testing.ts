@@ -1,10 +1,10 @@
 /** A fake catalogue and the food screens mounted together, for the food screens' DOM tests. */
 import { vi } from 'vitest';
-import type { PageManager } from '../../app_framework/PageManager';
-import type { SearchArguments } from '../catalogue';
-import { Tavrin_food_app } from '../Tavrin_food_app';
-import { Energy_in_food } from './Energy_in_food';
-import { Meal } from './Meal';
+import type { PageManager } from '../../../app_framework/PageManager';
+import type { SearchArguments } from '../../catalogue';
+import { Tavrin_food_app } from '../../Tavrin_food_app';
+import { Energy_in_food } from '../Energy_in_food';
+import { Meal } from '../Meal';
 import { mountScreens, type ScreenFixture } from './screen_testing';
 
 export interface Reply {

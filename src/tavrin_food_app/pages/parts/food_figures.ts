@@ -2,10 +2,10 @@
  * The figures the result rows and the meal share: the daily figure as shown, a share of it, the
  * minutes of activity that burn an amount of energy, and the two-slice pie of the day.
  */
-import { drawPie } from '../../platform/pie';
-import { formatNumber } from '../EnergyConversion';
-import type { Profile } from '../profile';
-import { app_state } from '../app_state';
+import { drawPie } from '../../../platform/pie';
+import { formatNumber } from '../../EnergyConversion';
+import type { Profile } from '../../profile';
+import { app_state } from '../../app_state';
 
 /** The summary levels, in the order their lines are shown. */
 export const ACTIVITY_LEVELS = ['Light', 'Medium', 'Vigorous'] as const;

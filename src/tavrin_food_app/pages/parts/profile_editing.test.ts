@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Page } from '../../app_framework/Page';
-import type { PageManager } from '../../app_framework/PageManager';
-import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../platform/storage';
-import { empty_profile_BMR, type Profile } from '../profile';
-import { Tavrin_food_app as App } from '../Tavrin_food_app';
-import { My_profile } from './My_profile';
+import type { Page } from '../../../app_framework/Page';
+import type { PageManager } from '../../../app_framework/PageManager';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../../platform/storage';
+import { empty_profile_BMR, type Profile } from '../../profile';
+import { Tavrin_food_app as App } from '../../Tavrin_food_app';
+import { My_profile } from '../My_profile';
 import { byId, choose, mountScreens } from './screen_testing';
-import { Select } from './Select';
+import { Select } from '../Select';
 
 function person(fields: Partial<Profile> = {}): Profile {
   const profile: Profile = { sex: 'female', age: 30, height: 165, weight: 60, oal_level: '1', eal_level: '0', weight_goal: '0', BMR: empty_profile_BMR(), ...fields };

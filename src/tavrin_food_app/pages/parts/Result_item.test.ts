@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../../app_framework/Application';
-import type { Profile } from '../profile';
-import { Tavrin_food_app } from '../Tavrin_food_app';
+import { Application } from '../../../app_framework/Application';
+import type { Profile } from '../../profile';
+import { Tavrin_food_app } from '../../Tavrin_food_app';
 import { PIE_ITEM_COLOUR, PIE_REST_COLOUR } from './food_figures';
 import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, wait, type FoodFixture } from './food_testing';
-import { Meal } from './Meal';
+import { Meal } from '../Meal';
 import { keyUpWith, typeKeys } from './screen_testing';
 
 beforeEach(() => {
