@@ -17,7 +17,14 @@ export function toDisposable(release: () => void): Disposable {
   };
 }
 
-/** Adds a listener and returns its own undo. */
+/** Adds a listener and returns its own undo. An event name the DOM knows gives the handler its event's type. */
+export function listen<K extends keyof GlobalEventHandlersEventMap>(
+  node: EventTarget,
+  type: K,
+  handler: (event: GlobalEventHandlersEventMap[K]) => void,
+  options?: AddEventListenerOptions | boolean,
+): Disposable;
+export function listen(node: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions | boolean): Disposable;
 export function listen(
   node: EventTarget,
   type: string,

@@ -287,13 +287,13 @@ export class Tavrin_food_app extends Application {
     if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
     panel.focus({ preventScroll: true });
     this.lightbox_keys.add(listen(document, 'keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
+      const key = event.key;
       if (key === 'Escape') {
         event.preventDefault();
         this.hideLightBox();
       } else if (key === 'Tab') {
         const stops = $(panel, 'a[href], button').filter((el) => !el.closest('.hidden'));
-        const wrapTo = focus_wrap_target(panel, stops, document.activeElement, (event as KeyboardEvent).shiftKey);
+        const wrapTo = focus_wrap_target(panel, stops, document.activeElement, event.shiftKey);
         if (wrapTo) {
           event.preventDefault();
           wrapTo.focus();

@@ -133,7 +133,7 @@ export class Energy_in_food extends Page {
       // The phone keyboard's search key does what the Search button does, once that is connected.
       this.kept.add(
         listen(query, 'keydown', (event) => {
-          if ((event as KeyboardEvent).key !== 'Enter') return;
+          if (event.key !== 'Enter') return;
           event.preventDefault();
           if (this.search_button()?.disabled === false) this.search_from_form();
         }),

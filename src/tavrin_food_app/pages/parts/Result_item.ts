@@ -237,8 +237,7 @@ export class Result_item {
       }),
     );
     this.bindings.add(
-      listen(field, 'keyup', (event) => {
-        const key = event as KeyboardEvent;
+      listen(field, 'keyup', (key) => {
         const text = field.value;
         if (text.length > MAX_TYPED_LENGTH) {
           put_back();

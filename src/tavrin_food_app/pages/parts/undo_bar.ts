@@ -35,7 +35,8 @@ export class Undo_bar implements Disposable {
     this.bindings.add(listen(bar, 'pointerleave', release));
     this.bindings.add(listen(bar, 'focusin', hold));
     this.bindings.add(listen(bar, 'focusout', (event) => {
-      if (!bar.contains((event as FocusEvent).relatedTarget as Node | null)) release();
+      const next = event.relatedTarget;
+      if (!(next instanceof Node && bar.contains(next))) release();
     }));
   }
 
