@@ -3,6 +3,7 @@
  * Everything that goes into the database passes through `validateCatalogue` first.
  */
 import type { NamedRecord, ProductRecord } from '../common/protocol';
+import { isRecord } from '../common/json';
 
 export type { NamedRecord };
 
@@ -35,10 +36,6 @@ type ListSection = Section | 'products';
 
 /** Where an element of a section starts in the file, for messages; 0 when unknown. */
 export type LineOf = (section: ListSection, index: number) => number;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;

@@ -9,7 +9,6 @@ import { check_profile } from './profile_read';
 import {
   ACTIVE_INDEX_KEY,
   DATA_VERSION,
-  is_record,
   local_day,
   MEAL_KEY,
   migrate,
@@ -20,6 +19,7 @@ import {
   type StoredMeal,
   type StoredValues,
 } from './stored_data';
+import { isRecord } from '../../common/json';
 
 /** The `format` member that tells an Ombrel backup from any other JSON file. */
 export const BACKUP_FORMAT = 'ombrel-backup';
@@ -100,7 +100,7 @@ export function check_backup(text: string): BackupCheck {
   } catch {
     return { ok: false, problem: NOT_A_BACKUP };
   }
-  if (!is_record(raw) || raw.format !== BACKUP_FORMAT) return { ok: false, problem: NOT_A_BACKUP };
+  if (!isRecord(raw) || raw.format !== BACKUP_FORMAT) return { ok: false, problem: NOT_A_BACKUP };
   const version = raw.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return cannot('it has no valid version number');
   if (version > DATA_VERSION) return { ok: false, problem: NEWER_BACKUP };

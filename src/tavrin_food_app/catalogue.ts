@@ -12,6 +12,7 @@ import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
 import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './catalogue_copy';
+import { isRecord } from '../../common/json';
 
 /** The one message the user sees for any failed call. */
 export const CATALOGUE_FAILURE_MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -163,10 +164,6 @@ export type CatalogueOutcome<T> =
   | { kind: 'results'; result: T; saved_on?: number };
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

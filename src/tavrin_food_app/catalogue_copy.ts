@@ -6,6 +6,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
 import { diag } from '../platform/diagnostics';
+import { isRecord } from '../../common/json';
 
 /** What is known of the copy held, without the catalogue itself. */
 export interface CopyInfo {
@@ -131,10 +132,6 @@ export class IndexedDbCopyStore implements CopyStore {
 }
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -14,6 +14,7 @@ import {
   WEIGHT_OPTIONS,
   type FormOption,
 } from './profile_form';
+import { isRecord } from '../../common/json';
 
 /** A profile that passed, or the first thing wrong with it, worded to follow "the profile ...". */
 export type ProfileCheck =
@@ -25,12 +26,6 @@ const WEIGHT_GOALS: ReadonlySet<unknown> = new Set([-1, 0, 1, '-1', '0', '', nul
 
 function is_weight_goal(value: unknown): value is Profile['weight_goal'] {
   return WEIGHT_GOALS.has(value);
-}
-
-type Raw = Record<string, unknown>;
-
-function is_record(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function option_values(options: readonly FormOption[]): string[] {
@@ -51,7 +46,7 @@ const FIGURE_FIELDS = ['value', 'bottom', 'top', 'tolerance'] as const;
 /** The figures of one record, numbers only; undefined when a field holds anything but a finite number. */
 function read_figures(raw: unknown): Partial<CurrentRequirementFigures> | undefined {
   if (raw === undefined) return {};
-  if (!is_record(raw)) return undefined;
+  if (!isRecord(raw)) return undefined;
   const figures: Partial<CurrentRequirementFigures> = {};
   for (const field of FIGURE_FIELDS) {
     const value = raw[field];
@@ -64,7 +59,7 @@ function read_figures(raw: unknown): Partial<CurrentRequirementFigures> | undefi
 
 /** The requirement figures, with what is missing filled in; `complete` tells whether anything was. */
 function read_BMR(raw: unknown): { BMR: ProfileBMR; complete: boolean } | undefined {
-  if (raw !== undefined && !is_record(raw)) return undefined;
+  if (raw !== undefined && !isRecord(raw)) return undefined;
   const current = read_figures(raw?.current);
   const goal = read_figures(raw?.goal);
   if (!current || !goal) return undefined;
@@ -86,7 +81,7 @@ function level_problem(value: unknown, age: number, name: string, options: reado
 
 /** Checks a profile record; the first field out of the forms' limits is named. */
 export function check_profile(raw: unknown): ProfileCheck {
-  if (!is_record(raw)) return { ok: false, problem: 'is not a record' };
+  if (!isRecord(raw)) return { ok: false, problem: 'is not a record' };
   const fail = (problem: string): ProfileCheck => ({ ok: false, problem });
   const { sex, age, height, weight, oal_level, eal_level, weight_goal } = raw;
   if (typeof sex !== 'string' || !option_values(SEX_OPTIONS).includes(sex)) return fail('has a sex other than "female" or "male"');

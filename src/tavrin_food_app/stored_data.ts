@@ -5,6 +5,7 @@
 import { Application, type JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import type { MealItem } from './pages/Meal';
+import { isRecord } from '../../common/json';
 
 export const PROFILES_KEY = 'profiles';
 export const ACTIVE_INDEX_KEY = 'active_profile_index';
@@ -91,12 +92,6 @@ const MAX_TEXT = 500;
 /** More items than anyone adds in a day; a longer list is not a meal. */
 export const MAX_MEAL_ITEMS = 500;
 
-type Raw = Record<string, unknown>;
-
-export function is_record(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function is_text(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_TEXT;
 }
@@ -110,7 +105,7 @@ function is_plain(value: unknown): value is string | number | boolean | null {
 }
 
 function is_plain_record(value: unknown): boolean {
-  return is_record(value) && Object.keys(value).length <= 20 && Object.values(value).every(is_plain);
+  return isRecord(value) && Object.keys(value).length <= 20 && Object.values(value).every(is_plain);
 }
 
 /** The categories as a catalogue gives them: a plain value, or a short list of plain values or flat records. */
@@ -120,7 +115,7 @@ function is_categories(value: unknown): value is JsonValue {
 
 /** One meal item, or null when a member is missing or of another type. */
 export function read_meal_item(raw: unknown): MealItem | null {
-  if (!is_record(raw)) return null;
+  if (!isRecord(raw)) return null;
   const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
@@ -133,7 +128,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The stored meal, or undefined when it is not one: any item that is not an item spoils the whole. */
 export function read_meal(raw: unknown): StoredMeal | undefined {
-  if (!is_record(raw) || typeof raw.date !== 'string' || !DAY.test(raw.date)) return undefined;
+  if (!isRecord(raw) || typeof raw.date !== 'string' || !DAY.test(raw.date)) return undefined;
   if (!Array.isArray(raw.items) || raw.items.length > MAX_MEAL_ITEMS) return undefined;
   const items: MealItem[] = [];
   for (const entry of raw.items) {
