@@ -11,12 +11,13 @@
 import autocannon from 'autocannon';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { haproxyConfig, TEMPLATE_FILE } from '../deploy/haproxy-config';
 import { SEARCH_MIX } from './mix';
+import { freePort } from '../scripts/free-port';
 
 const REPLICAS = 3;
 const SECONDS = 20;
@@ -52,16 +53,6 @@ function findHaproxy(): string | null {
   console.error('The scale benchmark needs HAProxy. Install it (on Debian: sudo apt-get install haproxy),');
   console.error('or set HAPROXY to the full path of a haproxy executable.');
   return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer().once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 interface Process {

@@ -1,12 +1,13 @@
 /** The service as an operator runs it: its own process, stopped by signals, with workers. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GET_PRODUCTS, searchArgs } from './testing';
+import { freePort } from '../scripts/free-port';
 
 interface LogLine {
   msg: string;
@@ -59,16 +60,6 @@ async function run(env: Record<string, string> = {}): Promise<Running> {
   const ready = await Promise.race([line(/^Ombrel is running at/), exited.then(() => null)]);
   if (ready === null) throw new Error('the service did not start');
   return { child, port: Number(new URL(ready.address as string).port), workers: ready.workers ?? [], line, exited };
-}
-
-/** A port free just now: workers that replace others must find the port the first ones listened on, which port 0 does not give them. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 function alive(pid: number): boolean {
