@@ -5,17 +5,10 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test, attachScreen } from './fixtures';
 import { names, openSearch, row, rows, searchFor, searchScreen, settled } from './food';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Attaches a picture of the page to the test's report, kept in the test's output folder too. */
-async function attachScreen(page: Page, name: string): Promise<void> {
-  const path = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: 'image/png' });
-}
 
 const setup = (page: Page) => page.locator('#page-profileSetup');
 const message = (page: Page, field: string) => page.locator(`#profileSetup-${field}-message`);

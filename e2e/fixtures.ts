@@ -39,6 +39,13 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
+/** Attaches a picture of the page to the test's report, kept in the test's output folder too. */
+export async function attachScreen(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path, ...options });
+  await test.info().attach(name, { path, contentType: 'image/png' });
+}
+
 /** What `seedStorage` writes: each value is stored as its JSON text, as the app stores values. */
 export type StoredValues = Record<string, unknown>;
 

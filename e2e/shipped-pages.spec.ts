@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test, attachScreen } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,12 +15,6 @@ const PAGES = [
   ['info/menu-labelling-laws.html', 'The menu-labelling laws'],
   ['info/bmi.html', 'Body mass index (BMI)'],
 ] as const;
-
-async function attachScreen(page: Page, name: string): Promise<void> {
-  const path = test.info().outputPath(`${name}.png`);
-  await page.screenshot({ path, fullPage: true });
-  await test.info().attach(name, { path, contentType: 'image/png' });
-}
 
 /** Every address the app's links and buttons lead to outside its screens, as written into the markup. */
 async function appAddresses(page: Page): Promise<string[]> {
@@ -44,7 +38,7 @@ test('the terms of use the user agrees to open from the Terms of use screen, in 
   // Drawn with the app's own tokens.
   const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
   await expect(terms.locator('body')).toHaveCSS('background-color', background);
-  await attachScreen(terms, 'terms-of-use');
+  await attachScreen(terms, 'terms-of-use', { fullPage: true });
   // The app stays where it was, ready for "I have read and agree".
   await expectScreen(page, 'page-termsOfUse');
 });
@@ -83,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
         elements.filter((el) => el.getBoundingClientRect().height < 44).map((el) => el.outerHTML.slice(0, 60)),
       );
       expect(small, path).toEqual([]);
-      await attachScreen(page, `${path.replace('info/', '').replace('.html', '')}-${scheme}`);
+      await attachScreen(page, `${path.replace('info/', '').replace('.html', '')}-${scheme}`, { fullPage: true });
     }
   });
 }
@@ -95,7 +89,7 @@ test('the shipped pages are read whole at 200% text, nothing running off the sid
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow, path).toBeLessThanOrEqual(0);
-    if (path === 'info/bmi.html') await attachScreen(page, 'bmi-200-percent');
+    if (path === 'info/bmi.html') await attachScreen(page, 'bmi-200-percent', { fullPage: true });
   }
 });
 
@@ -122,7 +116,7 @@ test.describe('The BMI page', () => {
       await expect(page.locator('tr.current td').last()).toHaveText(band);
     }
     await page.locator('#calculator').scrollIntoViewIfNeeded();
-    await attachScreen(page, 'bmi-result');
+    await attachScreen(page, 'bmi-result', { fullPage: true });
   });
 
   test('says what it needs instead of a figure for what is not a height or weight', async ({ page }) => {
