@@ -17,7 +17,7 @@ import {
 } from '../catalogue';
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
-import { Meal } from './Meal';
+import { meal_state } from '../meal_state';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
@@ -500,7 +500,7 @@ export class Energy_in_food extends Page {
 
   /** The header's count of the meal's items. */
   update_meal_count(): void {
-    this.set_text('meal_count', `Meal (${Meal.items.length})`);
+    this.set_text('meal_count', `Meal (${meal_state.items.length})`);
   }
 
   /** A row added an item: the header's count changes and its Meal button lights up for a moment. */
