@@ -76,7 +76,7 @@ describe('the stored meal', () => {
     expect(read_meal(raw) !== undefined).toBe(ok);
   });
 
-  it('comes back at a start of the same day; a meal of an earlier day is dropped', () => {
+  it('comes back at a start of the same day; a meal of an earlier day leaves the store', async () => {
     meal_state.items = [];
     meal_state.add_item(ITEM);
     meal_state.add_item({ ...ITEM, Name: 'Burrito' });
@@ -89,7 +89,7 @@ describe('the stored meal', () => {
     tomorrow.setDate(tomorrow.getDate() + 1);
     meal_state.load_items(local_day(tomorrow));
     expect(meal_state.items).toEqual([]);
-    expect(stored('meal')).toBeNull();
+    await vi.waitFor(() => expect(stored('meal')).toBeNull());
   });
 
   it('leaves nothing stored once the last item is taken out', () => {

@@ -50,14 +50,17 @@ export class Meal extends Page {
         ['pie_area', '.meal-summary .pie-area'],
         ['daily_figure', '.meal-summary .daily-figure'],
         ['unsaved', '.meal-unsaved'],
+        ['days', '.meal-days'],
       ]);
     }
+    meal_state.start_today();
     this.profile = app_state.get_profile();
     this.set_text('daily_figure', formatNumber(shown_daily_figure()));
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
+    this.bindings.add(new FastButton(this.element_of('days'), () => this.pm.goToPage('page-myDays', undefined, 'slide-left')));
   }
 
   override clean_up(): void {
