@@ -179,7 +179,8 @@ export class Application extends Obj {
    */
   protected intercept_links(scope: ParentNode): void {
     const hold = (event: Event): void => {
-      event.preventDefault();
+      // The end of a touch that became a scroll can no longer be cancelled.
+      if (event.cancelable) event.preventDefault();
       event.stopPropagation();
     };
     for (const link of Array.from(scope.querySelectorAll('a'))) {

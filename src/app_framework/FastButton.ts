@@ -76,7 +76,7 @@ export class FastButton extends Obj implements Disposable {
           element,
           'touchend',
           (end) => {
-            end.preventDefault();
+            if (end.cancelable) end.preventDefault();
             this.fire(end);
           },
           { passive: false },
