@@ -1,5 +1,24 @@
-import { expect, expectScreen, test } from './fixtures';
-import { addRow, DEVICES, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, startHome } from './days';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, seedStorage, test } from './fixtures';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, startHome } from './days';
+
+/** From Home to More. */
+async function openMore(device: Device, page: Page): Promise<void> {
+  await press(device, page.locator('#btnHomeMore'));
+  await expectScreen(page, 'page-more');
+}
+
+const moreEntry = (page: Page, label: string) => page.locator('#page-more .content').getByRole('button', { name: label, exact: true });
+
+/** Types into the meal's "Add kJ" form and sends it. */
+async function quickAdd(device: Device, page: Page, name: string, figure: string, unit = 'kJ'): Promise<void> {
+  const form = page.locator('#page-meal .meal-quick-add');
+  await form.getByLabel('Name (optional)').fill(name);
+  await form.getByLabel('Energy').fill(figure);
+  await form.getByLabel('Unit').selectOption(unit);
+  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+}
 
 const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
 
@@ -54,6 +73,88 @@ for (const device of DEVICES) {
       await page.reload();
       await expectScreen(page, 'page-home');
       await expect(today.locator('.home-today-left')).toHaveText(`${12300 - kJ} kJ left today`);
+    });
+
+    test('adds kJ entered by hand, after a clear message for each bad figure', async ({ page }) => {
+      await startHome(page);
+      await openSearchFrom(device, page);
+      await openMealFromSearch(device, page);
+      const message = page.locator('#page-meal .quick-add-message');
+      for (const [figure, unit, said] of [
+        ['', 'kJ', 'Enter the kJ of what you ate.'],
+        ['0', 'kJ', 'Enter kJ above 0.'],
+        ['-5', 'kJ', 'Enter kJ above 0.'],
+        ['100001', 'kJ', 'Enter at most 100000 kJ.'],
+        ['lots', 'Cal', 'Enter the Calories as a number, such as 200.'],
+      ] as const) {
+        await quickAdd(device, page, 'Wrap', figure, unit);
+        await expect(message).toHaveText(said);
+        await expect(page.locator('#page-meal .quick-add-energy')).toHaveAttribute('aria-invalid', 'true');
+        await expect(mealRows(page)).toHaveCount(0);
+      }
+      await quickAdd(device, page, 'Menu board wrap', '850');
+      await quickAdd(device, page, '', '200', 'Cal');
+      await expect(message).toHaveText('');
+      await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['Menu board wrap', 'Food']);
+      await expect(mealRows(page).locator('.meal-item-qsr')).toHaveText(['Entered by hand', 'Entered by hand']);
+      await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['850 kJ', '837 kJ']);
+      await expect(page.locator('#page-meal .meal-total')).toHaveText('1687 kJ');
+    });
+
+    test('exports My days as CSV, and a backup with them restores on a fresh device after asking', async ({ page, browser }) => {
+      await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      const kJ = await rowKJ(bigMac);
+      await addRow(device, bigMac);
+      await openMealFromSearch(device, page);
+      await quickAdd(device, page, 'Soup, "homemade"', '900');
+      await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
+      await page.reload();
+      await expectScreen(page, 'page-home');
+      await openMore(device, page);
+
+      const exported = page.waitForEvent('download');
+      await press(device, moreEntry(page, 'Export my days (CSV)'));
+      const csv = await exported;
+      expect(csv.suggestedFilename()).toBe('ombrel-days-2026-12-25.csv');
+      expect(readFileSync(await csv.path(), 'utf8')).toBe(
+        ['Date,Product,Chain,kJ,Entered by hand', `2026-12-24,Big Mac,McDonald's,${kJ},no`, '2026-12-24,"Soup, ""homemade""",,900,yes', ''].join('\r\n'),
+      );
+
+      const backup = page.waitForEvent('download');
+      await press(device, moreEntry(page, 'Back up my data'));
+      const path = await (await backup).path();
+
+      const fresh = await browser.newContext({ ...device.use, baseURL: test.info().project.use.baseURL });
+      const other = await fresh.newPage();
+      await other.clock.setFixedTime(new Date(2026, 11, 25, 10, 0));
+      await seedStorage(other, { not_first_run: true, tou_agreed: true });
+      await other.goto('/');
+      await expectScreen(other, 'page-welcome');
+      await press(device, other.getByRole('button', { name: "Let's get started" }));
+      await expectScreen(other, 'page-profileSetup');
+      await press(device, other.locator('#btnProfileSetupSkip'));
+      await expectScreen(other, 'page-home');
+      await openMore(device, other);
+      const restore = async (answer: 'Restore' | 'Cancel'): Promise<void> => {
+        const chooser = other.waitForEvent('filechooser');
+        await press(device, moreEntry(other, 'Restore from a backup'));
+        await (await chooser).setFiles(path);
+        const ask = other.getByRole('dialog', { name: 'Restore from this backup?' });
+        await expect(ask).toContainText("Restoring replaces what this device holds: 0 profiles, today's meal (0 items), 0 days of My days, 0 recent foods and 0 favourite foods.");
+        await press(device, ask.getByRole('button', { name: answer }));
+      };
+      await restore('Cancel');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
+      expect(await other.evaluate(() => window.localStorage.getItem('profiles'))).toBeNull();
+      await restore('Restore');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Your data has been restored from the backup.');
+      await press(device, moreEntry(other, 'My days'));
+      await expectScreen(other, 'page-myDays');
+      await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
+      await fresh.close();
     });
 
     test('says a meal the device refuses to keep where it was added and on the meal', async ({ page }) => {

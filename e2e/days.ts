@@ -1,10 +1,10 @@
 /** Paths through the meal, the diary and the foods kept, on a phone at 390 px with touch and on a desktop. */
-import { devices, type Locator, type Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
+import { devices, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 
 export interface Device {
   name: string;
-  use: Parameters<typeof test.use>[0];
+  use: BrowserContextOptions;
   touch: boolean;
 }
 

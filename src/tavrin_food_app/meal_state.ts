@@ -127,7 +127,7 @@ export class Meal_state {
   }
 
   /** Today as it is now into the diary; an emptied day leaves it. */
-  private async write_today(): Promise<void> {
+  async write_today(): Promise<void> {
     const day = this.day_record();
     if (!(await this.diary.usable())) return;
     const kept = day.items.length > 0 ? await this.diary.put_day(day) : await this.diary.remove_day(day.date);
