@@ -329,12 +329,24 @@ export class CatalogueClient {
   /**
    * The search form's choices. With a saved copy they come from it at once, and the service is
    * asked behind them only to keep the copy up to date; the copy's date comes with them while the
-   * browser says it is offline. Without a copy they wait for the service.
+   * browser says it is offline, and `behind_failed` hears it when the call behind them fails.
+   * Without a copy they wait for the service.
    */
-  async get_options(): Promise<CatalogueOutcome<OptionsResult>> {
-    const asked = this.ask_options();
+  async get_options(behind_failed?: (saved_on: number) => void): Promise<CatalogueOutcome<OptionsResult>> {
+    let answered: CatalogueOutcome<OptionsResult> | undefined;
+    const asked = this.ask_options().then((outcome) => (answered = outcome));
     const local = await this.from_copy((copy) => copy.options(APP_BATCH), classify_options_reply);
-    if (local?.kind === 'results') return browser_offline() ? local : { kind: 'results', result: local.result };
+    if (local?.kind === 'results') {
+      // Already failed (no network at all): the copy's date comes with its answer.
+      if (browser_offline() || answered?.kind === 'failed') return local;
+      const saved_on = local.saved_on;
+      if (behind_failed && saved_on !== undefined) {
+        void asked.then((outcome) => {
+          if (outcome.kind === 'failed') behind_failed(saved_on);
+        });
+      }
+      return { kind: 'results', result: local.result };
+    }
     const outcome = await asked;
     if (outcome.kind !== 'failed') return outcome;
     return (await this.from_copy((copy) => copy.options(APP_BATCH), classify_options_reply)) ?? outcome;

@@ -77,8 +77,8 @@ describe('the saved copy of the catalogue', () => {
 
     for (const failure of ['down', 'error', 'garbled'] as const) {
       service.service = failure;
-      // The form's choices come from the copy without waiting; its date shows only while the browser is offline.
-      expect(await catalogue.get_options(), failure).toEqual(online);
+      // The form's choices come from the copy without waiting for the service (dated when the call failed first).
+      expect(await catalogue.get_options(), failure).toMatchObject(online);
       const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       expect(await catalogue.get_options(), `${failure} offline`).toEqual({ ...online, saved_on: clock.now });
       offline.mockRestore();

@@ -541,8 +541,7 @@ describe('without the service', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 13));
     const saved = { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY };
     await openWithCopy((call) => (service ? paged(25)(call) : { status: 503, text: '' }), saved);
-    // The form comes from the copy at once; only a search can tell that the service failed.
-    expect([visible('.search-form'), visible('.search-error'), note()]).toEqual([true, false, null]);
+    expect([visible('.search-form'), visible('.search-error'), note()]).toEqual([true, false, LINE]);
     // The copy answers as the service does: the outlets by name.
     expect(Array.from(document.querySelectorAll('.qsr-row'), (row) => row.textContent)).toEqual(['<b>Bold</b> Bagels', 'Burger Barn', 'Taco Town']);
     await search('Bürger f');

@@ -70,6 +70,7 @@ export class Energy_in_food extends Page {
   /** Bound once and kept for the run, like the form they serve. */
   private readonly kept = new DisposableStore();
   private options_pending = false;
+  private searches_started = 0;
   private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
   private form_part: Search_form | undefined;
   private results_part: Search_results | undefined;
@@ -155,7 +156,12 @@ export class Energy_in_food extends Page {
     // One call at a time: a show while one is on its way waits for that reply.
     if (this.options_pending) return;
     this.options_pending = true;
-    void this.catalogue.get_options().then((outcome) => {
+    const searches = this.searches_started;
+    // The choices came from the saved copy and the service then failed: say so, unless a search has answered since.
+    const behind_failed = (saved_on: number): void => {
+      if (this.searches_started === searches && this.visible) this.show_offline_note({ kind: 'no_match', saved_on });
+    };
+    void this.catalogue.get_options(behind_failed).then((outcome) => {
       this.options_pending = false;
       this.apply_options(outcome);
     });
@@ -290,6 +296,7 @@ export class Energy_in_food extends Page {
   do_search(): void {
     const args = this.queryArgs;
     if (!args) return;
+    this.searches_started++;
     this.clear_results();
     this.suggestions_part?.close();
     this.content_scroller?.scrollTo(0, 0, 0);

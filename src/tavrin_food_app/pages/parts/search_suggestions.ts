@@ -35,6 +35,8 @@ export class Search_suggestions {
   /** The term the list should answer; undefined when the list is closed. */
   private wanted: string | undefined;
   private looking_up = false;
+  private pressing = false;
+  private close_when_let_go = false;
   /** What the listed options bind; let go whenever the list changes. */
   private readonly option_bindings = new DisposableStore();
 
@@ -52,12 +54,29 @@ export class Search_suggestions {
     if (!field) return;
     kept.add(listen(field, 'input', () => this.follow_typing()));
     kept.add(listen(field, 'keydown', (event) => this.on_key(event)));
-    kept.add(listen(field, 'blur', () => this.close()));
+    kept.add(listen(field, 'blur', () => this.left_field()));
+    // A press elsewhere takes the focus at its start; the list closes only once it is let go, so
+    // that closing does not move the Search button from under a click on it.
+    kept.add(listen(document, 'pointerdown', () => (this.pressing = true), true));
+    for (const type of ['pointerup', 'pointercancel'] as const) {
+      kept.add(
+        listen(
+          document,
+          type,
+          () => {
+            this.pressing = false;
+            if (this.close_when_let_go) setTimeout(() => this.close_after_press(), 0);
+          },
+          true,
+        ),
+      );
+    }
     kept.add(this.option_bindings);
   }
 
   /** Closes the list; an answer still on its way is dropped. */
   close(): void {
+    this.close_when_let_go = false;
     this.wanted = undefined;
     this.products = [];
     this.active = -1;
@@ -71,6 +90,17 @@ export class Search_suggestions {
 
   get open(): boolean {
     return this.products.length > 0;
+  }
+
+  private left_field(): void {
+    if (this.pressing) this.close_when_let_go = true;
+    else this.close();
+  }
+
+  private close_after_press(): void {
+    // Unless the user came back to the field meanwhile.
+    if (this.close_when_let_go && document.activeElement !== this.field()) this.close();
+    this.close_when_let_go = false;
   }
 
   private field(): HTMLInputElement | undefined {
