@@ -623,6 +623,7 @@ describe('form helpers', () => {
       act();
       expect(state(), step).toEqual(expected);
     }
+    field.value = '';
     binding.dispose();
     field.dispatchEvent(new FocusEvent('blur'));
     expect(state()).toEqual(['', false]);
