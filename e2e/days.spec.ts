@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, expectScreen, seedStorage, test } from './fixtures';
-import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, startHome } from './days';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, search, startHome } from './days';
 
 /** From Home to More. */
 async function openMore(device: Device, page: Page): Promise<void> {
@@ -155,6 +155,74 @@ for (const device of DEVICES) {
       await expectScreen(other, 'page-myDays');
       await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
       await fresh.close();
+    });
+
+    test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context }) => {
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const recent = search(page).locator('.recent-foods');
+      await expect(recent).toBeHidden();
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      const kJ = await rowKJ(bigMac);
+      await addRow(device, bigMac);
+      await press(device, search(page).locator('.search-again'));
+      await expect(search(page).locator('.search-form')).toBeVisible();
+      const query = search(page).getByLabel('Product name or kJ value');
+      await press(device, query);
+      await query.fill('');
+      await expect(recent.getByRole('listitem')).toHaveCount(1);
+      await expect(recent.locator('.food-name')).toHaveText(['Big Mac']);
+      await expect(recent.locator('.food-energy')).toHaveText([`${kJ} kJ`]);
+      await query.fill('fries');
+      await expect(recent).toBeHidden();
+      await query.fill('');
+      await expect(recent).toBeVisible();
+
+      await context.setOffline(true);
+      await press(device, recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await expect(recent.getByRole('status')).toHaveText('One serve added to the meal');
+      await expect(search(page).locator('.meal-button')).toHaveText('Meal (2)');
+      await openMealFromSearch(device, page);
+      await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
+    });
+
+    test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
+      const star = bigMac.getByRole('button', { name: 'Favourite: Big Mac' });
+      await expect(star).toHaveAttribute('aria-pressed', 'false');
+      await press(device, star);
+      await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
+      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
+      await expectScreen(page, 'page-home');
+      await press(device, page.locator('#btnHomeFavourites'));
+      await expectScreen(page, 'page-favourites');
+      const favourites = page.locator('#page-favourites .favourites-list');
+      await expect(favourites.locator('.food-name')).toHaveText(['Big Mac']);
+      await press(device, favourites.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await expect(favourites.getByRole('status')).toHaveText('One serve added to the meal');
+      await press(device, favourites.getByRole('button', { name: 'Show Big Mac' }));
+      await expectScreen(page, 'page-kJInFood');
+      const opened = search(page).locator('.results > .result-item').first();
+      await expect(opened.locator('.result-name')).toHaveText('Big Mac');
+      await expect(opened).toHaveClass(/\bexpanded\b/);
+      await expect(search(page).locator('.meal-button')).toHaveText('Meal (1)');
+
+      await openMealFromSearch(device, page);
+      const mealStar = mealRows(page).first().getByRole('button', { name: 'Favourite: Big Mac' });
+      await expect(mealStar).toHaveAttribute('aria-pressed', 'true');
+      await press(device, mealStar);
+      await expect(mealStar).toHaveAttribute('aria-pressed', 'false');
+      await press(device, page.locator('#footer button[value="page-more"]'));
+      await expectScreen(page, 'page-more');
+      await press(device, moreEntry(page, 'Favourites'));
+      await expectScreen(page, 'page-favourites');
+      await expect(page.locator('#page-favourites .favourites-empty')).toBeVisible();
+      await expect(favourites.getByRole('listitem')).toHaveCount(0);
     });
 
     test('says a meal the device refuses to keep where it was added and on the meal', async ({ page }) => {

@@ -4,6 +4,7 @@ import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
 import type { DiaryData } from './diary';
 import { meal_state } from './meal_state';
+import { foods_state } from './foods_state';
 import {
   ACTIVE_INDEX_KEY,
   DATA_VERSION,
@@ -82,6 +83,6 @@ export async function restore_backup(data: BackupData, without_figures: readonly
   app_state.terms_of_use_agreed = data.tou_agreed;
   app_state.load_profiles();
   meal_state.load_items();
-  await meal_state.write_today();
+  await Promise.all([meal_state.write_today(), foods_state.load(true)]);
   return true;
 }

@@ -8,6 +8,8 @@ import { meal_item_kJ, meal_state, type AddOutcome, type MealItem } from '../mea
 import type { Energy_in_food } from './Energy_in_food';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
+import { foods_state, saved_food } from '../foods_state';
+import { mark_star } from './parts/food_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 const MEAL_PIE_ID = 'meal-total-pie';
@@ -52,6 +54,7 @@ export class Meal extends Page {
         ['daily_figure', '.meal-summary .daily-figure'],
         ['unsaved', '.meal-unsaved'],
         ['days', '.meal-days'],
+        ['unsaved_favourite', '.meal-unsaved-favourite'],
         ['quick_add', '.meal-quick-add'],
         ['quick_name', '.quick-add-name'],
         ['quick_energy', '.quick-add-energy'],
@@ -66,6 +69,8 @@ export class Meal extends Page {
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
+    Application.hide(this.elements.unsaved_favourite);
+    void foods_state.load();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
     this.bindings.add(new FastButton(this.element_of('days'), () => this.pm.goToPage('page-myDays', undefined, 'slide-left')));
     this.show_quick_message('');
@@ -123,7 +128,28 @@ export class Meal extends Page {
     this.element_of('items')?.append(row);
     this.xItems.push(row);
     this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index);
+    this.add_item_star(row.querySelector<HTMLElement>('.meal-item-star'), item);
     meal_state.total_energy += Math.trunc(kJ);
+  }
+
+  /** A product's star adds it to the favourites, or takes it out; an item entered by hand has none. */
+  add_item_star(star: HTMLElement | null, item: MealItem): void {
+    if (!star) return;
+    if (item.by_hand) {
+      star.remove();
+      return;
+    }
+    const food = saved_food(item);
+    const mark = (): void => mark_star(star, item.Name, foods_state.is_favourite(food));
+    mark();
+    this.rows.add(foods_state.events.on('changed', mark));
+    this.rows.add(
+      new FastButton(star, () => {
+        void foods_state.set_favourite(food, !foods_state.is_favourite(food)).then((kept) => {
+          if (!kept) Application.show(this.elements.unsaved_favourite);
+        });
+      }),
+    );
   }
 
   add_item_remove(control: HTMLElement | null, index: number): void {
