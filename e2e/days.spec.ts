@@ -157,7 +157,8 @@ for (const device of DEVICES) {
       await fresh.close();
     });
 
-    test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context }) => {
+    test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context, allowErrors }) => {
+      allowErrors(/ERR_INTERNET_DISCONNECTED/);
       await startHome(page);
       await openSearchFrom(device, page);
       const recent = search(page).locator('.recent-foods');
@@ -180,7 +181,7 @@ for (const device of DEVICES) {
 
       await context.setOffline(true);
       await press(device, recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
-      await expect(recent.getByRole('status')).toHaveText('One serve added to the meal');
+      await expect(recent.getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
       await expect(search(page).locator('.meal-button')).toHaveText('Meal (2)');
       await openMealFromSearch(device, page);
       await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
@@ -204,7 +205,7 @@ for (const device of DEVICES) {
       const favourites = page.locator('#page-favourites .favourites-list');
       await expect(favourites.locator('.food-name')).toHaveText(['Big Mac']);
       await press(device, favourites.getByRole('button', { name: 'Add one serve of Big Mac' }));
-      await expect(favourites.getByRole('status')).toHaveText('One serve added to the meal');
+      await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
       await press(device, favourites.getByRole('button', { name: 'Show Big Mac' }));
       await expectScreen(page, 'page-kJInFood');
       const opened = search(page).locator('.results > .result-item').first();

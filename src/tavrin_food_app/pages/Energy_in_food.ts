@@ -106,6 +106,7 @@ export class Energy_in_food extends Page {
   override clean_up(): void {
     if (this.skip_clean_up) return;
     this.suggestions_part?.close();
+    this.recent_part?.clear();
     Application.hide(this.elements.error, this.elements.offline_note);
     this.resetForm();
     this.clear_results();
@@ -307,7 +308,7 @@ export class Energy_in_food extends Page {
   /** True while the query field holds nothing the user typed (its instructions, or blanks). */
   query_empty(): boolean {
     const field = this.form_part?.query_field();
-    return !field || field.classList.contains('instructions') || field.value.trim() === '';
+    return !field || field.classList.contains('instructions') || field.value === SEARCH_QUERY_INSTRUCTIONS || field.value.trim() === '';
   }
 
   /** A chosen suggestion searches for its name, and its own row comes first, expanded. */

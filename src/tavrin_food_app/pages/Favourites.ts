@@ -13,14 +13,16 @@ export class Favourites extends Page {
         ['empty', '.favourites-empty'],
         ['error', '.favourites-error'],
         ['list', '.favourites-list'],
+        ['note', '.favourites-note'],
       ]);
-      this.list = new Food_list(this, this.element_of('list'), {
+      this.list = new Food_list(this, this.element_of('list'), this.element_of('note'), {
         star: true,
         open: (food) => this.pm.goToPage('page-kJInFood', { food }, 'slide-left'),
         refused: (text) => this.say(text),
       });
     }
     this.say('');
+    this.list?.say('');
     this.display();
     this.bindings.add(foods_state.events.on('changed', () => this.display()));
     void foods_state.load();

@@ -39,8 +39,14 @@ export class Food_list {
   constructor(
     private readonly page: Page,
     private readonly list: HTMLElement | undefined,
+    private readonly note: HTMLElement | undefined,
     private readonly options: Food_list_options,
   ) {}
+
+  /** The line under the list that says what the last tap did; kept when the list is drawn again. */
+  say(text: string): void {
+    this.note?.replaceChildren(text);
+  }
 
   /** Lists the foods in order, in place of what was listed. */
   show(foods: readonly SavedFood[]): void {
@@ -68,11 +74,10 @@ export class Food_list {
     const star = row.querySelector<HTMLElement>('.food-star');
     add?.setAttribute('aria-label', `Add one serve of ${food.Name}`);
     open?.setAttribute('aria-label', `Show ${food.Name}`);
-    const note = row.querySelector('.food-note');
     this.rows.add(
       new FastButton(add, () => {
         const outcome = foods_state.add_serve(food);
-        note?.replaceChildren(outcome === 'stored' ? ADDED_SERVE : outcome === 'unstored' ? `${ADDED_SERVE}. ${MEAL_NOT_SAVED}` : '');
+        this.say(outcome === 'stored' ? `${ADDED_SERVE}: ${food.Name}` : outcome === 'unstored' ? `${ADDED_SERVE}: ${food.Name}. ${MEAL_NOT_SAVED}` : '');
         this.options.added?.();
       }),
     );

@@ -29,8 +29,9 @@ export class Recent_foods {
     page.references([
       ['recent', '.recent-foods'],
       ['recent_list', '.recent-list'],
+      ['recent_note', '.recent-note'],
     ]);
-    this.list = new Food_list(page, page.element_of('recent_list'), {
+    this.list = new Food_list(page, page.element_of('recent_list'), page.element_of('recent_note'), {
       open: (food) => host.open_food(food),
       added: () => host.meal_item_added(),
     });
@@ -43,6 +44,12 @@ export class Recent_foods {
   show(): void {
     this.display();
     void foods_state.load();
+  }
+
+  /** The list goes, and the line of the last tap with it, when the screen is left. */
+  clear(): void {
+    this.list.clear();
+    this.list.say('');
   }
 
   private display(): void {
