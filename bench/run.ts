@@ -12,10 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/protocol';
 import { CatalogueIndex } from '../server/search';
+import { readMenus } from '../server/menus/read';
+import { DEFAULT_SEED } from '../server/seed';
 import { openStore } from '../server/store';
 import { appBench } from './app';
 import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
+import { relevanceBench } from './relevance';
 import { syntheticCatalogue } from './synthetic';
 
 const CONNECTIONS = 32;
@@ -257,7 +260,17 @@ function searchBench(rounds = 80): boolean {
   const slowest = Math.max(...largeByRelevance.flat(), ...largeByName.flat());
   const bounded = slowest <= 50;
   console.log(`no search of the mix over 50 ms at 100,000 (slowest ${fixed(slowest, 1)} ms): ${mark(bounded)}`);
-  return costlyBench(large.index) && met && bounded;
+  return costlyBench(large.index) && met && bounded && menusBench();
+}
+
+/** The public set of searches over the chains' menus, the default catalogue. */
+function menusBench(): boolean {
+  const { catalogue } = readMenus(DEFAULT_SEED);
+  if (!catalogue.ok) {
+    console.log(`\nThe menus in ${DEFAULT_SEED} cannot be read: ${catalogue.problems[0]?.reason ?? ''}`);
+    return false;
+  }
+  return relevanceBench(catalogue.value);
 }
 
 const twoDigitWords = (count: number): string => Array.from({ length: count }, (_, n) => String(10 + (n % 90))).join(' ');
