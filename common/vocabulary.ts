@@ -18,6 +18,8 @@ const DIGIT = /\p{N}/u;
 const PART_MIN = 3;
 /** An ending of this many letters joins whatever comes before it: "burger" in "cheeseburger". */
 const JOIN_WITHOUT_WORD = 4;
+/** The least letters before a join: "chicken" in "mcchicken". */
+const JOIN_HEAD_MIN = 2;
 
 /** The words of a normalised text: runs of letters and digits. */
 export function tokensOf(normal: string): string[] {
@@ -118,9 +120,10 @@ export class Vocabulary {
     words.forEach((word, id) => {
       if (word.includes(' ') || DIGIT.test(word)) return;
       const chars = [...word];
-      for (let cut = PART_MIN; cut + PART_MIN <= chars.length; cut++) {
+      for (let cut = JOIN_HEAD_MIN; cut + PART_MIN <= chars.length; cut++) {
         // A short ending joins only a word of the names: "sweettea" holds "tea", "nestea" does not.
-        if (chars.length - cut < JOIN_WITHOUT_WORD && !this.byForm.has(chars.slice(0, cut).join(''))) continue;
+        const long = chars.length - cut >= JOIN_WITHOUT_WORD;
+        if (!long && (cut < PART_MIN || !this.byForm.has(chars.slice(0, cut).join('')))) continue;
         for (const form of formsOf(chars.slice(cut).join(''))) addTo(this.byJoinEnd, form, id);
       }
     });

@@ -54,9 +54,9 @@ function plainKind(word: string, typing: boolean, token: string, knownForms: Set
   const edits = slipsAllowed(word);
   if (edits > 0 && [...token].length >= 4 && !digits.test(token) && editDistance(word, token, edits) <= edits) return 2 + 1;
   const chars = [...token];
-  for (let cut = 3; letters >= 3 && !digits.test(token) && cut + 3 <= chars.length; cut++) {
+  for (let cut = 2; letters >= 3 && !digits.test(token) && cut + 3 <= chars.length; cut++) {
     const [left, right] = [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
-    if (([...right].length >= 4 || knownForms.has(left)) && formsOf(right).some((form) => formsOf(word).includes(form))) return 4;
+    if (([...right].length >= 4 || (cut >= 3 && knownForms.has(left))) && formsOf(right).some((form) => formsOf(word).includes(form))) return 4;
   }
   return null;
 }
