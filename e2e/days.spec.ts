@@ -20,6 +20,17 @@ async function quickAdd(device: Device, page: Page, name: string, figure: string
   await press(device, form.getByRole('button', { name: 'Add kJ' }));
 }
 
+/** On 24 December at noon, a Big Mac goes into the meal from the search; gives its kJ. */
+async function bigMacOnChristmasEve(device: Device, page: Page): Promise<number> {
+  await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
+  await startHome(page);
+  await openSearchFrom(device, page);
+  const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+  const kJ = await rowKJ(bigMac);
+  await addRow(device, bigMac);
+  return kJ;
+}
+
 const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
 
 for (const device of DEVICES) {
@@ -27,12 +38,7 @@ for (const device of DEVICES) {
     test.use(device.use);
 
     test('a meal of one day is in My days the next day, and eaten again today', async ({ page }) => {
-      await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
-      await startHome(page);
-      await openSearchFrom(device, page);
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-      const kJ = await rowKJ(bigMac);
-      await addRow(device, bigMac);
+      const kJ = await bigMacOnChristmasEve(device, page);
 
       await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
       await page.reload();
@@ -102,12 +108,7 @@ for (const device of DEVICES) {
     });
 
     test('exports My days as CSV, and a backup with them restores on a fresh device after asking', async ({ page, browser }) => {
-      await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
-      await startHome(page);
-      await openSearchFrom(device, page);
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-      const kJ = await rowKJ(bigMac);
-      await addRow(device, bigMac);
+      const kJ = await bigMacOnChristmasEve(device, page);
       await openMealFromSearch(device, page);
       await quickAdd(device, page, 'Soup, "homemade"', '900');
       await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));

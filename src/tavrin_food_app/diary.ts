@@ -7,6 +7,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { isRecord } from '../../common/json';
+import type { ProductRecord } from '../../common/protocol';
 import { local_day, read_meal_item } from './stored_data';
 import { meal_item_kJ, type MealItem } from './meal_item';
 
@@ -29,16 +30,7 @@ export interface DiaryDay {
 }
 
 /** A product as the app keeps it to show and add it again without the catalogue. */
-export interface SavedFood {
-  Name: string;
-  QSR_id: number;
-  QSR_name: string;
-  Energy: number;
-  Serves: number;
-  Size: number | string;
-  Unit: string;
-  Categories: JsonValue;
-}
+export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit'> & { Categories: JsonValue };
 
 /** What a backup carries of the diary and the foods. */
 export interface DiaryData {

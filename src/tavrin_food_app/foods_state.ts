@@ -3,6 +3,7 @@
  * starred as favourites, kept in the diary's store with what a row needs to show them offline.
  */
 import { Events } from '../app_framework/Events';
+import { IndexedDbCopyStore, type CopyStore } from './catalogue_copy';
 import { food_key, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 
@@ -27,7 +28,12 @@ export class Foods_state {
   recent: SavedFood[] = [];
   favourites: SavedFood[] = [];
   readonly events = new Events<Foods_state, FoodsEvents>(this);
+  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has. */
+  copy: CopyStore = new IndexedDbCopyStore();
+  /** The keys of the products in the saved copy; undefined until read, or without a copy. */
+  held: ReadonlySet<string> | undefined;
   private loading: Promise<void> | undefined;
+  private reading_held: Promise<void> | undefined;
 
   /** Reads both lists from the store, once a run (and again after a restore). */
   load(again = false): Promise<void> {
@@ -39,6 +45,25 @@ export class Foods_state {
       this.events.dispatch('changed');
     })();
     return this.loading;
+  }
+
+  /**
+   * Reads which products the saved copy of the catalogue holds, once a run; a food not among them
+   * is shown as no longer in the catalogue. Without a copy nothing is said either way.
+   */
+  load_held(): Promise<void> {
+    this.reading_held ??= (async () => {
+      const saved = await this.copy.load();
+      if (!saved) return;
+      this.held = new Set(saved.data.Products.map((product) => food_key(product)));
+      this.events.dispatch('changed');
+    })();
+    return this.reading_held;
+  }
+
+  /** False only for a food the saved catalogue is known not to have. */
+  in_catalogue(food: SavedFood): boolean {
+    return this.held === undefined || this.held.has(food_key(food));
   }
 
   is_favourite(food: Pick<SavedFood, 'QSR_id' | 'Name'>): boolean {

@@ -26,6 +26,7 @@ export class Favourites extends Page {
     this.display();
     this.bindings.add(foods_state.events.on('changed', () => this.display()));
     void foods_state.load();
+    void foods_state.load_held();
   }
 
   override clean_up(): void {

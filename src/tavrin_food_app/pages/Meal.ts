@@ -9,7 +9,7 @@ import type { Energy_in_food } from './Energy_in_food';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
-import { mark_star } from './parts/food_list';
+import { bind_star } from './parts/food_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 const MEAL_PIE_ID = 'meal-total-pie';
@@ -139,17 +139,7 @@ export class Meal extends Page {
       star.remove();
       return;
     }
-    const food = saved_food(item);
-    const mark = (): void => mark_star(star, item.Name, foods_state.is_favourite(food));
-    mark();
-    this.rows.add(foods_state.events.on('changed', mark));
-    this.rows.add(
-      new FastButton(star, () => {
-        void foods_state.set_favourite(food, !foods_state.is_favourite(food)).then((kept) => {
-          if (!kept) Application.show(this.elements.unsaved_favourite);
-        });
-      }),
-    );
+    this.rows.add(bind_star(star, saved_food(item), () => Application.show(this.elements.unsaved_favourite)));
   }
 
   add_item_remove(control: HTMLElement | null, index: number): void {

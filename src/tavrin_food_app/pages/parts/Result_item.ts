@@ -8,7 +8,7 @@ import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ, MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, saved_food } from '../../foods_state';
-import { FAVOURITE_NOT_SAVED, mark_star } from './food_list';
+import { bind_star } from './food_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 
@@ -242,18 +242,7 @@ export class Result_item {
   /** The star adds the product to the favourites, or takes it out again. */
   private setup_star(): void {
     const star = this.element?.querySelector<HTMLElement>('.result-star');
-    if (!star) return;
-    const food = saved_food(this.data);
-    const mark = (): void => mark_star(star, food.Name, foods_state.is_favourite(food));
-    mark();
-    this.bindings.add(foods_state.events.on('changed', mark));
-    this.bindings.add(
-      new FastButton(star, () => {
-        void foods_state.set_favourite(food, !foods_state.is_favourite(food)).then((kept) => {
-          if (!kept) this.show_added_note(FAVOURITE_NOT_SAVED, false);
-        });
-      }),
-    );
+    if (star) this.bindings.add(bind_star(star, saved_food(this.data), (text) => this.show_added_note(text, false)));
   }
 
   /**

@@ -6,7 +6,7 @@ import { Application } from '../../../app_framework/Application';
 import { DisposableStore } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
-import { food_key, type SavedFood } from '../../diary';
+import type { SavedFood } from '../../diary';
 import { foods_state, one_serve_kJ } from '../../foods_state';
 import { MEAL_NOT_SAVED } from '../../meal_state';
 import { kJ_text, set_text } from './food_figures';
@@ -20,6 +20,25 @@ export function mark_star(star: Element, name: string, favourite: boolean): void
   star.setAttribute('aria-label', `Favourite: ${name}`);
 }
 
+/**
+ * Makes `star` the food's favourite toggle for as long as the returned store lives; a change the
+ * device refused to keep is handed to `refused`.
+ */
+export function bind_star(star: HTMLElement, food: SavedFood, refused: (text: string) => void): DisposableStore {
+  const bindings = new DisposableStore();
+  const mark = (): void => mark_star(star, food.Name, foods_state.is_favourite(food));
+  mark();
+  bindings.add(foods_state.events.on('changed', mark));
+  bindings.add(
+    new FastButton(star, () => {
+      void foods_state.set_favourite(food, !foods_state.is_favourite(food)).then((kept) => {
+        if (!kept) refused(FAVOURITE_NOT_SAVED);
+      });
+    }),
+  );
+  return bindings;
+}
+
 export interface Food_list_options {
   /** Opens the food's result row. */
   open(food: SavedFood): void;
@@ -29,8 +48,6 @@ export interface Food_list_options {
   star?: boolean;
   /** Says a change the device refused to keep. */
   refused?(text: string): void;
-  /** Keys of the foods the catalogue holds; a food not among them is marked as gone. Undefined: not known. */
-  held?: () => ReadonlySet<string> | undefined;
 }
 
 export class Food_list {
@@ -51,8 +68,7 @@ export class Food_list {
   /** Lists the foods in order, in place of what was listed. */
   show(foods: readonly SavedFood[]): void {
     this.clear();
-    const held = this.options.held?.();
-    for (const food of foods) this.show_food(food, held);
+    for (const food of foods) this.show_food(food);
   }
 
   clear(): void {
@@ -60,7 +76,7 @@ export class Food_list {
     this.list?.replaceChildren();
   }
 
-  private show_food(food: SavedFood, held: ReadonlySet<string> | undefined): void {
+  private show_food(food: SavedFood): void {
     const row = Application.fromTemplate(this.page.xElement, 'food-entry');
     if (!row || !this.list) return;
     row.classList.remove(Application.hiddenClass);
@@ -68,7 +84,7 @@ export class Food_list {
     set_text(row, '.food-qsr', food.QSR_name);
     set_text(row, '.food-energy', kJ_text(one_serve_kJ(food)));
     const gone = row.querySelector('.food-gone');
-    if (held && !held.has(food_key(food))) Application.show(gone);
+    if (!foods_state.in_catalogue(food)) Application.show(gone);
     const add = row.querySelector<HTMLElement>('.food-add');
     const open = row.querySelector<HTMLElement>('.food-open');
     const star = row.querySelector<HTMLElement>('.food-star');
@@ -83,14 +99,7 @@ export class Food_list {
     );
     this.rows.add(new FastButton(open, () => this.options.open(food)));
     if (this.options.star && star) {
-      mark_star(star, food.Name, true);
-      this.rows.add(
-        new FastButton(star, () => {
-          void foods_state.set_favourite(food, false).then((kept) => {
-            if (!kept) this.options.refused?.(FAVOURITE_NOT_SAVED);
-          });
-        }),
-      );
+      this.rows.add(bind_star(star, food, (text) => this.options.refused?.(text)));
     } else {
       star?.remove();
     }

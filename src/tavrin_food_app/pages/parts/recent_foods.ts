@@ -44,6 +44,7 @@ export class Recent_foods {
   show(): void {
     this.display();
     void foods_state.load();
+    void foods_state.load_held();
   }
 
   /** The list goes, and the line of the last tap with it, when the screen is left. */
