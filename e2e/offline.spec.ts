@@ -14,7 +14,6 @@ import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } f
 import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
-const MESSAGE = 'There was a problem getting the info. Please try again later.';
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
 // What Chromium itself writes when a request finds no network.
 const NO_NETWORK = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
@@ -232,18 +231,29 @@ for (const { name, options } of SEARCH_LAYOUTS) {
   });
 }
 
-test('shows the failure message without a network when no catalogue was saved', async () => {
-  app = await installedApp();
-  const { page, context } = app;
-  await firstVisit(page);
-  await context.setOffline(true);
-  await page.reload();
-  await page.locator('#btnHomeSearch').tap();
-  await expectScreen(page, 'page-kJInFood');
-  const screen = searchScreen(page);
-  await expect(screen.getByRole('alert')).toHaveText(MESSAGE);
-  await expect(screen.locator('.offline-note')).toBeHidden();
-});
+for (const { name, options } of SEARCH_LAYOUTS) {
+  test(`without a network and no saved catalogue, shows the form, says it needs one visit online, and fills it once online, on ${name}`, async () => {
+    app = await installedApp(BASE, options);
+    const { page, context } = app;
+    await firstVisit(page);
+    // The network goes while the app runs (a reload would leave the browser believing it is online).
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await press(page.locator('#btnHomeSearch'));
+    await expectScreen(page, 'page-kJInFood');
+    const screen = searchScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Find a fast or snack food product' })).toBeVisible();
+    await expect(screen.locator('.needs-online')).toHaveText('The food catalogue needs one visit online. Ombrel will get it as soon as you are back online.');
+    await expect(screen.getByRole('alert')).toBeHidden();
+    await expect(screen.locator('.offline-note')).toBeHidden();
+
+    await context.setOffline(false);
+    await expect(screen.locator('.needs-online')).toBeHidden();
+    await expect(screen.getByRole('search').getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
+    await searchFor(page, 'big mac');
+    await expect(rows(page).first()).toBeVisible();
+  });
+}
 
 test('takes a new version at the next start, not in the middle of a run, keeping what was stored', async () => {
   // A service of its own over a copy of the build, so that a new version can be put in place.
