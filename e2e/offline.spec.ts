@@ -2,7 +2,7 @@
  * The installed app: each test runs in a Chromium profile of its own on disk, as a person's
  * browser is, since installability and the offline copy need a profile that is not private.
  */
-import { chromium, devices, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
+import { ANDROID_PHONE, type device as emulated } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
 
@@ -26,11 +27,6 @@ interface Installed {
   close(): Promise<void>;
 }
 
-function phoneDevice(): Omit<(typeof devices)[string], 'defaultBrowserType'> {
-  const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
-  return phone;
-}
-
 function watch(page: Page, errors: string[]): void {
   page.on('console', (message) => {
     if (message.type() === 'error' && !NO_NETWORK.test(message.text())) errors.push(message.text());
@@ -38,7 +34,7 @@ function watch(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(error.message));
 }
 
-async function installedApp(baseURL: string = BASE, device: Omit<(typeof devices)[string], 'defaultBrowserType'> = phoneDevice()): Promise<Installed> {
+async function installedApp(baseURL: string = BASE, device: ReturnType<typeof emulated> = ANDROID_PHONE): Promise<Installed> {
   const profile = mkdtempSync(join(tmpdir(), 'ombrel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...device,
