@@ -82,7 +82,7 @@ describe('which products a term finds, and in what order', () => {
 });
 
 describe('the words of the vocabulary', () => {
-  it.each<[string, string, number, number]>([
+  it.each<[string, string, string, number]>([
     ['two letters swapped', 'mocah', 'mocha', 1],
     ['a letter dropped', 'piza', 'pizza', 1],
     ['a letter added', 'sandwhich', 'sandwich', 1],
