@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
-import { seedIfNew } from '../server/seed';
+import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 import { ANDROID_PHONE, type device as emulated } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
@@ -258,7 +258,9 @@ test('takes a new version at the next start, not in the middle of a run, keeping
   cpSync('dist', dist, { recursive: true });
   const database = join(dir, 'catalogue.db');
   const store = openStore(database);
-  seedIfNew(store);
+  // The small sample catalogue: this test is about the app's update, and a copy of the menus would
+  // only make it wait longer for its download.
+  seedIfNew(store, SAMPLE_CATALOGUE_FILE);
   store.close();
   const service = buildServer({ db: database, distDir: dist });
   try {
