@@ -60,3 +60,30 @@ export async function pagination(page: Page): Promise<string> {
 export async function energyOf(locator: Locator): Promise<number> {
   return Number((await locator.locator('.result-energy').textContent())?.replace(' kJ', ''));
 }
+
+/** The number of products in the copy of the catalogue saved on the device; 0 without one. */
+export function savedProducts(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make an empty one in the app's way.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'ombrel')) return 0;
+    return new Promise<number>((resolve) => {
+      const opening = indexedDB.open('ombrel');
+      opening.onerror = () => resolve(0);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('catalogue')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const reading = db.transaction('catalogue').objectStore('catalogue').get('data');
+        reading.onerror = () => resolve(0);
+        reading.onsuccess = () => {
+          db.close();
+          const data = reading.result as { Products?: unknown[] } | undefined;
+          resolve(data?.Products?.length ?? 0);
+        };
+      };
+    });
+  });
+}

@@ -11,7 +11,7 @@ import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-import { names, rows, searchFor, searchScreen } from './food';
+import { names, rows, savedProducts, searchFor, searchScreen } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -76,10 +76,9 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
 
 /** Opens the search from Home and waits until the copy of the catalogue is saved. */
 async function visitSearch(page: Page): Promise<void> {
-  const saved = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('Saved the catalogue for offline use') });
   await page.locator('#btnHomeSearch').tap();
   await expectScreen(page, 'page-kJInFood');
-  await saved;
+  await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 let app: Installed | undefined;

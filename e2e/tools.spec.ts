@@ -138,6 +138,9 @@ test.describe('Ideal figure', () => {
 
     await screen.getByRole('button', { name: 'How was this figure calculated?' }).tap();
     await expect(page.locator('#lightBox').getByRole('heading', { name: 'How was this figure calculated?' })).toBeVisible();
+    await expect(page.locator('#lightBox').getByText(/^Your figure is worked out/)).toHaveText(
+      'Your figure is worked out from averages for people of your sex, age and weight and, from age 10, your activity levels at work and outside it, and then moved by your weight goal. Your height plays no part in it. It is an approximation, so we show a range wherever we can.',
+    );
     await screenshot(page, 'idealFigure-information');
     await page.locator('#lightBox .backdrop').tap({ position: { x: 10, y: 10 } });
     await expect(page.locator('#lightBox')).toBeHidden();
