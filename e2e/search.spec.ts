@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Route } from '@playwright/test';
+import { devices, type CDPSession, type Locator, type Route } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
-import { energyOf, names, openSearch, pagination, rows, searchButton, searchFor, searchScreen, settled } from './food';
+import { energyOf, names, openSearch, pagination, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
 
 test.describe('Food search', () => {
   test('finds products by name and pages through them as 1 of 3', async ({ page }) => {
@@ -237,11 +237,14 @@ test.describe('Failed searches', () => {
   const FAILED_500 = /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/;
   const FAILED_RESET = /^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/;
 
+  const OUT_OF_SHAPE = { d: { ResultCount: 1, Total: 1, Results: [{ Name: 5 }], AllCategories: [], AllQSRs: [] } };
+
   const failures: Array<{ name: string; fail: (route: Route) => Promise<void>; console?: RegExp }> = [
     { name: 'a 500', fail: (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), console: FAILED_500 },
     { name: 'a dropped connection', fail: (route) => route.abort('connectionreset'), console: FAILED_RESET },
     { name: 'text that does not parse', fail: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }) },
     { name: 'ResultCount -1', fail: (route) => route.fulfill({ status: 200, json: { d: { ResultCount: -1 } } }) },
+    { name: 'a product out of the protocol\'s shape', fail: (route) => route.fulfill({ status: 200, json: OUT_OF_SHAPE }) },
   ];
 
   // With a saved catalogue a failed search is answered from it (see offline.spec.ts); here none is saved.
@@ -266,6 +269,38 @@ test.describe('Failed searches', () => {
       await settled(page);
       await expect(rows(page)).toHaveCount(10);
       await expect(screen.getByRole('alert')).toBeHidden();
+    });
+  }
+
+  const { defaultBrowserType: _browser, ...desktop } = devices['Desktop Chrome'];
+  for (const [device, options] of [
+    ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
+    ['a desktop', desktop],
+  ] as const) {
+    test.describe(`on ${device}`, () => {
+      test.use(options);
+
+      test('answers a page holding a product out of the protocol\'s shape from the saved catalogue', async ({ page }) => {
+        await openSearch(page);
+        await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+        // The service's own answer to the app's request is the measure; the app gets a broken one.
+        let expected: string[] = [];
+        await page.route('**/GetProducts', async (route) => {
+          const online = (await (await route.fetch()).json()) as { d: { Results: { Name: string }[] } };
+          expected = online.d.Results.map((product) => product.Name);
+          await route.fulfill({ status: 200, json: OUT_OF_SHAPE });
+        });
+        const screen = searchScreen(page);
+        const query = screen.getByLabel('Product name or kJ value');
+        await query.click();
+        await query.fill('chicken');
+        await searchButton(page).click();
+        await settled(page);
+        await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(await names(page)).toEqual(expected);
+        await expect(screen.getByRole('alert')).toBeHidden();
+      });
     });
   }
 

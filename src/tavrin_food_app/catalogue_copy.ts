@@ -6,7 +6,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
 import { diag } from '../platform/diagnostics';
-import { isRecord } from '../../common/json';
+import { isNumber, isRecord, isText } from '../../common/json';
 
 /** What is known of the copy held, without the catalogue itself. */
 export interface CopyInfo {
@@ -133,8 +133,6 @@ export class IndexedDbCopyStore implements CopyStore {
 
 type Json = Record<string, unknown>;
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumbers = (value: unknown): value is number[] => Array.isArray(value) && value.every(isNumber);
 
 function readInfo(value: unknown): CopyInfo | undefined {

@@ -85,6 +85,19 @@ describe('the saved copy of the catalogue', () => {
     expect(onlineAnswers.map((answer) => answer?.kind)).toEqual(['results', 'results', 'results', 'no_match']);
   });
 
+  it('answers a page holding a product out of the protocol\'s shape from the copy, and fails it without one', async () => {
+    const service = stubService();
+    const { client: catalogue, clock } = client();
+    await catalogue.get_options();
+    await catalogue.copy_refreshed;
+    const args = new_search_arguments({ ...FORM, searchTerm: 'fries' });
+    const online = await catalogue.search(args);
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ d: { ResultCount: 1, Total: 1, Results: [{ Name: 5 }], AllCategories: [], AllQSRs: [] } }), { status: 200 }));
+    expect(await catalogue.search(args)).toEqual({ ...online, saved_on: clock.now });
+    expect(await client().client.search(args)).toEqual({ kind: 'failed', reason: 'malformed', status: 200 });
+    expect(service.gets).toEqual([null]);
+  });
+
   it('leaves a failed call failed when there is no copy', async () => {
     const service = stubService();
     service.service = 'error';
