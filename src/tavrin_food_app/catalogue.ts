@@ -204,18 +204,20 @@ function outletRecords(value: unknown): OutletRecord[] {
 
 /**
  * A product as the protocol gives it, or undefined when it is not in that shape: a name and an
- * outlet's name as texts, the outlet's whole-number Id, the kJ as a number of 0 or more, serves
- * above 0, the size as a number or a text, the unit as a text, and what it includes, if sent, as a text.
- * Showing such a product would show a made-up figure.
+ * outlet's name as texts, the outlet's whole-number Id, the kJ as a number of 0 or more, the size
+ * as a number or a text, the unit as a text, and what it includes, if sent, as a text. Showing
+ * such a product would show made-up figures. A serve count that is missing or 0 is left as sent
+ * (missing as NaN), since the result row reads it as one serve; any other must be a number above 0.
  */
 function productRecord(raw: unknown): ProductRecord | undefined {
   if (!isRecord(raw)) return undefined;
   const { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, Includes } = raw;
   if (!isText(Name) || !isText(QSR_name) || !isText(Unit) || !(isNumber(Size) || isText(Size))) return undefined;
   if (!isNumber(QSR_id) || !Number.isInteger(QSR_id) || QSR_id < 0) return undefined;
-  if (!isNumber(Energy) || Energy < 0 || !isNumber(Serves) || Serves <= 0) return undefined;
+  if (!isNumber(Energy) || Energy < 0) return undefined;
+  if (Serves !== undefined && !(isNumber(Serves) && Serves >= 0)) return undefined;
   if (Includes !== undefined && !isText(Includes)) return undefined;
-  const record: ProductRecord = { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories: (Categories ?? null) as JsonValue };
+  const record: ProductRecord = { Name, QSR_id, QSR_name, Energy, Serves: Serves ?? NaN, Size, Unit, Categories: (Categories ?? null) as JsonValue };
   if (Includes !== undefined) record.Includes = Includes;
   return record;
 }
