@@ -10,7 +10,10 @@ export async function openSearch(page: Page, { ready = true } = {}): Promise<voi
   await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
   await page.goto('/');
   await expectScreen(page, 'page-home');
-  await page.locator('#btnHomeSearch').tap();
+  const button = page.locator('#btnHomeSearch');
+  // A desktop has no touch: a click there.
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await button.tap();
+  else await button.click();
   await expectScreen(page, 'page-kJInFood');
   if (ready) await expect(searchButton(page)).toBeEnabled();
 }
@@ -64,8 +67,9 @@ export async function energyOf(locator: Locator): Promise<number> {
 /** The number of products in the copy of the catalogue saved on the device; 0 without one. */
 export function savedProducts(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    // Opening a database that is not there would make an empty one in the app's way.
-    if (!(await indexedDB.databases()).some((db) => db.name === 'ombrel')) return 0;
+    // Only the app's own database at its own version is opened: opening one that is not there, or
+    // one that the app is about to delete, would make an empty one in the app's way.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'ombrel' && db.version === 1)) return 0;
     return new Promise<number>((resolve) => {
       const opening = indexedDB.open('ombrel');
       opening.onerror = () => resolve(0);
@@ -80,8 +84,8 @@ export function savedProducts(page: Page): Promise<number> {
         reading.onerror = () => resolve(0);
         reading.onsuccess = () => {
           db.close();
-          const data = reading.result as { Products?: unknown[] } | undefined;
-          resolve(data?.Products?.length ?? 0);
+          const data = reading.result as { Products?: unknown } | undefined;
+          resolve(Array.isArray(data?.Products) ? data.Products.length : 0);
         };
       };
     });

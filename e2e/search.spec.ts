@@ -301,6 +301,50 @@ test.describe('Failed searches', () => {
         expect(await names(page)).toEqual(expected);
         await expect(screen.getByRole('alert')).toBeHidden();
       });
+
+      // Left on the device before the app starts: a copy that cannot be used as it is.
+      const damages = [
+        {
+          name: 'data that does not read whole beside a good record',
+          damage: () => {
+            const opening = indexedDB.open('ombrel', 1);
+            opening.onupgradeneeded = () => opening.result.createObjectStore('catalogue');
+            opening.onsuccess = () => {
+              const db = opening.result;
+              const tx = db.transaction('catalogue', 'readwrite');
+              tx.objectStore('catalogue').put({ etag: '"confirmed"', checkedAt: Date.now() }, 'info');
+              tx.objectStore('catalogue').put({ Products: 'unreadable' }, 'data');
+              tx.oncomplete = () => db.close();
+            };
+          },
+        },
+        {
+          name: 'a database of a newer version, after a rollback',
+          damage: () => {
+            const opening = indexedDB.open('ombrel', 7);
+            opening.onupgradeneeded = () => opening.result.createObjectStore('catalogue-next');
+            opening.onsuccess = () => opening.result.close();
+          },
+        },
+      ];
+      for (const { name, damage } of damages) {
+        test(`fetches the catalogue again over ${name}, and answers from it when the service cannot be reached`, async ({ page, allowErrors }) => {
+          allowErrors(/ERR_INTERNET_DISCONNECTED/);
+          await page.addInitScript(damage);
+          await openSearch(page);
+          await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+          await page.route('**/GetProducts', (route) => route.abort('internetdisconnected'));
+          const screen = searchScreen(page);
+          const query = screen.getByLabel('Product name or kJ value');
+          await query.click();
+          await query.fill('chicken');
+          await searchButton(page).click();
+          await settled(page);
+          await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+          await expect(rows(page).first()).toBeVisible();
+          await expect(screen.getByRole('alert')).toBeHidden();
+        });
+      }
     });
   }
 

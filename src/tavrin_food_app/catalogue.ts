@@ -381,7 +381,9 @@ export class CatalogueClient {
 
   private async refresh(): Promise<void> {
     if (!(await this.saved.usable())) return;
-    const info = await this.saved.info();
+    // The copy's record alone does not say that the copy can answer: one that does not read whole
+    // is fetched again, and without its tag, which would only have it confirmed.
+    const info = (await this.saved.load())?.info;
     const started = this.now();
     if (info && started >= info.checkedAt && started - info.checkedAt < COPY_REFRESH_MS) return;
     const reply = await get(this.base + 'Catalogue', { headers: CATALOGUE_HEADERS.slice(0, 1), timeoutMs: COPY_TIMEOUT_MS, ifNoneMatch: info?.etag });
