@@ -27,6 +27,7 @@ import { Terms_of_use } from './pages/Terms_of_use';
 import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
+import { meal_state } from './meal_state';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
@@ -189,7 +190,7 @@ export class Tavrin_food_app extends Application {
     Tavrin_food_app.saveData(NOT_FIRST_RUN_KEY, true);
     Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.readData(TERMS_AGREED_KEY, as_flag) === true;
     Tavrin_food_app.load_profiles();
-    Meal.load_items();
+    meal_state.load_items();
     diag('page-home');
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';

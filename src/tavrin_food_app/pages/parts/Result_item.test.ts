@@ -3,8 +3,10 @@ import { Application } from '../../../app_framework/Application';
 import type { Profile } from '../../profile';
 import { Tavrin_food_app } from '../../Tavrin_food_app';
 import { PIE_ITEM_COLOUR, PIE_REST_COLOUR } from './food_figures';
-import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, wait, type FoodFixture } from './food_testing';
-import { Meal } from '../Meal';
+import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type FoodFixture } from './food_testing';
+import { meal_state } from '../../meal_state';
+import { createMemoryStore, setKeyValueStore } from '../../../platform/storage';
+import { ADDED_NOTE_MS } from './Result_item';
 import { keyUpWith, typeKeys } from './screen_testing';
 
 beforeEach(() => {
@@ -180,7 +182,34 @@ describe('the portion', () => {
     typeKeys(quantity(), '1');
     tap(q('.add-to-meal', row()));
     const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7] };
-    expect(Meal.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
+    expect(meal_state.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
     expect(q('.meal-count').textContent).toBe('Meal (2)');
+  });
+
+  it('says where the item was added, and on the meal, when the device refuses to keep the meal', async () => {
+    const { pm } = await showProducts([product(1, { Name: 'Pie', Energy: 2000, Serves: 1 })]);
+    const refusing = createMemoryStore();
+    refusing.setItem = () => false;
+    setKeyValueStore(refusing);
+    try {
+      tap(q('.add-to-meal', row()));
+      await wait(ADDED_NOTE_MS + 100);
+      expect([q('.added-note', row()).textContent, q('.meal-count').textContent]).toEqual(['Added to meal. Your meal could not be saved on this device.', 'Meal (1)']);
+      pm.goToPage('page-meal');
+      await wait();
+      expect([visible('.meal-unsaved'), q('.meal-unsaved').getAttribute('role')]).toEqual([true, 'alert']);
+    } finally {
+      setKeyValueStore(null);
+      setKeyValueStore(createMemoryStore());
+      meal_state.items = [];
+      meal_state.store_items();
+    }
+  });
+
+  it('refuses a portion over 100000 kJ, and says so', async () => {
+    await showProducts([product(1, { Name: 'Feast', Energy: 60000, Serves: 1 })]);
+    typeKeys(quantity(), '2');
+    tap(q('.add-to-meal', row()));
+    expect([q('.added-note', row()).textContent, meal_state.items.length, q('.meal-count').textContent]).toEqual(['A portion over 100000 kJ cannot be added to the meal.', 0, 'Meal (0)']);
   });
 });
