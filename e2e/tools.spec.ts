@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
@@ -159,6 +159,33 @@ test.describe('Ideal figure', () => {
     await expectScreen(page, 'page-idealFigure');
   });
 });
+
+const { defaultBrowserType: _browser, ...DESKTOP } = devices['Desktop Chrome'];
+
+for (const [device, options] of [
+  ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
+  ['a desktop', DESKTOP],
+] as const) {
+  test.describe(`Stored figures the energy model cannot give, on ${device}`, () => {
+    test.use(options);
+
+    const { current, goal } = ADULT_PROFILE.BMR;
+    for (const [name, BMR] of [
+      ['a negative figure', { current, goal: { value: -12200, bottom: -14000, top: -10000 } }],
+      ['a figure of 1 kJ', { current, goal: { value: 1, bottom: 1, top: 1 } }],
+      ['a range whose bottom is above its top', { current: { ...current, bottom: current.top, top: current.bottom }, goal: { ...goal, bottom: goal.top, top: goal.bottom } }],
+    ] as const) {
+      test(`are worked out again from the profile: ${name}`, async ({ page }) => {
+        await startOnHome(page, { ...ADULT_PROFILE, BMR });
+        await page.locator('#btnHomeIdealFigure').click();
+        await expectScreen(page, 'page-idealFigure');
+        const screen = page.locator('#page-idealFigure');
+        await expect(screen.locator('.ideal-figure')).toHaveText('12300 kJ');
+        await expect(screen.locator('.ideal-figure-range')).toHaveText('10000 kJ - 14600 kJ');
+      });
+    }
+  });
+}
 
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1.5 });
