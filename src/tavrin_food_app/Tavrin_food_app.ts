@@ -143,8 +143,8 @@ export class Tavrin_food_app extends Application {
       ['pages', '#pages'],
     ]);
     pm.defaultEvent = 'click';
-    // Text links act on touch-down everywhere but in the desktop mode.
-    pm.quickEvent = platformName() !== 'non-mobile' ? 'touchstart' : 'click';
+    // Text links act at the end of a touch everywhere but in the desktop mode, and on clicks.
+    pm.quickEvent = platformName() !== 'non-mobile' ? 'touchend' : 'click';
     pm.refreshPageList();
 
     this.splash = this.register(Page, 'Splash', 'page-splash');
@@ -264,6 +264,11 @@ export class Tavrin_food_app extends Application {
       this.lightbox_scroller.refresh();
     }
     if (opening) this.trap_focus(box);
+  }
+
+  override lightBoxOpen(): boolean {
+    const box = first(this.pm.elements.lightBox);
+    return box instanceof HTMLElement && !box.classList.contains(Application.hiddenClass);
   }
 
   /** Closes the information box: every block hidden, then the box. */

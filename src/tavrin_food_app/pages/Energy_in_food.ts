@@ -114,8 +114,10 @@ export class Energy_in_food extends Page {
     this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(
       new FastButton(this.element_of('meal_button'), () => {
+        // A second tap during the first one's slide would be refused; it must not touch the flag.
+        if (this.pm.transitioning) return;
         this.skip_clean_up = true;
-        // Refused while a slide runs: the flag must not outlive a visit that never happened.
+        // A visit refused all the same must not leave the flag behind.
         if (!this.pm.goToPage('page-meal', undefined, 'slide-left')) this.skip_clean_up = false;
       }),
     );

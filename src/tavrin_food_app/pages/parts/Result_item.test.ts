@@ -7,7 +7,7 @@ import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible
 import { meal_state } from '../../meal_state';
 import { createMemoryStore, setKeyValueStore } from '../../../platform/storage';
 import { ADDED_NOTE_MS } from './Result_item';
-import { keyUpWith, typeKeys } from './screen_testing';
+import { keyUpWith, putText, typeKeys } from './screen_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -151,6 +151,11 @@ describe('the portion', () => {
       steps: () => [focus(quantity()), type(quantity(), '3'), () => keyUpWith(quantity(), '', 'Unidentified')],
       expected: ['', '1', '1500 kJ'],
     },
+    { name: 'follows a pasted value', steps: () => [focus(quantity()), () => putText(quantity(), '23')], expected: ['23', '1', '11500 kJ'] },
+    { name: 'follows a dictated value', steps: () => [focus(serves()), () => putText(serves(), '5', 'insertText')], expected: ['4', '5', '400 kJ'] },
+    { name: 'follows a value that replaces the text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '3', 'insertReplacementText')], expected: ['3', '1', '1500 kJ'] },
+    { name: 'refuses a pasted value of three digits', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '250')], expected: ['2', '1', '1000 kJ'] },
+    { name: 'refuses a pasted text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '1x')], expected: ['2', '1', '1000 kJ'] },
     {
       name: 'takes 100 when the field is left with it',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => void (quantity().value = '100'), blur(quantity())],
@@ -173,6 +178,14 @@ describe('the portion', () => {
   ])('treats a product with $name as one serve', async ({ serves: count }) => {
     await showProducts([product(1, { Energy: 1200, Serves: count })]);
     expect([quantity().value, portion()]).toEqual(['1', '1200 kJ']);
+  });
+
+  it('adds the portion of a pasted quantity', async () => {
+    await showProducts([product(1, { Energy: 2000, Serves: 4 })]);
+    quantity().dispatchEvent(new Event('focus'));
+    putText(quantity(), '23');
+    tap(q('.add-to-meal', row()));
+    expect(meal_state.items.map((item) => item.custom_serve_energy)).toEqual([11500]);
   });
 
   it('adds a separate meal item on every tap, with the portion set at that moment', async () => {

@@ -15,7 +15,6 @@ const PIE_HEIGHT_TABLET = 187;
 const PIE_HEIGHT = 125;
 const PIE_TABLET_WIDTH = 768;
 const PANEL_SCROLL_MS = 200;
-const BACKSPACE = 8;
 
 /** A serve field takes up to two digits while typing, and 1 to 100 when it is left. */
 const MAX_TYPED_LENGTH = 2;
@@ -237,8 +236,8 @@ export class Result_item {
   }
 
   /**
-   * A serve field: focusing it empties it; while typing it takes one or two digits, and keeps the
-   * last value it took; leaving it with no value from 1 to 100 puts that last value back.
+   * A serve field: focusing it empties it; as its text changes it takes one or two digits, and keeps
+   * the last value it took; leaving it with no value from 1 to 100 puts that last value back.
    */
   private setup_serve_field(field: HTMLInputElement, start: number): void {
     let accepted = start;
@@ -254,22 +253,22 @@ export class Result_item {
         this.calculate_serve_energy();
       }),
     );
+    // Every change of the text counts, typed, pasted or dictated alike.
     this.bindings.add(
-      listen(field, 'keyup', (key) => {
+      listen(field, 'input', (change) => {
         const text = field.value;
         if (text.length > MAX_TYPED_LENGTH) {
           put_back();
           return;
         }
-        // An emptied field stays empty whatever key emptied it: phone keyboards often report their
-        // delete key as unidentified rather than as Backspace.
+        // An emptied field stays empty, however it was emptied.
         if (text === '') return;
-        const deleting = key.key === 'Backspace' || key.keyCode === BACKSPACE;
+        const deleting = change instanceof InputEvent && change.inputType.startsWith('delete');
         if (!deleting && !/^[0-9]+$/.test(text)) {
           put_back();
           return;
         }
-        // After a Backspace the text's leading whole number counts ("3." is 3); none at all puts the last value back.
+        // After a deletion the text's leading whole number counts ("3." is 3); none at all puts the last value back.
         const value = parseInt(text, 10);
         if (Number.isNaN(value)) {
           put_back();
