@@ -46,6 +46,8 @@ export interface OutletRecord {
   Name: string;
   /** Above 0: offered as a search choice; exactly 0: listed among the chains without kJ information. */
   ProductCount?: number;
+  /** Where the outlet's figures come from and when: "McDonald's published nutrition guide, 2023". */
+  Source?: string;
 }
 
 /** A food category or a time category. */
@@ -82,6 +84,8 @@ export interface SearchChoices {
 /** The `MultiMethod` result, its responses in request order. */
 export interface OptionsResult {
   ResultCount: number;
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  source?: string;
   outlets: OutletRecord[];
   categories: CategoryRecord[];
   timeCategories: CategoryRecord[];
@@ -197,6 +201,7 @@ function outletRecords(value: unknown): OutletRecord[] {
     const record: OutletRecord = { Id, Name: text(raw.Name) };
     const count = finite(raw.ProductCount);
     if (count !== undefined) record.ProductCount = count;
+    if (typeof raw.Source === 'string' && raw.Source.trim() !== '') record.Source = raw.Source;
     records.push(record);
   }
   return records;
@@ -272,6 +277,7 @@ export function classify_options_reply(reply: HttpReply): CatalogueOutcome<Optio
     kind: 'results',
     result: {
       ResultCount: r.count,
+      ...(typeof r.d.Source === 'string' && r.d.Source.trim() !== '' ? { source: r.d.Source } : {}),
       outlets: outletRecords(responses[0]),
       categories: categoryRecords(responses[1]),
       timeCategories: categoryRecords(responses[3]),
