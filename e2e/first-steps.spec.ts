@@ -146,6 +146,8 @@ test.describe('Food search', () => {
     await query.tap();
     await page.keyboard.insertText('burger '.repeat(40));
     expect((await query.inputValue()).length).toBe(200);
+    // Closes the suggestions, so that their list cannot open under the tap on Search.
+    await query.press('Escape');
     await searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true }).tap();
     await settled(page);
     await expect(searchScreen(page).locator('.search-error')).toBeHidden();
