@@ -11,7 +11,7 @@ function emulation(name: string, changes: Partial<DeviceOptions> = {}): DeviceOp
   return options;
 }
 
-/** The two ways the search is tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
+/** The two ways the search and the screens it leads to are tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
 export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: DeviceOptions }> = [
   { name: 'a 390 px phone', options: emulation('Pixel 5', { viewport: { width: 390, height: 844 } }) },
   { name: 'a desktop', options: emulation('Desktop Chrome') },

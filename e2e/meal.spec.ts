@@ -1,6 +1,6 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, screenshot, seedStorage, test } from './fixtures';
-import { openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
+import { SEARCH_LAYOUTS, openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
 
 function mealScreen(page: Page) {
   return page.locator('#page-meal');
@@ -155,12 +155,7 @@ function storedMeal(names: readonly string[]): { date: string; items: Record<str
   };
 }
 
-const { defaultBrowserType: _browser, ...DESKTOP } = devices['Desktop Chrome'];
-
-for (const [device, options] of [
-  ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
-  ['a desktop', DESKTOP],
-] as const) {
+for (const { name: device, options } of SEARCH_LAYOUTS) {
   test.describe(`Meal at 200% text on ${device}`, () => {
     test.use(options);
 

@@ -1,6 +1,6 @@
-import { devices, type CDPSession, type Locator, type Route } from '@playwright/test';
+import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import { expect, SAMPLE_CATALOGUE, screenshot, test } from './fixtures';
-import { energyOf, names, openSearch, pagination, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
+import { SEARCH_LAYOUTS, energyOf, names, openSearch, pagination, press, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
 
 test.describe('Food search', () => {
   // Counts of pages, lists of types and chains, and chains without products: a fixed catalogue.
@@ -278,11 +278,19 @@ test.describe('Failed searches', () => {
     });
   }
 
-  const { defaultBrowserType: _browser, ...desktop } = devices['Desktop Chrome'];
-  for (const [device, options] of [
-    ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
-    ['a desktop', desktop],
-  ] as const) {
+  /** Searches for "chicken" while the service's answer fails, and waits for the answer from the saved catalogue. */
+  async function searchAnsweredByCopy(page: Page): Promise<void> {
+    const screen = searchScreen(page);
+    const query = screen.getByLabel('Product name or kJ value');
+    await press(query);
+    await query.fill('chicken');
+    await press(searchButton(page));
+    await settled(page);
+    await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+    await expect(screen.getByRole('alert')).toBeHidden();
+  }
+
+  for (const { name: device, options } of SEARCH_LAYOUTS) {
     test.describe(`on ${device}`, () => {
       test.use(options);
 
@@ -296,16 +304,9 @@ test.describe('Failed searches', () => {
           expected = online.d.Results.map((product) => product.Name);
           await route.fulfill({ status: 200, json: OUT_OF_SHAPE });
         });
-        const screen = searchScreen(page);
-        const query = screen.getByLabel('Product name or kJ value');
-        await query.click();
-        await query.fill('chicken');
-        await searchButton(page).click();
-        await settled(page);
-        await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+        await searchAnsweredByCopy(page);
         expect(expected.length).toBeGreaterThan(0);
         expect(await names(page)).toEqual(expected);
-        await expect(screen.getByRole('alert')).toBeHidden();
       });
 
       // Left on the device before the app starts: a copy that cannot be used as it is.
@@ -340,15 +341,8 @@ test.describe('Failed searches', () => {
           await openSearch(page);
           await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
           await page.route('**/GetProducts', (route) => route.abort('internetdisconnected'));
-          const screen = searchScreen(page);
-          const query = screen.getByLabel('Product name or kJ value');
-          await query.click();
-          await query.fill('chicken');
-          await searchButton(page).click();
-          await settled(page);
-          await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+          await searchAnsweredByCopy(page);
           await expect(rows(page).first()).toBeVisible();
-          await expect(screen.getByRole('alert')).toBeHidden();
         });
       }
     });

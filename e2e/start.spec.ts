@@ -1,6 +1,6 @@
-import { devices, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
-import { rows, savedProducts, searchButton, searchScreen } from './food';
+import { SEARCH_LAYOUTS, rows, savedProducts, searchButton, searchScreen } from './food';
 
 interface ViewBatch {
   tracker: string;
@@ -84,12 +84,7 @@ test.describe('start', () => {
   });
 });
 
-const { defaultBrowserType: _browser, ...DESKTOP } = devices['Desktop Chrome'];
-
-for (const [name, options] of [
-  ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
-  ['a desktop', DESKTOP],
-] as const) {
+for (const { name, options } of SEARCH_LAYOUTS) {
   test.describe(`the console on ${name}`, () => {
     test.use(options);
 

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
+import { SEARCH_LAYOUTS } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
 /** Male, 40, 175 cm, 70 kg: the person of the resting-rate defaults. */
@@ -160,12 +161,7 @@ test.describe('Ideal figure', () => {
   });
 });
 
-const { defaultBrowserType: _browser, ...DESKTOP } = devices['Desktop Chrome'];
-
-for (const [device, options] of [
-  ['a phone at 390 px', { viewport: { width: 390, height: 844 } }],
-  ['a desktop', DESKTOP],
-] as const) {
+for (const { name: device, options } of SEARCH_LAYOUTS) {
   test.describe(`Stored figures the energy model cannot give, on ${device}`, () => {
     test.use(options);
 
