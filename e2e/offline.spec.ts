@@ -12,7 +12,7 @@ import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 import { ANDROID_PHONE, type device as emulated } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
+import { SEARCH_LAYOUTS, names, press, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
@@ -75,10 +75,9 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
 
 /** Opens the search from Home and waits until the copy of the catalogue is saved. */
 async function visitSearch(page: Page): Promise<void> {
-  const saved = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('Saved the catalogue for offline use') });
   await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
-  await saved;
+  await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 let app: Installed | undefined;
