@@ -18,7 +18,7 @@ module.exports = function distinctRequest(request) {
     timeCategories: [],
     specialTypes: [],
     qsrs: [],
-    orderBy: 'Name',
+    orderBy: 'Relevance',
     serves: [],
     order: 'asc',
   };

@@ -590,10 +590,11 @@ describe('without the service', () => {
     await wait(2900);
     expect([visible('.results-loader'), names()]).toEqual([true, []]);
     await wait(100);
-    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+    // By relevance: the word itself, then the word joined in another, then the outlet's name.
+    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
     for (const release of catalogue.held) release();
     await wait();
-    expect([names(), note()]).toEqual([['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+    expect([names(), note()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
   });
 
   it('keeps waiting for the service past 4 s when there is no saved copy', async () => {
