@@ -227,9 +227,11 @@ test.describe('Touch', () => {
     const content = searchScreen(page).locator('.content');
     const first = rows(page).first();
     for (const part of [first.locator('.pie-area'), first.locator('.activity-title'), rows(page).nth(1).locator('.result-top')]) {
-      await content.evaluate((el) => el.scrollTo(0, 0));
+      // The part in the middle of the screen, clear of the header and the footer.
+      await part.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const before = await content.evaluate((el) => el.scrollTop);
       await drag(cdp, part, 0, -150);
-      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
     }
     // A drag is no tap: the rows stay as they were.
     await expect(rows(page).nth(1)).not.toHaveClass(/\bexpanded\b/);
