@@ -227,7 +227,8 @@ test.describe('Touch', () => {
     const content = searchScreen(page).locator('.content');
     const first = rows(page).first();
     for (const part of [first.locator('.pie-area'), first.locator('.activity-title'), rows(page).nth(1).locator('.result-top')]) {
-      // The part in the middle of the screen, clear of the header and the footer.
+      await content.evaluate((el) => el.scrollTo(0, 0));
+      // A part low on the screen is brought up first, clear of the footer.
       await part.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const before = await content.evaluate((el) => el.scrollTop);
       await drag(cdp, part, 0, -150);
