@@ -238,6 +238,20 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
   await visit('page-kJInFood', 'kJInFood');
+  // The chains to choose from, all of them, and the notes on the data that credit and thank them.
+  await press(page, searchScreen(page).locator('.all-brands-row'));
+  const brands = searchScreen(page).getByRole('group', { name: 'Brands' });
+  await expect(brands).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-brands');
+  await brands.getByRole('checkbox').last().scrollIntoViewIfNeeded();
+  await visit('page-kJInFood', 'kJInFood-brands-end');
+  await press(page, searchScreen(page).locator('.all-brands-row'));
+  await expect(brands).toBeHidden();
+  await press(page, searchScreen(page).getByRole('button', { name: 'About the food data' }));
+  await expect(page.locator('#lightBox')).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-notes');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lightBox')).toBeHidden();
   const query = queryField(page);
   await press(page, query);
   await query.pressSequentially('big mac');
