@@ -62,7 +62,8 @@ export class Day extends Page {
     }
     const has_items = (day?.items.length ?? 0) > 0;
     this.set_text('total', day ? `${formatNumber(day_total(day.items))} kJ` : '');
-    this.set_text('share', day ? `${day_share(day)}% of that day's ${formatNumber(day.figure)} kJ` : '');
+    const whose = day?.date === local_day() ? "today's" : "that day's";
+    this.set_text('share', day ? `${day_share(day)}% of ${whose} ${formatNumber(day.figure)} kJ` : '');
     if (day) Application.show(this.elements.summary);
     else Application.hide(this.elements.summary);
     if (has_items) Application.hide(this.elements.none);

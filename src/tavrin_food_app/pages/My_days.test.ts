@@ -70,7 +70,7 @@ describe('My days', () => {
     tap(document.querySelectorAll('.days-list > .day-entry .day-open')[1]);
     await vi.waitFor(() => expect(texts('.day-items .day-item-name')).toEqual(['Big Mac', 'Soup']));
     expect(texts('.day-items .day-item-qsr')).toEqual(["McDonald's", 'Entered by hand']);
-    expect(q('.day-summary-total').textContent).toBe('3255 kJ');
+    expect([q('.day-summary-total').textContent, q('.day-summary-share').textContent]).toEqual(['3255 kJ', "26% of that day's 12300 kJ"]);
     tap(q('.day-again'));
     expect(meal_state.items.map((item) => item.Name)).toEqual(['Big Mac', 'Soup']);
     expect(q('.day-status').textContent).toBe("This day's food has been added to today's meal.");
