@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, expectScreen, seedStorage, test } from './fixtures';
+import { savedProducts } from './food';
 import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, search, startHome } from './days';
 
 /** From Home to More. */
@@ -249,22 +250,56 @@ for (const device of DEVICES) {
   });
 }
 
-test.describe("Home's day", () => {
-  for (const { name, kJ, figures, left } of [
-    { name: 'nothing eaten', kJ: [], figures: '0 kJ of your daily 12300 kJ', left: '12300 kJ left today' },
-    { name: 'part of the day', kJ: [2000, 1000], figures: '3000 kJ of your daily 12300 kJ', left: '9300 kJ left today' },
-    { name: 'a day over its figure', kJ: [13000], figures: '13000 kJ of your daily 12300 kJ', left: '700 kJ over today' },
-  ]) {
-    test(`shows ${name} against the daily figure, without a network`, async ({ page, context }) => {
-      await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
-      const items = kJ.map((Energy, i) => ({ ...ITEM, Name: `Item ${i}`, Energy }));
-      await startHome(page, { meal: { date: '2026-12-24', items } });
-      await context.setOffline(true);
-      const today = page.locator('#page-home .home-today');
-      await expect(today.locator('.home-today-figures')).toHaveText(figures);
-      await expect(today.locator('.home-today-left')).toHaveText(left);
-      const width = await today.locator('.home-today-fill').evaluate((el) => el.getBoundingClientRect().width / (el.parentElement?.getBoundingClientRect().width ?? 1));
-      expect(width).toBeCloseTo(Math.min(1, kJ.reduce((a, b) => a + b, 0) / 12300), 2);
+for (const device of DEVICES) {
+  test.describe(`Home's day ${device.name}`, () => {
+    test.use(device.use);
+    for (const { name, kJ, figures, left } of [
+      { name: 'nothing eaten', kJ: [], figures: '0 kJ of your daily 12300 kJ', left: '12300 kJ left today' },
+      { name: 'part of the day', kJ: [2000, 1000], figures: '3000 kJ of your daily 12300 kJ', left: '9300 kJ left today' },
+      { name: 'a day over its figure', kJ: [13000], figures: '13000 kJ of your daily 12300 kJ', left: '700 kJ over today' },
+    ]) {
+      test(`shows ${name} against the daily figure, without a network`, async ({ page, context }) => {
+        await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
+        const items = kJ.map((Energy, i) => ({ ...ITEM, Name: `Item ${i}`, Energy }));
+        await startHome(page, { meal: { date: '2026-12-24', items } });
+        await context.setOffline(true);
+        const today = page.locator('#page-home .home-today');
+        await expect(today.locator('.home-today-figures')).toHaveText(figures);
+        await expect(today.locator('.home-today-left')).toHaveText(left);
+        const width = await today.locator('.home-today-fill').evaluate((el) => el.getBoundingClientRect().width / (el.parentElement?.getBoundingClientRect().width ?? 1));
+        expect(width).toBeCloseTo(Math.min(1, kJ.reduce((a, b) => a + b, 0) / 12300), 2);
+      });
+    }
+  });
+}
+
+test('a favourite the catalogue no longer has is shown as such, and still adds', async ({ page }) => {
+  const device = DEVICES[0]!;
+  await startHome(page);
+  await openSearchFrom(device, page);
+  await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ombrel-diary', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
     });
-  }
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('favourite', 'readwrite');
+      tx.objectStore('favourite').put({ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await expectScreen(page, 'page-home');
+  await press(device, page.locator('#btnHomeFavourites'));
+  await expectScreen(page, 'page-favourites');
+  const entry = page.locator('#page-favourites .favourites-list > .food-entry');
+  await expect(entry.locator('.food-name')).toHaveText(['Retired Burger']);
+  await expect(entry.locator('.food-gone')).toBeVisible();
+  await press(device, entry.getByRole('button', { name: 'Add one serve of Retired Burger' }));
+  await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Retired Burger');
 });
