@@ -102,6 +102,15 @@ describe('the end of a day', () => {
     await vi.waitFor(() => expect(getKeyValueStore().getItem('meal')).toBeNull());
   });
 
+  it('takes the stored meal over a diary whose last write of that day did not finish, keeping its figure', async () => {
+    setKeyValueStore(createMemoryStore());
+    meal_state.diary = fresh();
+    await meal_state.diary.put_day({ date: '2026-12-24', items: [ITEM], figure: 12300 });
+    getKeyValueStore().setItem('meal', JSON.stringify({ date: '2026-12-24', items: [ITEM, { ...ITEM, Name: 'Soup' }] }));
+    meal_state.load_items('2026-12-25');
+    await vi.waitFor(async () => expect(await meal_state.diary.day('2026-12-24')).toEqual({ date: '2026-12-24', items: [ITEM, { ...ITEM, Name: 'Soup' }], figure: 12300 }));
+  });
+
   it('keeps a meal added to past midnight as the day before, and starts the new day with the new item', async () => {
     setKeyValueStore(createMemoryStore());
     meal_state.diary = fresh();

@@ -86,7 +86,7 @@ export class Meal_state {
 
   /**
    * At start: the stored meal when it is from today. A meal of an earlier day goes into the
-   * diary (unless the diary has that day already) and then leaves the store.
+   * diary and then leaves the store.
    */
   load_items(today: string = local_day()): void {
     const stored = Application.readData(MEAL_KEY, read_meal);
@@ -111,12 +111,16 @@ export class Meal_state {
     return day;
   }
 
-  /** An ended day into the diary, unless it is there already; true once it is there. */
+  /**
+   * An ended day into the diary, with the figure the diary has for it when it has one: the items
+   * given are the day's last word, for the diary's own write of them may not have finished before
+   * the app was closed. True once it is there.
+   */
   private async keep_day(day: DiaryDay): Promise<boolean> {
     // Without IndexedDB at all there is no diary to keep it in.
     if (day.items.length === 0 || !(await this.diary.usable())) return true;
-    if (await this.diary.day(day.date)) return true;
-    return this.diary.put_day(day);
+    const kept = await this.diary.day(day.date);
+    return this.diary.put_day(kept ? { ...kept, items: day.items } : day);
   }
 
   private changed(): boolean {
