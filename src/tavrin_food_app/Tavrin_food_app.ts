@@ -12,6 +12,7 @@ import { startupState } from '../startup/state';
 import { EnergyConversion } from './EnergyConversion';
 import { Balance_and_burn } from './pages/Balance_and_burn';
 import { Converter } from './pages/Converter';
+import { Day } from './pages/Day';
 import { DebugPage } from './pages/DebugPage';
 import { Energy_in_food } from './pages/Energy_in_food';
 import { Favourites } from './pages/Favourites';
@@ -20,6 +21,7 @@ import { Ideal_figure } from './pages/Ideal_figure';
 import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
 import { Meal } from './pages/Meal';
 import { More } from './pages/More';
+import { My_days } from './pages/My_days';
 import { My_profile } from './pages/My_profile';
 import { Profile_setup } from './pages/Profile_setup';
 import { Select } from './pages/Select';
@@ -104,6 +106,8 @@ export class Tavrin_food_app extends Application {
   energy_in_food!: Energy_in_food;
   meal!: Meal;
   favourites!: Favourites;
+  my_days!: My_days;
+  day!: Day;
   my_profile!: My_profile;
   converter!: Converter;
   balance_and_burn!: Balance_and_burn;
@@ -160,6 +164,8 @@ export class Tavrin_food_app extends Application {
     this.meal.search_screen = this.energy_in_food;
     // The title keeps the entity as written: it is reported that way.
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
+    this.my_days = this.register(My_days, 'My days', 'page-myDays');
+    this.day = this.register(Day, 'Day', 'page-day');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
     this.converter = this.register(Converter, 'Calories to kJ converter', 'page-converter');
     this.balance_and_burn = this.register(Balance_and_burn, 'Balance and burn', 'page-balanceBurn');
