@@ -61,6 +61,15 @@ describe('the backup file', () => {
     expect(check.ok && check.without_figures).toEqual([check.ok && check.data.profiles[0]]);
   });
 
+  it.each([
+    ['a negative daily figure', { ...ADULT.BMR, goal: { value: -12200, bottom: -14000, top: -10000 } }],
+    ['a daily figure of 1 kJ', { ...ADULT.BMR, goal: { value: 1 } }],
+    ['a range whose bottom is above its top', { ...ADULT.BMR, current: { ...ADULT.BMR.current, bottom: 16588.8, top: 11980.8 } }],
+  ])('marks a profile with %s for its figures to be worked out again', (_name, BMR) => {
+    const check = check_backup(file({ profiles: [person({ BMR })] }));
+    expect(check.ok && check.without_figures).toEqual([check.ok && check.data.profiles[0]]);
+  });
+
   const cannot = (problem: string): string => `This backup cannot be restored: ${problem}.`;
   it.each([
     { name: 'text that is not JSON', text: '{"format": "ombrel-backup",', problem: NOT_A_BACKUP },
