@@ -15,6 +15,7 @@ import { buildServer } from '../server/app';
 import { DEFAULT_SEED, importMenus } from '../server/seed';
 import { openStore } from '../server/store';
 import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
+import { median } from './offline';
 import type { CopyTimes } from './offline-page';
 
 const CPU_SLOWDOWN = 4;
@@ -22,11 +23,6 @@ const CPU_SLOWDOWN = 4;
 const FIRST_ANSWER_MS = 1000;
 /** A lookup of the suggestions should fit in one frame at 60 Hz, so typing never waits for it. */
 const SUGGEST_KEY_MS = 16;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function pageScript(): Promise<string> {
   const bundled = await build({ entryPoints: ['bench/offline-page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'error' });
