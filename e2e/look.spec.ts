@@ -284,6 +284,10 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   // "Search" covers "Home" while the results show; it goes back to the form.
   await press(page, backButton(page, 'page-kJInFood'));
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
+  // With the query emptied, the food just added shows among the recent ones.
+  await searchScreen(page).getByLabel('Product name or kJ value').fill('');
+  await expect(searchScreen(page).locator('.recent-foods')).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-recent');
   await home(page, 'page-kJInFood');
 
   await press(page, page.locator('#btnHomeIdealFigure'));
