@@ -6,7 +6,8 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { parseJsonBody } from './body';
 import { collectViews, ViewCollector } from './collector';
 import { compressReplies } from './compression';
-import { catalogueDownload, chooseCoding, sendDownload } from './download';
+import { chooseCoding, sendDownload } from './download';
+import { DownloadMaker } from './download-maker';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Whether this process makes the catalogue download (false for a worker, whose primary does); true when left out. */
+  makesDownload?: boolean;
 }
 
 /**
@@ -93,7 +96,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const writer = openStore(options.db, { busyTimeout: 0 });
   const reader = openStore(options.db, { readonly: true });
   const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024;
-  const catalogue = new LiveCatalogue(reader, cacheBytes, app.log);
+  const maker = options.makesDownload === false ? null : new DownloadMaker(reader, app.log);
+  const catalogue = new LiveCatalogue(reader, cacheBytes, app.log, maker);
   const collector = new ViewCollector(writer, app.log);
   app.decorate('crossOrigin', new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.decorate('catalogue', catalogue);
@@ -105,9 +109,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshMs > 0
       ? setInterval(() => {
           collector.flush();
-          void catalogue.refresh();
+          void catalogue.refresh().then(() => catalogue.refreshDownload());
         }, refreshMs).unref()
       : undefined;
+  if (refreshMs > 0) void catalogue.refreshDownload();
   app.addHook('onClose', (_instance, done) => {
     clearInterval(timer);
     collector.flush();
@@ -156,7 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
 
-  app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogueDownload(catalogue.current)));
+  app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogue.current.download));
 
   collectViews(app, collector, { cors: app.crossOrigin, perMinute: options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE });
   app.get('/healthz', (_request, reply) => {

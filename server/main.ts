@@ -14,6 +14,7 @@ import { pino } from 'pino';
 import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from './app';
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from './cors';
+import { DownloadMaker } from './download-maker';
 import { stopOnSignals } from './lifecycle';
 import { seedIfNew } from './seed';
 import { serviceOrigins } from './static';
@@ -63,6 +64,8 @@ async function serve(): Promise<number> {
     cacheBytes: cacheMb * 1024 * 1024,
     collectPerMinute,
     trustProxy: listSetting(process.env.OMBREL_TRUST_PROXY, []),
+    // Workers find the download their primary makes.
+    makesDownload: !cluster.isWorker,
   });
   stopOnSignals(app, log);
   await app.listen({ port, host });
@@ -89,6 +92,13 @@ function announce(port: number, catalogue: { products: number; version: number }
   if (catalogue.products === 0) log.warn('the catalogue has no products; import one with npm run catalogue -- import FILE');
 }
 
+/** The primary of several workers makes each catalogue's download once, for all of them. */
+function makeDownloads(file: string): void {
+  const maker = new DownloadMaker(openStore(file, { readonly: true }), log);
+  void maker.check();
+  setInterval(() => void maker.check(), 1000).unref();
+}
+
 async function main(): Promise<void> {
   if (cluster.isWorker) {
     const port = await serve();
@@ -98,7 +108,10 @@ async function main(): Promise<void> {
   const { file, workers } = settings();
   const catalogue = prepareDatabase(file);
   if (workers === 1) announce(await serve(), catalogue, [process.pid]);
-  else runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids));
+  else {
+    makeDownloads(file);
+    runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids));
+  }
 }
 
 main().catch((error: unknown) => {

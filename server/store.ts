@@ -76,6 +76,17 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE views;
   DROP TABLE name_words_trigram;
   `,
+  // The whole-catalogue download, made once per catalogue version off the serving processes and
+  // read by every one of them.
+  `
+  CREATE TABLE catalogue_download (
+    version INTEGER PRIMARY KEY,
+    etag TEXT NOT NULL,
+    identity BLOB NOT NULL,
+    br BLOB NOT NULL,
+    gzip BLOB NOT NULL
+  );
+  `,
 ];
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
@@ -103,6 +114,15 @@ export interface ViewCount {
   day: string;
   title: string;
   views: number;
+}
+
+/** The download of one catalogue version, as kept in the file. */
+export interface StoredDownload {
+  version: number;
+  etag: string;
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
 }
 
 export interface StoreOptions {
@@ -158,6 +178,8 @@ export class CatalogueStore {
   private readonly words: Database.Statement<[], [number, string]>;
   private readonly productCount: Database.Statement<[], { n: number }>;
   private readonly version: Database.Statement<[], string>;
+  private readonly downloadKept: Database.Statement<[number], number>;
+  private readonly downloadRow: Database.Statement<[number], StoredDownload>;
   /** True when this open made the file's schema: a new file, to be seeded. */
   readonly created: boolean = false;
 
@@ -201,6 +223,8 @@ export class CatalogueStore {
     this.words = db.prepare<[], [number, string]>('SELECT id, word FROM name_words').raw(true);
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
+    this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
+    this.downloadRow = db.prepare<[number], StoredDownload>('SELECT version, etag, identity, br, gzip FROM catalogue_download WHERE version = ?');
   }
 
   /** Runs `read` in one read transaction, so that everything it reads comes from one version of the file. */
@@ -265,6 +289,7 @@ export class CatalogueStore {
         'time_categories',
         'special_types',
         'catalogue_info',
+        'catalogue_download',
       ]) {
         db.prepare(`DELETE FROM ${table}`).run();
       }
@@ -313,6 +338,31 @@ export class CatalogueStore {
       const info = db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)');
       info.run('version', String(version));
       if (catalogue.source !== undefined) info.run('source', catalogue.source);
+    })();
+  }
+
+  /** True when the download of this catalogue version has been made. */
+  hasDownload(version: number): boolean {
+    return this.downloadKept.get(version) !== undefined;
+  }
+
+  /** The download of this catalogue version, if made. */
+  download(version: number): StoredDownload | undefined {
+    return this.downloadRow.get(version);
+  }
+
+  /** Keeps the download of a catalogue version, in place of any other version's. */
+  keepDownload(download: StoredDownload): void {
+    const db = this.db;
+    db.transaction(() => {
+      db.prepare('DELETE FROM catalogue_download WHERE version <> ?').run(download.version);
+      db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)').run(
+        download.version,
+        download.etag,
+        download.identity,
+        download.br,
+        download.gzip,
+      );
     })();
   }
 
