@@ -27,8 +27,10 @@ export function makeDownload(text: string): CatalogueDownload {
     etag: `"${digest}"`,
     bodies: {
       identity,
+      // Quality 9 makes it in about a second per 20 MB; the strongest (11) saves a quarter more of
+      // the bytes but takes fifty times as long, which a new catalogue would wait for.
       br: brotliCompressSync(identity, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+        params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
       }),
       gzip: gzipSync(identity, { level: 9 }),
     },
