@@ -12,6 +12,7 @@ import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
+import { LocalLimit, type AddressLimit } from './rate-limit';
 import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
 import type { ReplyCache } from './reply-cache';
 import { sendError, sendJson } from './replies';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   refreshMs?: number;
   /** Screen-view batches one address may post per minute. */
   collectPerMinute?: number;
+  /** Where those are counted: in this process when left out (a worker of several passes its primary's). */
+  collectLimit?: AddressLimit;
   /** How long a client may take to send a request's headers, and the whole request, in ms. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -163,7 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogue.current.download));
 
-  collectViews(app, collector, { cors: app.crossOrigin, perMinute: options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE });
+  collectViews(app, collector, { cors: app.crossOrigin, limit: options.collectLimit ?? new LocalLimit(options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE) });
   app.get('/healthz', (_request, reply) => {
     const { index, version } = catalogue.current;
     void reply.header('cache-control', 'no-store');

@@ -1,6 +1,7 @@
 /** The service as an operator runs it: its own process, stopped by signals, with workers. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +115,30 @@ describe('the running service', () => {
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     expect(alive(replacement)).toBe(false);
+  });
+
+  it('admits the screen-view limit across four workers, not four times it', async () => {
+    const service = await run({ OMBREL_WORKERS: '4', PORT: String(await freePort()), OMBREL_COLLECT_PER_MINUTE: '10' });
+    const batch = JSON.stringify({ tracker: 't', views: [{ title: 'Home', url: 'MobileApp/1.2.1/Home', time: 1 }] });
+    // Each on a connection of its own, which the workers take in turn.
+    const post = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const sent = httpRequest(
+          { port: service.port, host: '127.0.0.1', path: '/collect', method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+          (reply) => {
+            reply.resume();
+            reply.on('end', () => resolve(reply.statusCode ?? 0));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(batch);
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < 40; n++) statuses.push(await post());
+    expect(statuses.filter((status) => status === 204)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
   });
 });
 

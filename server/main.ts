@@ -15,6 +15,7 @@ import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from './app
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from './cors';
 import { DownloadMaker } from './download-maker';
+import { LocalLimit, MinuteCounter, PrimaryLimit } from './rate-limit';
 import { stopOnSignals } from './lifecycle';
 import { seedIfNew } from './seed';
 import { serviceOrigins } from './static';
@@ -62,7 +63,7 @@ async function serve(): Promise<number> {
     logger: log,
     logRequests: verbose,
     cacheBytes: cacheMb * 1024 * 1024,
-    collectPerMinute,
+    collectLimit: cluster.isWorker ? new PrimaryLimit() : new LocalLimit(collectPerMinute),
     trustProxy: listSetting(process.env.OMBREL_TRUST_PROXY, []),
     // Workers find the download their primary makes.
     makesDownload: !cluster.isWorker,
@@ -105,12 +106,12 @@ async function main(): Promise<void> {
     process.send?.({ listening: port } satisfies ListeningMessage);
     return;
   }
-  const { file, workers } = settings();
+  const { file, workers, collectPerMinute } = settings();
   const catalogue = prepareDatabase(file);
   if (workers === 1) announce(await serve(), catalogue, [process.pid]);
   else {
     makeDownloads(file);
-    runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids));
+    runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids), new MinuteCounter(collectPerMinute));
   }
 }
 
