@@ -31,6 +31,9 @@ const pageSize = { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX } as cons
 const pageIndex = { type: 'integer', minimum: 1, maximum: PAGE_INDEX_MAX } as const;
 const order = { type: 'string', enum: ['asc', 'desc'] } as const;
 const orderBy = { type: 'string', enum: ['Name'] } as const;
+/** Products by name, by how well they match the term (the default of the app's own searches), or by kJ. */
+export const PRODUCT_ORDERS = ['Name', 'Relevance', 'Energy'] as const;
+const productOrderBy = { type: 'string', enum: PRODUCT_ORDERS } as const;
 
 export const getProductsSchema = {
   type: 'object',
@@ -44,7 +47,7 @@ export const getProductsSchema = {
     timeCategories: idList,
     specialTypes: idList,
     qsrs: idList,
-    orderBy,
+    orderBy: productOrderBy,
     serves: servesList,
     order,
   },
@@ -94,6 +97,7 @@ export type GetProductsBody = Known<FromSchema<typeof getProductsSchema>>;
 export type MultiMethodBody = Known<FromSchema<typeof multiMethodSchema>>;
 export type ListArgs = NonNullable<MultiMethodBody['requests'][number]['args']>;
 export type Order = 'asc' | 'desc';
+export type ProductOrder = (typeof PRODUCT_ORDERS)[number];
 
 // ---- Records and replies -----------------------------------------------------------------------
 
@@ -187,6 +191,8 @@ export interface ProductQuery {
   specialTypes: number[];
   qsrs: number[];
   serves: number[];
+  /** Missing means "Name", the order older apps ask for. */
+  orderBy: ProductOrder;
   order: Order;
 }
 
@@ -229,6 +235,7 @@ export function toProductQuery(body: GetProductsBody): ProductQuery {
     specialTypes: idsOf(body.specialTypes),
     qsrs: idsOf(body.qsrs),
     serves: idsOf(body.serves),
+    orderBy: body.orderBy ?? 'Name',
     order: body.order ?? 'asc',
   };
 }

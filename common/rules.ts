@@ -4,6 +4,7 @@
  * and the refine lists. `CatalogueCopy` answers the protocol from a whole catalogue by a plain scan.
  */
 import { charLength, normalise } from './normalise';
+import { orderedRanks } from './order';
 import {
   PAGE_INDEX_MAX,
   PAGE_SIZE_MAX,
@@ -108,6 +109,8 @@ export function withinLimits(body: GetProductsBody): boolean {
 interface ScannedProduct {
   record: ProductRecord;
   text: string;
+  /** The place in name order. */
+  rank: number;
 }
 
 function anyIn(values: readonly number[], wanted: ReadonlySet<number>): boolean {
@@ -131,7 +134,7 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record) => ({ record, text: searchText(record.Name, record.QSR_name) }));
+    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, text: searchText(record.Name, record.QSR_name), rank }));
   }
 
   get size(): number {
@@ -157,7 +160,15 @@ export class CatalogueCopy {
     const filters = filtersOf(query);
     const matches = this.products.filter((product) => this.matches(product, query, filters));
     if (matches.length === 0) return { ResultCount: 0, Total: 0, Results: [], AllCategories: [], AllQSRs: [] };
-    const page = pageOfList(matches, query.pageSize, query.pageIndex, query.order === 'desc').map((product) => product.record);
+    const ordered = Array.from(
+      orderedRanks(
+        matches.map((product) => product.rank),
+        query,
+        (rank) => this.products[rank]?.record.Energy ?? 0,
+        () => 0,
+      ),
+    );
+    const page = pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc').flatMap((rank) => this.products[rank]?.record ?? []);
     const outlets = new Set<number>();
     const categories = new Set<number>();
     for (const { record } of matches) {

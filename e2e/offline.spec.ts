@@ -147,7 +147,7 @@ test('searches without a network from the saved catalogue, as the service would'
   // A term the app has never searched for; the service's own answer is the measure.
   const term = 'chicken';
   const online = await page.request.post('/api/v1/Default.asmx/GetProducts', {
-    data: { pageSize: 10, pageIndex: 1, ids: [], searchTerm: term, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Name', serves: [], order: 'asc' },
+    data: { pageSize: 10, pageIndex: 1, ids: [], searchTerm: term, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Relevance', serves: [], order: 'asc' },
   });
   const expected = ((await online.json()) as { d: { Results: { Name: string }[] } }).d.Results.map((product) => product.Name);
   expect(expected.length).toBeGreaterThan(0);

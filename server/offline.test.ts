@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticCatalogue } from '../bench/synthetic';
-import { APP_BATCH, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
+import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/rules';
 import type { Catalogue, CatalogueProduct } from './catalogue';
 import { pick, seededRandom } from './random';
@@ -90,7 +90,7 @@ function generatedSearches(data: CatalogueData, count: number): GetProductsBody[
       timeCategories: ids(data.TimeCategories, 0.1, true),
       specialTypes: chance(0.1) ? [1] : [],
       qsrs: ids(data.Outlets, 0.3, fromForm),
-      orderBy: 'Name',
+      orderBy: pick(random, PRODUCT_ORDERS),
       serves: chance(0.05) ? [pick(random, [1, 2, '2', '1.5'])] : [],
       order: chance(0.5) ? 'asc' : 'desc',
     });

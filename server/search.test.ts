@@ -97,6 +97,7 @@ describe('the search index against the rules written out plainly', () => {
       timeCategories: ids(2, 0.2),
       specialTypes: ids(1, 0.1),
       serves: random() < 0.1 ? [2] : [],
+      orderBy: 'Name',
       order: random() < 0.5 ? 'asc' : 'desc',
     };
     const page = index.search(query);
@@ -125,7 +126,7 @@ describe('the bound on the words of a term', () => {
     const store = openStore(':memory:');
     store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
     const index = new CatalogueIndex(store);
-    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], order: 'asc', ...parseTerm(term) });
+    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', ...parseTerm(term) });
     expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
     expect(index.search(query(name)).total).toBe(0);
     store.close();

@@ -8,6 +8,7 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
+import { inNameOrder, orderedRanks } from '../common/order';
 import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
 import { CatalogueStore, type LinkKind, type ProductRow } from './store';
 import { WordFinder } from './words';
@@ -140,7 +141,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
   const categorySlotStart = new Uint32Array(size + 1);
   categorySlotsOf.forEach((slots, rank) => (categorySlotStart[rank + 1] = (categorySlotStart[rank] ?? 0) + slots.length));
-  const energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0));
+  const energyOrder = Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.energy ?? 0) - (products[b]?.energy ?? 0) || a - b);
 
   const pairs = (kind: LinkKind): [number, number][] =>
     [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
@@ -191,6 +192,7 @@ export class CatalogueIndex {
   private readonly categorySlots: Uint32Array;
   private readonly energyOrder: Uint32Array;
   private readonly energies: Float64Array;
+  private readonly energyOfRank: Float64Array;
   private readonly rankOfId = new Map<number, number>();
   private readonly wordMembers: (Member | undefined)[];
   private readonly members: Record<SetKind, Map<number, Member>>;
@@ -212,6 +214,8 @@ export class CatalogueIndex {
     this.categorySlots = data.categorySlots;
     this.energyOrder = data.energyOrder;
     this.energies = data.energies;
+    this.energyOfRank = new Float64Array(size);
+    data.energyOrder.forEach((rank, n) => (this.energyOfRank[rank] = data.energies[n] ?? 0));
     data.ids.forEach((id, rank) => this.rankOfId.set(id, rank));
     this.words = new WordFinder(data.words);
     this.wordMembers = Array.from(data.wordRanks, (ranks) => (ranks === undefined ? undefined : this.member(ranks)));
@@ -321,14 +325,20 @@ export class CatalogueIndex {
     const found = this.matching(query);
     if (found.empty) return NO_PRODUCTS;
     if (found.dense.length === 0 && found.sparse.length === 0) {
+      const everyRank = inNameOrder(query) ? null : this.energyOrder;
       const ranks: number[] = [];
-      for (let k = skip; k < skip + query.pageSize && k < this.size; k++) ranks.push(descending ? this.size - 1 - k : k);
+      for (let k = skip; k < skip + query.pageSize && k < this.size; k++) {
+        const at = descending ? this.size - 1 - k : k;
+        ranks.push(everyRank === null ? at : (everyRank[at] ?? 0));
+      }
       return { total: this.size, results: this.recordsAt(ranks), categories: this.everyCategory, outlets: this.everyOutlet };
     }
     const matches = this.intersect(found);
     if (matches === null) return NO_PRODUCTS;
     let page: number[];
-    if (matches.list !== null) {
+    if (!inNameOrder(query)) {
+      page = pageOfList(Array.from(this.ordered(matches, query)), query.pageSize, query.pageIndex, descending);
+    } else if (matches.list !== null) {
       const list = matches.list;
       page = [];
       for (let k = skip; k < skip + query.pageSize && k < list.length; k++) {
@@ -339,6 +349,25 @@ export class CatalogueIndex {
       page = pageOf(matches.bits, matches.nonZero, matches.nonZeroCount, skip, query.pageSize, descending);
     }
     return { total: matches.count, results: this.recordsAt(page), ...this.refineLists(found, matches) };
+  }
+
+  /** Every match in the order the query asks for. */
+  private ordered(matches: Matches, query: ProductQuery): ArrayLike<number> {
+    const energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
+    if (matches.list === null && query.orderBy === 'Energy') {
+      // A dense result is read off the energy order rather than sorted.
+      const ranks: number[] = [];
+      for (const rank of this.energyOrder) if (has(matches.bits, rank)) ranks.push(rank);
+      return ranks;
+    }
+    let ranks: ArrayLike<number>;
+    if (matches.list !== null) ranks = matches.list;
+    else {
+      const listed: number[] = [];
+      eachRank(matches.bits, matches.nonZero, matches.nonZeroCount, (rank) => listed.push(rank));
+      ranks = listed;
+    }
+    return orderedRanks(ranks, query, energyOf, () => 0);
   }
 
   /** The stored records of the products at these ranks, in the same order. */

@@ -42,17 +42,17 @@ describe('request bodies', () => {
     {
       name: 'an untouched form',
       args: () => new_search_arguments(FORM_DEFAULTS),
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"","categories":[],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Name","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"","categories":[],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Relevance","serves":[],"order":"asc"}',
     },
     {
       name: 'two outlets and a food type from the form, text as typed',
       args: () => new_search_arguments({ ...FORM_DEFAULTS, searchTerm: ' Big Mac ', categories: ['2'], qsrs: ['2', '10'] }),
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":" Big Mac ","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":["2","10"],"orderBy":"Name","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":" Big Mac ","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":["2","10"],"orderBy":"Relevance","serves":[],"order":"asc"}',
     },
     {
       name: 'a refine by chain after paging: one number, page 1, the rest kept',
       args: refinedByChain,
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"Burger","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[10],"orderBy":"Name","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"Burger","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[10],"orderBy":"Relevance","serves":[],"order":"asc"}',
     },
     {
       name: 'arguments whose members were made in another order',

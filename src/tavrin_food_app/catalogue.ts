@@ -126,7 +126,7 @@ export function search_request_body(args: SearchArguments): string {
   return JSON.stringify(ordered);
 }
 
-/** Fresh arguments for a search from the form: page 1, by name, ascending. */
+/** Fresh arguments for a search from the form: page 1, best matches first. */
 export function new_search_arguments(choices: SearchChoices): SearchArguments {
   return {
     pageSize: SEARCH_PAGE_SIZE,
@@ -137,7 +137,7 @@ export function new_search_arguments(choices: SearchChoices): SearchArguments {
     timeCategories: [...choices.timeCategories],
     specialTypes: [...choices.specialTypes],
     qsrs: [...choices.qsrs],
-    orderBy: 'Name',
+    orderBy: 'Relevance',
     serves: [],
     order: 'asc',
   };

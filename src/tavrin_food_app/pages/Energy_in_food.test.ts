@@ -210,7 +210,7 @@ describe('the search arguments from the form', () => {
     setUp();
     await search();
     expect(catalogue.searches()[0]?.args).toEqual({
-      pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Name', serves: [], order: 'asc', ...expected,
+      pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Relevance', serves: [], order: 'asc', ...expected,
     });
   });
 

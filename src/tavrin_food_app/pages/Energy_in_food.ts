@@ -1,12 +1,9 @@
 import { Application } from '../../app_framework/Application';
-import { $, DisposableStore, listen } from '../../app_framework/dom';
+import { DisposableStore } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
-  SEARCH_PAGE_SIZE,
-  new_search_arguments,
-  pages_total,
   type CatalogueOutcome,
   type CategoryRecord,
   type OptionsResult,
@@ -18,10 +15,11 @@ import {
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
 import { Meal } from './Meal';
+import { list_chains_without_kj, thank_chains } from './parts/chain_notes';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
+import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
+import { Search_results } from './parts/search_results';
 
-/** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
-const CONNECT_SEARCH_MS = 500;
 /** A query handed in by another screen searches this long after the form is shown. */
 const QUERY_SEARCH_MS = 50;
 /** The content is re-measured this long after it changed. */
@@ -30,13 +28,6 @@ const REFRESH_MS = 10;
 const ROW_TEMPLATE = 'item';
 /** The header's Meal button carries this while it shows a change of the count. */
 const MEAL_BUTTON_CHANGED = 'changed';
-
-/** "A, B and C", as the information box writes a list of names. */
-const NAME_LIST = new Intl.ListFormat('en-GB', { style: 'long', type: 'conjunction' });
-
-function has_products(outlet: OutletRecord): boolean {
-  return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
-}
 
 /** The line shown above what the saved copy of the catalogue answered, before its date. */
 export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
@@ -48,21 +39,17 @@ export function saved_on_text(time: number): string {
 
 /**
  * The food search: a form of name or kJ value, food type and outlets; the matches ten to a page,
- * sorted and refined; each match a result row that can add it to the meal.
+ * sorted and refined; each match a result row that can add it to the meal. The form and the
+ * results list are parts of their own; this screen runs the calls and moves between its states.
  */
 export class Energy_in_food extends Page {
   /** The form's choices from the catalogue; kept for the rest of the run once a good reply came. */
   form_data: OptionsResult | undefined;
   /** The arguments of the current search. */
   queryArgs: SearchArguments | undefined;
-  pageIndex = 1;
-  readonly pageSize = SEARCH_PAGE_SIZE;
-  pagesTotal = 0;
-  /** The rows of the current page, in display order. */
-  result_items: Result_item[] = [];
   /** The active profile, or false; taken on each ordinary show and read by the rows. */
   profile: Profile | false = false;
-  readonly searchQueryInstructions = 'Name or kJ value e.g. "Burger" or "765"';
+  readonly searchQueryInstructions = SEARCH_QUERY_INSTRUCTIONS;
   /** Set while the user visits the meal from here, so that leaving keeps the results. */
   skip_clean_up = false;
   catalogue = new CatalogueClient();
@@ -71,6 +58,18 @@ export class Energy_in_food extends Page {
   private readonly kept = new DisposableStore();
   private options_pending = false;
   private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
+  private form_part: Search_form | undefined;
+  private results_part: Search_results | undefined;
+
+  /** The number of the page of results shown, from 1. */
+  get pageIndex(): number {
+    return this.results_part?.pageIndex ?? 1;
+  }
+
+  /** The rows of the current page, in display order. */
+  get result_items(): readonly Result_item[] {
+    return this.results_part?.result_items ?? [];
+  }
 
   override initialise(): void {
     if (this.skip_clean_up) {
@@ -105,40 +104,12 @@ export class Energy_in_food extends Page {
       ['results_loader', '.results-loader'],
       ['no_match', '.no-match'],
       ['refine_search', '.refine-search'],
-      ['form', '.search-form'],
-      ['query', '.search-query'],
-      ['categories', '.search-categories'],
-      ['time_categories', '.search-time-categories'],
-      ['combination', '.search-combination'],
-      ['all_brands', '.search-all-brands'],
-      ['qsr_list', '.qsr-list'],
       ['other_qsrs_message', '.other-qsrs-message'],
       ['see_other_qsrs', '.see-other-qsrs'],
-      ['search_go', '.search-go'],
       ['error', '.search-error'],
-      ['results_options', '.results-options'],
-      ['sort', '.results-sort'],
-      ['refine_chain', '.results-refine-chain'],
-      ['refine_type', '.results-refine-type'],
-      ['results', '.results'],
-      ['pagination', '.pagination'],
-      ['previous', '.pagination-previous'],
-      ['next', '.pagination-next'],
-      ['page_index', '.page-index'],
-      ['pages_total', '.pages-total'],
     ]);
-    this.kept.add(Application.inputInstruction(this.elements.query, this.searchQueryInstructions));
-    const query = this.element_of('query');
-    if (query) {
-      // The phone keyboard's search key does what the Search button does, once that is connected.
-      this.kept.add(
-        listen(query, 'keydown', (event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          if (this.search_button()?.disabled === false) this.search_from_form();
-        }),
-      );
-    }
+    this.form_part = new Search_form(this, this.kept, () => this.search_from_form());
+    this.results_part = new Search_results(this, this.kept, this);
     this.kept.add(new FastButton(this.element_of('search_again'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(
@@ -201,12 +172,7 @@ export class Energy_in_food extends Page {
     Application.show(this.elements.form);
     const query = this.page_args.query;
     if (typeof query === 'string') {
-      const field = this.element_of('query', HTMLInputElement);
-      if (field) {
-        // An empty query leaves the field empty, which here means showing its instruction.
-        field.value = query === '' ? this.searchQueryInstructions : query;
-        field.classList.toggle('instructions', query === '');
-      }
+      this.form_part?.set_query(query);
       this.prepareQueryArguments();
       setTimeout(() => this.do_search(), QUERY_SEARCH_MS);
       this.page_args = {};
@@ -220,119 +186,49 @@ export class Energy_in_food extends Page {
 
   /** Fills the lists from a good options reply and connects the form; once per run. */
   populate_form_data(form_data: OptionsResult): void {
-    this.display_categories(form_data.categories);
-    this.display_time_categories(form_data.timeCategories);
-    this.display_qsrs(form_data.outlets);
-    const all_brands = this.element_of('all_brands', HTMLInputElement);
-    if (all_brands) {
-      this.make_checkbox_label_touchable(all_brands, () => {
-        if (all_brands.checked) {
-          Application.hide(this.elements.qsr_list);
-          this.resetFormQSRs();
-        } else {
-          Application.show(this.elements.qsr_list);
-        }
-        this.content_scroller?.refresh();
-      });
-    }
-    setTimeout(() => {
-      const go = this.search_button();
-      this.kept.add(new FastButton(go, () => this.search_from_form()));
-      if (go) go.disabled = false;
-    }, CONNECT_SEARCH_MS);
-    this.kept.add(new FastButton(this.element_of('previous'), () => this.go_to_page_of_results(this.pageIndex - 1)));
-    this.kept.add(new FastButton(this.element_of('next'), () => this.go_to_page_of_results(this.pageIndex + 1)));
-    const combination = this.element_of('combination', HTMLInputElement);
-    if (combination) this.make_checkbox_label_touchable(combination);
+    this.form_part?.fill(form_data);
+    this.results_part?.connect_paging();
   }
 
   /** Lists the chains that have not provided kJ information in the information box. */
   populate_other_qsrs(form_data: OptionsResult): void {
-    const names = form_data.outlets.filter((outlet) => outlet.ProductCount === 0).map((outlet) => outlet.Name);
-    const list = document.querySelector('#lightBox .content.other-qsrs ul');
-    list?.replaceChildren(
-      ...names.map((name) => {
-        const item = document.createElement('li');
-        item.textContent = name;
-        return item;
-      }),
-    );
-    if (names.length > 0) Application.show(this.elements.other_qsrs_message);
+    if (list_chains_without_kj(form_data)) Application.show(this.elements.other_qsrs_message);
   }
 
   /** Thanks, in the information box's notes on the data, the outlets whose products the catalogue holds. */
   populate_thanks(form_data: OptionsResult): void {
-    const names = form_data.outlets.filter(has_products).map((outlet) => outlet.Name);
-    const thanks = document.querySelector('#lightBox .content.search .thanks');
-    const brands = thanks?.querySelector('.thanks-brands');
-    if (!thanks || !brands) return;
-    brands.textContent = NAME_LIST.format(names);
-    if (names.length > 0) Application.show(thanks);
-    else Application.hide(thanks);
+    thank_chains(form_data);
   }
 
   display_categories(records: readonly CategoryRecord[]): void {
-    Application.addSelectOptions(this.elements.categories, records.map((r) => [r.Id, r.Name]));
+    this.form_part?.display_categories(records);
   }
 
   display_time_categories(records: readonly CategoryRecord[]): void {
-    Application.addSelectOptions(this.elements.time_categories, records.map((r) => [r.Id, r.Name]));
+    this.form_part?.display_time_categories(records);
   }
 
   /** One check box per outlet that has products, in reply order. */
   display_qsrs(records: readonly OutletRecord[]): void {
-    const list = this.element_of('qsr_list');
-    if (!list) return;
-    for (const outlet of records) {
-      if (!has_products(outlet)) continue;
-      const row = document.createElement('div');
-      row.className = 'check-row qsr-row';
-      const box = document.createElement('input');
-      box.type = 'checkbox';
-      box.className = 'qsr-checkbox';
-      box.value = String(outlet.Id);
-      box.id = `search-qsr-${outlet.Id}`;
-      const label = document.createElement('span');
-      label.id = `${box.id}-label`;
-      label.className = 'check-label';
-      label.textContent = outlet.Name;
-      box.setAttribute('aria-labelledby', label.id);
-      row.append(box, label);
-      list.append(row);
-      this.make_checkbox_label_touchable(box);
-    }
+    this.form_part?.display_qsrs(records);
   }
 
-  /**
-   * Makes the whole row of a check box a toggle; `action` runs after each toggle. The row is no
-   * <label>: a label would toggle the box a second time on a click.
-   */
+  /** Makes the whole row of a check box a toggle; `action` runs after each toggle. */
   make_checkbox_label_touchable(box: HTMLInputElement, action?: () => void): void {
-    const row = box.closest<HTMLElement>('.check-row') ?? box;
-    this.kept.add(
-      new FastButton(row, (event) => {
-        // A click on the box itself has already toggled it.
-        if (!(event.type === 'click' && event.target === box)) box.checked = !box.checked;
-        action?.();
-      }),
-    );
+    this.form_part?.make_checkbox_label_touchable(box, action);
   }
 
   getSelectedCategoryIds(): string[] {
-    const value = Application.getSelectValue(this.elements.categories);
-    return value ? [value] : [];
+    return this.form_part?.getSelectedCategoryIds() ?? [];
   }
 
   getSelectedTimeCategoryIds(): string[] {
-    const value = Application.getSelectValue(this.elements.time_categories);
-    return value ? [value] : [];
+    return this.form_part?.getSelectedTimeCategoryIds() ?? [];
   }
 
   /** The ticked outlets in list order; none when "All brands" is ticked. */
   getSelectedQSRIds(): string[] {
-    if (this.element_of('all_brands', HTMLInputElement)?.checked) return [];
-    const list = this.element_of('qsr_list');
-    return list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
+    return this.form_part?.getSelectedQSRIds() ?? [];
   }
 
   resetForm(): void {
@@ -340,23 +236,14 @@ export class Energy_in_food extends Page {
   }
 
   resetFormQSRs(): void {
-    const list = this.element_of('qsr_list');
-    if (list) Application.setCheckboxGroupValues($(list, '.qsr-checkbox'), []);
+    this.form_part?.resetFormQSRs();
   }
 
   /** New arguments from the form, at page 1. */
   prepareQueryArguments(): void {
-    const text = this.element_of('query', HTMLInputElement)?.value ?? '';
-    this.queryArgs = new_search_arguments({
-      searchTerm: text.replace(this.searchQueryInstructions, ''),
-      categories: this.getSelectedCategoryIds(),
-      timeCategories: this.getSelectedTimeCategoryIds(),
-      specialTypes: this.element_of('combination', HTMLInputElement)?.checked ? [1] : [],
-      qsrs: this.getSelectedQSRIds(),
-    });
-    this.pageIndex = 1;
-    // A search from the form is in A to Z order, which the sort list's placeholder stands for.
-    Application.setSelectValue(this.elements.sort, '');
+    if (!this.form_part) return;
+    this.queryArgs = this.form_part.search_arguments();
+    this.results_part?.start_over();
   }
 
   private search_from_form(): void {
@@ -425,14 +312,7 @@ export class Energy_in_food extends Page {
   }
 
   displayResults(result: SearchResult): void {
-    this.pagesTotal = pages_total(result.Total, this.pageSize);
-    this.set_text('page_index', String(this.pageIndex));
-    this.set_text('pages_total', String(this.pagesTotal));
-    if (this.pageIndex === 1) Application.hide(this.elements.previous);
-    else Application.show(this.elements.previous);
-    if (this.pageIndex >= this.pagesTotal) Application.hide(this.elements.next);
-    else Application.show(this.elements.next);
-    result.Results.forEach((product, i) => this.result_items.push(this.display_result_item(product, i)));
+    this.results_part?.displayResults(result);
   }
 
   display_result_item(product: ProductRecord, index: number): Result_item {
@@ -443,59 +323,23 @@ export class Energy_in_food extends Page {
 
   /** Both refine lists back to their placeholder, then this result set's choices. */
   populate_refinements(result: SearchResult): void {
-    const refill = (name: string, records: readonly CategoryRecord[]): void => {
-      const select = this.element_of(name);
-      if (!(select instanceof HTMLSelectElement)) return;
-      select.length = 1;
-      Application.addSelectOptions(select, records.map((r) => [r.Id, r.Name]));
-      select.selectedIndex = 0;
-    };
-    refill('refine_type', result.AllCategories);
-    refill('refine_chain', result.AllQSRs);
+    this.results_part?.populate_refinements(result);
   }
 
   /** Sort and refine act on a change of choice; their placeholders do nothing. */
   initialise_refinements(): void {
-    const on_change = (name: string, apply: (value: string, args: SearchArguments) => void): void => {
-      const select = this.element_of(name);
-      if (!select) return;
-      this.kept.add(
-        listen(select, 'change', () => {
-          const value = Application.getSelectValue(select) ?? '';
-          if (value === '' && name === 'sort') this.show_sort_order();
-          if (value === '' || !this.queryArgs) return;
-          apply(value, this.queryArgs);
-          this.go_to_page_of_results(1);
-        }),
-      );
-    };
-    on_change('sort', (value, args) => {
-      args.orderBy = 'Name';
-      args.order = value === 'alpha_desc' ? 'desc' : 'asc';
-    });
-    on_change('refine_chain', (value, args) => {
-      args.qsrs = [Number(value)];
-    });
-    on_change('refine_type', (value, args) => {
-      args.categories = [Number(value)];
-    });
+    this.results_part?.initialise_refinements();
   }
 
-  /** The sort list names the order of the rows shown: Z to A, or its placeholder for A to Z. */
-  private show_sort_order(): void {
-    if (this.queryArgs?.order === 'desc') Application.setSelectValue(this.elements.sort, 'alpha_desc');
-  }
-
-  private go_to_page_of_results(index: number): void {
-    if (!this.queryArgs) return;
-    this.pageIndex = index;
+  go_to_page_of_results(index: number): void {
+    if (!this.queryArgs || !this.results_part) return;
+    this.results_part.pageIndex = index;
     this.queryArgs.pageIndex = index;
     this.do_search();
   }
 
   clear_results(): void {
-    for (const item of this.result_items) item.destroy();
-    this.result_items = [];
+    this.results_part?.clear_results();
   }
 
   /** The header's count of the meal's items. */
@@ -514,10 +358,5 @@ export class Energy_in_food extends Page {
     button.classList.add(MEAL_BUTTON_CHANGED);
     clearTimeout(this.meal_button_timer);
     this.meal_button_timer = setTimeout(() => button.classList.remove(MEAL_BUTTON_CHANGED), ADDED_NOTE_MS);
-  }
-
-  /** The form's Search button; disabled until it is connected. */
-  private search_button(): HTMLButtonElement | undefined {
-    return this.element_of('search_go', HTMLButtonElement);
   }
 }

@@ -1,0 +1,176 @@
+import { Application } from '../../../app_framework/Application';
+import { $, DisposableStore, listen } from '../../../app_framework/dom';
+import { FastButton } from '../../../app_framework/FastButton';
+import type { Page } from '../../../app_framework/Page';
+import { new_search_arguments, type CategoryRecord, type OptionsResult, type OutletRecord, type SearchArguments } from '../../catalogue';
+
+/** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
+const CONNECT_SEARCH_MS = 500;
+
+/** The query field's instruction, shown while it is empty. */
+export const SEARCH_QUERY_INSTRUCTIONS = 'Name or kJ value e.g. "Burger" or "765"';
+
+export function has_products(outlet: OutletRecord): boolean {
+  return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
+}
+
+/**
+ * The search form of the food search: the query field, the food type list, the outlets and the
+ * Search button. It reads the user's choices as search arguments; the screen decides what a search does.
+ */
+export class Search_form {
+  constructor(
+    private readonly page: Page,
+    /** Bound once and kept for the run, like the form itself. */
+    private readonly kept: DisposableStore,
+    private readonly on_search: () => void,
+  ) {
+    page.references([
+      ['form', '.search-form'],
+      ['query', '.search-query'],
+      ['categories', '.search-categories'],
+      ['time_categories', '.search-time-categories'],
+      ['combination', '.search-combination'],
+      ['all_brands', '.search-all-brands'],
+      ['qsr_list', '.qsr-list'],
+      ['search_go', '.search-go'],
+    ]);
+    kept.add(Application.inputInstruction(page.elements.query ?? [], SEARCH_QUERY_INSTRUCTIONS));
+    const query = this.query_field();
+    if (query) {
+      // The phone keyboard's search key does what the Search button does, once that is connected.
+      kept.add(
+        listen(query, 'keydown', (event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          if (this.search_button()?.disabled === false) this.on_search();
+        }),
+      );
+    }
+  }
+
+  /** Fills the lists from a good options reply and connects the form; once per run. */
+  fill(form_data: OptionsResult): void {
+    this.display_categories(form_data.categories);
+    this.display_time_categories(form_data.timeCategories);
+    this.display_qsrs(form_data.outlets);
+    const all_brands = this.page.element_of('all_brands', HTMLInputElement);
+    if (all_brands) {
+      this.make_checkbox_label_touchable(all_brands, () => {
+        if (all_brands.checked) {
+          Application.hide(this.page.elements.qsr_list);
+          this.resetFormQSRs();
+        } else {
+          Application.show(this.page.elements.qsr_list);
+        }
+        this.page.content_scroller?.refresh();
+      });
+    }
+    setTimeout(() => {
+      const go = this.search_button();
+      this.kept.add(new FastButton(go, () => this.on_search()));
+      if (go) go.disabled = false;
+    }, CONNECT_SEARCH_MS);
+    // "Combination items" toggles, with no visible effect.
+    const combination = this.page.element_of('combination', HTMLInputElement);
+    if (combination) this.make_checkbox_label_touchable(combination);
+  }
+
+  display_categories(records: readonly CategoryRecord[]): void {
+    Application.addSelectOptions(this.page.elements.categories, records.map((r) => [r.Id, r.Name]));
+  }
+
+  display_time_categories(records: readonly CategoryRecord[]): void {
+    Application.addSelectOptions(this.page.elements.time_categories, records.map((r) => [r.Id, r.Name]));
+  }
+
+  /** One check box per outlet that has products, in reply order. */
+  display_qsrs(records: readonly OutletRecord[]): void {
+    const list = this.page.element_of('qsr_list');
+    if (!list) return;
+    for (const outlet of records) {
+      if (!has_products(outlet)) continue;
+      const row = document.createElement('div');
+      row.className = 'check-row qsr-row';
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.className = 'qsr-checkbox';
+      box.value = String(outlet.Id);
+      box.id = `search-qsr-${outlet.Id}`;
+      const label = document.createElement('span');
+      label.id = `${box.id}-label`;
+      label.className = 'check-label';
+      label.textContent = outlet.Name;
+      box.setAttribute('aria-labelledby', label.id);
+      row.append(box, label);
+      list.append(row);
+      this.make_checkbox_label_touchable(box);
+    }
+  }
+
+  /**
+   * Makes the whole row of a check box a toggle; `action` runs after each toggle. The row is no
+   * <label>: a label would toggle the box a second time on a click.
+   */
+  make_checkbox_label_touchable(box: HTMLInputElement, action?: () => void): void {
+    const row = box.closest<HTMLElement>('.check-row') ?? box;
+    this.kept.add(
+      new FastButton(row, (event) => {
+        // A click on the box itself has already toggled it.
+        if (!(event.type === 'click' && event.target === box)) box.checked = !box.checked;
+        action?.();
+      }),
+    );
+  }
+
+  getSelectedCategoryIds(): string[] {
+    const value = Application.getSelectValue(this.page.elements.categories);
+    return value ? [value] : [];
+  }
+
+  getSelectedTimeCategoryIds(): string[] {
+    const value = Application.getSelectValue(this.page.elements.time_categories);
+    return value ? [value] : [];
+  }
+
+  /** The ticked outlets in list order; none when "All brands" is ticked. */
+  getSelectedQSRIds(): string[] {
+    if (this.page.element_of('all_brands', HTMLInputElement)?.checked) return [];
+    const list = this.page.element_of('qsr_list');
+    return list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
+  }
+
+  resetFormQSRs(): void {
+    const list = this.page.element_of('qsr_list');
+    if (list) Application.setCheckboxGroupValues($(list, '.qsr-checkbox'), []);
+  }
+
+  /** Puts a query into the field; an empty one shows the field's instruction. */
+  set_query(query: string): void {
+    const field = this.query_field();
+    if (!field) return;
+    field.value = query === '' ? SEARCH_QUERY_INSTRUCTIONS : query;
+    field.classList.toggle('instructions', query === '');
+  }
+
+  /** New arguments from the form's choices, at page 1. */
+  search_arguments(): SearchArguments {
+    const text = this.query_field()?.value ?? '';
+    return new_search_arguments({
+      searchTerm: text.replace(SEARCH_QUERY_INSTRUCTIONS, ''),
+      categories: this.getSelectedCategoryIds(),
+      timeCategories: this.getSelectedTimeCategoryIds(),
+      specialTypes: this.page.element_of('combination', HTMLInputElement)?.checked ? [1] : [],
+      qsrs: this.getSelectedQSRIds(),
+    });
+  }
+
+  query_field(): HTMLInputElement | undefined {
+    return this.page.element_of('query', HTMLInputElement);
+  }
+
+  /** The form's Search button; disabled until it is connected. */
+  private search_button(): HTMLButtonElement | undefined {
+    return this.page.element_of('search_go', HTMLButtonElement);
+  }
+}
