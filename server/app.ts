@@ -9,6 +9,7 @@ import { compressReplies } from './compression';
 import { chooseCoding, sendDownload } from './download';
 import { DownloadMaker } from './download-maker';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
+import { Drain } from './drain';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
@@ -23,6 +24,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     catalogue: LiveCatalogue;
     collector: ViewCollector;
+    drain: Drain;
   }
 }
 
@@ -91,7 +93,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout: options.requestTimeoutMs ?? 30_000,
     http: { headersTimeout: options.headersTimeoutMs ?? 10_000, connectionsCheckingInterval: 1_000 },
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    // The drain answers requests during a stop, with the headers of every JSON reply, and closes
+    // idle connections itself, never one a client may be sending on.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400, error.message),
   });
@@ -104,6 +109,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const collector = new ViewCollector(writer, app.log);
   app.decorate('crossOrigin', new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.decorate('catalogue', catalogue);
+  const drain = new Drain(app.server);
+  app.decorate('drain', drain);
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (drain.isDraining) return sendError(reply, 503, 'the service is stopping; please send the request again');
+    done();
+  });
   app.decorate('collector', collector);
   compressReplies(app);
 

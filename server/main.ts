@@ -38,6 +38,13 @@ function workerSetting(): number {
   return process.env.OMBREL_WORKERS?.trim() === 'auto' ? availableParallelism() : wholeSetting('OMBREL_WORKERS', 1, 1, 256);
 }
 
+/**
+ * Connections the kernel holds for the service before it takes them: room for a burst of 1,000
+ * clients at once (Node's default, 511, drops the rest to SYN retries seconds later). The kernel
+ * caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
+
 const log = pino({ base: undefined });
 const verbose = process.env.OMBREL_LOG === 'info';
 
@@ -69,7 +76,7 @@ async function serve(): Promise<number> {
     makesDownload: !cluster.isWorker,
   });
   stopOnSignals(app, log);
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? address.port : port;
 }

@@ -11,6 +11,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { isIPv6 } from 'node:net';
+import { isRecord } from '../common/json';
 
 export const MINUTE_MS = 60_000;
 
@@ -87,13 +88,13 @@ interface AdmitAnswer {
 }
 
 function isQuestion(message: unknown): message is AdmitQuestion {
-  const asked = (message as Partial<AdmitQuestion> | null)?.collectAdmit;
-  return typeof asked === 'object' && asked !== null && typeof asked.id === 'number' && typeof asked.address === 'string';
+  const asked = isRecord(message) ? message.collectAdmit : undefined;
+  return isRecord(asked) && typeof asked.id === 'number' && typeof asked.address === 'string';
 }
 
 function isAnswer(message: unknown): message is AdmitAnswer {
-  const answer = (message as Partial<AdmitAnswer> | null)?.collectAdmitted;
-  return typeof answer === 'object' && answer !== null && typeof answer.id === 'number' && typeof answer.admitted === 'boolean';
+  const answer = isRecord(message) ? message.collectAdmitted : undefined;
+  return isRecord(answer) && typeof answer.id === 'number' && typeof answer.admitted === 'boolean';
 }
 
 /** A worker's limit: the primary counts. A question the primary cannot take is refused. */

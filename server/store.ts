@@ -145,6 +145,19 @@ const LINK_TABLES: Record<LinkKind, [table: string, column: string]> = {
   specialTypes: ['product_special_types', 'special_type_id'],
 };
 
+/**
+ * Runs `open`, giving SQLite's own failures (which name no file: "unable to open database file",
+ * "attempt to write a readonly database") the file and what was being done with it.
+ */
+function named<T>(file: string, readonly: boolean, open: () => T): T {
+  try {
+    return open();
+  } catch (error) {
+    if (error instanceof StoreError || !(error instanceof Error)) throw error;
+    throw new StoreError(`${file} cannot be opened ${readonly ? 'for reading' : 'for reading and writing'}: ${error.message}`, { cause: error });
+  }
+}
+
 /** Refuses another program's file, or one from a newer Ombrel; false when the file needs migrating. */
 function checkIdentity(db: Database.Database, file: string): boolean {
   const applicationId = db.pragma('application_id', { simple: true }) as number;
@@ -189,7 +202,7 @@ export class CatalogueStore {
   ) {
     const readonly = options.readonly === true;
     if (file !== ':memory:' && !readonly) mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file, { readonly, fileMustExist: readonly, timeout: options.busyTimeout ?? 5000 });
+    this.db = named(file, readonly, () => new Database(file, { readonly, fileMustExist: readonly, timeout: options.busyTimeout ?? 5000 }));
     try {
       const current = checkIdentity(this.db, file);
       if (readonly) {
@@ -204,7 +217,9 @@ export class CatalogueStore {
       }
     } catch (error) {
       this.db.close();
-      throw error;
+      named(file, readonly, () => {
+        throw error;
+      });
     }
     const db = this.db;
     this.lists = {} as Record<ListKind, Database.Statement<[], NamedRecord>>;

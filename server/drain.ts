@@ -1,0 +1,69 @@
+/**
+ * A graceful stop without a reset: once draining, every reply (those on their way included)
+ * carries `Connection: close`, so that the client closes the connection after it; a request that
+ * comes on a kept-alive connection is answered 503 (the load balancer sends it elsewhere); and a
+ * connection is closed by the service only when it has been idle a while, never the moment a
+ * client may be sending on it, which is what Node's own close of idle connections does.
+ */
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** A connection idle this long while draining is closed; a client that keeps one busy sends again far sooner. */
+export const IDLE_CLOSE_MS = 1_000;
+const SWEEP_MS = 100;
+
+interface Connection {
+  /** Replies on their way on it. */
+  open: Set<ServerResponse>;
+  idleSince: number;
+}
+
+export class Drain {
+  private draining = false;
+  private readonly connections = new Map<Socket, Connection>();
+  private sweeper: NodeJS.Timeout | undefined;
+
+  constructor(private readonly server: Server) {
+    server.on('connection', (socket: Socket) => {
+      this.connections.set(socket, { open: new Set(), idleSince: Date.now() });
+      socket.once('close', () => this.connections.delete(socket));
+    });
+    // Before the framework's own listener, which may reply at once.
+    server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
+      const connection = this.connections.get(response.socket as Socket);
+      if (this.draining) response.setHeader('connection', 'close');
+      if (connection === undefined) return;
+      connection.open.add(response);
+      const done = (): void => {
+        connection.open.delete(response);
+        connection.idleSince = Date.now();
+      };
+      response.once('finish', done);
+      response.once('close', done);
+    });
+  }
+
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  /**
+   * Starts draining. From now on the server's close leaves idle connections be; they are closed
+   * here once idle for IDLE_CLOSE_MS, and each one closes anyway after its next reply.
+   */
+  begin(): void {
+    if (this.draining) return;
+    this.draining = true;
+    for (const { open } of this.connections.values()) for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
+    this.server.closeIdleConnections = () => undefined;
+    this.sweeper = setInterval(() => this.closeIdle(Date.now()), SWEEP_MS);
+    this.sweeper.unref();
+    this.server.once('close', () => clearInterval(this.sweeper));
+  }
+
+  private closeIdle(now: number): void {
+    for (const [socket, connection] of this.connections) {
+      if (connection.open.size === 0 && now - connection.idleSince >= IDLE_CLOSE_MS) socket.destroy();
+    }
+  }
+}
