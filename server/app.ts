@@ -15,7 +15,8 @@ import { LiveCatalogue } from './live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { LocalLimit, type AddressLimit } from './rate-limit';
 import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
-import type { ReplyCache } from './reply-cache';
+import type { KeptReply, ReplyCache } from './reply-cache';
+import { CostlyWork } from './costly-work';
 import { sendError, sendJson } from './replies';
 import { serveApp } from './static';
 import { openStore } from './store';
@@ -158,16 +159,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // They are registered as a plugin so that they come after the compression plugin, which they
   // tell to leave them alone: they send their kept replies already compressed.
   // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
-  const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void => {
-    const kept = cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding']));
+  const sendReply = (reply: FastifyReply, kept: KeptReply): void => {
     if (kept.coding !== 'identity') void reply.header('content-encoding', kept.coding);
     sendJson(reply, 200, kept.bytes);
   };
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
+    sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
+  const costly = new CostlyWork();
   void app.register(async (protocol) => {
+    // A search not kept waits for a turn of costly work, so that cheap requests never wait behind it.
     protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
       const query = toProductQuery(request.body);
-      sendKept(request, reply, cache, `P${queryKey(query)}`, () => productsReply(index.search(query)));
+      const key = `P${queryKey(query)}`;
+      const coding = chooseCoding(request.headers['accept-encoding']);
+      const kept = cache.get(key, coding);
+      if (kept !== undefined) return sendReply(reply, kept);
+      // The same search may have been made while this one waited.
+      const searched = costly.run(() => cache.get(key, coding) ?? cache.put(key, productsReply(index.search(query)), coding));
+      if (searched === undefined) {
+        void reply.header('retry-after', '1');
+        return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');
+      }
+      return searched.then((made) => {
+        sendReply(reply, made);
+        return reply;
+      });
     });
     protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;

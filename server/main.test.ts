@@ -89,6 +89,9 @@ describe('the running service', () => {
 
     service.child.kill('SIGTERM');
     await service.line(/^SIGTERM: stopping/);
+    // A request on the connection kept from before gets 503 (unless it was idle long enough to be closed); a new connection is refused.
+    const late = await fetch(`http://127.0.0.1:${service.port}/healthz`).then((reply) => [reply.status, reply.headers.get('connection')], () => 'refused');
+    expect([[503, 'close'], 'refused']).toContainEqual(late);
     await expect(fetch(`http://127.0.0.1:${service.port}/healthz`)).rejects.toThrow();
     socket.end(body.slice(10));
     await closed;
