@@ -27,6 +27,13 @@ class TestApp extends Application {
 
   override hideLightBox(): void {
     this.lightBoxClosings += 1;
+    this.boxOpen = false;
+  }
+
+  boxOpen = false;
+
+  override lightBoxOpen(): boolean {
+    return this.boxOpen;
   }
 }
 
@@ -299,6 +306,40 @@ describe('hardware back button', () => {
     expect(app.pm.current_page?.title).toBe(shown);
   });
 
+  it.each([
+    { platform: 'Android', path: ['page-home'] },
+    { platform: 'Android', path: ['page-home', 'page-search'] },
+    { platform: 'BlackBerry', path: ['page-start'] },
+  ])('on $platform after $path with the information box open, closes the box and does nothing else', ({ platform, path }) => {
+    const app = startOn(platform);
+    for (const screen of path) {
+      app.pm.goToPage(screen, undefined, 'slide-left');
+      endSlide();
+    }
+    app.boxOpen = true;
+    expect(bridge.pressBack()).toBe(true);
+    endSlide();
+    expect([app.lightBoxClosings, app.pm.current_page?.title, app.pm.page_history.length, bridge.exitApp.mock.calls.length]).toEqual([1, path.at(-1), path.length - 1, 0]);
+  });
+
+  it('is ignored while a slide runs, even one that brings Home in, and the history stays whole', () => {
+    const app = startOn('Android');
+    for (const screen of ['page-home', 'page-search', 'page-start']) {
+      app.pm.goToPage(screen, undefined, 'slide-left');
+      endSlide();
+    }
+    expect(bridge.pressBack()).toBe(true);
+    expect(bridge.pressBack()).toBe(true);
+    endSlide();
+    expect([app.pm.current_page?.title, app.pm.page_history]).toEqual(['page-search', [0]]);
+    expect(bridge.pressBack()).toBe(true);
+    expect(bridge.pressBack()).toBe(true);
+    endSlide();
+    expect([app.pm.current_page?.title, bridge.exitApp.mock.calls.length]).toEqual(['page-home', 0]);
+    expect(bridge.pressBack()).toBe(false);
+    expect(bridge.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back with a slide to the right', () => {
     const app = startOn('Android');
     app.pm.goToPage('page-home');
@@ -334,7 +375,7 @@ describe('hardware back button', () => {
 });
 
 describe('link interception', () => {
-  function startWithLinks(quickEvent: string): { app: TestApp; outside: () => number } {
+  function startWithLinks(): { app: TestApp; outside: () => number } {
     mountScreens('page-home', 'page-two');
     const home = document.getElementById('page-home') as HTMLElement;
     home.insertAdjacentHTML(
@@ -343,24 +384,26 @@ describe('link interception', () => {
         '<a id="nowhere" href="page-none">nowhere</a><a id="bare">bare</a><a id="mail" href="mailto:a@b.c">mail</a></p>',
     );
     let reached = 0;
-    document.getElementById('box')?.addEventListener(quickEvent, () => (reached += 1));
-    document.getElementById('box')?.addEventListener('touchend', () => (reached += 1));
+    for (const type of ['touchstart', 'touchend', 'click']) document.getElementById('box')?.addEventListener(type, () => (reached += 1));
     const app = new TestApp();
-    const setUp = app.initialise_page_manager.bind(app);
-    app.initialise_page_manager = () => {
-      setUp();
-      app.pm.quickEvent = quickEvent;
-    };
     app.initialise();
     app.pm.goToPage('page-home');
     return { app, outside: () => reached };
   }
 
-  function activate(id: string, quickEvent: string): Event {
+  /** A click, or a touch on the link that moves by (dx, dy) and ends; gives the event that acts. */
+  function activate(id: string, how: 'click' | 'tap', dx = 0, dy = 0): Event {
     const link = document.getElementById(id) as HTMLElement;
-    const event = quickEvent === 'click' ? new MouseEvent('click', { bubbles: true, cancelable: true }) : touchEvent('touchstart');
-    link.dispatchEvent(event);
-    return event;
+    if (how === 'click') {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return click;
+    }
+    link.dispatchEvent(touchEvent('touchstart', 100, 100));
+    if (dx !== 0 || dy !== 0) document.body.dispatchEvent(touchEvent('touchmove', 100 + dx, 100 + dy));
+    const end = touchEvent('touchend');
+    link.dispatchEvent(end);
+    return end;
   }
 
   it.each([
@@ -370,10 +413,10 @@ describe('link interception', () => {
     { link: 'bare', opened: [], screen: 'page-home', closings: 0 },
     { link: 'mail', opened: [], screen: 'page-home', closings: 0 },
   ])('a tap on "$link" opens $opened and shows $screen', ({ link, opened, screen, closings }) => {
-    for (const quickEvent of ['click', 'touchstart']) {
+    for (const how of ['click', 'tap'] as const) {
       bridge = installPlatform();
-      const { app, outside } = startWithLinks(quickEvent);
-      const event = activate(link, quickEvent);
+      const { app, outside } = startWithLinks();
+      const event = activate(link, how);
       endSlide();
       expect(event.defaultPrevented).toBe(true);
       expect(outside()).toBe(0);
@@ -384,7 +427,7 @@ describe('link interception', () => {
   });
 
   it('writes the external address, and slides a screen link in from the right', () => {
-    const { app } = startWithLinks('click');
+    const { app } = startWithLinks();
     activate('web', 'click');
     expect(lines()).toContain('External link: http://example.org/x');
     activate('screen', 'click');
@@ -393,17 +436,35 @@ describe('link interception', () => {
   });
 
   it('holds touch end at the link as well, on any platform', () => {
-    const { outside } = startWithLinks('click');
+    const { outside } = startWithLinks();
     const end = touchEvent('touchend');
     document.getElementById('web')?.dispatchEvent(end);
     expect([end.defaultPrevented, outside()]).toEqual([true, 0]);
   });
 
   it.each([
+    { dx: 0, dy: 10, follows: true },
+    { dx: -10, dy: 10, follows: true },
+    { dx: 0, dy: 11, follows: false },
+    { dx: 11, dy: 0, follows: false },
+    { dx: 0, dy: -120, follows: false },
+  ])('a touch on a link that moves ($dx, $dy) follows it: $follows, and may always scroll', ({ dx, dy, follows }) => {
+    const { app, outside } = startWithLinks();
+    const start = touchEvent('touchstart', 100, 100);
+    document.getElementById('screen')?.dispatchEvent(start);
+    expect(start.defaultPrevented).toBe(false);
+    expect(app.pm.current_page?.title).toBe('page-home');
+    activate('web', 'tap', dx, dy);
+    activate('screen', 'tap', dx, dy);
+    endSlide();
+    expect([bridge.opened.length, app.pm.current_page?.title, outside()]).toEqual(follows ? [1, 'page-two', 0] : [0, 'page-home', 0]);
+  });
+
+  it.each([
     { link: 'web', opened: ['http://example.org/x'], screen: 'page-home' },
     { link: 'screen', opened: [], screen: 'page-two' },
-  ])('on a touch device, a click with no touch before it follows "$link"; a touch and its click act once', ({ link, opened, screen }) => {
-    const { app } = startWithLinks('touchstart');
+  ])('a click with no touch before it follows "$link"; a touch and its click act once', ({ link, opened, screen }) => {
+    const { app } = startWithLinks();
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById(link)?.dispatchEvent(click);
     endSlide();
@@ -411,7 +472,7 @@ describe('link interception', () => {
     expect([bridge.opened.map((entry) => entry.url), app.pm.current_page?.title]).toEqual([opened, screen]);
 
     app.pm.goToPage('page-home');
-    activate(link, 'touchstart');
+    activate(link, 'tap');
     for (const late of [new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }), Object.assign(new MouseEvent('click', { bubbles: true, cancelable: true }), { pointerType: 'touch' })]) {
       document.getElementById(link)?.dispatchEvent(late);
       expect(late.defaultPrevented).toBe(true);
@@ -431,27 +492,21 @@ describe('link interception', () => {
   });
 
   it('covers only the links present at start', () => {
-    const { app } = startWithLinks('click');
+    const { app } = startWithLinks();
     document.getElementById('page-home')?.insertAdjacentHTML('beforeend', '<a id="late" href="page-two">late</a>');
     activate('late', 'click');
+    activate('late', 'tap');
     expect(app.pm.current_page?.title).toBe('page-home');
   });
 });
 
 describe('external addresses', () => {
   it.each([
-    { platform: 'iOS', opens: true },
-    { platform: 'iPhone Simulator', opens: true },
-    { platform: 'Android', opens: true },
-    { platform: 'test', opens: true },
-    { platform: 'browser', opens: true },
-    { platform: 'non-mobile', opens: true },
-    { platform: 'BlackBerry', opens: false },
-    { platform: 'null', opens: false },
-  ])('on $platform the address is opened: $opens', ({ platform, opens }) => {
+    'iOS', 'iPhone Simulator', 'Android', 'test', 'browser', 'non-mobile', 'BlackBerry', 'null', '',
+  ])('on "%s" the address is opened in a window of its own', (platform) => {
     bridge = installPlatform(platform);
     Application.openExternalURL('https://example.org/');
-    expect(bridge.opened).toEqual(opens ? [{ url: 'https://example.org/', target: '_blank', options: 'location=yes,clearcache=yes' }] : []);
+    expect(bridge.opened).toEqual([{ url: 'https://example.org/', target: '_blank', options: 'location=yes,clearcache=yes' }]);
     expect(lines()[0]).toBe(`Application.openExternalURL for ${platform.toLowerCase()}`);
   });
 

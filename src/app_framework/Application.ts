@@ -5,6 +5,7 @@ import { store_urls } from '../settings';
 import { startupState } from '../startup/state';
 import { all, DisposableStore, first, listen, type Disposable, type Found } from './dom';
 import { Events } from './Events';
+import { FastButton } from './FastButton';
 import { set_app_host } from './app_host';
 import { Obj } from './Obj';
 import type { Page } from './Page';
@@ -35,10 +36,6 @@ export interface RateAppOptions {
 /** One entry of `addSelectOptions`: a plain value, or [value, label]. */
 export type SelectEntry = string | number | readonly (string | number)[];
 
-/** Where `openExternalURL` opens anything at all; compared in lower case. */
-const EXTERNAL_URL_PLATFORMS = new Set([
-  'iphone', 'iphone simulator', 'ipad', 'ipad simulator', 'ios', 'test', 'android', 'browser', 'non-mobile',
-]);
 const BACK_BUTTON_PLATFORMS = new Set(['android', 'blackberry']);
 
 const APP_OPENS = 'app_opens';
@@ -47,23 +44,6 @@ const PROMPT_OFF = -1;
 /** A pause count: a whole number, or PROMPT_OFF once the prompt is off for good. */
 function pauseCount(value: JsonValue): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= PROMPT_OFF ? value : undefined;
-}
-
-/**
- * A browser that still sends the click of a touch whose start was cancelled sends it this soon
- * after the touch.
- */
-const TOUCH_CLICK_MS = 1000;
-
-/**
- * True for the click a touch makes, which must not follow the link a second time. A browser that
- * names the pointer says so; where it does not, a pointer's click (not a key's, whose detail is 0)
- * that comes just after the touch is taken for it.
- */
-function isClickOfTouch(event: Event, touchedAt: number): boolean {
-  const pointerType = (event as Partial<PointerEvent>).pointerType;
-  if (pointerType) return pointerType === 'touch';
-  return (event as MouseEvent).detail > 0 && event.timeStamp - touchedAt < TOUCH_CLICK_MS;
 }
 
 /** The platform name of the device record; empty before start-up settled it. */
@@ -170,42 +150,43 @@ export class Application extends Obj {
   /** Closes the information box; the app controller overrides it. */
   hideLightBox(): void {}
 
+  /** True while the information box is open; the app controller overrides it. */
+  lightBoxOpen(): boolean {
+    return false;
+  }
+
   /**
-   * On the home screen, or with nothing to go back to, the back button exits; otherwise it goes
-   * back and the app stays.
+   * The back button closes an open information box and does nothing else, and is ignored while a
+   * change of screen is under way. Otherwise, on the home screen or with nothing to go back to, it
+   * exits; elsewhere it goes back and the app stays.
    */
   protected install_back_button(): void {
     getBridge().onBackButton((event) => {
-      if (this.pm.current_page !== this.home_page && this.pm.goBack()) event.preventDefault();
+      if (this.lightBoxOpen()) {
+        this.hideLightBox();
+        event.preventDefault();
+      } else if (this.pm.transitioning) event.preventDefault();
+      else if (this.pm.current_page !== this.home_page && this.pm.goBack()) event.preventDefault();
       else getBridge().exitApp();
     });
   }
 
   /**
-   * Every text link under `scope` at this moment acts on the manager's quick event, and on a
-   * click that no touch came before (Enter, a screen reader, a mouse on a touch screen). A link's
-   * click never lets the browser follow the raw address.
+   * Every text link under `scope` at this moment acts as a fast button: at the end of a touch that
+   * moved no further than a tap may (so a scroll that starts on a link is only a scroll), and on a
+   * click that is not a touch's own (Enter, a screen reader, a mouse). A link's click never lets
+   * the browser follow the raw address, and its touches and clicks stop at the link.
    */
   protected intercept_links(scope: ParentNode): void {
-    const quickEvent = this.pm.quickEvent;
+    const hold = (event: Event): void => {
+      // The end of a touch that became a scroll can no longer be cancelled.
+      if (event.cancelable) event.preventDefault();
+      event.stopPropagation();
+    };
     for (const link of Array.from(scope.querySelectorAll('a'))) {
-      const hold = (event: Event): void => {
-        event.preventDefault();
-        event.stopPropagation();
-      };
-      let touchedAt = Number.NEGATIVE_INFINITY;
-      this.platformBindings.add(listen(link, 'touchstart', hold, { passive: false }));
+      this.platformBindings.add(listen(link, 'click', hold));
       this.platformBindings.add(listen(link, 'touchend', hold, { passive: false }));
-      if (quickEvent !== 'click') {
-        this.platformBindings.add(listen(link, quickEvent, (event) => {
-          touchedAt = event.timeStamp;
-          this.follow_link(link, event);
-        }, { passive: false }));
-      }
-      this.platformBindings.add(listen(link, 'click', (event) => {
-        if (isClickOfTouch(event, touchedAt)) hold(event);
-        else this.follow_link(link, event);
-      }));
+      this.platformBindings.add(new FastButton(link, (event) => this.follow_link(link, event), true));
     }
   }
 
@@ -394,11 +375,13 @@ export class Application extends Obj {
     return copy;
   }
 
-  /** Opens the address in the in-app browser on the known platforms; elsewhere nothing opens. */
+  /**
+   * Opens the address in the in-app browser. A platform that has none of its own (a browser, or a
+   * device the app cannot name) opens it as a browser would, in a window of its own.
+   */
   static openExternalURL(url: string): void {
     const name = platformName().toLowerCase();
     diag('Application.openExternalURL for ' + name);
-    if (!EXTERNAL_URL_PLATFORMS.has(name)) return;
     if (name === 'non-mobile') diag('Open external URL: ' + url);
     getBridge().openInAppBrowser(url, '_blank', 'location=yes,clearcache=yes');
     if (name === 'browser') diag('Opened ' + url + ' in Browser');

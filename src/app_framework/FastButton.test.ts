@@ -49,13 +49,32 @@ describe('FastButton', () => {
     expect([fast.startX, fast.startY]).toEqual([300, 20]);
   });
 
-  it('answers clicks until the first touch, and never after it', () => {
+  it.each([
+    { after: 'a mouse click', click: { pointerType: 'mouse', detail: 1 }, fires: true },
+    { after: 'Enter', click: { detail: 0 }, fires: true },
+    { after: 'the click of the touch', click: { pointerType: 'touch', detail: 1 }, fires: false },
+    { after: 'a pointer click that does not name its pointer, just after the touch', click: { detail: 1 }, fires: false },
+  ])('after a tap, $after fires it again: $fires', ({ click: late, fires }) => {
     const handler = vi.fn();
     new FastButton(button, handler);
     click();
-    expect(handler).toHaveBeenCalledTimes(1);
     tap();
-    click();
+    expect(handler).toHaveBeenCalledTimes(2);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail: late.detail });
+    if (late.pointerType) Object.defineProperty(event, 'pointerType', { value: late.pointerType });
+    button.dispatchEvent(event);
+    expect(handler).toHaveBeenCalledTimes(fires ? 3 : 2);
+  });
+
+  it('answers a pointer click that does not name its pointer once the touch is a second old', () => {
+    const handler = vi.fn();
+    new FastButton(button, handler);
+    const start = touchEvent('touchstart');
+    button.dispatchEvent(start);
+    button.dispatchEvent(touchEvent('touchend'));
+    const late = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+    Object.defineProperty(late, 'timeStamp', { value: start.timeStamp + 1000 });
+    button.dispatchEvent(late);
     expect(handler).toHaveBeenCalledTimes(2);
   });
 

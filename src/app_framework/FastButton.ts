@@ -12,8 +12,26 @@ function firstTouch(event: Event): { clientX: number; clientY: number } | undefi
 }
 
 /**
+ * A browser that still sends the click of a touch whose tap was handled sends it this soon after
+ * the touch.
+ */
+const TOUCH_CLICK_MS = 1000;
+
+/**
+ * True for the click a touch makes, which must not act a second time. A browser that names the
+ * pointer says so; where it does not, a pointer's click (not a key's, whose detail is 0) that comes
+ * just after a touch is taken for it.
+ */
+export function isClickOfTouch(event: Event, touchedAt: number): boolean {
+  const pointerType = (event as Partial<PointerEvent>).pointerType;
+  if (pointerType) return pointerType === 'touch';
+  return (event as MouseEvent).detail > 0 && event.timeStamp - touchedAt < TOUCH_CLICK_MS;
+}
+
+/**
  * Fires its handler on touch release, without waiting for the platform's delayed click, unless
- * the finger moved more than 10 px. A click fires it too, until the element's first touch.
+ * the finger moved more than 10 px. A click fires it too (a mouse, Enter, a screen reader), except
+ * the click that a touch makes.
  */
 export class FastButton extends Obj implements Disposable {
   readonly element: HTMLElement | null;
@@ -22,7 +40,8 @@ export class FastButton extends Obj implements Disposable {
   startX = 0;
   startY = 0;
   private readonly bound = new DisposableStore();
-  private click: Disposable | undefined;
+  /** When the latest touch started, in event time. */
+  private touchedAt = Number.NEGATIVE_INFINITY;
   /** Touch end and touch movement, listened for from a touch start until a tap is abandoned. */
   private readonly tracking = new DisposableStore();
 
@@ -42,7 +61,9 @@ export class FastButton extends Obj implements Disposable {
     // Touch start stays passive so that a scroll may begin on the button; the late click is
     // cancelled at touch end instead, which is where the platform would synthesise it.
     this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: true }));
-    this.click = this.bound.add(listen(this.element, 'click', (event) => this.fire(event)));
+    this.bound.add(listen(this.element, 'click', (event) => {
+      if (!isClickOfTouch(event, this.touchedAt)) this.fire(event);
+    }));
   }
 
   private onTouchStart(event: Event): void {
@@ -55,7 +76,7 @@ export class FastButton extends Obj implements Disposable {
           element,
           'touchend',
           (end) => {
-            end.preventDefault();
+            if (end.cancelable) end.preventDefault();
             this.fire(end);
           },
           { passive: false },
@@ -65,9 +86,7 @@ export class FastButton extends Obj implements Disposable {
       // The platform took the touch over (a scroll began): the tap is abandoned.
       this.tracking.add(listen(element, 'touchcancel', () => this.tracking.dispose()));
     }
-    // From the first touch on, the element's clicks are the platform's late echoes of taps.
-    this.click?.dispose();
-    this.click = undefined;
+    this.touchedAt = event.timeStamp;
     const touch = firstTouch(event);
     this.startX = touch?.clientX ?? 0;
     this.startY = touch?.clientY ?? 0;
@@ -90,7 +109,6 @@ export class FastButton extends Obj implements Disposable {
   destroy(): void {
     this.tracking.dispose();
     this.bound.dispose();
-    this.click = undefined;
     if (this.element && buttons.get(this.element) === this) buttons.delete(this.element);
   }
 

@@ -369,14 +369,20 @@ describe('history', () => {
     expect(home.page_args).toEqual({ profile: 'copy' });
   });
 
-  it('goBack during a slide takes one entry, says true and does not navigate', () => {
+  it('goBack during a slide says true, does not navigate and keeps every entry, so later backs miss no screen', () => {
     go('page-home');
     go('page-search');
     pm.goToPage('page-converter', undefined, 'slide-left');
     log = [];
     expect(pm.goBack()).toBe(true);
-    expect(pm.page_history).toEqual([0]);
-    expect(log).toEqual([]);
+    expect([pm.page_history, log]).toEqual([[0, 1], []]);
+    endSlide();
+    const shown: string[] = [];
+    while (pm.goBack()) {
+      endSlide();
+      shown.push(...visibleScreens());
+    }
+    expect(shown).toEqual(['Search', 'Home']);
   });
 
   it('goBack on an empty history does nothing', () => {

@@ -53,7 +53,7 @@ export class PageManager extends Obj {
   readonly events: Events<PageManager, PageManagerEvents>;
   /** The event kind of the screens' plain button handlers. */
   defaultEvent = 'click';
-  /** The event kind of text links. */
+  /** The event kind that text links act on; they act on a click too, unless a touch made it. */
   quickEvent = 'click';
   readonly pageClassDefault = 'page';
   readonly transitions_enabled: boolean = true;
@@ -226,12 +226,15 @@ export class PageManager extends Obj {
 
   /**
    * Goes to the most recent screen of the history with "slide-right", without pushing the screen
-   * being left. True whenever an entry was taken, even if the navigation itself was refused.
+   * being left. False when the history is empty. While another change of screen is under way it
+   * is refused and keeps the history as it was, but still says true: there is somewhere to go back to.
    */
   goBack(page_args?: PageArgs): boolean {
     hide_keyboard();
-    const index = this.page_history.pop();
+    const index = this.page_history.at(-1);
     if (index === undefined) return false;
+    if (this.transitioning) return true;
+    this.page_history.pop();
     this.goToPage(index, page_args, 'slide-right', true);
     return true;
   }

@@ -28,6 +28,7 @@ import { Terms_of_use } from './pages/Terms_of_use';
 import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
+import { meal_state } from './meal_state';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
@@ -143,8 +144,8 @@ export class Tavrin_food_app extends Application {
       ['pages', '#pages'],
     ]);
     pm.defaultEvent = 'click';
-    // Text links act on touch-down everywhere but in the desktop mode.
-    pm.quickEvent = platformName() !== 'non-mobile' ? 'touchstart' : 'click';
+    // Text links act at the end of a touch everywhere but in the desktop mode, and on clicks.
+    pm.quickEvent = platformName() !== 'non-mobile' ? 'touchend' : 'click';
     pm.refreshPageList();
 
     this.splash = this.register(Page, 'Splash', 'page-splash');
@@ -190,7 +191,7 @@ export class Tavrin_food_app extends Application {
     Tavrin_food_app.saveData(NOT_FIRST_RUN_KEY, true);
     Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.readData(TERMS_AGREED_KEY, as_flag) === true;
     Tavrin_food_app.load_profiles();
-    Meal.load_items();
+    meal_state.load_items();
     diag('page-home');
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';
@@ -264,6 +265,11 @@ export class Tavrin_food_app extends Application {
       this.lightbox_scroller.refresh();
     }
     if (opening) this.trap_focus(box);
+  }
+
+  override lightBoxOpen(): boolean {
+    const box = first(this.pm.elements.lightBox);
+    return box instanceof HTMLElement && !box.classList.contains(Application.hiddenClass);
   }
 
   /** Closes the information box: every block hidden, then the box. */

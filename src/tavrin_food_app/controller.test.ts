@@ -111,11 +111,11 @@ describe('the screen registry', () => {
     expect(app.home_page).toBe(app.pm.getPage('page-home'));
   });
 
-  it('links text links on touch start on devices and on click in the desktop mode', () => {
+  it('links text links at the end of a touch on devices and on click in the desktop mode', () => {
     expect(startApp().pm.quickEvent).toBe('click');
     installPlatform('Android');
     document.body.innerHTML = BODY;
-    expect(startApp().pm.quickEvent).toBe('touchstart');
+    expect(startApp().pm.quickEvent).toBe('touchend');
   });
 });
 

@@ -2,7 +2,7 @@
 import { Application } from '../app_framework/Application';
 import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
-import { Meal } from './pages/Meal';
+import { meal_state } from './meal_state';
 import {
   ACTIVE_INDEX_KEY,
   DATA_VERSION,
@@ -29,7 +29,7 @@ export function gather_backup(): BackupData {
     active_profile_index: app_state.active_profile_index,
     tou_agreed: app_state.terms_of_use_agreed,
     profile_setup: Application.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
-    meal: Meal.items.length > 0 ? { date: local_day(), items: Meal.items } : null,
+    meal: meal_state.items.length > 0 ? { date: local_day(), items: meal_state.items } : null,
   };
 }
 
@@ -59,6 +59,6 @@ export function restore_backup(data: BackupData, without_figures: readonly Profi
   }
   app_state.terms_of_use_agreed = data.tou_agreed;
   app_state.load_profiles();
-  Meal.load_items();
+  meal_state.load_items();
   return true;
 }

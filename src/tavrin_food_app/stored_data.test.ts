@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
-import { Meal } from './pages/Meal';
+import { meal_state } from './meal_state';
 import { DATA_VERSION, local_day, migrate, migrate_stored_data, MIGRATIONS, read_meal, type Migration, type StoredValues } from './stored_data';
 
 const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', Unit: '', Energy: 1420, custom_serve_energy: 710, Categories: null };
@@ -66,31 +66,36 @@ describe('the stored meal', () => {
     { name: 'items that are no list', raw: { date: '2026-12-24', items: { 0: ITEM } }, ok: false },
     { name: 'an item with energy as text', raw: { date: '2026-12-24', items: [ITEM, { ...ITEM, Energy: '1420' }] }, ok: false },
     { name: 'an item with a negative portion', raw: { date: '2026-12-24', items: [{ ...ITEM, custom_serve_energy: -1 }] }, ok: false },
+    { name: 'an item of 100000 kJ', raw: { date: '2026-12-24', items: [{ ...ITEM, custom_serve_energy: 100000 }] }, ok: true },
+    { name: 'an item of 100001 kJ', raw: { date: '2026-12-24', items: [{ ...ITEM, custom_serve_energy: 100001 }] }, ok: false },
+    { name: 'an item of 1e308 kJ', raw: { date: '2026-12-24', items: [{ ...ITEM, custom_serve_energy: 0, Energy: 1e308 }] }, ok: false },
+    { name: 'an item entered by hand', raw: { date: '2026-12-24', items: [{ ...ITEM, by_hand: true }] }, ok: true },
+    { name: 'a hand mark that is not true', raw: { date: '2026-12-24', items: [{ ...ITEM, by_hand: 'yes' }] }, ok: false },
     { name: 'a list 20,000 deep', raw: JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown, ok: false },
   ])('reads $name as a meal: $ok', ({ raw, ok }) => {
     expect(read_meal(raw) !== undefined).toBe(ok);
   });
 
   it('comes back at a start of the same day; a meal of an earlier day is dropped', () => {
-    Meal.items = [];
-    Meal.add_item(ITEM);
-    Meal.add_item({ ...ITEM, Name: 'Burrito' });
-    Meal.remove_item(0);
-    Meal.items = [];
-    Meal.load_items();
-    expect(Meal.items.map((item) => item.Name)).toEqual(['Burrito']);
+    meal_state.items = [];
+    meal_state.add_item(ITEM);
+    meal_state.add_item({ ...ITEM, Name: 'Burrito' });
+    meal_state.remove_item(0);
+    meal_state.items = [];
+    meal_state.load_items();
+    expect(meal_state.items.map((item) => item.Name)).toEqual(['Burrito']);
 
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
-    Meal.load_items(local_day(tomorrow));
-    expect(Meal.items).toEqual([]);
+    meal_state.load_items(local_day(tomorrow));
+    expect(meal_state.items).toEqual([]);
     expect(stored('meal')).toBeNull();
   });
 
   it('leaves nothing stored once the last item is taken out', () => {
-    Meal.items = [];
-    Meal.add_item(ITEM);
-    Meal.remove_item(0);
+    meal_state.items = [];
+    meal_state.add_item(ITEM);
+    meal_state.remove_item(0);
     expect(stored('meal')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
  */
 import { Application, type JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
-import type { MealItem } from './pages/Meal';
+import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
 import { isRecord } from '../../common/json';
 
 export const PROFILES_KEY = 'profiles';
@@ -113,15 +113,22 @@ function is_categories(value: unknown): value is JsonValue {
   return is_plain(value) || (Array.isArray(value) && value.length <= MAX_TEXT && value.every((entry) => is_plain(entry) || is_plain_record(entry)));
 }
 
-/** One meal item, or null when a member is missing or of another type. */
+/**
+ * One meal item, or null when a member is missing or of another type, or when the item's kJ is
+ * not one from 0 to MAX_ITEM_KJ.
+ */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
   if (!is_kJ(Energy) || !is_kJ(custom_serve_energy) || !is_categories(Categories ?? null)) return null;
-  return { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories: (Categories ?? null) as JsonValue };
+  if (by_hand !== undefined && by_hand !== true) return null;
+  const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories: (Categories ?? null) as JsonValue };
+  if (meal_item_kJ(item) > MAX_ITEM_KJ) return null;
+  if (by_hand) item.by_hand = true;
+  return item;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -19,7 +19,7 @@ import {
   type Held,
   type Reply,
 } from './parts/food_testing';
-import { Meal } from './Meal';
+import { meal_state } from '../meal_state';
 import { choose } from './parts/screen_testing';
 
 beforeEach(() => {
@@ -474,10 +474,10 @@ describe('the visit to the meal', () => {
   });
 
   it('counts the items of the meal in the header on every show', async () => {
-    Meal.items = [];
+    meal_state.items = [];
     const { pm } = await openSearch();
     expect(q('.meal-count').textContent).toBe('Meal (0)');
-    Meal.items.push({ Name: 'x', QSR_id: 1, QSR_name: 'y', Size: 1, Unit: 'g', Energy: 1, custom_serve_energy: 0, Categories: [] });
+    meal_state.items.push({ Name: 'x', QSR_id: 1, QSR_name: 'y', Size: 1, Unit: 'g', Energy: 1, custom_serve_energy: 0, Categories: [] });
     pm.goToPage('page-kJInFood');
     expect(q('.meal-count').textContent).toBe('Meal (1)');
   });

@@ -14,7 +14,7 @@ import {
 } from '../catalogue';
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
-import { Meal } from './Meal';
+import { meal_state } from '../meal_state';
 import { list_chains_without_kj, thank_chains } from './parts/chain_notes';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
@@ -114,8 +114,10 @@ export class Energy_in_food extends Page {
     this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(
       new FastButton(this.element_of('meal_button'), () => {
+        // A second tap during the first one's slide would be refused; it must not touch the flag.
+        if (this.pm.transitioning) return;
         this.skip_clean_up = true;
-        // Refused while a slide runs: the flag must not outlive a visit that never happened.
+        // A visit refused all the same must not leave the flag behind.
         if (!this.pm.goToPage('page-meal', undefined, 'slide-left')) this.skip_clean_up = false;
       }),
     );
@@ -344,7 +346,7 @@ export class Energy_in_food extends Page {
 
   /** The header's count of the meal's items. */
   update_meal_count(): void {
-    this.set_text('meal_count', `Meal (${Meal.items.length})`);
+    this.set_text('meal_count', `Meal (${meal_state.items.length})`);
   }
 
   /** A row added an item: the header's count changes and its Meal button lights up for a moment. */

@@ -3,9 +3,11 @@ import { Application } from '../../../app_framework/Application';
 import type { Profile } from '../../profile';
 import { Tavrin_food_app } from '../../Tavrin_food_app';
 import { PIE_ITEM_COLOUR, PIE_REST_COLOUR } from './food_figures';
-import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, wait, type FoodFixture } from './food_testing';
-import { Meal } from '../Meal';
-import { keyUpWith, typeKeys } from './screen_testing';
+import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type FoodFixture } from './food_testing';
+import { meal_state } from '../../meal_state';
+import { createMemoryStore, setKeyValueStore } from '../../../platform/storage';
+import { ADDED_NOTE_MS } from './Result_item';
+import { keyUpWith, putText, typeKeys } from './screen_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -149,6 +151,11 @@ describe('the portion', () => {
       steps: () => [focus(quantity()), type(quantity(), '3'), () => keyUpWith(quantity(), '', 'Unidentified')],
       expected: ['', '1', '1500 kJ'],
     },
+    { name: 'follows a pasted value', steps: () => [focus(quantity()), () => putText(quantity(), '23')], expected: ['23', '1', '11500 kJ'] },
+    { name: 'follows a dictated value', steps: () => [focus(serves()), () => putText(serves(), '5', 'insertText')], expected: ['4', '5', '400 kJ'] },
+    { name: 'follows a value that replaces the text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '3', 'insertReplacementText')], expected: ['3', '1', '1500 kJ'] },
+    { name: 'refuses a pasted value of three digits', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '250')], expected: ['2', '1', '1000 kJ'] },
+    { name: 'refuses a pasted text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '1x')], expected: ['2', '1', '1000 kJ'] },
     {
       name: 'takes 100 when the field is left with it',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => void (quantity().value = '100'), blur(quantity())],
@@ -173,6 +180,14 @@ describe('the portion', () => {
     expect([quantity().value, portion()]).toEqual(['1', '1200 kJ']);
   });
 
+  it('adds the portion of a pasted quantity', async () => {
+    await showProducts([product(1, { Energy: 2000, Serves: 4 })]);
+    quantity().dispatchEvent(new Event('focus'));
+    putText(quantity(), '23');
+    tap(q('.add-to-meal', row()));
+    expect(meal_state.items.map((item) => item.custom_serve_energy)).toEqual([11500]);
+  });
+
   it('adds a separate meal item on every tap, with the portion set at that moment', async () => {
     await showProducts([product(1, { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Energy: 2000, Serves: 4, Size: 300, Unit: 'g', Categories: [7] })]);
     tap(q('.add-to-meal', row()));
@@ -180,7 +195,34 @@ describe('the portion', () => {
     typeKeys(quantity(), '1');
     tap(q('.add-to-meal', row()));
     const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7] };
-    expect(Meal.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
+    expect(meal_state.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
     expect(q('.meal-count').textContent).toBe('Meal (2)');
+  });
+
+  it('says where the item was added, and on the meal, when the device refuses to keep the meal', async () => {
+    const { pm } = await showProducts([product(1, { Name: 'Pie', Energy: 2000, Serves: 1 })]);
+    const refusing = createMemoryStore();
+    refusing.setItem = () => false;
+    setKeyValueStore(refusing);
+    try {
+      tap(q('.add-to-meal', row()));
+      await wait(ADDED_NOTE_MS + 100);
+      expect([q('.added-note', row()).textContent, q('.meal-count').textContent]).toEqual(['Added to meal. Your meal could not be saved on this device.', 'Meal (1)']);
+      pm.goToPage('page-meal');
+      await wait();
+      expect([visible('.meal-unsaved'), q('.meal-unsaved').getAttribute('role')]).toEqual([true, 'alert']);
+    } finally {
+      setKeyValueStore(null);
+      setKeyValueStore(createMemoryStore());
+      meal_state.items = [];
+      meal_state.store_items();
+    }
+  });
+
+  it('refuses a portion over 100000 kJ, and says so', async () => {
+    await showProducts([product(1, { Name: 'Feast', Energy: 60000, Serves: 1 })]);
+    typeKeys(quantity(), '2');
+    tap(q('.add-to-meal', row()));
+    expect([q('.added-note', row()).textContent, meal_state.items.length, q('.meal-count').textContent]).toEqual(['A portion over 100000 kJ cannot be added to the meal.', 0, 'Meal (0)']);
   });
 });

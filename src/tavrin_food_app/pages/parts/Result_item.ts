@@ -5,16 +5,16 @@ import { createPager } from '../../../platform/scroller';
 import type { Pager } from '../../../platform/types';
 import type { ProductRecord } from '../../catalogue';
 import { formatNumber } from '../../EnergyConversion';
-import type { Energy_in_food } from '../Energy_in_food';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
-import { Meal } from '../Meal';
+import { MAX_ITEM_KJ, MEAL_NOT_SAVED, meal_state } from '../../meal_state';
+import type { Page } from '../../../app_framework/Page';
+import type { Profile } from '../../profile';
 
 /** The chart is this high (and 1.33 times as wide) at a 768-wide viewport, a tablet held upright. */
 const PIE_HEIGHT_TABLET = 187;
 const PIE_HEIGHT = 125;
 const PIE_TABLET_WIDTH = 768;
 const PANEL_SCROLL_MS = 200;
-const BACKSPACE = 8;
 
 /** A serve field takes up to two digits while typing, and 1 to 100 when it is left. */
 const MAX_TYPED_LENGTH = 2;
@@ -23,6 +23,17 @@ const MAX_SERVE_VALUE = 100;
 /** How long the row says "Added to meal" after a tap on its add control. */
 export const ADDED_NOTE_MS = 2000;
 const ADDED_NOTE = 'Added to meal';
+const PORTION_TOO_LARGE = `A portion over ${formatNumber(MAX_ITEM_KJ)} kJ cannot be added to the meal.`;
+
+/** What a row needs of the screen that lists it. */
+export interface Result_host extends Pick<Page, 'xElement' | 'element_of' | 'content_scroller'> {
+  /** Counts the pies drawn, so that each gets an id of its own. */
+  pie_count: number;
+  /** The person whose minutes the rows show, or false for none. */
+  profile: Profile | false;
+  /** Told after each item the row adds to the meal. */
+  meal_item_added(): void;
+}
 
 export interface Result_item_elements {
   top: HTMLElement | null;
@@ -54,7 +65,7 @@ export function portion_energy(product: Pick<ProductRecord, 'Energy' | 'Serves'>
 export class Result_item {
   data!: ProductRecord;
   index = 0;
-  page!: Energy_in_food;
+  page!: Result_host;
   /** The row itself. */
   element: HTMLElement | undefined;
   elements: Result_item_elements = { top: null, quantity: null, serves: null, serve_energy: null, pie_area: null, panels: null, icons: [] };
@@ -67,7 +78,7 @@ export class Result_item {
   private readonly slider_bindings = new DisposableStore();
   private added_note_timer: ReturnType<typeof setTimeout> | undefined;
 
-  initialise(page: Energy_in_food, template: string, data: ProductRecord, index: number): void {
+  initialise(page: Result_host, template: string, data: ProductRecord, index: number): void {
     this.page = page;
     this.data = data;
     this.index = index;
@@ -201,26 +212,32 @@ export class Result_item {
 
   private add_to_meal(): void {
     const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
-    Meal.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
+    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
+    if (outcome === 'refused') {
+      this.show_added_note(PORTION_TOO_LARGE, false);
+      return;
+    }
     this.page.meal_item_added();
-    this.show_added_note();
+    if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
+    else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
   }
 
   /**
-   * Says "Added to meal" on the row for a moment, through its status region; each add writes the
-   * note afresh, so a second add is announced too, and keeps it up from then.
+   * Says what became of the add on the row, through its status region; each add writes the note
+   * afresh, so a second add is announced too. "Added to meal" goes after a moment; a note of
+   * something that went wrong stays until the next add.
    */
-  private show_added_note(): void {
+  private show_added_note(text: string, passing: boolean): void {
     const note = this.element?.querySelector('.added-note');
     if (!note) return;
-    note.replaceChildren(ADDED_NOTE);
+    note.replaceChildren(text);
     clearTimeout(this.added_note_timer);
-    this.added_note_timer = setTimeout(() => note.replaceChildren(), ADDED_NOTE_MS);
+    if (passing) this.added_note_timer = setTimeout(() => note.replaceChildren(), ADDED_NOTE_MS);
   }
 
   /**
-   * A serve field: focusing it empties it; while typing it takes one or two digits, and keeps the
-   * last value it took; leaving it with no value from 1 to 100 puts that last value back.
+   * A serve field: focusing it empties it; as its text changes it takes one or two digits, and keeps
+   * the last value it took; leaving it with no value from 1 to 100 puts that last value back.
    */
   private setup_serve_field(field: HTMLInputElement, start: number): void {
     let accepted = start;
@@ -236,22 +253,22 @@ export class Result_item {
         this.calculate_serve_energy();
       }),
     );
+    // Every change of the text counts, typed, pasted or dictated alike.
     this.bindings.add(
-      listen(field, 'keyup', (key) => {
+      listen(field, 'input', (change) => {
         const text = field.value;
         if (text.length > MAX_TYPED_LENGTH) {
           put_back();
           return;
         }
-        // An emptied field stays empty whatever key emptied it: phone keyboards often report their
-        // delete key as unidentified rather than as Backspace.
+        // An emptied field stays empty, however it was emptied.
         if (text === '') return;
-        const deleting = key.key === 'Backspace' || key.keyCode === BACKSPACE;
+        const deleting = change instanceof InputEvent && change.inputType.startsWith('delete');
         if (!deleting && !/^[0-9]+$/.test(text)) {
           put_back();
           return;
         }
-        // After a Backspace the text's leading whole number counts ("3." is 3); none at all puts the last value back.
+        // After a deletion the text's leading whole number counts ("3." is 3); none at all puts the last value back.
         const value = parseInt(text, 10);
         if (Number.isNaN(value)) {
           put_back();

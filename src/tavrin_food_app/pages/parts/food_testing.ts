@@ -5,6 +5,7 @@ import type { SearchArguments } from '../../catalogue';
 import { Tavrin_food_app } from '../../Tavrin_food_app';
 import { Energy_in_food } from '../Energy_in_food';
 import { Meal } from '../Meal';
+import { meal_state } from '../../meal_state';
 import { mountScreens, type ScreenFixture } from './screen_testing';
 
 export interface Reply {
@@ -126,8 +127,8 @@ export function mountFood(): FoodFixture {
   app.energy_in_food = search;
   app.meal = meal;
   meal.search_screen = search;
-  Meal.items = [];
-  Meal.total_energy = 0;
+  meal_state.items = [];
+  meal_state.total_energy = 0;
   return { ...fixture, app, search, meal };
 }
 

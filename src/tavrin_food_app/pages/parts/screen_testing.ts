@@ -50,18 +50,33 @@ export function mountScreens(
   return { pm, bridge };
 }
 
-/** Types `text` into a field one key at a time, as a user does: each key changes the text, then is released. */
+/**
+ * Types `text` into a field one key at a time, as a user does: each key changes the text, which the
+ * field reports as input, then is released.
+ */
 export function typeKeys(field: HTMLInputElement, text: string): void {
   for (const key of text) {
     field.value += key;
+    field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: key, bubbles: true }));
     field.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
   }
 }
 
-/** Releases one key in a field whose text is already `text`. */
+/**
+ * Presses one key in a field that leaves its text `text`; Backspace, and the delete key that phone
+ * keyboards leave unidentified, report a deletion.
+ */
 export function keyUpWith(field: HTMLInputElement, text: string, key = 'Backspace'): void {
   field.value = text;
+  const deleting = key === 'Backspace' || key === 'Unidentified';
+  field.dispatchEvent(new InputEvent('input', deleting ? { inputType: 'deleteContentBackward', bubbles: true } : { inputType: 'insertText', data: key, bubbles: true }));
   field.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+}
+
+/** Puts `text` into a field at once, without a key, as a paste or dictation does. */
+export function putText(field: HTMLInputElement, text: string, inputType = 'insertFromPaste'): void {
+  field.value = text;
+  field.dispatchEvent(new InputEvent('input', { inputType, data: text, bubbles: true }));
 }
 
 /** Picks an option of a select by value and reports the change. */

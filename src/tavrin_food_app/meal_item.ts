@@ -1,0 +1,25 @@
+/** The meal item record, shared by the meal, the stored data and the backup. */
+import type { JsonValue } from '../app_framework/Application';
+
+/** A product added to the meal, copied from its catalogue record at the moment of adding. */
+export interface MealItem {
+  Name: string;
+  QSR_id: number;
+  QSR_name: string;
+  Size: number | string;
+  Unit: string;
+  Energy: number;
+  /** kJ of the portion set on the result row when the item was added; 0 means the listed product. */
+  custom_serve_energy: number;
+  Categories: JsonValue;
+  /** Set on an item typed in by hand rather than added from the catalogue. */
+  by_hand?: true;
+}
+
+/** The most a single meal item may count; a figure above it is a slip or damaged data. */
+export const MAX_ITEM_KJ = 100_000;
+
+/** An item's kJ: its portion, or the listed product's energy when no portion was set. */
+export function meal_item_kJ(item: MealItem): number {
+  return item.custom_serve_energy !== 0 ? item.custom_serve_energy : item.Energy;
+}
