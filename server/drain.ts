@@ -22,6 +22,7 @@ export class Drain {
   private draining = false;
   private readonly connections = new Map<Socket, Connection>();
   private sweeper: NodeJS.Timeout | undefined;
+  private drained: Promise<void> | undefined;
 
   constructor(private readonly server: Server) {
     server.on('connection', (socket: Socket) => {
@@ -48,17 +49,25 @@ export class Drain {
   }
 
   /**
-   * Starts draining. From now on the server's close leaves idle connections be; they are closed
-   * here once idle for IDLE_CLOSE_MS, and each one closes anyway after its next reply.
+   * Starts draining and stops taking connections at once, before any reply says close (a client
+   * that connected again would otherwise wait in the kernel's queue, to be reset when the
+   * listening socket closes). From now on the server's close leaves idle connections be; they are
+   * closed here once idle for IDLE_CLOSE_MS, and each one closes anyway after its next reply.
+   * Resolves once every connection has closed.
    */
-  begin(): void {
-    if (this.draining) return;
+  begin(): Promise<void> {
+    if (this.draining) return this.drained ?? Promise.resolve();
     this.draining = true;
     for (const { open } of this.connections.values()) for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
     this.server.closeIdleConnections = () => undefined;
     this.sweeper = setInterval(() => this.closeIdle(Date.now()), SWEEP_MS);
     this.sweeper.unref();
-    this.server.once('close', () => clearInterval(this.sweeper));
+    const drained = new Promise<void>((resolve) => {
+      if (!this.server.listening) return resolve();
+      this.server.close(() => resolve());
+    }).finally(() => clearInterval(this.sweeper));
+    this.drained = drained;
+    return drained;
   }
 
   private closeIdle(now: number): void {

@@ -18,9 +18,9 @@ export function stopOnSignals(app: FastifyInstance, log: FastifyBaseLogger, grac
     if (!cluster.isWorker) log.info(`${reason}: stopping`);
     const closeOpen = setTimeout(() => app.server.closeAllConnections(), graceMs - 1_000);
     const giveUp = setTimeout(() => process.exit(0), graceMs - 250);
-    app.drain.begin();
-    app
-      .close()
+    app.drain
+      .begin()
+      .then(() => app.close())
       .then(() => {
         clearTimeout(closeOpen);
         clearTimeout(giveUp);
