@@ -33,6 +33,17 @@ export interface KeptReply {
   coding: Coding;
 }
 
+/**
+ * The bytes in memory of their own. A small Buffer is a slice of a shared 8 KB slab, which a kept
+ * slice would hold whole, uncounted, for as long as it is kept.
+ */
+function ownBytes(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
 export class ReplyCache {
   private readonly entries: LRUCache<string, Entry>;
 
@@ -52,7 +63,8 @@ export class ReplyCache {
   }
 
   /** Keeps a newly computed reply and gives it in `coding`. */
-  put(key: string, identity: Buffer, coding: Coding = 'identity'): KeptReply {
+  put(key: string, computed: Buffer, coding: Coding = 'identity'): KeptReply {
+    const identity = ownBytes(computed);
     return this.inCoding(key, Object.freeze({ forms: Object.freeze({ identity }), cost: key.length * 2 + identity.length + ENTRY_OVERHEAD }), coding);
   }
 
