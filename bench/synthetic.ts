@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Catalogue, CatalogueProduct, NamedRecord } from '../server/catalogue';
 import { pick, seededRandom } from '../server/random';
-import { SEED_FILE } from '../server/seed';
+import { SAMPLE_CATALOGUE_FILE } from '../server/seed';
 
 // Unbranded fast-food items derived from the same public-domain source as the seed catalogue.
 const GENERIC_FILE = 'bench/generic.json';
@@ -30,7 +30,7 @@ const OUTLET_SECOND = ['Grill', 'Diner', 'Kitchen', 'Burgers', 'Chicken', 'Pizza
 /** A product of either file; the generic items belong to no chain. */
 type BaseProduct = Omit<CatalogueProduct, 'QSR_id'> & { QSR_id: number | null };
 
-export function loadSeed(file = SEED_FILE): Catalogue {
+export function loadSeed(file = SAMPLE_CATALOGUE_FILE): Catalogue {
   return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
 }
 

@@ -107,8 +107,14 @@ export interface NamedRecord {
   Name: string;
 }
 
+/** An outlet, with where its figures come from and when, where that is known. */
+export interface OutletInfo extends NamedRecord {
+  /** "McDonald's published nutrition guide, 2023". */
+  Source?: string;
+}
+
 /** An outlet as the outlet list gives it: with the number of its products. */
-export interface OutletRecord extends NamedRecord {
+export interface OutletRecord extends OutletInfo {
   ProductCount: number;
 }
 
@@ -150,10 +156,14 @@ export interface ListResponse {
 export interface OptionsReplyData {
   ResultCount: number;
   Responses: ListResponse[];
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  Source?: string;
 }
 
 /** The `d` of the `Catalogue` download: every list by name, every product in name order. */
 export interface CatalogueData {
+  /** As in the options result. */
+  Source?: string;
   Outlets: OutletRecord[];
   Categories: NamedRecord[];
   TimeCategories: NamedRecord[];

@@ -126,8 +126,10 @@ function passes(wanted: ReadonlySet<number>, ...values: number[]): boolean {
 export class CatalogueCopy {
   private readonly lists: Record<ListKind, (NamedRecord | OutletRecord)[]>;
   private readonly products: ScannedProduct[];
+  private readonly source: string | undefined;
 
   constructor(data: CatalogueData) {
+    this.source = data.Source;
     this.lists = {
       outlets: [...data.Outlets].sort(byName),
       categories: [...data.Categories].sort(byName),
@@ -147,7 +149,7 @@ export class CatalogueCopy {
       const { pageSize, pageIndex, order } = listArgs(args);
       return { Total: all.length, Results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
     });
-    return { d: { ResultCount: responses.length, Responses: responses } };
+    return { d: { ResultCount: responses.length, Responses: responses, ...(this.source === undefined ? {} : { Source: this.source }) } };
   }
 
   /** One page of a search, or null for a body the service would refuse. */

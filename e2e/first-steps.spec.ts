@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test, attachScreen } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, SAMPLE_CATALOGUE, seedStorage, test, attachScreen } from './fixtures';
 import { names, openSearch, row, rows, searchFor, searchScreen, settled } from './food';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -97,8 +97,8 @@ test.describe('Food search', () => {
 
   test('collapsed rows show each name whole, the kJ level with its first line', async ({ page }) => {
     await openSearch(page);
-    await searchFor(page, 'bacon ranch salad');
-    const salads = ['Bacon Ranch Salad with Crispy Chicken', 'Bacon Ranch Salad with Grilled Chicken'];
+    await searchFor(page, 'premium bacon ranch salad');
+    const salads = ['Premium Bacon Ranch Salad with Crispy Chicken', 'Premium Bacon Ranch Salad with Grilled Chicken'];
     for (const name of salads) {
       const item = row(page, name);
       if (await item.evaluate((el) => el.classList.contains('expanded'))) await item.locator('.result-top').tap();
@@ -146,21 +146,27 @@ test.describe('Food search', () => {
     await query.tap();
     await page.keyboard.insertText('burger '.repeat(40));
     expect((await query.inputValue()).length).toBe(200);
+    // Closes the suggestions, so that their list cannot open under the tap on Search.
+    await query.press('Escape');
     await searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true }).tap();
     await settled(page);
     await expect(searchScreen(page).locator('.search-error')).toBeHidden();
     await expect(rows(page)).toHaveCount(10);
   });
 
-  test('the notes on the data thank the chains that have products, not those without', async ({ page }) => {
-    await openSearch(page);
-    await searchScreen(page).getByRole('button', { name: 'About the food data' }).tap();
-    const thanks = page.locator('#lightBox .content.search .thanks');
-    await expect(thanks).toBeVisible();
-    await expect(thanks).toContainText("Thank you to the brands whose products appear in Ombrel: Applebee's, Burger King, Cracker Barrel");
-    await expect(thanks).toContainText("Taco Bell and Wendy's.");
-    for (const without of ['Chipotle', 'Five Guys', 'Shake Shack']) await expect(thanks).not.toContainText(without);
-    await attachScreen(page, 'search-notes-on-the-data');
+  test.describe('on the sample catalogue, which lists chains without products', () => {
+    test.use({ baseURL: SAMPLE_CATALOGUE });
+
+    test('the notes on the data thank the chains that have products, not those without', async ({ page }) => {
+      await openSearch(page);
+      await searchScreen(page).getByRole('button', { name: 'About the food data' }).tap();
+      const thanks = page.locator('#lightBox .content.search .thanks');
+      await expect(thanks).toBeVisible();
+      await expect(thanks).toContainText("Thank you to the brands whose products appear in Ombrel: Applebee's, Burger King, Cracker Barrel");
+      await expect(thanks).toContainText("Taco Bell and Wendy's.");
+      for (const without of ['Chipotle', 'Five Guys', 'Shake Shack']) await expect(thanks).not.toContainText(without);
+      await attachScreen(page, 'search-notes-on-the-data');
+    });
   });
 });
 

@@ -124,3 +124,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/**
+ * The address of the service over the small sample catalogue (15 chains, 226 products), for tests
+ * that need a fixed handful of products: `test.use({ baseURL: SAMPLE_CATALOGUE })`.
+ */
+export const SAMPLE_CATALOGUE = `http://127.0.0.1:${process.env.E2E_SAMPLE_PORT}/`;

@@ -1,6 +1,27 @@
 /** Paths through the food search that the search and meal tests share. */
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
+
+type DeviceOptions = Omit<(typeof devices)[string], 'defaultBrowserType'>;
+
+function emulation(name: string, changes: Partial<DeviceOptions> = {}): DeviceOptions {
+  const known = devices[name];
+  if (!known) throw new Error(`No device called ${name}`);
+  const { defaultBrowserType: _browser, ...options } = { ...known, ...changes };
+  return options;
+}
+
+/** The two ways the search is tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
+export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: DeviceOptions }> = [
+  { name: 'a 390 px phone', options: emulation('Pixel 5', { viewport: { width: 390, height: 844 } }) },
+  { name: 'a desktop', options: emulation('Desktop Chrome') },
+];
+
+/** A tap where the page has touch, else a click. */
+export async function press(locator: Locator): Promise<void> {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? locator.tap() : locator.click());
+}
 
 /**
  * Opens the food search from Home for the adult of the fixtures (daily figure 12300 kJ) and, unless
@@ -10,9 +31,14 @@ export async function openSearch(page: Page, { ready = true } = {}): Promise<voi
   await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
   await page.goto('/');
   await expectScreen(page, 'page-home');
-  await page.locator('#btnHomeSearch').tap();
+  await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
   if (ready) await expect(searchButton(page)).toBeEnabled();
+}
+
+/** The query field. */
+export function queryField(page: Page): Locator {
+  return searchScreen(page).getByRole('combobox', { name: 'Product name or kJ value' });
 }
 
 export function searchScreen(page: Page): Locator {
@@ -32,14 +58,23 @@ export function searchButton(page: Page): Locator {
   return searchScreen(page).getByRole('search').getByRole('button', { name: 'Search', exact: true });
 }
 
-/** Types into the query field and taps Search; waits for the results, the no-match panel or the message. */
+/**
+ * Types into the query field and taps Search; waits for the results, the no-match panel or the
+ * message. The suggestions are closed first (Escape), so that their list cannot open under the tap.
+ */
 export async function searchFor(page: Page, text: string): Promise<void> {
-  const screen = searchScreen(page);
-  const query = screen.getByLabel('Product name or kJ value');
-  await query.tap();
+  const query = queryField(page);
+  await press(query);
   await query.fill(text);
-  await searchButton(page).tap();
+  await query.press('Escape');
+  await expect(suggestionList(page)).toBeHidden();
+  await press(searchButton(page));
   await settled(page);
+}
+
+/** The suggestions under the query field. */
+export function suggestionList(page: Page): Locator {
+  return searchScreen(page).getByRole('listbox', { name: 'Suggestions' });
 }
 
 /** Waits until no search is on its way. */

@@ -47,12 +47,12 @@ test.describe('Meal', () => {
     const meal = mealScreen(page);
     await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['Big Mac', 'Big Mac', 'Big Mac']);
     await expect(mealRows(page).locator('.meal-item-qsr')).toHaveText(["McDonald's", "McDonald's", "McDonald's"]);
-    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2355', '2355', '1178']);
+    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2218', '2218', '1109']);
     await expect(meal.locator('.meal-columns')).toBeVisible();
-    await expect(meal.locator('.meal-total')).toHaveText('5888 kJ');
-    await expect(meal.locator('.meal-share')).toHaveText('48%');
+    await expect(meal.locator('.meal-total')).toHaveText('5545 kJ');
+    await expect(meal.locator('.meal-share')).toHaveText('45%');
     await expect(meal.locator('.meal-summary .pie-label')).toHaveText('% of my daily 12300 kJ');
-    await expect(meal.locator('.meal-summary .minutes')).toHaveText(['347', '173', '130']);
+    await expect(meal.locator('.meal-summary .minutes')).toHaveText(['327', '163', '122']);
     const pie = meal.locator('svg#meal-total-pie');
     await expect(pie).toHaveAttribute('width', '200');
     await expect(pie.locator('path')).toHaveCount(2);
@@ -61,9 +61,9 @@ test.describe('Meal', () => {
     await screenshot(page, 'meal-summary');
 
     await mealRows(page).nth(1).getByRole('button', { name: 'Remove Big Mac' }).tap();
-    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2355', '1178']);
-    await expect(meal.locator('.meal-total')).toHaveText('3533 kJ');
-    await expect(meal.locator('.meal-share')).toHaveText('29%');
+    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2218', '1109']);
+    await expect(meal.locator('.meal-total')).toHaveText('3327 kJ');
+    await expect(meal.locator('.meal-share')).toHaveText('27%');
     await mealRows(page).nth(0).getByRole('button', { name: 'Remove Big Mac' }).tap();
     await mealRows(page).nth(0).getByRole('button', { name: 'Remove Big Mac' }).tap();
     await expect(meal.getByText('No items have been added to this meal')).toBeVisible();
@@ -75,6 +75,8 @@ test.describe('Meal', () => {
     await searchFor(page, 'burger');
     await searchScreen(page).getByRole('button', { name: 'Next' }).tap();
     await settled(page);
+    const pages = await pagination(page);
+    expect(pages).toMatch(/^2 of \d+$/);
     const second = rows(page).nth(1);
     await second.locator('.result-top').tap();
     await second.getByRole('button', { name: 'Show serve size' }).tap();
@@ -89,7 +91,7 @@ test.describe('Meal', () => {
     await expect(mealRows(page)).toHaveCount(1);
     await mealScreen(page).getByRole('button', { name: 'Search' }).tap();
     await expectScreen(page, 'page-kJInFood');
-    expect(await pagination(page)).toBe('2 of 3');
+    expect(await pagination(page)).toBe(pages);
     expect(await rows(page).locator('.result-name').allTextContents()).toEqual(names);
     await expect(rows(page).nth(1)).toHaveClass(/\bexpanded\b/);
     await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
@@ -98,10 +100,12 @@ test.describe('Meal', () => {
   test('keeps the search too when the footer leads back to it', async ({ page }) => {
     await openSearch(page);
     await searchFor(page, 'fries');
+    const shown = await rows(page).locator('.result-name').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
     await openMeal(page);
     await page.locator('#footer button[value="page-kJInFood"]').tap();
     await expectScreen(page, 'page-kJInFood');
-    await expect(rows(page)).toHaveCount(7);
+    await expect(rows(page).locator('.result-name')).toHaveText(shown);
   });
 
   test('lets the search start afresh when the user goes elsewhere from the meal', async ({ page }) => {
@@ -110,7 +114,9 @@ test.describe('Meal', () => {
     await screen.locator('.all-brands-row').tap();
     await screen.locator('.qsr-row', { hasText: "McDonald's" }).tap();
     await searchFor(page, 'fries');
-    await expect(rows(page).locator('.result-qsr')).toHaveText(["McDonald's"]);
+    const chains = await rows(page).locator('.result-qsr').allTextContents();
+    expect(chains.length).toBeGreaterThan(0);
+    expect(new Set(chains)).toEqual(new Set(["McDonald's"]));
     await openMeal(page);
     await page.locator('#footer button[value="page-more"]').tap();
     await expectScreen(page, 'page-more');

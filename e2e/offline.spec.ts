@@ -11,7 +11,7 @@ import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-import { names, rows, searchFor, searchScreen } from './food';
+import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -27,6 +27,11 @@ interface Installed {
   close(): Promise<void>;
 }
 
+function phoneDevice(): Omit<(typeof devices)[string], 'defaultBrowserType'> {
+  const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
+  return phone;
+}
+
 function watch(page: Page, errors: string[]): void {
   page.on('console', (message) => {
     if (message.type() === 'error' && !NO_NETWORK.test(message.text())) errors.push(message.text());
@@ -34,11 +39,10 @@ function watch(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(error.message));
 }
 
-async function installedApp(baseURL: string = BASE): Promise<Installed> {
+async function installedApp(baseURL: string = BASE, device: Omit<(typeof devices)[string], 'defaultBrowserType'> = phoneDevice()): Promise<Installed> {
   const profile = mkdtempSync(join(tmpdir(), 'ombrel-profile-'));
-  const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
   const context = await chromium.launchPersistentContext(profile, {
-    ...phone,
+    ...device,
     baseURL,
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -77,7 +81,7 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
 /** Opens the search from Home and waits until the copy of the catalogue is saved. */
 async function visitSearch(page: Page): Promise<void> {
   const saved = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('Saved the catalogue for offline use') });
-  await page.locator('#btnHomeSearch').tap();
+  await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
   await saved;
 }
@@ -172,6 +176,61 @@ test('searches without a network from the saved catalogue, as the service would'
   expect(kept).toContain('/index.html');
   expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
 });
+
+for (const { name, options } of SEARCH_LAYOUTS) {
+  test(`suggests from the saved catalogue without a network, asking nothing of the service, on ${name}`, async () => {
+    app = await installedApp(BASE, options);
+    const { page, context } = app;
+    await firstVisit(page);
+    await visitSearch(page);
+    await restartOffline(page, context);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(request.url());
+    });
+    await press(page.locator('#btnHomeSearch'));
+    await expectScreen(page, 'page-kJInFood');
+    const query = queryField(page);
+    await press(query);
+    await query.pressSequentially('chick');
+    const list = suggestionList(page);
+    await expect(list.getByRole('option').first()).toBeVisible();
+    await expect(list.getByRole('option').first()).toContainText(/chick/i);
+    await query.press('ArrowDown');
+    await query.press('Enter');
+    await settled(page);
+    await expect(rows(page).first()).toHaveClass(/\bexpanded\b/);
+    await expect(searchScreen(page).locator('.offline-note')).toHaveText(OFFLINE_LINE);
+    expect(asked.filter((url) => !url.endsWith('/MultiMethod') && !url.endsWith('/GetProducts'))).toEqual([]);
+    // Typing asked the service nothing; only the search itself tried it.
+    expect(asked.filter((url) => url.endsWith('/GetProducts')).length).toBeLessThanOrEqual(1);
+  });
+
+  test(`answers from the saved catalogue when the calls hang, the form at once and a search after a few seconds, on ${name}`, async () => {
+    app = await installedApp(BASE, options);
+    const { page } = app;
+    await firstVisit(page);
+    await visitSearch(page);
+    // Poor reception: the calls go out and nothing comes back.
+    await page.route(/\/(MultiMethod|GetProducts)$/, () => new Promise<void>(() => undefined));
+    await page.reload();
+    await expectScreen(page, 'page-home');
+    await press(page.locator('#btnHomeSearch'));
+    await expectScreen(page, 'page-kJInFood');
+    const screen = searchScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Find a fast or snack food product' })).toBeVisible();
+    await expect(screen.locator('.options-loader')).toBeHidden();
+    const query = queryField(page);
+    await press(query);
+    await query.fill('chicken');
+    await query.press('Escape');
+    await press(screen.getByRole('search').getByRole('button', { name: 'Search', exact: true }));
+    // The copy answers once the service has had its few seconds.
+    await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
+    await expect(screen.locator('.offline-note')).toHaveText(OFFLINE_LINE);
+    await expect(screen.getByRole('alert')).toBeHidden();
+  });
+}
 
 test('shows the failure message without a network when no catalogue was saved', async () => {
   app = await installedApp();

@@ -1,8 +1,11 @@
 import type { CDPSession, Locator, Route } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { expect, SAMPLE_CATALOGUE, screenshot, test } from './fixtures';
 import { energyOf, names, openSearch, pagination, rows, searchButton, searchFor, searchScreen, settled } from './food';
 
 test.describe('Food search', () => {
+  // Counts of pages, lists of types and chains, and chains without products: a fixed catalogue.
+  test.use({ baseURL: SAMPLE_CATALOGUE });
+
   test('finds products by name and pages through them as 1 of 3', async ({ page }) => {
     await openSearch(page);
     const screen = searchScreen(page);
@@ -134,6 +137,9 @@ test.describe('Food search', () => {
 });
 
 test.describe('A result row', () => {
+  // Known figures, and a product of several serves.
+  test.use({ baseURL: SAMPLE_CATALOGUE });
+
   test('shows the share of the day, the minutes and the pie, then the portion', async ({ page }) => {
     await openSearch(page);
     await searchFor(page, 'big mac');
@@ -319,11 +325,14 @@ test.describe('Failed searches', () => {
     await screenshot(page, 'search-loading');
     await screen.locator('.search-again').tap();
     await searchFor(page, 'fries');
-    await expect(rows(page)).toHaveCount(7);
+    const fries = await names(page);
+    const pages = await pagination(page);
+    expect(fries.length).toBeGreaterThan(0);
     release();
     await answered;
-    await expect(rows(page)).toHaveCount(7);
-    expect((await names(page)).some((name) => /pizza/i.test(name))).toBe(false);
-    expect(await pagination(page)).toBe('1 of 1');
+    await settled(page);
+    expect(await names(page)).toEqual(fries);
+    expect(fries.some((name) => /pizza/i.test(name))).toBe(false);
+    expect(await pagination(page)).toBe(pages);
   });
 });

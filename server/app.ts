@@ -188,7 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
-      sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index)));
+      sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index), index.source));
     });
   });
 

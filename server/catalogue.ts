@@ -2,17 +2,18 @@
  * The catalogue as a whole, in the shape of data/seed-catalogue.json, and its validation.
  * Everything that goes into the database passes through `validateCatalogue` first.
  */
-import type { NamedRecord, ProductRecord } from '../common/protocol';
+import type { NamedRecord, OutletInfo, ProductRecord } from '../common/protocol';
 import { isRecord } from '../common/json';
 
-export type { NamedRecord };
+export type { NamedRecord, OutletInfo };
 
 /** A product as a catalogue file holds it: as the protocol sends it, less its outlet's name. */
 export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'>;
 
 export interface Catalogue {
+  /** What the figures are and where they come from. */
   source?: string;
-  outlets: NamedRecord[];
+  outlets: OutletInfo[];
   categories: NamedRecord[];
   timeCategories: NamedRecord[];
   specialTypes: NamedRecord[];
@@ -49,22 +50,28 @@ function isAmount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-function checkNamedList(list: unknown, section: Section, lineOf: LineOf, problems: RowProblem[]): NamedRecord[] {
+function checkNamedList(list: unknown, section: Section, lineOf: LineOf, problems: RowProblem[]): OutletInfo[] {
   if (list === undefined) return [];
   if (!Array.isArray(list)) {
     problems.push({ line: lineOf(section, -1), reason: `"${section}" must be a list` });
     return [];
   }
   const seen = new Set<number>();
-  const records: NamedRecord[] = [];
+  const records: OutletInfo[] = [];
   list.forEach((item: unknown, index) => {
     const line = lineOf(section, index);
     if (!isRecord(item)) return problems.push({ line, reason: `${section} entry is not an object` });
     if (!isId(item.Id)) return problems.push({ line, reason: `${section} entry has no whole-number Id of 1 or more` });
     if (seen.has(item.Id)) return problems.push({ line, reason: `${section} Id ${item.Id} is used twice` });
     if (!isName(item.Name)) return problems.push({ line, reason: `${section} Id ${item.Id} has no Name (text of 1 to ${NAME_MAX} characters)` });
+    const source = item.Source;
+    if (section === 'outlets' && source !== undefined && !(typeof source === 'string' && source.length <= TEXT_MAX)) {
+      return problems.push({ line, reason: `outlets Id ${item.Id} has a Source that is not text of at most ${TEXT_MAX} characters` });
+    }
     seen.add(item.Id);
-    records.push({ Id: item.Id, Name: item.Name.trim() });
+    const record: OutletInfo = { Id: item.Id, Name: item.Name.trim() };
+    if (section === 'outlets' && typeof source === 'string' && source.trim() !== '') record.Source = source.trim();
+    records.push(record);
   });
   return records;
 }

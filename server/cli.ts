@@ -1,14 +1,17 @@
 /**
  * npm run catalogue -- import FILE   replaces the catalogue from a JSON or CSV file
+ * npm run catalogue -- import-menus DIR   replaces it from a folder of chain menus, one CSV a chain
  * npm run catalogue -- views         prints the screen views collected, per day and screen
  *
  * OMBREL_DB names the database file (data/catalogue.db).
  */
-import { importCatalogue } from './seed';
-import { openStore, StoreError } from './store';
+import { formatMenusReport } from './menus/report';
+import { importCatalogue, importMenus, type ImportOutcome } from './seed';
+import { openStore, StoreError, type CatalogueStore } from './store';
 
 const USAGE = `Usage:
   npm run catalogue -- import FILE   replace the catalogue from FILE (.json in the seed's shape, or .csv)
+  npm run catalogue -- import-menus DIR   replace the catalogue from the chains' menus in DIR (one .csv a chain)
   npm run catalogue -- views         show the screen views collected, per day and screen`;
 
 /** A collected title as the terminal should show it: control characters (and backslashes) escaped, never obeyed. */
@@ -20,12 +23,13 @@ export function printable(text: string): string {
   });
 }
 
-function importFile(database: string, file: string): number {
+function importInto(database: string, source: string, load: (store: CatalogueStore) => ImportOutcome): number {
   const store = openStore(database);
   try {
-    const outcome = importCatalogue(store, file);
+    const outcome = load(store);
+    if (outcome.report !== undefined) for (const line of formatMenusReport(outcome.report)) console.log(line);
     if (!outcome.ok) {
-      for (const problem of outcome.problems) console.error(problem.line > 0 ? `${file}:${problem.line}: ${problem.reason}` : `${file}: ${problem.reason}`);
+      for (const problem of outcome.problems) console.error(problem.line > 0 ? `${source}:${problem.line}: ${problem.reason}` : `${source}: ${problem.reason}`);
       console.error(`Nothing was imported: ${outcome.problems.length} problem${outcome.problems.length === 1 ? '' : 's'}.`);
       return 1;
     }
@@ -57,7 +61,8 @@ function run(args: string[]): number {
   const [command, file, ...rest] = args;
   const database = process.env.OMBREL_DB || 'data/catalogue.db';
   try {
-    if (command === 'import' && file !== undefined && rest.length === 0) return importFile(database, file);
+    if (command === 'import' && file !== undefined && rest.length === 0) return importInto(database, file, (store) => importCatalogue(store, file));
+    if (command === 'import-menus' && file !== undefined && rest.length === 0) return importInto(database, file, (store) => importMenus(store, file));
     if (command === 'views' && file === undefined) return showViews(database);
   } catch (error) {
     if (!(error instanceof StoreError)) throw error;

@@ -1,8 +1,10 @@
 /**
- * A reader for comma-separated files as RFC 4180 describes them: fields separated by commas,
- * records by CRLF or LF, fields in double quotes may hold commas, line breaks and doubled quotes.
- * Wholly blank lines are skipped, as spreadsheets and editors leave them behind.
+ * Comma-separated files as RFC 4180 describes them (fields separated by commas, records by CRLF
+ * or LF, fields in double quotes may hold commas, line breaks and doubled quotes), read by
+ * csv-parse. A byte-order mark is dropped, and wholly blank lines are skipped, as spreadsheets and
+ * editors leave them behind. Records keep the line they start on, for messages.
  */
+import { CsvError as ParseError, parse } from 'csv-parse/sync';
 
 export interface CsvRecord {
   /** The line the record starts on, from 1. */
@@ -19,61 +21,37 @@ export class CsvError extends Error {
   }
 }
 
+const REASONS: Partial<Record<string, string>> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+  CSV_INVALID_CLOSING_QUOTE: 'text follows a closing quote; a quote inside a quoted field is written twice',
+  INVALID_OPENING_QUOTE: 'a quote inside an unquoted field; put the field in quotes and write the quote twice',
+};
+
+function linesWithin(fields: readonly string[]): number {
+  let breaks = 0;
+  for (const field of fields) for (let i = field.indexOf('\n'); i !== -1; i = field.indexOf('\n', i + 1)) breaks++;
+  return breaks;
+}
+
 export function readCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  let line = 1;
-  while (i < text.length) {
-    const start = line;
-    const fields: string[] = [];
-    let blank = true;
-    for (;;) {
-      let field = '';
-      if (text[i] === '"') {
-        blank = false;
-        const openedOn = line;
-        i++;
-        for (;;) {
-          if (i >= text.length) throw new CsvError(openedOn, 'a quoted field is not closed');
-          const c = text[i];
-          if (c === '"') {
-            if (text[i + 1] === '"') {
-              field += '"';
-              i += 2;
-              continue;
-            }
-            i++;
-            break;
-          }
-          if (c === '\n') line++;
-          field += c;
-          i++;
-        }
-        const after = text[i];
-        if (i < text.length && after !== ',' && after !== '\n' && !(after === '\r' && text[i + 1] === '\n')) {
-          throw new CsvError(line, 'text follows a closing quote; a quote inside a quoted field is written twice');
-        }
-      } else {
-        const from = i;
-        while (i < text.length && text[i] !== ',' && text[i] !== '\n' && !(text[i] === '\r' && text[i + 1] === '\n')) {
-          if (text[i] === '"') throw new CsvError(line, 'a quote inside an unquoted field; put the field in quotes and write the quote twice');
-          i++;
-        }
-        field = text.slice(from, i);
-        if (field !== '') blank = false;
-      }
-      fields.push(field);
-      if (text[i] === ',') {
-        blank = false;
-        i++;
-        continue;
-      }
-      break;
-    }
-    if (text[i] === '\r') i++;
-    if (text[i] === '\n') i++;
-    line++;
-    if (!blank) records.push({ line: start, fields });
+  const endLines: number[] = [];
+  let fields: string[][];
+  try {
+    fields = parse(text, {
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      on_record: (record: string[], context) => {
+        endLines.push(context.lines);
+        return record;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof ParseError)) throw error;
+    const reason = REASONS[error.code] ?? error.message;
+    // An unclosed quote is only found at the end of the text; it opened after the last whole record.
+    const line = error.code === 'CSV_QUOTE_NOT_CLOSED' ? (endLines[endLines.length - 1] ?? 0) + 1 : Number(error.lines ?? 0);
+    throw new CsvError(line, reason);
   }
-  return records;
+  return fields.map((record, index) => ({ line: (endLines[index] ?? 0) - linesWithin(record), fields: record }));
 }

@@ -168,7 +168,7 @@ describe('the database file', () => {
   it('seeds a new file only, never one whose catalogue was emptied', () => {
     const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
     const fresh = openStore(database);
-    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 226]);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8507]);
     fresh.close();
     const again = openStore(database);
     expect([again.created, seedIfNew(again)]).toEqual([false, false]);

@@ -10,7 +10,7 @@ import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Ch
 import { CsvError, readCsv } from './csv';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
-export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes'] as const;
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
 
@@ -41,6 +41,7 @@ interface CsvRow {
   timeCategories: string[];
   specialTypes: string[];
   includes: string;
+  source: string;
 }
 
 function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
@@ -74,6 +75,7 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
     timeCategories,
     specialTypes,
     includes: cell('Includes'),
+    source: cell('Source'),
   };
 }
 
@@ -112,6 +114,13 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
     if (typeof row === 'string') problems.push({ line: record.line, reason: row });
     else good.push(row);
   });
+  const sourceOf = new Map<string, string>();
+  for (const row of good) {
+    if (row.source === '') continue;
+    const given = sourceOf.get(row.outlet);
+    if (given === undefined) sourceOf.set(row.outlet, row.source);
+    else if (given !== row.source) problems.push({ line: row.line, reason: `the Source of ${row.outlet} differs from the one given before ("${given.slice(0, 60)}")` });
+  }
   if (problems.length > 0) return { ok: false, problems };
 
   const outlets = numbered(good.map((row) => row.outlet));
@@ -122,7 +131,10 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
   const lookup = (idOf: Map<string, number>, names: string[]): number[] => names.map((name) => idOf.get(name) ?? 0);
   return validateCatalogue(
     {
-      outlets: outlets.records,
+      outlets: outlets.records.map((outlet) => {
+        const source = sourceOf.get(outlet.Name);
+        return source === undefined ? outlet : { ...outlet, Source: source };
+      }),
       categories: categories.records,
       timeCategories: timeCategories.records,
       specialTypes: specialTypes.records,

@@ -3,7 +3,7 @@
  * serves the app, the protocol and the collector on one port.
  *
  * PORT (8787), HOST (localhost; 0.0.0.0 to reach it from a phone on the network), OMBREL_DB
- * (data/catalogue.db), OMBREL_CORS_ORIGINS (comma-separated), OMBREL_WORKERS (1; a number or
+ * (data/catalogue.db), OMBREL_SEED (what a new database is seeded from: data/menus, or a catalogue file), OMBREL_CORS_ORIGINS (comma-separated), OMBREL_WORKERS (1; a number or
  * "auto" for one per core), OMBREL_CACHE_MB (32), OMBREL_LOG ("info" adds a line per request),
  * OMBREL_COLLECT_PER_MINUTE (120), OMBREL_TRUST_PROXY (load balancers, comma-separated). OMBREL_API_BASE and OMBREL_ANALYTICS_URL, when the app was
  * built to call other origins, widen its connect-src.
@@ -17,7 +17,7 @@ import { DEFAULT_CORS_ORIGINS } from './cors';
 import { DownloadMaker } from './download-maker';
 import { LocalLimit, MinuteCounter, PrimaryLimit } from './rate-limit';
 import { stopOnSignals } from './lifecycle';
-import { seedIfNew } from './seed';
+import { DEFAULT_SEED, seedIfNew } from './seed';
 import { serviceOrigins } from './static';
 import { openStore } from './store';
 
@@ -85,7 +85,8 @@ async function serve(): Promise<number> {
 function prepareDatabase(file: string): { products: number; version: number } {
   const store = openStore(file);
   try {
-    if (seedIfNew(store)) log.info(`created the catalogue in ${file} from the seed catalogue`);
+    const seed = process.env.OMBREL_SEED || DEFAULT_SEED;
+    if (seedIfNew(store, seed)) log.info(`created the catalogue in ${file} from ${seed}`);
     return { products: store.productTotal(), version: store.catalogueVersion() };
   } finally {
     store.close();

@@ -41,11 +41,12 @@ export function productsReply(page: ProductPage): Buffer {
 
 export type ListLookup = (kind: ListKind, pageSize: number, pageIndex: number, order: Order) => ListPage<NamedRecord | OutletRecord>;
 
-export function multiMethodReply(body: MultiMethodBody, lookup: ListLookup): Buffer {
+/** The reply to a batch of list requests; `source` is the catalogue's own note on its figures. */
+export function multiMethodReply(body: MultiMethodBody, lookup: ListLookup, source?: string): Buffer {
   const responses = body.requests.map(({ method, args }) => {
     const { pageSize, pageIndex, order } = listArgs(args);
     const page = lookup(METHODS[method], pageSize, pageIndex, order);
     return { Total: page.total, Results: page.results };
   });
-  return Buffer.from(JSON.stringify({ d: { ResultCount: responses.length, Responses: responses } }));
+  return Buffer.from(JSON.stringify({ d: { ResultCount: responses.length, Responses: responses, ...(source === undefined ? {} : { Source: source }) } }));
 }

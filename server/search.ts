@@ -70,6 +70,8 @@ function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
  * and grouping, which a worker thread can do and hand over (see index-builder.ts).
  */
 export interface IndexData {
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  source?: string;
   /** Each list ordered by name, ties by Id. */
   lists: Record<ListKind, NamedRecord[]>;
   /** Per rank (name order): the serialised product record and the product's Id. */
@@ -92,6 +94,7 @@ export interface IndexData {
 /** Reads a whole catalogue from one snapshot of the store and works out its index data. */
 export function readIndexData(store: CatalogueStore): IndexData {
   const read = store.snapshot(() => ({
+    source: store.catalogueSource(),
     products: store.products(),
     lists: {
       outlets: store.list('outlets').sort(byName),
@@ -150,6 +153,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
   const wordRanks: (number[] | undefined)[] = [];
   for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
   return {
+    ...(read.source === undefined ? {} : { source: read.source }),
     lists,
     records,
     ids: Float64Array.from(products, (product) => product.id),
@@ -180,6 +184,8 @@ export function transferables(data: IndexData): ArrayBuffer[] {
 
 export class CatalogueIndex {
   readonly size: number;
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  readonly source: string | undefined;
   private readonly walkMax: number;
   private readonly records: string[];
   private readonly outletsByName: NamedRecord[];
@@ -204,6 +210,7 @@ export class CatalogueIndex {
   constructor(source: CatalogueStore | IndexData) {
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.records.length);
+    this.source = data.source;
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
     this.lists = data.lists;
     this.records = data.records;
@@ -243,8 +250,9 @@ export class CatalogueIndex {
   /** The whole catalogue as the `d` of one reply: every list by name, every product in name order. */
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
+    const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
     return (
-      `{"d":{"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
+      `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
       `"Products":[${this.records.join(',')}]}}`
     );

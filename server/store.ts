@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ListKind } from '../common/protocol';
+import type { ListKind, OutletInfo } from '../common/protocol';
 import type { Catalogue, NamedRecord } from './catalogue';
 import { normalise, wordsOf } from '../common/normalise';
 
@@ -75,6 +75,10 @@ export const MIGRATIONS: readonly string[] = [
     SELECT date(received_at / 1000, 'unixepoch'), title, count(*) FROM views GROUP BY 1, 2;
   DROP TABLE views;
   DROP TABLE name_words_trigram;
+  `,
+  // Each outlet may say where its figures come from and when.
+  `
+  ALTER TABLE outlets ADD COLUMN source TEXT;
   `,
   // The whole-catalogue download, made once per catalogue version off the serving processes and
   // read by every one of them.
@@ -193,6 +197,8 @@ export class CatalogueStore {
   private readonly version: Database.Statement<[], string>;
   private readonly downloadKept: Database.Statement<[number], number>;
   private readonly downloadRow: Database.Statement<[number], StoredDownload>;
+  private readonly outletSources: Database.Statement<[], [number, string]>;
+  private readonly source: Database.Statement<[], string>;
   /** True when this open made the file's schema: a new file, to be seeded. */
   readonly created: boolean = false;
 
@@ -226,6 +232,8 @@ export class CatalogueStore {
     for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
       this.lists[kind] = db.prepare(`SELECT id AS Id, name AS Name FROM ${LIST_TABLES[kind]} ORDER BY id`);
     }
+    this.outletSources = db.prepare<[], [number, string]>('SELECT id, source FROM outlets WHERE source IS NOT NULL').raw(true);
+    this.source = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'source'").pluck();
     this.linkRows = {} as Record<LinkKind, Database.Statement<[], [number, number]>>;
     for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
       const [table, column] = LINK_TABLES[kind];
@@ -262,9 +270,20 @@ export class CatalogueStore {
     return Number(this.version.get() ?? 0);
   }
 
-  /** The records of one list, by Id. */
-  list(kind: ListKind): NamedRecord[] {
-    return this.lists[kind].all();
+  /** The records of one list, by Id; an outlet with a source of its figures carries it as `Source`. */
+  list(kind: ListKind): OutletInfo[] {
+    const records = this.lists[kind].all();
+    if (kind !== 'outlets') return records;
+    const sources = new Map(this.outletSources.all());
+    return records.map((record) => {
+      const source = sources.get(record.Id);
+      return source === undefined ? record : { ...record, Source: source };
+    });
+  }
+
+  /** What the catalogue's figures are and where they come from, as its file gave it. */
+  catalogueSource(): string | undefined {
+    return this.source.get();
   }
 
   /** Every product, in name order: normalised name, then Id. */
@@ -312,6 +331,8 @@ export class CatalogueStore {
         const insert = db.prepare(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`);
         for (const record of catalogue[kind]) insert.run(record.Id, record.Name);
       }
+      const setSource = db.prepare('UPDATE outlets SET source = ? WHERE id = ?');
+      for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) setSource.run(outlet.Source, outlet.Id);
       const insertProduct = db.prepare(
         'INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, sort_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );

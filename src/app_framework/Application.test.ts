@@ -612,12 +612,18 @@ describe('form helpers', () => {
         field.dispatchEvent(new Event('change'));
       }, ['Ann', false]],
       ['leave', () => field.dispatchEvent(new FocusEvent('blur')), ['Ann', false]],
-      ['focus empties typed text', () => field.dispatchEvent(new FocusEvent('focus')), ['', false]],
+      ['focus keeps typed text', () => field.dispatchEvent(new FocusEvent('focus')), ['Ann', false]],
+      ['typed text that reads like the instruction is kept too', () => {
+        field.value = 'Your name';
+        field.dispatchEvent(new Event('change'));
+        field.dispatchEvent(new FocusEvent('focus'));
+      }, ['Your name', false]],
     ];
     for (const [step, act, expected] of steps) {
       act();
       expect(state(), step).toEqual(expected);
     }
+    field.value = '';
     binding.dispose();
     field.dispatchEvent(new FocusEvent('blur'));
     expect(state()).toEqual(['', false]);

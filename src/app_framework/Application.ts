@@ -339,7 +339,7 @@ export class Application extends Obj {
 
   /**
    * Shows an instruction text in an empty field, styled by `instructions`. Focusing the field
-   * empties it; leaving or changing it empty brings the instruction back. The returned disposable
+   * while it shows the instruction empties it; leaving or changing it empty brings the instruction back. The returned disposable
    * removes the listeners (inert when no field was found).
    */
   static inputInstruction(field: Found, instructions: string): Disposable {
@@ -357,7 +357,9 @@ export class Application extends Obj {
     showInstruction();
     bindings.add(listen(el, 'change', settle));
     bindings.add(listen(el, 'blur', settle));
+    // Only the instruction goes: what the user typed stays, to be corrected in place.
     bindings.add(listen(el, 'focus', () => {
+      if (!el.classList.contains('instructions')) return;
       el.value = '';
       el.classList.remove('instructions');
     }));

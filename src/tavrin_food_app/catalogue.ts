@@ -26,6 +26,15 @@ export const SEARCH_PAGE_SIZE = 10;
  */
 export const CATALOGUE_TIMEOUT_MS = 20_000;
 
+/**
+ * With a saved copy in hand, a search the service has not answered by then is answered from the
+ * copy instead (poor reception can hold a call for the whole time-out).
+ */
+export const COPY_PATIENCE_MS = 4_000;
+
+/** Products a list of suggestions shows. */
+export const SUGGESTION_COUNT = 8;
+
 /** The saved copy of the catalogue is checked against the service at most this often. */
 export const COPY_REFRESH_MS = 24 * 60 * 60 * 1000;
 
@@ -46,6 +55,8 @@ export interface OutletRecord {
   Name: string;
   /** Above 0: offered as a search choice; exactly 0: listed among the chains without kJ information. */
   ProductCount?: number;
+  /** Where the outlet's figures come from and when: "McDonald's published nutrition guide, 2023". */
+  Source?: string;
 }
 
 /** A food category or a time category. */
@@ -82,6 +93,8 @@ export interface SearchChoices {
 /** The `MultiMethod` result, its responses in request order. */
 export interface OptionsResult {
   ResultCount: number;
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  source?: string;
   outlets: OutletRecord[];
   categories: CategoryRecord[];
   timeCategories: CategoryRecord[];
@@ -196,6 +209,7 @@ function outletRecords(value: unknown): OutletRecord[] {
     const record: OutletRecord = { Id, Name: text(raw.Name) };
     const count = finite(raw.ProductCount);
     if (count !== undefined) record.ProductCount = count;
+    if (typeof raw.Source === 'string' && raw.Source.trim() !== '') record.Source = raw.Source;
     records.push(record);
   }
   return records;
@@ -256,6 +270,7 @@ export function classify_options_reply(reply: HttpReply): CatalogueOutcome<Optio
     kind: 'results',
     result: {
       ResultCount: r.count,
+      ...(typeof r.d.Source === 'string' && r.d.Source.trim() !== '' ? { source: r.d.Source } : {}),
       outlets: outletRecords(responses[0]),
       categories: categoryRecords(responses[1]),
       timeCategories: categoryRecords(responses[3]),
@@ -296,6 +311,11 @@ export function retry_after_ms(header: string | null, now: number): number | nul
   return Math.max(ms, 1000);
 }
 
+/** True when the browser says there is no network. */
+export function browser_offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
 
 interface LoadedCopy {
@@ -325,24 +345,83 @@ export class CatalogueClient {
     private readonly later: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms),
   ) {}
 
-  async get_options(): Promise<CatalogueOutcome<OptionsResult>> {
-    const outcome = classify_options_reply(await post(this.base + 'MultiMethod', options_request_body(), CALL_OPTIONS));
-    if (outcome.kind !== 'failed') {
-      this.refresh_copy();
-      return outcome;
+  /**
+   * The search form's choices. With a saved copy they come from it at once, and the service is
+   * asked behind them only to keep the copy up to date; the copy's date comes with them while the
+   * browser says it is offline, and `behind_failed` hears it when the call behind them fails.
+   * Without a copy they wait for the service.
+   */
+  async get_options(behind_failed?: (saved_on: number) => void): Promise<CatalogueOutcome<OptionsResult>> {
+    let answered: CatalogueOutcome<OptionsResult> | undefined;
+    const asked = this.ask_options().then((outcome) => (answered = outcome));
+    const local = await this.from_copy((copy) => copy.options(APP_BATCH), classify_options_reply);
+    if (local?.kind === 'results') {
+      // Already failed (no network at all): the copy's date comes with its answer.
+      if (browser_offline() || answered?.kind === 'failed') return local;
+      const saved_on = local.saved_on;
+      if (behind_failed && saved_on !== undefined) {
+        void asked.then((outcome) => {
+          if (outcome.kind === 'failed') behind_failed(saved_on);
+        });
+      }
+      return { kind: 'results', result: local.result };
     }
+    const outcome = await asked;
+    if (outcome.kind !== 'failed') return outcome;
     return (await this.from_copy((copy) => copy.options(APP_BATCH), classify_options_reply)) ?? outcome;
   }
 
+  /**
+   * One page of a search. A failed call is answered from the saved copy, and so is one the service
+   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then dropped).
+   */
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
     const ticket = ++this.search_ticket;
-    const reply = await this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    const call = this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), COPY_PATIENCE_MS)));
+    let reply = await Promise.race([call, patience]);
+    clearTimeout(timer);
+    if (reply === 'late') {
+      const answer = await this.from_copy((copy) => copy.search(args), classify_search_reply);
+      if (ticket !== this.search_ticket) return undefined;
+      if (answer) {
+        this.searches.cancel();
+        return answer;
+      }
+      // Without a copy the call has its whole time-out, as before.
+      reply = await call;
+    }
     if (reply === undefined) return undefined;
     const outcome = classify_search_reply(reply);
     if (outcome.kind !== 'failed') return outcome;
     const answer = await this.from_copy((copy) => copy.search(args), classify_search_reply);
     if (ticket !== this.search_ticket) return undefined;
     return answer ?? outcome;
+  }
+
+  /**
+   * The first few products for what is being typed, best first: from the saved copy when there is
+   * one, with no call at all, else from the service. The caller keeps to one call at a time.
+   */
+  async suggest(args: SearchArguments): Promise<CatalogueOutcome<SearchResult>> {
+    const asked: SearchArguments = { ...args, pageIndex: 1, pageSize: SUGGESTION_COUNT };
+    const loaded = await this.load_copy();
+    const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_search_reply);
+    if (local) return local;
+    return classify_search_reply(await post(this.base + 'GetProducts', search_request_body(asked), CALL_OPTIONS));
+  }
+
+  /** True when a saved copy is at hand (loading it first if need be). */
+  async has_copy(): Promise<boolean> {
+    return (await this.load_copy()) !== undefined;
+  }
+
+  /** The options call itself; a good reply starts the refresh of the saved copy. */
+  private async ask_options(): Promise<CatalogueOutcome<OptionsResult>> {
+    const outcome = classify_options_reply(await post(this.base + 'MultiMethod', options_request_body(), CALL_OPTIONS));
+    if (outcome.kind !== 'failed') this.refresh_copy();
+    return outcome;
   }
 
   /** Gives up the search on its way, if any: its reply will not be shown. */
@@ -359,7 +438,10 @@ export class CatalogueClient {
   /** The saved copy's answer, read exactly as a reply of the service would be; undefined without a copy. */
   private async from_copy<T>(answer: (copy: CatalogueCopy) => unknown, classify: (reply: HttpReply) => CatalogueOutcome<T>): Promise<CatalogueOutcome<T> | undefined> {
     const loaded = await this.load_copy();
-    if (!loaded) return undefined;
+    return loaded && this.answer_from(loaded, answer, classify);
+  }
+
+  private answer_from<T>(loaded: LoadedCopy, answer: (copy: CatalogueCopy) => unknown, classify: (reply: HttpReply) => CatalogueOutcome<T>): CatalogueOutcome<T> | undefined {
     const reply = answer(loaded.copy);
     if (reply === null) return undefined;
     const outcome = classify({ status: 200, text: JSON.stringify(reply) });

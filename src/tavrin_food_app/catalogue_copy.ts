@@ -147,7 +147,9 @@ function isNamed(value: unknown): value is NamedRecord {
 }
 
 function isOutlet(value: unknown): value is OutletRecord {
-  return isNamed(value) && isNumber((value as unknown as Json).ProductCount);
+  if (!isNamed(value)) return false;
+  const outlet = value as unknown as Json;
+  return isNumber(outlet.ProductCount) && (outlet.Source === undefined || isText(outlet.Source));
 }
 
 function isProduct(value: unknown): value is ProductRecord {
@@ -178,10 +180,10 @@ function every<T>(value: unknown, test: (item: unknown) => item is T): value is 
  */
 export function readCatalogueData(value: unknown): CatalogueData | undefined {
   if (!isRecord(value)) return undefined;
-  const { Outlets, Categories, TimeCategories, SpecialTypes, Products } = value;
+  const { Source, Outlets, Categories, TimeCategories, SpecialTypes, Products } = value;
   if (!every(Outlets, isOutlet) || !every(Categories, isNamed) || !every(TimeCategories, isNamed) || !every(SpecialTypes, isNamed)) return undefined;
-  if (!every(Products, isProduct)) return undefined;
-  return { Outlets, Categories, TimeCategories, SpecialTypes, Products };
+  if (!every(Products, isProduct) || !(Source === undefined || isText(Source))) return undefined;
+  return { ...(Source === undefined ? {} : { Source }), Outlets, Categories, TimeCategories, SpecialTypes, Products };
 }
 
 /** The `d` of a `Catalogue` reply's text, read as a whole catalogue. */

@@ -78,7 +78,11 @@ describe('the saved copy of the catalogue', () => {
 
     for (const failure of ['down', 'error', 'garbled'] as const) {
       service.service = failure;
-      expect(await catalogue.get_options(), failure).toEqual({ ...online, saved_on: clock.now });
+      // The form's choices come from the copy without waiting for the service (dated when the call failed first).
+      expect(await catalogue.get_options(), failure).toMatchObject(online);
+      const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      expect(await catalogue.get_options(), `${failure} offline`).toEqual({ ...online, saved_on: clock.now });
+      offline.mockRestore();
       for (const [n, args] of searches.entries()) {
         expect(await catalogue.search(args), `${failure} ${args.searchTerm}`).toEqual({ ...onlineAnswers[n], saved_on: clock.now });
       }

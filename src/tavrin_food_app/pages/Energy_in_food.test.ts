@@ -260,6 +260,28 @@ describe('results', () => {
     expect(catalogue.searches().map((call) => [call.args.pageIndex, call.args.searchTerm])).toEqual([[1, 'pie'], [2, 'pie'], [3, 'pie'], [2, 'pie']]);
   });
 
+  it.each([
+    { total: 25, said: '25 products' },
+    { total: 1, said: '1 product' },
+  ])('says the count of $total once, puts the focus on the first result, and gives the rows no live regions of their own', async ({ total, said }) => {
+    await openSearch(paged(total));
+    await search('pie');
+    // The rows' own regions (their "Added to meal" notes) are silent until something is added.
+    const spoken = Array.from(document.querySelectorAll('.results [role="status"], .results [aria-live], .results output'), (el) => el.textContent.trim()).filter(Boolean);
+    expect([q('.results-count').textContent, spoken]).toEqual([said, []]);
+    expect(document.activeElement).toBe(q('.results > .result-item .result-top'));
+    expect(rows()[0]?.querySelector('[aria-live], output')).toBeNull();
+    tap(q('.search-again'));
+    await search('pie');
+    expect(q('.results-count').textContent).toBe(said);
+  });
+
+  it('puts the focus on "Refine search" when nothing matches', async () => {
+    await openSearch(paged(0));
+    await search('zz');
+    expect(document.activeElement).toBe(q('.refine-search'));
+  });
+
   it('shows the form again over kept rows when the screen is shown while it is the current one', async () => {
     const { pm, catalogue } = await openSearch(paged(25));
     await search('pie');
@@ -494,9 +516,9 @@ describe('without the service', () => {
     })),
   };
 
-  /** The search screen over a saved copy (or none), the service answering as `answer` says. */
-  async function openWithCopy(answer: (call: Call) => Reply, saved?: SavedCatalogue): Promise<FoodFixture> {
-    fakeCatalogue(answer);
+  /** The search screen over a saved copy (or none), the service answering as `answer` says, or as a fake set up before. */
+  async function openWithCopy(answer: ((call: Call) => Reply) | undefined, saved?: SavedCatalogue): Promise<FoodFixture> {
+    if (answer) fakeCatalogue(answer);
     const store: CopyStore = {
       usable: async () => true,
       info: async () => saved?.info,
@@ -531,6 +553,48 @@ describe('without the service', () => {
     tap(q('.refine-search'));
     await search('pie');
     expect([names().length, note()]).toEqual([10, null]);
+  });
+
+  it.each([
+    { online: true, line: null },
+    { online: false, line: LINE },
+  ])('fills the form from the saved copy at once while the options call hangs, with the offline line only when the browser is offline ($online)', async ({ online, line }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    vi.setSystemTime(new Date(2026, 11, 23, 13));
+    const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? { hold: options_reply() } : page_reply(3)));
+    await openWithCopy(undefined, { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY });
+    expect([visible('.search-form'), visible('.options-loader'), note()]).toEqual([true, false, line]);
+    expect(Array.from(document.querySelectorAll('.qsr-row'), (row) => row.textContent)).toEqual(['<b>Bold</b> Bagels', 'Burger Barn', 'Taco Town']);
+    // The service's late reply changes nothing under the user's finger.
+    for (const release of catalogue.held) release();
+    await wait();
+    expect(document.querySelectorAll('.qsr-row')).toHaveLength(3);
+  });
+
+  it('answers a search the service leaves unanswered for 4 s from the saved copy, and drops the late reply', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 13));
+    const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? options_reply() : { hold: page_reply(25) }));
+    await openWithCopy(undefined, { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY });
+    // The search waits a second for its reply; the copy answers at 4 s.
+    await search('burger');
+    await wait(2900);
+    expect([visible('.results-loader'), names()]).toEqual([true, []]);
+    await wait(100);
+    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+    for (const release of catalogue.held) release();
+    await wait();
+    expect([names(), note()]).toEqual([['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+  });
+
+  it('keeps waiting for the service past 4 s when there is no saved copy', async () => {
+    const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? options_reply() : { hold: page_reply(25) }));
+    await openWithCopy(undefined);
+    await search('burger');
+    await wait(4000);
+    expect(visible('.results-loader')).toBe(true);
+    for (const release of catalogue.held) release();
+    await wait();
+    expect([visible('.results-loader'), names().length, note()]).toEqual([false, 10, null]);
   });
 
   it('shows the failure message, as before, when there is no saved copy', async () => {

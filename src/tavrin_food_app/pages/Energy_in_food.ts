@@ -19,6 +19,7 @@ import { list_chains_without_kj, thank_chains } from './parts/chain_notes';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
 import { Search_results } from './parts/search_results';
+import { Search_suggestions } from './parts/search_suggestions';
 
 /** A query handed in by another screen searches this long after the form is shown. */
 const QUERY_SEARCH_MS = 50;
@@ -35,6 +36,18 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 /** A date as the offline line writes it: 24 December 2026. */
 export function saved_on_text(time: number): string {
   return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+/** The same product: the same name, chain and kJ. */
+function same_product(a: ProductRecord, b: ProductRecord): boolean {
+  return a.Name === b.Name && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
+}
+
+/** The result with `first` at its head: moved there when the page holds it, put there when not. */
+export function with_first(result: SearchResult, first: ProductRecord): SearchResult {
+  const others = result.Results.filter((product) => !same_product(product, first));
+  const held = result.Results.find((product) => same_product(product, first)) ?? first;
+  return { ...result, Results: [held, ...others] };
 }
 
 /**
@@ -57,9 +70,13 @@ export class Energy_in_food extends Page {
   /** Bound once and kept for the run, like the form they serve. */
   private readonly kept = new DisposableStore();
   private options_pending = false;
+  private searches_started = 0;
   private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
   private form_part: Search_form | undefined;
   private results_part: Search_results | undefined;
+  private suggestions_part: Search_suggestions | undefined;
+  /** The suggestion the user chose, shown first in the reply to the search it started. */
+  private chosen: ProductRecord | undefined;
 
   /** The number of the page of results shown, from 1. */
   get pageIndex(): number {
@@ -85,6 +102,7 @@ export class Energy_in_food extends Page {
 
   override clean_up(): void {
     if (this.skip_clean_up) return;
+    this.suggestions_part?.close();
     Application.hide(this.elements.error, this.elements.offline_note);
     this.resetForm();
     this.clear_results();
@@ -108,6 +126,8 @@ export class Energy_in_food extends Page {
       ['see_other_qsrs', '.see-other-qsrs'],
       ['error', '.search-error'],
     ]);
+    // The suggestions see the query field's keys before the form does.
+    this.suggestions_part = new Search_suggestions(this, this.kept, this);
     this.form_part = new Search_form(this, this.kept, () => this.search_from_form());
     this.results_part = new Search_results(this, this.kept, this);
     this.kept.add(new FastButton(this.element_of('search_again'), () => this.displaySearchForm(this.form_data)));
@@ -138,7 +158,12 @@ export class Energy_in_food extends Page {
     // One call at a time: a show while one is on its way waits for that reply.
     if (this.options_pending) return;
     this.options_pending = true;
-    void this.catalogue.get_options().then((outcome) => {
+    const searches = this.searches_started;
+    // The choices came from the saved copy and the service then failed: say so, unless a search has answered since.
+    const behind_failed = (saved_on: number): void => {
+      if (this.searches_started === searches && this.visible) this.show_offline_note({ kind: 'no_match', saved_on });
+    };
+    void this.catalogue.get_options(behind_failed).then((outcome) => {
       this.options_pending = false;
       this.apply_options(outcome);
     });
@@ -249,7 +274,22 @@ export class Energy_in_food extends Page {
   }
 
   private search_from_form(): void {
+    this.chosen = undefined;
     this.prepareQueryArguments();
+    this.do_search();
+  }
+
+  /** Suggestions for what is typed, within the form's other choices. */
+  suggest(term: string): Promise<CatalogueOutcome<SearchResult>> {
+    const args = this.form_part?.search_arguments();
+    if (!args) return Promise.resolve({ kind: 'no_match' });
+    return this.catalogue.suggest({ ...args, searchTerm: term });
+  }
+
+  /** A chosen suggestion searches for its name, and its own row comes first, expanded. */
+  suggestion_chosen(product: ProductRecord): void {
+    this.prepareQueryArguments();
+    this.chosen = product;
     this.do_search();
   }
 
@@ -258,7 +298,9 @@ export class Energy_in_food extends Page {
   do_search(): void {
     const args = this.queryArgs;
     if (!args) return;
+    this.searches_started++;
     this.clear_results();
+    this.suggestions_part?.close();
     this.content_scroller?.scrollTo(0, 0, 0);
     Application.hide_keyboard();
     Application.hide(
@@ -289,11 +331,13 @@ export class Energy_in_food extends Page {
       Application.show(this.elements.form, this.elements.error);
     } else if (outcome.kind === 'no_match') {
       Application.show(this.elements.no_match);
+      this.element_of('refine_search')?.focus({ preventScroll: true });
     } else {
       this.populate_refinements(outcome.result);
       Application.show(this.elements.results_options, this.elements.pagination, this.elements.results);
-      this.displayResults(outcome.result);
+      this.displayResults(this.chosen ? with_first(outcome.result, this.chosen) : outcome.result);
     }
+    this.chosen = undefined;
     Application.hide(this.elements.results_loader);
     setTimeout(() => {
       this.content_scroller?.refresh();
@@ -335,6 +379,7 @@ export class Energy_in_food extends Page {
 
   go_to_page_of_results(index: number): void {
     if (!this.queryArgs || !this.results_part) return;
+    this.chosen = undefined;
     this.results_part.pageIndex = index;
     this.queryArgs.pageIndex = index;
     this.do_search();

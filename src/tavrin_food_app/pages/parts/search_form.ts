@@ -41,7 +41,8 @@ export class Search_form {
       // The phone keyboard's search key does what the Search button does, once that is connected.
       kept.add(
         listen(query, 'keydown', (event) => {
-          if (event.key !== 'Enter') return;
+          // A key the suggestions took (Enter on a suggestion) is theirs.
+          if (event.key !== 'Enter' || event.defaultPrevented) return;
           event.preventDefault();
           if (this.search_button()?.disabled === false) this.on_search();
         }),

@@ -5,6 +5,11 @@ import type { Page } from '../../../app_framework/Page';
 import { SEARCH_PAGE_SIZE, pages_total, type CategoryRecord, type ProductRecord, type SearchArguments, type SearchResult } from '../../catalogue';
 import type { Result_item } from './Result_item';
 
+/** The count said once after a search: "24 products". */
+export function products_found_text(total: number): string {
+  return total === 1 ? '1 product' : `${total} products`;
+}
+
 /** What the results list asks of the screen that owns it. */
 export interface Search_results_host {
   /** The arguments of the current search, which sorting and refining change. */
@@ -37,6 +42,7 @@ export class Search_results {
       ['refine_chain', '.results-refine-chain'],
       ['refine_type', '.results-refine-type'],
       ['results', '.results'],
+      ['count', '.results-count'],
       ['pagination', '.pagination'],
       ['previous', '.pagination-previous'],
       ['next', '.pagination-next'],
@@ -66,6 +72,9 @@ export class Search_results {
     if (this.pageIndex >= this.pagesTotal) Application.hide(this.page.elements.next);
     else Application.show(this.page.elements.next);
     result.Results.forEach((product, i) => this.result_items.push(this.host.display_result_item(product, i)));
+    this.page.set_text('count', products_found_text(result.Total));
+    // The reader goes on from the first product, not from wherever the search left the focus.
+    this.result_items[0]?.elements.top?.focus({ preventScroll: true });
   }
 
   /** Both refine lists back to their placeholder, then this result set's choices. */
@@ -117,5 +126,7 @@ export class Search_results {
   clear_results(): void {
     for (const item of this.result_items) item.destroy();
     this.result_items = [];
+    // Emptied, so that the same count after the next search is said again.
+    this.page.set_text('count', '');
   }
 }

@@ -1,0 +1,195 @@
+/**
+ * Reading a folder of chain menus (one CSV file a chain, in the layout the chains' figures were
+ * collected in) into a catalogue: energy in kJ from the Calories of the serving described, names
+ * with that serving, a food type, times of day and the combination flag from the name, and a
+ * report per outlet of what was read, kept and left out.
+ */
+import { isUtf8 } from 'node:buffer';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type NamedRecord, type RowProblem } from '../catalogue';
+import { CsvError, readCsv } from '../csv';
+import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
+
+export const KJ_PER_CALORIE = 4.184;
+
+/** Why a row of a menu is not in the catalogue. */
+export type LeftOut = 'repeat' | 'no Calories' | 'lost character in the name';
+
+export interface OutletReport {
+  file: string;
+  outlet: string;
+  read: number;
+  kept: number;
+  leftOut: Partial<Record<LeftOut, number>>;
+  /** Rows left out for reasons worth a look, with their lines. */
+  notes: RowProblem[];
+}
+
+export interface MenusRead {
+  catalogue: Checked<Catalogue>;
+  report: OutletReport[];
+}
+
+/** UTF-8 (a byte-order mark is dropped) unless the bytes are not UTF-8; then Windows-1252. */
+export function decodeMenu(bytes: Uint8Array): string {
+  return new TextDecoder(isUtf8(bytes) ? 'utf-8' : 'windows-1252').decode(bytes);
+}
+
+/** A figure of a menu cell: "<1" is below one, read as 0; empty or anything else is none. */
+export function figure(cell: string): number | null {
+  const text = cell.trim();
+  if (text.startsWith('<') && /^<\s*\d+(?:\.\d+)?$/.test(text)) return 0;
+  return /^\d+(?:\.\d+)?$/.test(text) ? Number(text) : null;
+}
+
+/** The name with the serving described, unless the name already says it: "Sprite (Child, 12 fl oz cup)". */
+export function servingName(name: string, serving: string): string {
+  if (serving === '' || name.toLowerCase().includes(serving.toLowerCase())) return name;
+  return name.endsWith(')') ? `${name.slice(0, -1)}, ${serving})` : `${name} (${serving})`;
+}
+
+/** A digit followed by U+FFFD lost its inch mark: "DQ Cake 10\ufffd" is a 10" cake. */
+function mendInchMarks(name: string): string {
+  return name.replace(/(\d)\ufffd/g, '$1"');
+}
+
+const COLUMNS = {
+  name: 'Name',
+  serving: 'Serving Size Description',
+  grams: 'Serving Size (g)',
+  millilitres: 'Serving Size (mL)',
+  calories: 'Calories',
+} as const;
+type ColumnKey = keyof typeof COLUMNS;
+
+interface MenuItem {
+  name: string;
+  energy: number;
+  size: number | '';
+  unit: string;
+}
+
+function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit<OutletReport, 'outlet'> } | RowProblem[] {
+  let records;
+  try {
+    records = readCsv(text);
+  } catch (error) {
+    if (error instanceof CsvError) return [{ line: error.line, reason: error.message }];
+    throw error;
+  }
+  const [header, ...rows] = records;
+  if (header === undefined) return [{ line: 1, reason: 'the file is empty; it needs a header row' }];
+  const at = new Map<ColumnKey, number>();
+  for (const [key, title] of Object.entries(COLUMNS) as [ColumnKey, string][]) {
+    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
+    if (index >= 0) at.set(key, index);
+  }
+  const missing = (['name', 'calories'] as const).filter((key) => !at.has(key)).map((key) => COLUMNS[key]);
+  if (missing.length > 0) return [{ line: header.line, reason: `column ${missing.join(' and ')} is missing` }];
+
+  const items: MenuItem[] = [];
+  const seen = new Set<string>();
+  const leftOut: Partial<Record<LeftOut, number>> = {};
+  const notes: RowProblem[] = [];
+  const leave = (reason: LeftOut): void => void (leftOut[reason] = (leftOut[reason] ?? 0) + 1);
+  for (const record of rows) {
+    const cell = (key: ColumnKey): string => {
+      const index = at.get(key);
+      return index === undefined ? '' : (record.fields[index] ?? '').trim().replace(/\s+/g, ' ');
+    };
+    const name = mendInchMarks(cell('name'));
+    const serving = cell('serving');
+    const key = `${name}\u0000${serving}`;
+    if (seen.has(key)) {
+      leave('repeat');
+      continue;
+    }
+    seen.add(key);
+    const calories = figure(cell('calories'));
+    if (name === '' || calories === null) {
+      leave('no Calories');
+      continue;
+    }
+    if (name.includes('\ufffd')) {
+      leave('lost character in the name');
+      notes.push({ line: record.line, reason: `"${name}" holds a character that was lost (U+FFFD); left out` });
+      continue;
+    }
+    const grams = figure(cell('grams'));
+    const millilitres = figure(cell('millilitres'));
+    items.push({
+      name: servingName(name, serving),
+      energy: Math.round(calories * KJ_PER_CALORIE),
+      size: grams ?? millilitres ?? '',
+      unit: grams !== null ? 'g' : millilitres !== null ? 'mL' : '',
+    });
+  }
+  return { items, report: { file, read: rows.length, kept: items.length, leftOut, notes } };
+}
+
+function numbered(names: readonly string[]): NamedRecord[] {
+  return names.map((name, index) => ({ Id: index + 1, Name: name }));
+}
+
+/** Reads every *.csv in the folder; a file that is not a known chain's menu stops the import. */
+export function readMenus(dir: string): MenusRead {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((file) => file.toLowerCase().endsWith('.csv')).sort();
+  } catch (error) {
+    return { catalogue: { ok: false, problems: [{ line: 0, reason: `cannot read ${dir}: ${error instanceof Error ? error.message : String(error)}` }] }, report: [] };
+  }
+  const problems: RowProblem[] = [];
+  const chains: { chain: MenuChain; items: MenuItem[] }[] = [];
+  const report: OutletReport[] = [];
+  for (const file of files) {
+    const chain = MENU_CHAINS.find((known) => known.file === file);
+    if (chain === undefined) {
+      problems.push({ line: 0, reason: `${file} is not the menu of a known chain; add it to the table of chains first` });
+      continue;
+    }
+    const read = readMenu(file, decodeMenu(readFileSync(join(dir, file))));
+    if (Array.isArray(read)) {
+      problems.push(...read.map((problem) => ({ line: problem.line, reason: `${basename(file)}: ${problem.reason}` })));
+      continue;
+    }
+    chains.push({ chain, items: read.items });
+    report.push({ ...read.report, outlet: chain.name });
+  }
+  if (files.length === 0) problems.push({ line: 0, reason: `${dir} holds no .csv menus` });
+  if (problems.length > 0) return { catalogue: { ok: false, problems }, report };
+
+  const byName = [...chains].sort((a, b) => (a.chain.name < b.chain.name ? -1 : a.chain.name > b.chain.name ? 1 : 0));
+  const outletId = new Map(byName.map(({ chain }, index) => [chain.file, index + 1]));
+  const categoryId = new Map(CATEGORY_NAMES.map((name, index) => [name, index + 1]));
+  const timeId = new Map(TIME_CATEGORY_NAMES.map((name, index) => [name, index + 1]));
+  const products: CatalogueProduct[] = [];
+  for (const { chain, items } of chains) {
+    for (const item of items) {
+      const type = foodTypeOf(item.name);
+      products.push({
+        Id: products.length + 1,
+        Name: item.name,
+        QSR_id: outletId.get(chain.file) ?? 0,
+        Energy: item.energy,
+        Serves: 1,
+        Size: item.size,
+        Unit: item.unit,
+        Categories: [categoryId.get(type) ?? 0],
+        TimeCategories: timesOf(type).map((time) => timeId.get(time) ?? 0),
+        SpecialTypes: isCombination(item.name) ? [1] : [],
+      });
+    }
+  }
+  const catalogue = validateCatalogue({
+    source: menusSource(chains.map(({ chain }) => chain)),
+    outlets: byName.map(({ chain }, index) => ({ Id: index + 1, Name: chain.name, Source: chainSource(chain) })),
+    categories: numbered(CATEGORY_NAMES),
+    timeCategories: numbered(TIME_CATEGORY_NAMES),
+    specialTypes: numbered([COMBINATION]),
+    products,
+  });
+  return { catalogue, report };
+}

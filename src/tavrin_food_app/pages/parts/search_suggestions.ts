@@ -1,0 +1,236 @@
+import { Application } from '../../../app_framework/Application';
+import { DisposableStore, listen } from '../../../app_framework/dom';
+import { FastButton } from '../../../app_framework/FastButton';
+import type { Page } from '../../../app_framework/Page';
+import type { CatalogueOutcome, ProductRecord, SearchResult } from '../../catalogue';
+import { kJ_text } from './food_figures';
+
+/** Suggestions start from this many characters typed. */
+export const SUGGEST_FROM_LENGTH = 2;
+
+/** What the suggestions ask of the screen that owns them. */
+export interface Search_suggestions_host {
+  /** The first few products for a term, best first, with the form's other choices. */
+  suggest(term: string): Promise<CatalogueOutcome<SearchResult>>;
+  /** The user chose a suggestion: the field already holds its name. */
+  suggestion_chosen(product: ProductRecord): void;
+}
+
+/** The count said politely when the list opens or follows the typing. */
+export function suggestions_count_text(count: number): string {
+  if (count === 0) return 'No suggestions';
+  return count === 1 ? '1 suggestion' : `${count} suggestions`;
+}
+
+/**
+ * The products suggested under the query field as the user types, as a combobox: the field keeps
+ * the focus, the arrow keys move through the list, Enter chooses, Escape closes. One lookup runs at
+ * a time; the answer to a term the user has typed past is dropped, and the newest term asked next.
+ */
+export class Search_suggestions {
+  /** The products listed, in list order. */
+  private products: ProductRecord[] = [];
+  /** The option the arrow keys are on; -1 for none. */
+  private active = -1;
+  /** The term the list should answer; undefined when the list is closed. */
+  private wanted: string | undefined;
+  private looking_up = false;
+  private pressing = false;
+  private close_when_let_go = false;
+  /** What the listed options bind; let go whenever the list changes. */
+  private readonly option_bindings = new DisposableStore();
+
+  constructor(
+    private readonly page: Page,
+    kept: DisposableStore,
+    private readonly host: Search_suggestions_host,
+  ) {
+    page.references([
+      ['query', '.search-query'],
+      ['suggestions', '.suggestions'],
+      ['suggestions_count', '.suggestions-count'],
+    ]);
+    const field = this.field();
+    if (!field) return;
+    kept.add(listen(field, 'input', () => this.follow_typing()));
+    kept.add(listen(field, 'keydown', (event) => this.on_key(event)));
+    kept.add(listen(field, 'blur', () => this.left_field()));
+    // A press elsewhere takes the focus at its start; the list closes only once it is let go, so
+    // that closing does not move the Search button from under a click on it.
+    kept.add(listen(document, 'pointerdown', () => (this.pressing = true), true));
+    for (const type of ['pointerup', 'pointercancel'] as const) {
+      kept.add(
+        listen(
+          document,
+          type,
+          () => {
+            this.pressing = false;
+            if (this.close_when_let_go) setTimeout(() => this.close_after_press(), 0);
+          },
+          true,
+        ),
+      );
+    }
+    kept.add(this.option_bindings);
+  }
+
+  /** Closes the list; an answer still on its way is dropped. */
+  close(): void {
+    this.close_when_let_go = false;
+    this.wanted = undefined;
+    this.products = [];
+    this.active = -1;
+    this.option_bindings.dispose();
+    this.list()?.replaceChildren();
+    Application.hide(this.page.elements.suggestions);
+    const field = this.field();
+    field?.setAttribute('aria-expanded', 'false');
+    field?.removeAttribute('aria-activedescendant');
+  }
+
+  get open(): boolean {
+    return this.products.length > 0;
+  }
+
+  private left_field(): void {
+    if (this.pressing) this.close_when_let_go = true;
+    else this.close();
+  }
+
+  private close_after_press(): void {
+    // Unless the user came back to the field meanwhile.
+    if (this.close_when_let_go && document.activeElement !== this.field()) this.close();
+    this.close_when_let_go = false;
+  }
+
+  private field(): HTMLInputElement | undefined {
+    return this.page.element_of('query', HTMLInputElement);
+  }
+
+  private list(): HTMLElement | undefined {
+    return this.page.element_of('suggestions');
+  }
+
+  /** The field's text as a term, or undefined while it shows its instruction. */
+  private term(): string | undefined {
+    const field = this.field();
+    if (!field || field.classList.contains('instructions')) return undefined;
+    return field.value.trim();
+  }
+
+  private follow_typing(): void {
+    const term = this.term();
+    if (term === undefined || [...term].length < SUGGEST_FROM_LENGTH) {
+      this.close();
+      this.page.set_text('suggestions_count', '');
+      return;
+    }
+    this.look_up(term);
+  }
+
+  private look_up(term: string): void {
+    this.wanted = term;
+    // The newest term is asked for when the lookup on its way comes back.
+    if (this.looking_up) return;
+    this.looking_up = true;
+    void this.host.suggest(term).then((outcome) => {
+      this.looking_up = false;
+      if (this.wanted === undefined) return;
+      if (this.wanted !== term) {
+        this.look_up(this.wanted);
+        return;
+      }
+      this.show(outcome);
+    });
+  }
+
+  private show(outcome: CatalogueOutcome<SearchResult>): void {
+    const products = outcome.kind === 'results' ? outcome.result.Results : [];
+    this.close();
+    // A failed lookup says nothing: the form's search still works and says what went wrong.
+    if (outcome.kind === 'failed') return;
+    this.page.set_text('suggestions_count', suggestions_count_text(products.length));
+    const list = this.list();
+    if (!list || products.length === 0) return;
+    this.products = products;
+    list.replaceChildren(...products.map((product, i) => this.option(product, i)));
+    Application.show(list);
+    this.field()?.setAttribute('aria-expanded', 'true');
+  }
+
+  private option(product: ProductRecord, index: number): HTMLElement {
+    const option = document.createElement('li');
+    option.id = `search-suggestion-${index}`;
+    option.className = 'suggestion';
+    option.setAttribute('role', 'option');
+    option.setAttribute('aria-selected', 'false');
+    const part = (className: string, text: string): HTMLElement => {
+      const span = document.createElement('span');
+      span.className = className;
+      span.textContent = text;
+      return span;
+    };
+    const energy = kJ_text(product.Energy);
+    option.append(part('suggestion-name', product.Name), part('suggestion-qsr', product.QSR_name), part('suggestion-energy', energy));
+    option.setAttribute('aria-label', `${product.Name}, ${product.QSR_name}, ${energy}`);
+    // A press on an option keeps the focus in the field, so the list is not closed under it.
+    this.option_bindings.add(listen(option, 'mousedown', (event) => event.preventDefault()));
+    this.option_bindings.add(new FastButton(option, () => this.choose(index)));
+    return option;
+  }
+
+  private on_key(event: KeyboardEvent): void {
+    switch (event.key) {
+      case 'ArrowDown':
+      case 'ArrowUp': {
+        event.preventDefault();
+        if (!this.open) {
+          this.follow_typing();
+          return;
+        }
+        const step = event.key === 'ArrowDown' ? 1 : -1;
+        const count = this.products.length;
+        this.move_to(this.active === -1 ? (step === 1 ? 0 : count - 1) : (this.active + step + count) % count);
+        return;
+      }
+      case 'Enter':
+        // Without an option chosen by the arrows, Enter is the form's search, which closes the list.
+        if (this.open && this.active !== -1) {
+          event.preventDefault();
+          this.choose(this.active);
+        }
+        return;
+      case 'Escape':
+        if (this.open) {
+          event.preventDefault();
+          this.close();
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  private move_to(index: number): void {
+    const options = Array.from(this.list()?.children ?? []);
+    options.forEach((option, i) => option.setAttribute('aria-selected', String(i === index)));
+    this.active = index;
+    const option = options[index];
+    if (!option) return;
+    this.field()?.setAttribute('aria-activedescendant', option.id);
+    // Where the platform can (not every web view), the option the arrows reach is scrolled into view.
+    if (typeof option.scrollIntoView === 'function') option.scrollIntoView({ block: 'nearest' });
+  }
+
+  private choose(index: number): void {
+    const product = this.products[index];
+    if (!product) return;
+    const field = this.field();
+    if (field) {
+      field.value = product.Name;
+      field.classList.remove('instructions');
+    }
+    this.close();
+    this.host.suggestion_chosen(product);
+  }
+}
