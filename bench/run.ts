@@ -16,6 +16,7 @@ import { openStore } from '../server/store';
 import { appBench } from './app';
 import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
+import { browserCopyBench } from './offline-browser';
 import { syntheticCatalogue } from './synthetic';
 
 const CONNECTIONS = 32;
@@ -275,7 +276,10 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   service: serviceBench,
   memory: memoryBench,
   search: () => searchBench(),
-  offline: copyBench,
+  offline: async () => {
+    const scanned = copyBench();
+    return (await browserCopyBench()) && scanned;
+  },
   app: appBench,
   // Needs HAProxy; runs only when named.
   scale: async () => (await import('./scale')).scaleBench(),

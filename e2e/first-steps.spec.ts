@@ -154,6 +154,24 @@ test.describe('Food search', () => {
     await expect(rows(page)).toHaveCount(10);
   });
 
+  test('the notes on the data credit the chains\' guides and thank the 38 chains; an expanded row names its chain\'s guide', async ({ page }) => {
+    await openSearch(page);
+    await searchScreen(page).getByRole('button', { name: 'About the food data' }).tap();
+    const notes = page.locator('#lightBox .content.search');
+    await expect(notes.locator('.figures-source')).toHaveText("Menu figures: each chain's published nutrition guide, 2022-2024, collected by restaurant-nutrition-data (MIT licence)");
+    await expect(notes.locator('.thanks')).toContainText("Ombrel: Arby's, Burger King, Chick-fil-A, Chipotle");
+    await expect(notes.locator('.thanks')).toContainText("Wendy's and White Castle.");
+    await attachScreen(page, 'search-notes-on-the-menus');
+    await page.locator('#lightBox').getByRole('button', { name: 'Close', exact: true }).tap();
+
+    await searchFor(page, 'big mac');
+    const bigMac = row(page, 'Big Mac');
+    if (!(await bigMac.evaluate((el) => el.classList.contains('expanded')))) await bigMac.locator('.result-top').tap();
+    await expect(bigMac.locator('.result-source')).toHaveText("Figures: McDonald's published nutrition guide, 2023");
+    await bigMac.locator('.result-top').tap();
+    await expect(bigMac.locator('.result-source')).toBeHidden();
+  });
+
   test.describe('on the sample catalogue, which lists chains without products', () => {
     test.use({ baseURL: SAMPLE_CATALOGUE });
 

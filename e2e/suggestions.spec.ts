@@ -59,7 +59,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
       await expect(list).toBeHidden();
       await expect(rows(page).first().locator('.result-name')).toHaveText(wanted);
       await expect(rows(page).first()).toHaveClass(/\bexpanded\b/);
-      await expect(rows(page).nth(1)).not.toHaveClass(/\bexpanded\b/);
+      await expect(searchScreen(page).locator('.results > .result-item.expanded')).toHaveCount(1);
     });
 
     test('a tap or click on a suggestion chooses it', async ({ page }) => {

@@ -108,6 +108,30 @@ describe('importing CSV', () => {
   });
 });
 
+describe('the source of the figures', () => {
+  it.each<[string, string, string, Record<string, string | undefined>]>([
+    ['a CSV Source column', 'credited.csv', 'Name,Outlet,Energy,Source\nFries,Pub Grub,900,Pub Grub menu 2023\nPie,Pie Place,1200,\nChips,Pub Grub,700,\n', { 'Pie Place': undefined, 'Pub Grub': 'Pub Grub menu 2023' }],
+    [
+      'an outlet\'s Source in JSON',
+      'credited.json',
+      JSON.stringify({ ...FIXTURE, outlets: FIXTURE.outlets.map((outlet) => (outlet.Id === 1 ? { ...outlet, Source: ' Burger Barn guide, 2024 ' } : outlet)) }),
+      { 'Burger Barn': 'Burger Barn guide, 2024', 'Café Crème': undefined, "McDonald's": undefined, 'Nothing Yet': undefined },
+    ],
+  ])('is kept from %s, per outlet', (_name, name, text, expected) => {
+    expect(importCatalogue(store, file(name, text)).ok).toBe(true);
+    expect(Object.fromEntries(store.list('outlets').map((outlet) => [outlet.Name, outlet.Source]))).toEqual(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['two Sources for one outlet', 'two.csv', 'Name,Outlet,Energy,Source\nFries,Pub,900,Menu 2023\nPie,Pub,1200,Menu 2024\n', 'the Source of Pub differs'],
+    ['a Source that is not text', 'bad.json', JSON.stringify({ ...FIXTURE, outlets: FIXTURE.outlets.map((outlet) => ({ ...outlet, Source: 2023 })) }), 'has a Source that is not text'],
+  ])('refuses %s', (_name, name, text, reason) => {
+    const outcome = importCatalogue(store, file(name, text));
+    expect(outcome.ok).toBe(false);
+    if (!outcome.ok) expect(outcome.problems[0]?.reason).toContain(reason);
+  });
+});
+
 describe('the catalogue command', () => {
   const run = promisify(execFile);
   const command = (database: string, ...args: string[]) =>
@@ -146,6 +170,29 @@ describe('the catalogue command', () => {
     ]);
 
     expect((await command(database, 'export')).code).toBe(2);
+  });
+
+  it('imports a folder of menus with a line per outlet and the totals, and refuses a folder with a file of no known chain', async () => {
+    const database = join(mkdtempSync(join(dir, 'cli-')), 'catalogue.db');
+    const menus = mkdtempSync(join(dir, 'menus-'));
+    writeFileSync(join(menus, 'kfc.csv'), 'Name,Calories\r\nPopcorn Chicken,400\r\nPopcorn Chicken,400\r\n');
+    writeFileSync(join(menus, 'greggs.csv'), 'Name,Serving Size (g),Calories\nSausage Roll,,\nSteak Bake,150,408\n');
+    const good = await command(database, 'import-menus', menus);
+    expect(good.code).toBe(0);
+    expect(good.stdout.trim().split('\n')).toEqual([
+      'Greggs (greggs.csv): 2 read, 1 kept, 1 left out (1 without Calories)',
+      'KFC (kfc.csv): 2 read, 1 kept, 1 left out (1 repeat)',
+      'Total, 2 outlets: 4 read, 2 kept, 2 left out (1 repeat, 1 without Calories)',
+      `Imported 2 products from 2 outlets into ${database}. A running service serves them within a few seconds.`,
+    ]);
+
+    writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
+    const bad = await command(database, 'import-menus', menus);
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
+    const kept = openStore(database);
+    expect(kept.products().map((product) => product.name)).toEqual(['Popcorn Chicken', 'Steak Bake']);
+    kept.close();
   });
 });
 

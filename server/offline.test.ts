@@ -39,7 +39,9 @@ function awkwardCatalogue(): Catalogue {
     TimeCategories: [],
     SpecialTypes: n % 4 === 0 ? [1] : [],
   }));
-  return { ...catalogue, products: [...catalogue.products, ...extra] };
+  // The copy passes on where the figures come from, as the service does.
+  const credited = catalogue.outlets.map((outlet, n) => (n % 2 === 0 ? { ...outlet, Source: `${outlet.Name}'s guide, 2023` } : outlet));
+  return { ...catalogue, source: 'Figures: a test catalogue', outlets: credited, products: [...catalogue.products, ...extra] };
 }
 
 /** Search bodies as the app sends them, and as far beyond as the protocol admits. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
-import { APP_BATCH } from '../common/protocol';
-import { GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
+import { APP_BATCH, type CatalogueData, type OptionsReplyData } from '../common/protocol';
+import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
 
 interface ProductsReply {
   d: {
@@ -61,6 +61,26 @@ describe('MultiMethod', () => {
     const reply = await server.post(MULTI_METHOD, { requests });
     const { d } = (await reply.json()) as { d: { Responses: { Results: { Name: string }[] }[] } };
     expect(d.Responses.map((response) => response.Results.map((record) => record.Name))).toEqual(names);
+  });
+});
+
+describe('the source of the figures', () => {
+  it('goes with the outlet list and the whole catalogue: the catalogue\'s, and each outlet\'s where it has one', async () => {
+    const source = 'Menu figures: each chain\'s published nutrition guide, 2022-2024';
+    const credited = await startServer({ ...FIXTURE, source, outlets: FIXTURE.outlets.map((outlet) => (outlet.Id === 3 ? { ...outlet, Source: "McDonald's published nutrition guide, 2023" } : outlet)) });
+    try {
+      const options = ((await (await credited.post(MULTI_METHOD, APP_BATCH)).json()) as { d: OptionsReplyData }).d;
+      const download = ((await (await fetch(`${credited.url}/api/v1/Default.asmx/Catalogue`)).json()) as { d: CatalogueData }).d;
+      for (const d of [options, download]) expect(d.Source).toBe(source);
+      const outlets = [options.Responses[0]?.Results, download.Outlets];
+      for (const list of outlets) expect(list?.map((outlet) => ('Source' in outlet ? outlet.Source : undefined))).toEqual([undefined, undefined, "McDonald's published nutrition guide, 2023", undefined]);
+      const products = ((await (await credited.post(GET_PRODUCTS, searchArgs({}))).json()) as ProductsReply).d;
+      expect(products.AllQSRs.every((outlet) => !('Source' in outlet))).toBe(true);
+    } finally {
+      await credited.close();
+    }
+    const uncredited = ((await (await server.post(MULTI_METHOD, APP_BATCH)).json()) as { d: OptionsReplyData }).d;
+    expect('Source' in uncredited).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/rules';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
-import { IndexedDbCopyStore } from './catalogue_copy';
+import { IndexedDbCopyStore, readCatalogueData } from './catalogue_copy';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -64,6 +64,18 @@ let stores = 0;
 function client(store = new IndexedDbCopyStore(`ombrel-test-${++stores}`), clock = { now: Date.UTC(2026, 11, 24, 9) }) {
   return { store, clock, client: new CatalogueClient('/api/', store, () => clock.now) };
 }
+
+describe('a downloaded catalogue', () => {
+  it.each<[string, unknown, string | undefined | null]>([
+    ['keeps where its figures come from', { ...CATALOGUE, Source: 'Menu figures, 2023' }, 'Menu figures, 2023'],
+    ['needs no source', CATALOGUE, undefined],
+    ['is refused with a source that is not text', { ...CATALOGUE, Source: 2023 }, null],
+    ['is refused with an outlet source that is not text', { ...CATALOGUE, Outlets: [{ Id: 1, Name: 'Burger Barn', ProductCount: 2, Source: {} }] }, null],
+  ])('%s', (_name, data, source) => {
+    const read = readCatalogueData(data);
+    expect(read === undefined ? null : read.Source).toBe(source);
+  });
+});
 
 describe('the saved copy of the catalogue', () => {
   it('is fetched after the first good options reply, and answers every failed call as the service did', async () => {

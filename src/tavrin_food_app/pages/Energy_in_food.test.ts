@@ -73,6 +73,16 @@ describe('the search form', () => {
     expect(paragraph.querySelector('b')).toBeNull();
   });
 
+  it.each([
+    { source: 'Menu figures: each chain\'s published nutrition guide, <i>2022-2024</i>', shown: 'Menu figures: each chain\'s published nutrition guide, <i>2022-2024</i>' },
+    { source: undefined, shown: undefined },
+  ])('says in the notes on the data where the figures come from, as text, when the catalogue says', async ({ source, shown }) => {
+    await openSearch((call) => (call.method === 'MultiMethod' ? options_reply(OUTLETS, source) : page_reply(0)));
+    const paragraph = q('#lightBox .content.search .figures-source');
+    expect(paragraph.classList.contains('hidden') ? undefined : paragraph.textContent).toBe(shown);
+    expect(paragraph.querySelector('i')).toBeNull();
+  });
+
   it('shows the loader, then fills the lists from the options reply in reply order', async () => {
     const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? { hold: options_reply() } : page_reply(0)));
     mountFood().pm.goToPage('page-kJInFood');

@@ -15,7 +15,7 @@ import {
 import type { Profile } from '../profile';
 import { app_state } from '../app_state';
 import { meal_state } from '../meal_state';
-import { list_chains_without_kj, thank_chains } from './parts/chain_notes';
+import { credit_figures, list_chains_without_kj, thank_chains } from './parts/chain_notes';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
 import { Search_results } from './parts/search_results';
@@ -224,6 +224,7 @@ export class Energy_in_food extends Page {
 
   /** Thanks, in the information box's notes on the data, the outlets whose products the catalogue holds. */
   populate_thanks(form_data: OptionsResult): void {
+    credit_figures(form_data);
     thank_chains(form_data);
   }
 
@@ -392,6 +393,10 @@ export class Energy_in_food extends Page {
   /** The header's count of the meal's items. */
   update_meal_count(): void {
     this.set_text('meal_count', `Meal (${meal_state.items.length})`);
+  }
+
+  figures_source(outlet_id: number): string | undefined {
+    return this.form_data?.outlets.find((outlet) => outlet.Id === outlet_id)?.Source;
   }
 
   /** A row added an item: the header's count changes and its Meal button lights up for a moment. */

@@ -25,10 +25,10 @@ const ADULT: Profile = {
 };
 
 /** The search screen showing one page of these products, under the given active profile. */
-async function showProducts(products: object[], profile?: Profile): Promise<FoodFixture> {
+async function showProducts(products: object[], profile?: Profile, outlets?: object[]): Promise<FoodFixture> {
   fakeCatalogue((call) =>
     call.method === 'MultiMethod'
-      ? options_reply()
+      ? options_reply(outlets)
       : json({ ResultCount: products.length, Total: products.length, Results: products, AllCategories: [], AllQSRs: [] }),
   );
   const fixture = mountFood();
@@ -51,6 +51,17 @@ const serves = (): HTMLInputElement => q<HTMLInputElement>('.serve-serves', row(
 const portion = (): string => text('.serve-energy');
 
 describe('a row', () => {
+  it('ends its expanded part with where its outlet\'s figures come from, and says nothing where none is known', async () => {
+    const outlets = [
+      { Id: 2, Name: 'Burger Barn', ProductCount: 2, Source: "Burger Barn's published nutrition guide, 2023" },
+      { Id: 7, Name: 'Taco Town', ProductCount: 1 },
+    ];
+    await showProducts([product(1), product(2, { QSR_id: 7, QSR_name: 'Taco Town' })], undefined, outlets);
+    expect(text('.result-source', 0)).toBe("Figures: Burger Barn's published nutrition guide, 2023");
+    expect(visible('.result-source', row(0))).toBe(true);
+    expect(visible('.result-source', row(1))).toBe(false);
+  });
+
   it('shows name, outlet, kJ, share of the shown daily figure and the minutes without a profile', async () => {
     await showProducts([product(1, { Name: 'Pie', QSR_name: 'Pie Palace', Energy: 870 })]);
     expect([text('.result-name'), text('.result-qsr'), text('.result-energy'), text('.result-share'), text('.pie-label')]).toEqual([

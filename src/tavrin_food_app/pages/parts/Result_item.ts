@@ -33,6 +33,8 @@ export interface Result_host extends Pick<Page, 'xElement' | 'element_of' | 'con
   profile: Profile | false;
   /** Told after each item the row adds to the meal. */
   meal_item_added(): void;
+  /** Where the figures of the outlet come from and when, where the catalogue says. */
+  figures_source(outlet_id: number): string | undefined;
 }
 
 export interface Result_item_elements {
@@ -117,6 +119,7 @@ export class Result_item {
     const daily = shown_daily_figure();
     set_text(row, '.result-name', Name);
     set_text(row, '.result-qsr', QSR_name);
+    this.show_source(row);
     if (this.elements.quantity) this.elements.quantity.value = formatNumber(serves_of(this.data));
     if (this.elements.serves) this.elements.serves.value = '1';
     this.calculate_serve_energy();
@@ -129,6 +132,16 @@ export class Result_item {
     this.page.pie_count += 1;
     if (this.elements.pie_area) this.create_pie(this.elements.pie_area, Energy, this.pie_id);
     this.bindings.add(new FastButton(this.elements.top, () => this.toggle()));
+  }
+
+  /** The expanded row's last line: "Figures: McDonald's published nutrition guide, 2023". */
+  private show_source(row: HTMLElement): void {
+    const line = row.querySelector<HTMLElement>('.result-source');
+    if (!line) return;
+    const source = this.page.figures_source(this.data.QSR_id);
+    line.textContent = source === undefined ? '' : `Figures: ${source}`;
+    if (source === undefined) Application.hide(line);
+    else Application.show(line);
   }
 
   /** Connects the two serve fields and the add control. */

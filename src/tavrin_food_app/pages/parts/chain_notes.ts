@@ -22,6 +22,15 @@ export function list_chains_without_kj(form_data: OptionsResult): boolean {
   return names.length > 0;
 }
 
+/** The information box's notes on the data say what the figures are and where they come from, where the catalogue says. */
+export function credit_figures(form_data: OptionsResult): void {
+  const line = document.querySelector('#lightBox .content.search .figures-source');
+  if (!line) return;
+  line.textContent = form_data.source ?? '';
+  if (form_data.source === undefined) Application.hide(line);
+  else Application.show(line);
+}
+
 /** The information box's notes on the data thank, by name, the outlets whose products the catalogue holds. */
 export function thank_chains(form_data: OptionsResult): void {
   const names = form_data.outlets.filter(has_products).map((outlet) => outlet.Name);

@@ -35,9 +35,10 @@ export const CATEGORIES = [
   { Id: 4, Name: 'Desserts' },
 ];
 
-export function options_reply(outlets: readonly object[] = OUTLETS): Reply {
+export function options_reply(outlets: readonly object[] = OUTLETS, source?: string): Reply {
   return json({
     ResultCount: 4,
+    ...(source === undefined ? {} : { Source: source }),
     Responses: [{ Results: outlets }, { Results: CATEGORIES }, { Results: [{ Id: 1, Name: 'Combination items' }] }, { Results: [{ Id: 1, Name: 'Breakfast' }] }],
   });
 }

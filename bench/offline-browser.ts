@@ -1,0 +1,83 @@
+/**
+ * The saved copy in a browser, at the size of the default catalogue: the service over the chains'
+ * menus, and Chromium (the one the end-to-end suite drives) with its CPU slowed four times, as a
+ * mid-range phone is against this machine. Each round downloads the `Catalogue` reply, reads it,
+ * stores it into IndexedDB, then answers a first search offline as the app does (load, make
+ * ready, search) and times the rest of the mix by the ready copy.
+ */
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../scripts/chromium-path';
+import { buildServer } from '../server/app';
+import { DEFAULT_SEED, importMenus } from '../server/seed';
+import { openStore } from '../server/store';
+import { SEARCH_MIX } from './mix';
+import type { CopyTimes } from './offline-page';
+
+const CPU_SLOWDOWN = 4;
+/** The first offline answer should come within a second, however long the download took. */
+const FIRST_ANSWER_MS = 1000;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function pageScript(): Promise<string> {
+  const bundled = await build({ entryPoints: ['bench/offline-page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'error' });
+  return bundled.outputFiles[0]?.text ?? '';
+}
+
+export async function browserCopyBench(rounds = 5): Promise<boolean> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('\nThe saved copy in a browser: no Chromium found (set CHROMIUM_PATH): NOT MET');
+    return false;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'ombrel-copy-bench-'));
+  const database = join(dir, 'catalogue.db');
+  const seeding = openStore(database);
+  const seeded = importMenus(seeding, DEFAULT_SEED);
+  seeding.close();
+  if (!seeded.ok) throw new Error(`the menus could not be loaded: ${seeded.problems[0]?.reason}`);
+  const service = buildServer({ db: database, distDir: join(dir, 'no-app') });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
+  try {
+    await service.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+    const script = await pageScript();
+    const page = await browser.newPage();
+    await page.route(`${base}copy-bench.html`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>copy</title><script>${script}</script>` }));
+    await page.goto(`${base}copy-bench.html`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const runs: CopyTimes[] = [];
+    // Round 0 warms the service's compressed reply and the browser's compiler; it is not counted.
+    for (let round = 0; round <= rounds; round++) {
+      const times = await page.evaluate(([n, searches]) => window.copyTimes(n, searches), [round, SEARCH_MIX] as const);
+      if (round > 0) runs.push(times);
+    }
+    const of = (pick: (times: CopyTimes) => number): number => median(runs.map(pick));
+    const first = of((t) => t.loadMs + t.readyMs + t.firstSearchMs);
+    const searches = runs.flatMap((t) => t.searchMs);
+    const met = first < FIRST_ANSWER_MS;
+    const one = runs[0];
+    const [load1, load5, load15] = loadavg().map((value) => value.toFixed(1));
+    console.log(`\nThe saved copy in Chromium with the CPU slowed ${CPU_SLOWDOWN} times, ${one?.products.toLocaleString('en')} products of the chains' menus, median of ${rounds} rounds (load average ${load1} ${load5} ${load15})`);
+    console.log(`download ${((one?.decoded ?? 0) / 1024).toFixed(0)} KB (${((one?.transferred ?? 0) / 1024).toFixed(0)} KB on the wire) in ${of((t) => t.downloadMs).toFixed(0)} ms, read in ${of((t) => t.readMs).toFixed(0)} ms, stored in IndexedDB in ${of((t) => t.storeMs).toFixed(0)} ms`);
+    console.log(
+      `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${[...searches].sort((a, b) => a - b)[Math.floor(searches.length * 0.9)]?.toFixed(2)} ms`,
+    );
+    console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${met ? 'met' : 'NOT MET'}`);
+    return met;
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

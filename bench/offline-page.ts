@@ -1,0 +1,73 @@
+/**
+ * Runs in the browser of the saved-copy benchmark: the app's own steps for its offline copy, each
+ * timed: the `Catalogue` download and its reading, the store into IndexedDB, and the first offline
+ * answer (the copy loaded from IndexedDB, made ready for scanning, one search), then the searches
+ * of the mix by the ready copy.
+ */
+import { API_BASE, type GetProductsBody } from '../common/protocol';
+import { CatalogueCopy } from '../common/rules';
+import { IndexedDbCopyStore, readCatalogueReply } from '../src/tavrin_food_app/catalogue_copy';
+
+export interface CopyTimes {
+  /** Bytes on the wire and after decoding, as the browser's resource timing gives them. */
+  transferred: number;
+  decoded: number;
+  products: number;
+  downloadMs: number;
+  readMs: number;
+  storeMs: number;
+  loadMs: number;
+  readyMs: number;
+  firstSearchMs: number;
+  searchMs: number[];
+}
+
+declare global {
+  interface Window {
+    copyTimes: (round: number, searches: GetProductsBody[]) => Promise<CopyTimes>;
+  }
+}
+
+window.copyTimes = async (round, searches) => {
+  const url = `${API_BASE}Catalogue?round=${round}`;
+  const start = performance.now();
+  const reply = await fetch(url, { headers: { Accept: 'application/json' } });
+  const text = await reply.text();
+  const downloaded = performance.now();
+  const data = readCatalogueReply(text);
+  if (data === undefined) throw new Error('the download could not be read');
+  const read = performance.now();
+  const name = `ombrel-bench-${round}`;
+  const saved = await new IndexedDbCopyStore(name).save({ info: { etag: reply.headers.get('ETag'), checkedAt: Date.now() }, data });
+  if (!saved) throw new Error('the copy could not be stored');
+  const stored = performance.now();
+
+  const loaded = await new IndexedDbCopyStore(name).load();
+  if (loaded === undefined) throw new Error('the stored copy could not be loaded');
+  const loadedAt = performance.now();
+  const copy = new CatalogueCopy(loaded.data);
+  const ready = performance.now();
+  const [first, ...rest] = searches;
+  if (first !== undefined) JSON.stringify(copy.search(first));
+  const answered = performance.now();
+  const searchMs = rest.map((args) => {
+    const from = performance.now();
+    JSON.stringify(copy.search(args));
+    return performance.now() - from;
+  });
+  indexedDB.deleteDatabase(name);
+
+  const timing = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(url)) as PerformanceResourceTiming | undefined;
+  return {
+    transferred: timing?.transferSize ?? 0,
+    decoded: timing?.decodedBodySize ?? text.length,
+    products: data.Products.length,
+    downloadMs: downloaded - start,
+    readMs: read - downloaded,
+    storeMs: stored - read,
+    loadMs: loadedAt - stored,
+    readyMs: ready - loadedAt,
+    firstSearchMs: answered - ready,
+    searchMs,
+  };
+};
