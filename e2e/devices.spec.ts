@@ -3,29 +3,10 @@
  * on the device where it matters.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { ANDROID_PHONE, DESKTOP, IPAD_AS_MAC, IPHONE, WINDOWS_TOUCH_LAPTOP } from './emulation';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
-
-type DeviceOptions = (typeof devices)[string];
-
-/** A device's emulation, always in Chromium. */
-function device(name: string, changes: Partial<DeviceOptions> = {}): Omit<DeviceOptions, 'defaultBrowserType'> {
-  const known = devices[name];
-  if (!known) throw new Error(`No device called ${name}`);
-  const { defaultBrowserType: _browser, ...options } = { ...known, ...changes };
-  return options;
-}
-
-/** What iPadOS's Safari says it is. */
-const MAC_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
-const WINDOWS_CHROME = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36';
-
-const ANDROID_PHONE = device('Pixel 5');
-const IPHONE = device('iPhone 13');
-const IPAD_AS_MAC = device('iPad Pro 11', { userAgent: MAC_SAFARI });
-const WINDOWS_TOUCH_LAPTOP = device('Desktop Chrome', { viewport: { width: 1366, height: 768 }, hasTouch: true, userAgent: WINDOWS_CHROME });
-const DESKTOP = device('Desktop Chrome');
 
 /** An iPad has several touch points; Chromium's touch emulation reports one. */
 async function severalTouchPoints(page: Page): Promise<void> {

@@ -3,31 +3,16 @@
  * screen slides, back over the information box, touch and mouse on one screen, drags that begin on
  * links, and outside links on platforms the app cannot name.
  */
-import { devices, type CDPSession, type Locator, type Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { DESKTOP, IPHONE, WINDOWS_TOUCH_LAPTOP, device } from './emulation';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
 import { rows, searchButton, searchScreen, settled } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
-type DeviceOptions = (typeof devices)[string];
-
-/** A device's emulation, always in Chromium. */
-function device(name: string, changes: Partial<DeviceOptions> = {}): Omit<DeviceOptions, 'defaultBrowserType'> {
-  const known = devices[name];
-  if (!known) throw new Error(`No device called ${name}`);
-  const { defaultBrowserType: _browser, ...options } = { ...known, ...changes };
-  return options;
-}
-
-const WINDOWS_CHROME = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36';
 const BLACKBERRY = 'Mozilla/5.0 (BlackBerry; U; BlackBerry 9900; en) AppleWebKit/534.11+ (KHTML, like Gecko) Version/7.1.0.346 Mobile Safari/534.11+';
 
-/** 390 px wide, with touch. */
-const PHONE = device('iPhone 13');
-const DESKTOP = device('Desktop Chrome');
-const TOUCH_LAPTOP = device('Desktop Chrome', { viewport: { width: 1366, height: 768 }, hasTouch: true, userAgent: WINDOWS_CHROME });
-
 const ON_PHONE_AND_DESKTOP = [
-  ['on a phone', PHONE, true],
+  ['on a phone', IPHONE, true],
   ['on a desktop', DESKTOP, false],
 ] as const;
 
@@ -68,6 +53,30 @@ async function searchFromHome(page: Page, text: string, touch: boolean): Promise
   await expect(rows(page).first()).toBeVisible();
 }
 
+/**
+ * Two taps on the search screen's Meal button 30 ms apart (a double click without touch), then back
+ * from the meal by its Search button: the results are still there.
+ */
+async function doubleTapMealKeepsResults(page: Page, touch: boolean): Promise<void> {
+  await searchFromHome(page, 'big mac', touch);
+  const count = await rows(page).count();
+  expect(count).toBeGreaterThan(0);
+  const meal = searchScreen(page).locator('.meal-button');
+  if (touch) {
+    const { x, y } = await middle(meal);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(30);
+    await page.touchscreen.tap(x, y);
+  } else {
+    await meal.dblclick();
+  }
+  await expectScreen(page, 'page-meal');
+  await press(page.locator('#page-meal .meal-search'), touch);
+  await expectScreen(page, 'page-kJInFood');
+  await expect(rows(page)).toHaveCount(count);
+  await expect(rows(page).first().locator('.result-name')).toBeVisible();
+}
+
 /** The browser's back, as the system's back button or gesture gives it. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
@@ -96,23 +105,7 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
     });
 
     test("two quick taps on the search screen's Meal button keep the results for the way back", async ({ page }) => {
-      await searchFromHome(page, 'big mac', touch);
-      const count = await rows(page).count();
-      expect(count).toBeGreaterThan(0);
-      const meal = searchScreen(page).locator('.meal-button');
-      if (touch) {
-        const { x, y } = await middle(meal);
-        await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(30);
-        await page.touchscreen.tap(x, y);
-      } else {
-        await meal.dblclick();
-      }
-      await expectScreen(page, 'page-meal');
-      await press(page.locator('#page-meal .meal-search'), touch);
-      await expectScreen(page, 'page-kJInFood');
-      await expect(rows(page)).toHaveCount(count);
-      await expect(rows(page).first().locator('.result-name')).toBeVisible();
+      await doubleTapMealKeepsResults(page, touch);
     });
 
     test('back with the information box open closes the box and stays on the screen', async ({ page }) => {
@@ -151,10 +144,18 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
   });
 }
 
+test.describe('with reduced motion, on a desktop', () => {
+  test.use({ ...DESKTOP, reducedMotion: 'reduce' });
+
+  test("a double click on the search screen's Meal button keeps the results for the way back", async ({ page }) => {
+    await doubleTapMealKeepsResults(page, false);
+  });
+});
+
 test.describe('a fast button touched once', () => {
   for (const [where, options] of [
-    ['on a touch laptop', TOUCH_LAPTOP],
-    ['on a phone with a keyboard', PHONE],
+    ['on a touch laptop', WINDOWS_TOUCH_LAPTOP],
+    ['on a phone with a keyboard', IPHONE],
   ] as const) {
     test.describe(where, () => {
       test.use(options);
@@ -205,7 +206,7 @@ test.describe('a text link on a phone', () => {
 test.describe('an outside link where the platform has no name the app knows', () => {
   for (const [platform, options, setUp] of [
     ['BlackBerry', device('iPhone 13', { userAgent: BLACKBERRY }), async () => undefined],
-    ['null', PHONE, async (page: Page) => {
+    ['null', IPHONE, async (page: Page) => {
       await page.addInitScript(() => {
         window.OmbrelNative = { device: { platform: 'null', version: '' } };
       });
