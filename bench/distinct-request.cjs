@@ -18,7 +18,7 @@ function searchBody(searchTerm, pageIndex) {
     timeCategories: [],
     specialTypes: [],
     qsrs: [],
-    orderBy: 'Name',
+    orderBy: 'Relevance',
     serves: [],
     order: 'asc',
   });

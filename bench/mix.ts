@@ -1,11 +1,11 @@
-/** Search arguments as the app sends them: a realistic spread of names, kJ values, filters, pages and orders. */
+/** Search arguments as the app sends them: a realistic spread of names, slips, kJ values, filters, pages and orders. */
 import type { GetProductsBody } from '../common/protocol';
 
 /** Search arguments as the app sends them, every member present. */
 export type SearchArgs = Required<GetProductsBody>;
 
 function args(searchTerm: string, changes: Partial<SearchArgs> = {}): SearchArgs {
-  return { pageSize: 10, pageIndex: 1, ids: [], searchTerm, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Name', serves: [], order: 'asc', ...changes };
+  return { pageSize: 10, pageIndex: 1, ids: [], searchTerm, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Relevance', serves: [], order: 'asc', ...changes };
 }
 
 const TERMS = [
@@ -25,6 +25,14 @@ export const SEARCH_MIX: SearchArgs[] = [
   args('3500 kJ'),
   args('chicken', { pageIndex: 2 }),
   args('burger', { order: 'desc' }),
+  args('burger', { orderBy: 'Name' }),
+  args('chicken', { orderBy: 'Name', order: 'desc', pageIndex: 2 }),
+  args('pizza', { orderBy: 'Energy' }),
+  args('', { orderBy: 'Energy', order: 'desc' }),
+  args('hambuger'),
+  args('chiken sandwhich'),
+  args('frapp'),
+  args('chips'),
   args('pizza', { order: 'desc', pageIndex: 2 }),
   args('', { categories: ['8'] }),
   args('', { categories: [2], order: 'desc' }),

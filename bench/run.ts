@@ -12,11 +12,14 @@ import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/protocol';
 import { CatalogueIndex } from '../server/search';
+import { readMenus } from '../server/menus/read';
+import { DEFAULT_SEED } from '../server/seed';
 import { openStore } from '../server/store';
 import { appBench } from './app';
 import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
 import { browserCopyBench } from './offline-browser';
+import { relevanceBench } from './relevance';
 import { syntheticCatalogue } from './synthetic';
 
 const CONNECTIONS = 32;
@@ -189,8 +192,6 @@ interface Timed {
   name: string;
   index: CatalogueIndex;
   build: number;
-  times: number[];
-  perQuery: number[][];
 }
 
 function indexed(name: string, size: number): Timed {
@@ -198,53 +199,91 @@ function indexed(name: string, size: number): Timed {
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
   const index = new CatalogueIndex(store);
-  return { name, index, build: performance.now() - from, times: [], perQuery: SEARCH_MIX.map(() => []) };
+  return { name, index, build: performance.now() - from };
 }
 
-/**
- * Each query of the mix computed afresh, with no kept replies: what a request costs the first
- * time. The two catalogues take turns round by round, so that the state of the machine weighs
- * on both alike; the first round only warms up.
- */
-function searchBench(rounds = 80): boolean {
-  const queries: GetProductsBody[] = SEARCH_MIX;
-  const catalogues = [indexed('1,000 products', 1_000), indexed('100,000 products', 100_000)];
+/** The times of each query of a mix on each catalogue, computed afresh with no kept replies. */
+function timesOf(catalogues: readonly Timed[], queries: readonly GetProductsBody[], rounds: number): number[][][] {
+  const times = catalogues.map(() => queries.map((): number[] => []));
+  // The catalogues take turns round by round, so that the state of the machine weighs on both
+  // alike; the first round only warms up.
   for (let round = 0; round <= rounds; round++) {
-    for (const catalogue of catalogues) {
+    catalogues.forEach((catalogue, c) => {
       queries.forEach((args, n) => {
         const from = performance.now();
         productsReply(catalogue.index.search(toProductQuery(args)));
-        const took = performance.now() - from;
-        if (round > 0) {
-          catalogue.times.push(took);
-          catalogue.perQuery[n]?.push(took);
-        }
+        if (round > 0) times[c]?.[n]?.push(performance.now() - from);
       });
-    }
+    });
   }
-  console.log(`\nSearch without kept replies (query, search and reply bytes), ${SEARCH_MIX.length} queries x ${rounds} rounds, on synthetic catalogues made from the seed and generic items`);
-  const micro = (ms: number): string => `${fixed(ms * 1000).padStart(6)} µs`;
-  const [small, large] = catalogues as [Timed, Timed];
-  for (const catalogue of catalogues) {
-    const sorted = [...catalogue.times].sort((a, b) => a - b);
-    console.log(
-      `${catalogue.name.padEnd(18)} median ${micro(median(catalogue.times))}   p90 ${micro(sorted[Math.floor(sorted.length * 0.9)] ?? 0)}   (built and indexed in ${fixed(catalogue.build / 1000, 1)} s)`,
-    );
-  }
-  const slowest = SEARCH_MIX.map((args, n): [string, number] => [JSON.stringify(args.searchTerm) + (args.qsrs.length + args.categories.length > 0 ? ' with a filter' : ''), median(large.perQuery[n] ?? [])])
+  return times;
+}
+
+const micro = (ms: number): string => `${fixed(ms * 1000).padStart(6)} µs`;
+
+function describeTimes(name: string, perQuery: number[][]): number {
+  const all = perQuery.flat();
+  const sorted = [...all].sort((a, b) => a - b);
+  console.log(`${name.padEnd(18)} median ${micro(median(all))}   p90 ${micro(sorted[Math.floor(sorted.length * 0.9)] ?? 0)}   slowest ${micro(sorted[sorted.length - 1] ?? 0)}`);
+  return median(all);
+}
+
+function slowestQueries(queries: readonly GetProductsBody[], perQuery: number[][]): string {
+  return queries
+    .map((args, n): [string, number] => [JSON.stringify(args.searchTerm) + ((args.qsrs?.length ?? 0) + (args.categories?.length ?? 0) > 0 ? ' with a filter' : ''), median(perQuery[n] ?? [])])
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 3);
-  console.log(`slowest at 100,000: ${slowest.map(([query, ms]) => `${query} ${micro(ms).trim()}`).join(', ')}`);
-  const ratio = median(large.times) / median(small.times);
+    .slice(0, 3)
+    .map(([query, ms]) => `${query} ${micro(ms).trim()}`)
+    .join(', ');
+}
+
+/**
+ * The search itself, with no kept replies: what a request costs the first time. In name order
+ * a search reads one page of its matches off the name-ordered sets, so its time hardly grows with
+ * the catalogue; by relevance (the app's own order) it places every match, so its time grows with
+ * the matches, and is held to the bound on any one search instead.
+ */
+function searchBench(rounds = 80): boolean {
+  const byName: GetProductsBody[] = SEARCH_MIX.map((args) => ({ ...args, orderBy: 'Name' }));
+  const byRelevance: GetProductsBody[] = SEARCH_MIX;
+  const catalogues = [indexed('1,000 products', 1_000), indexed('100,000 products', 100_000)];
+  const [small, large] = catalogues as [Timed, Timed];
+  console.log(`\nSearch without kept replies (query, search and reply bytes), ${SEARCH_MIX.length} queries x ${rounds} rounds, on synthetic catalogues made from the seed and generic items`);
+  console.log(`(built and indexed in ${fixed(small.build / 1000, 1)} s and ${fixed(large.build / 1000, 1)} s)`);
+  console.log('In name order:');
+  const [smallByName = [], largeByName = []] = timesOf(catalogues, byName, rounds);
+  const smallMedian = describeTimes(small.name, smallByName);
+  const largeMedian = describeTimes(large.name, largeByName);
+  console.log(`slowest at 100,000: ${slowestQueries(byName, largeByName)}`);
+  console.log('By relevance:');
+  const [smallByRelevance = [], largeByRelevance = []] = timesOf(catalogues, byRelevance, rounds);
+  describeTimes(small.name, smallByRelevance);
+  describeTimes(large.name, largeByRelevance);
+  console.log(`slowest at 100,000: ${slowestQueries(byRelevance, largeByRelevance)}`);
+  const ratio = largeMedian / smallMedian;
   const met = ratio <= 3;
-  console.log(`median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
-  return costlyBench(large.index) && met;
+  console.log(`in name order, median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
+  const slowest = Math.max(...largeByRelevance.flat(), ...largeByName.flat());
+  const bounded = slowest <= 50;
+  console.log(`no search of the mix over 50 ms at 100,000 (slowest ${fixed(slowest, 1)} ms): ${mark(bounded)}`);
+  return costlyBench(large.index) && met && bounded && menusBench();
+}
+
+/** The public set of searches over the chains' menus, the default catalogue. */
+function menusBench(): boolean {
+  const { catalogue } = readMenus(DEFAULT_SEED);
+  if (!catalogue.ok) {
+    console.log(`\nThe menus in ${DEFAULT_SEED} cannot be read: ${catalogue.problems[0]?.reason ?? ''}`);
+    return false;
+  }
+  return relevanceBench(catalogue.value);
 }
 
 const twoDigitWords = (count: number): string => Array.from({ length: count }, (_, n) => String(10 + (n % 90))).join(' ');
 
-/** Terms made to cost the most: many short words, each found in many names, or far more words than a name holds. */
+/** Terms made to cost the most: many short words, each found in many names, far more words than a name holds, or long slips. */
 const COSTLY_TERMS: [string, string][] = [
+  ['16 long words, each a slip', 'chikcen buregr friess larg smal clasic spicey delux doubel minni griled crispey valeu kidds suprem smokey'],
   ['16 one-letter words', 'a b c d e f g h i l m n o p r s'],
   ['16 two-digit words', twoDigitWords(16)],
   ['67 two-digit words, 200 characters', twoDigitWords(67)],
@@ -256,16 +295,18 @@ const COSTLY_TERMS: [string, string][] = [
 /** The slowest of the costly terms on the large catalogue, computed afresh each time. */
 function costlyBench(index: CatalogueIndex, rounds = 20): boolean {
   const worst = COSTLY_TERMS.map(([name, searchTerm]): [string, number] => {
-    const query = toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm });
     let slowest = 0;
-    for (let round = 0; round < rounds; round++) {
-      const from = performance.now();
-      productsReply(index.search(query));
-      slowest = Math.max(slowest, performance.now() - from);
+    for (const orderBy of ['Name', 'Relevance'] as const) {
+      const query = toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm, orderBy });
+      for (let round = 0; round < rounds; round++) {
+        const from = performance.now();
+        productsReply(index.search(query));
+        slowest = Math.max(slowest, performance.now() - from);
+      }
     }
     return [name, slowest];
   });
-  console.log(`\nCostly searches at 100,000 (slowest of ${rounds} each): ${worst.map(([name, ms]) => `${name} ${fixed(ms, 1)} ms`).join(', ')}`);
+  console.log(`\nCostly searches at 100,000 (slowest of ${rounds} each, by name and by relevance): ${worst.map(([name, ms]) => `${name} ${fixed(ms, 1)} ms`).join(', ')}`);
   const met = worst.every(([, ms]) => ms <= 50);
   console.log(`no search over 50 ms: ${mark(met)}`);
   return met;

@@ -29,8 +29,22 @@ export function orderedRanks(ranks: ArrayLike<number>, query: OrderedBy, energyO
     // Nearest the value first.
     return Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b);
   }
-  const keys = Array.from(ranks, relevanceOf);
-  const order = Array.from(ranks, (_rank, n) => n);
-  order.sort((a, b) => (keys[a] ?? 0) - (keys[b] ?? 0) || a - b);
-  return order.map((n) => ranks[n] ?? 0);
+  return byPlace(ranks, relevanceOf);
+}
+
+/** Places and ranks packed into one number each, so that a typed array's own sort orders them. */
+const RANK_SPACE = 2 ** 22;
+
+function byPlace(ranks: ArrayLike<number>, placeOf: (rank: number) => number): ArrayLike<number> {
+  const n = ranks.length;
+  const keyed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const rank = ranks[i] ?? 0;
+    if (rank >= RANK_SPACE) return Array.from(ranks).sort((a, b) => placeOf(a) - placeOf(b) || a - b);
+    keyed[i] = placeOf(rank) * RANK_SPACE + rank;
+  }
+  keyed.sort();
+  const ordered = new Uint32Array(n);
+  for (let i = 0; i < n; i++) ordered[i] = (keyed[i] ?? 0) % RANK_SPACE;
+  return ordered;
 }

@@ -4,7 +4,8 @@
  * replies, and the canonical form of a search.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { MAX_TERM_WORDS, normalise } from './normalise';
+import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
+import { namesOfSeveralWords, tokensOf } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
 export const BODY_LIMIT = 64 * 1024;
@@ -194,6 +195,8 @@ export interface ProductQuery {
   ids: number[];
   /** Normalised term words, every one of which must be found; empty for none; null when the term can match nothing. */
   words: string[] | null;
+  /** The last term word when it is shorter than three letters, which matches beginnings for being typed. */
+  typing: string | null;
   /** A kJ value to match within 10%, or null. */
   energy: number | null;
   categories: number[];
@@ -208,21 +211,33 @@ export interface ProductQuery {
 
 const KJ_TERM = /^(\d{1,15}(?:\.\d+)?) ?(?:kj)?$/;
 
+/** A term's words, kJ value and word being typed, as a query holds them. */
+export type ParsedTerm = Pick<ProductQuery, 'words' | 'typing' | 'energy'>;
+
 /**
  * A search term as words or a kJ value. A number (optionally followed by "kJ") is a kJ value;
- * anything else is words, normalised, without repeats, and without words that another word of
- * the term already contains (finding "burger" finds "urge" too). A term of more than
- * MAX_TERM_WORDS distinct words matches nothing (words null).
+ * anything else is words: runs of letters and digits, normalised, without repeats, with the
+ * names of several words in the table of other names taken as one. A term of more than
+ * MAX_TERM_WORDS distinct words, or of marks and no word, matches nothing (words null).
  */
-export function parseTerm(term: string): { words: string[] | null; energy: number | null } {
+export function parseTerm(term: string): ParsedTerm {
   const normal = normalise(term);
-  if (normal === '') return { words: [], energy: null };
+  if (normal === '') return { words: [], typing: null, energy: null };
   const kj = KJ_TERM.exec(normal);
-  if (kj !== null) return { words: [], energy: Number(kj[1]) };
-  const distinct = [...new Set(normal.split(' '))];
-  if (distinct.length > MAX_TERM_WORDS) return { words: null, energy: null };
-  const words = distinct.filter((word) => !distinct.some((other) => other !== word && other.includes(word)));
-  return { words: words.sort(), energy: null };
+  if (kj !== null) return { words: [], typing: null, energy: Number(kj[1]) };
+  const tokens = tokensOf(normal);
+  if (tokens.length === 0 || new Set(tokens).size > MAX_TERM_WORDS) return { words: null, typing: null, energy: null };
+  const words: string[] = [];
+  const several = namesOfSeveralWords(tokens);
+  for (let at = 0; at < tokens.length; at++) {
+    const name = several.find((found) => found.at === at);
+    words.push(name?.name ?? tokens[at] ?? '');
+    if (name !== undefined) at += name.length - 1;
+  }
+  const last = words[words.length - 1] ?? '';
+  // Only a short last word matches differently for being typed: a longer one matches beginnings anyway.
+  const typing = !last.includes(' ') && charLength(last) < 3 ? last : null;
+  return { words: [...new Set(words)].sort(), typing, energy: null };
 }
 
 type Id = number | string;
@@ -233,12 +248,13 @@ function idsOf(list: readonly Id[] | undefined): number[] {
 }
 
 export function toProductQuery(body: GetProductsBody): ProductQuery {
-  const { words, energy } = parseTerm(body.searchTerm ?? '');
+  const { words, typing, energy } = parseTerm(body.searchTerm ?? '');
   return {
     pageSize: body.pageSize,
     pageIndex: body.pageIndex,
     ids: idsOf(body.ids),
     words,
+    typing,
     energy,
     categories: idsOf(body.categories),
     timeCategories: idsOf(body.timeCategories),

@@ -4,6 +4,7 @@
  * and the refine lists. `CatalogueCopy` answers the protocol from a whole catalogue by a plain scan.
  */
 import { charLength, normalise } from './normalise';
+import { NameIndex } from './matching';
 import { orderedRanks } from './order';
 import {
   PAGE_INDEX_MAX,
@@ -74,11 +75,6 @@ export function inProductOrder<T>(products: readonly T[], idAndName: (product: T
   return keyed.map((entry) => entry.product);
 }
 
-/** The text a product's term words are looked for in: its name and its outlet's name. */
-export function searchText(name: string, outletName: string): string {
-  return normalise(`${name} ${outletName}`);
-}
-
 /** The page of an ordered list; descending reads it from the end. */
 export function pageOfList<T>(ordered: readonly T[], pageSize: number, pageIndex: number, descending: boolean): T[] {
   const from = (pageIndex - 1) * pageSize;
@@ -108,7 +104,6 @@ export function withinLimits(body: GetProductsBody): boolean {
 
 interface ScannedProduct {
   record: ProductRecord;
-  text: string;
   /** The place in name order. */
   rank: number;
 }
@@ -126,6 +121,7 @@ function passes(wanted: ReadonlySet<number>, ...values: number[]): boolean {
 export class CatalogueCopy {
   private readonly lists: Record<ListKind, (NamedRecord | OutletRecord)[]>;
   private readonly products: ScannedProduct[];
+  private readonly names: NameIndex;
   private readonly source: string | undefined;
 
   constructor(data: CatalogueData) {
@@ -136,7 +132,8 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, text: searchText(record.Name, record.QSR_name), rank }));
+    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
+    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]));
   }
 
   get size(): number {
@@ -160,14 +157,22 @@ export class CatalogueCopy {
 
   private answer(query: ProductQuery): ProductsResult {
     const filters = filtersOf(query);
-    const matches = this.products.filter((product) => this.matches(product, query, filters));
+    const terms = this.names.lookUp(query.words ?? [], query.typing);
+    const places = new Map<number, number>();
+    const pool = terms.length === 0 ? this.products : this.names.candidates(terms).flatMap((rank) => this.products[rank] ?? []);
+    const matches = pool.filter((product) => {
+      if (query.words === null || !this.matches(product, query, filters)) return false;
+      const place = terms.length === 0 ? 0 : this.names.placeOf(product.rank, terms);
+      places.set(product.rank, place);
+      return place >= 0;
+    });
     if (matches.length === 0) return { ResultCount: 0, Total: 0, Results: [], AllCategories: [], AllQSRs: [] };
     const ordered = Array.from(
       orderedRanks(
         matches.map((product) => product.rank),
         query,
         (rank) => this.products[rank]?.record.Energy ?? 0,
-        () => 0,
+        (rank) => places.get(rank) ?? 0,
       ),
     );
     const page = pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc').flatMap((rank) => this.products[rank]?.record ?? []);
@@ -186,8 +191,7 @@ export class CatalogueCopy {
     };
   }
 
-  private matches({ record, text }: ScannedProduct, query: ProductQuery, filters: Filters): boolean {
-    if (query.words === null || !query.words.every((word) => text.includes(word))) return false;
+  private matches({ record }: ScannedProduct, query: ProductQuery, filters: Filters): boolean {
     if (query.energy !== null && (!reachesEnergyWindow(record.Energy, query.energy) || passesEnergyWindow(record.Energy, query.energy))) return false;
     return (
       passes(filters.ids, record.Id) &&

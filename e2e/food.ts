@@ -1,20 +1,12 @@
 /** Paths through the food search that the search and meal tests share. */
-import { devices, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { DESKTOP, device } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 
-type DeviceOptions = Omit<(typeof devices)[string], 'defaultBrowserType'>;
-
-function emulation(name: string, changes: Partial<DeviceOptions> = {}): DeviceOptions {
-  const known = devices[name];
-  if (!known) throw new Error(`No device called ${name}`);
-  const { defaultBrowserType: _browser, ...options } = { ...known, ...changes };
-  return options;
-}
-
 /** The two ways the search is tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
-export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: DeviceOptions }> = [
-  { name: 'a 390 px phone', options: emulation('Pixel 5', { viewport: { width: 390, height: 844 } }) },
-  { name: 'a desktop', options: emulation('Desktop Chrome') },
+export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: ReturnType<typeof device> }> = [
+  { name: 'a 390 px phone', options: device('Pixel 5', { viewport: { width: 390, height: 844 } }) },
+  { name: 'a desktop', options: DESKTOP },
 ];
 
 /** A tap where the page has touch, else a click. */

@@ -10,7 +10,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, expectScreen, screenshot, test } from './fixtures';
-import { row, searchButton, searchScreen, settled } from './food';
+import { queryField, row, searchButton, searchScreen, settled, suggestionList } from './food';
 
 const AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -238,13 +238,29 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
   await visit('page-kJInFood', 'kJInFood');
-  await searchScreen(page).getByLabel('Product name or kJ value').fill('big mac');
+  const query = queryField(page);
+  await press(page, query);
+  await query.pressSequentially('big mac');
+  await expect(suggestionList(page).getByRole('option').first()).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-suggestions');
+  await query.press('Escape');
   await press(page, searchButton(page));
   await settled(page);
   // The first row opens by itself.
   const bigMac = row(page, 'Big Mac');
   await expect(bigMac).toHaveClass(/\bexpanded\b/);
   await visit('page-kJInFood', 'kJInFood-results');
+  // A refinement in force shows as a chip above the rows; taking it off brings the rows back.
+  const chain = searchScreen(page).getByLabel('Refine by chain');
+  await chain.selectOption({ index: 1 });
+  await settled(page);
+  const chips = searchScreen(page).getByRole('list', { name: 'Refined by' });
+  await expect(chips).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-refined');
+  await press(page, chips.getByRole('button').first());
+  await settled(page);
+  await expect(chips).toBeHidden();
+  await expect(bigMac).toHaveClass(/\bexpanded\b/);
   await press(page, bigMac.getByRole('button', { name: 'Add to meal' }));
   await press(page, searchScreen(page).locator('.meal-button'));
   await expectScreen(page, 'page-meal');

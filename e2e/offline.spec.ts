@@ -2,7 +2,7 @@
  * The installed app: each test runs in a Chromium profile of its own on disk, as a person's
  * browser is, since installability and the offline copy need a profile that is not private.
  */
-import { chromium, devices, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +10,11 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
+import { ANDROID_PHONE, type device as emulated } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
-const MESSAGE = 'There was a problem getting the info. Please try again later.';
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
 // What Chromium itself writes when a request finds no network.
 const NO_NETWORK = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
@@ -27,11 +27,6 @@ interface Installed {
   close(): Promise<void>;
 }
 
-function phoneDevice(): Omit<(typeof devices)[string], 'defaultBrowserType'> {
-  const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
-  return phone;
-}
-
 function watch(page: Page, errors: string[]): void {
   page.on('console', (message) => {
     if (message.type() === 'error' && !NO_NETWORK.test(message.text())) errors.push(message.text());
@@ -39,7 +34,7 @@ function watch(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(error.message));
 }
 
-async function installedApp(baseURL: string = BASE, device: Omit<(typeof devices)[string], 'defaultBrowserType'> = phoneDevice()): Promise<Installed> {
+async function installedApp(baseURL: string = BASE, device: ReturnType<typeof emulated> = ANDROID_PHONE): Promise<Installed> {
   const profile = mkdtempSync(join(tmpdir(), 'ombrel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...device,
@@ -232,18 +227,29 @@ for (const { name, options } of SEARCH_LAYOUTS) {
   });
 }
 
-test('shows the failure message without a network when no catalogue was saved', async () => {
-  app = await installedApp();
-  const { page, context } = app;
-  await firstVisit(page);
-  await context.setOffline(true);
-  await page.reload();
-  await page.locator('#btnHomeSearch').tap();
-  await expectScreen(page, 'page-kJInFood');
-  const screen = searchScreen(page);
-  await expect(screen.getByRole('alert')).toHaveText(MESSAGE);
-  await expect(screen.locator('.offline-note')).toBeHidden();
-});
+for (const { name, options } of SEARCH_LAYOUTS) {
+  test(`without a network and no saved catalogue, shows the form, says it needs one visit online, and fills it once online, on ${name}`, async () => {
+    app = await installedApp(BASE, options);
+    const { page, context } = app;
+    await firstVisit(page);
+    // The network goes while the app runs (a reload would leave the browser believing it is online).
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await press(page.locator('#btnHomeSearch'));
+    await expectScreen(page, 'page-kJInFood');
+    const screen = searchScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Find a fast or snack food product' })).toBeVisible();
+    await expect(screen.locator('.needs-online')).toHaveText('The food catalogue needs one visit online. Ombrel will get it as soon as you are back online.');
+    await expect(screen.getByRole('alert')).toBeHidden();
+    await expect(screen.locator('.offline-note')).toBeHidden();
+
+    await context.setOffline(false);
+    await expect(screen.locator('.needs-online')).toBeHidden();
+    await expect(screen.getByRole('search').getByRole('button', { name: 'Search', exact: true })).toBeEnabled();
+    await searchFor(page, 'big mac');
+    await expect(rows(page).first()).toBeVisible();
+  });
+}
 
 test('takes a new version at the next start, not in the middle of a run, keeping what was stored', async () => {
   // A service of its own over a copy of the build, so that a new version can be put in place.

@@ -80,6 +80,10 @@ test.describe('Food search', () => {
     await openSearch(page);
     const screen = searchScreen(page);
     await searchFor(page, 'chicken');
+    expect(await pagination(page)).toBe('1 of 5');
+    // The form's search puts the best matches first; the sort list orders by name.
+    await screen.getByLabel('Sort').selectOption({ label: 'Alpha A-Z' });
+    await settled(page);
     const ascending = await names(page);
     expect([...ascending].sort((a, b) => a.localeCompare(b))).toEqual(ascending);
     expect(await pagination(page)).toBe('1 of 5');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticCatalogue } from '../bench/synthetic';
+import { OTHER_NAMES } from '../common/other_names';
 import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/rules';
 import type { Catalogue, CatalogueProduct } from './catalogue';
@@ -21,6 +22,11 @@ const AWKWARD: [string, number][] = [
   ['Ωmega Wrap', 990.1],
   ['a', 10],
   ['ab', 11],
+  ['Soft Drinks (Large)', 600],
+  ['Hot Dog', 1200],
+  ['Glazed Doughnut', 1100],
+  ['Thickshake', 2300],
+  ['Mac n Cheese Bites', 1500],
 ];
 
 function awkwardCatalogue(): Catalogue {
@@ -55,6 +61,20 @@ function generatedSearches(data: CatalogueData, count: number): GetProductsBody[
     const to = from + 1 + Math.floor(random() * (chars.length - from));
     return chars.slice(from, to).join('');
   };
+  const otherNames = OTHER_NAMES.flat();
+  // A letter added, dropped, changed, or two swapped.
+  const slip = (word: string): string => {
+    const chars = [...word];
+    const at = Math.floor(random() * chars.length);
+    const letter = pick(random, [...'aeiourstnx']);
+    const edit = pick(random, ['add', 'drop', 'change', 'swap'] as const);
+    if (edit === 'add') chars.splice(at, 0, letter);
+    else if (edit === 'drop') chars.splice(at, 1);
+    else if (edit === 'change') chars[at] = letter;
+    else chars.splice(at, 2, ...chars.slice(at, at + 2).reverse());
+    return chars.join('');
+  };
+  const half = (word: string): string => [...word].slice(0, 1 + Math.floor(random() * [...word].length)).join('');
   const energies = data.Products.map((product) => product.Energy);
   const term = (): string => {
     if (chance(0.1)) return '';
@@ -67,7 +87,7 @@ function generatedSearches(data: CatalogueData, count: number): GetProductsBody[
     const count = chance(0.02) ? 17 : 1 + Math.floor(random() * 3);
     const parts = Array.from({ length: count }, () => {
       const word = pick(random, words);
-      const part = chance(0.5) ? word : piece(word);
+      const part = pick(random, [word, word, piece(word), slip(word), half(word), pick(random, otherNames)]);
       return chance(0.2) ? part.toUpperCase() : chance(0.1) ? `${part}'s` : part;
     });
     return chance(0.05) ? `  ${parts.join('   ')} ` : parts.join(' ');
@@ -119,7 +139,7 @@ describe('the saved copy of the catalogue against the service', () => {
     return reply.text();
   }
 
-  it('gives the same reply, byte for byte, to 2,000 generated searches', async () => {
+  it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names', async () => {
     const bodies = generatedSearches(data, 2000);
     let matched = 0;
     for (let from = 0; from < bodies.length; from += 50) {

@@ -88,7 +88,7 @@ describe('GetProducts matching', () => {
   it.each<[string, string, number[]]>([
     ['an empty term matches everything, in name order', '', [8, 6, 1, 10, 4, 5, 2, 7, 3, 9]],
     ['an all-blank term matches everything', ' \t ', [8, 6, 1, 10, 4, 5, 2, 7, 3, 9]],
-    ['a word inside a name', 'burger', [1, 10, 2, 3]],
+    ['a word joined at the end of a name\'s word, or a word of the outlet', 'burger', [1, 10, 2, 3]],
     ['without regard to case', 'BURGER', [1, 10, 2, 3]],
     ['every word must be found', 'big mac', [6]],
     ['words in any order, across product and outlet name', 'fries mcdonalds', [7]],
@@ -96,14 +96,15 @@ describe('GetProducts matching', () => {
     ['ignoring accents in the term', 'crème', [4, 5]],
     ['ignoring apostrophes', "mcdonald's big", [8, 6]],
     ['ignoring typographic apostrophes', 'McDonald’s mac', [6]],
-    ['words of one or two characters', 'ch b', [1, 10, 2]],
+    ['a short word that is not the last must be whole', 'ch b', []],
+    ['the last word begins a word at any length', 'big m', [8, 6]],
     ['a word found nowhere', 'pizza', []],
     ['a kJ value within 10%', '1000', [1, 5, 2]],
     ['a kJ value with its unit', '1000 kJ', [1, 5, 2]],
     ['a decimal kJ value', '1250.5', [10, 9]],
     ['quotes as themselves', '"real"', [9]],
     ['a percent sign as itself', '100%', [9]],
-    ['a lone quote as itself', '"', [9]],
+    ['marks without a word, which match nothing', '"', []],
     ['a control character as a space', 'big\u0000mac', [6]],
     ['a lone apostrophe, which is ignored', "'", [8, 6, 1, 10, 4, 5, 2, 7, 3, 9]],
   ])('%s: "%s"', async (_name, searchTerm, expected) => {
@@ -131,13 +132,11 @@ describe('GetProducts matching', () => {
   it.each([
     'burger OR fries',
     'NEAR(big mac)',
-    'big*',
     '*',
     '_',
     '\\',
     "'); DROP TABLE products; --",
     'big AND NOT mac',
-    '^big',
     'name:big',
     '\ud800',
   ])('searches %j as plain text', async (searchTerm) => {
@@ -145,6 +144,10 @@ describe('GetProducts matching', () => {
     // None of these texts occurs in the fixture's names, so each finds nothing; operators do not act.
     expect(d.Total).toBe(0);
     expect(d.ResultCount).toBe(0);
+  });
+
+  it.each(['big*', '^big', '"big"'])('reads %j as the word "big", its marks doing nothing', async (searchTerm) => {
+    expect(ids(await search({ searchTerm }))).toEqual(ids(await search({ searchTerm: 'big' })));
   });
 });
 

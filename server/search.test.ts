@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from './catalogue';
 import { MAX_TERM_WORDS, normalise } from '../common/normalise';
-import { parseTerm } from '../common/protocol';
+import { OTHER_NAMES } from '../common/other_names';
+import { PRODUCT_ORDERS, parseTerm } from '../common/protocol';
+import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../common/vocabulary';
 import { CatalogueIndex, type ProductQuery } from './search';
 import { openStore } from './store';
 import { pick, seededRandom } from './random';
 
-const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double'];
+const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10'];
 const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];
 
 /** Enough products that every set spans many 32-bit words, some dense and some sparse. */
@@ -39,27 +41,84 @@ function generated(count: number): Catalogue {
   };
 }
 
+/** How one term word matches one word of a name, written out plainly: 0 exact to 4 join, or null. */
+function plainKind(word: string, typing: boolean, token: string, knownForms: Set<string>): number | null {
+  const letters = [...word].length;
+  const digits = /\p{N}/u;
+  const several = token.includes(' ') || word.includes(' ');
+  if (formsOf(word).some((form) => formsOf(token).includes(form))) return 0;
+  const group = OTHER_NAMES.find((names) => names.some((name) => formsOf(word).includes(name)));
+  if (group?.some((name) => formsOf(token).includes(name))) return 1;
+  if (several) return null;
+  if ((typing || letters >= 3) && token.startsWith(word)) return 2;
+  const edits = slipsAllowed(word);
+  if (edits > 0 && [...token].length >= 4 && !digits.test(token) && editDistance(word, token, edits) <= edits) return 2 + 1;
+  const chars = [...token];
+  for (let cut = 2; letters >= 3 && !digits.test(token) && cut + 3 <= chars.length; cut++) {
+    const [left, right] = [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
+    if (([...right].length >= 4 || (cut >= 3 && knownForms.has(left))) && formsOf(right).some((form) => formsOf(word).includes(form))) return 4;
+  }
+  return null;
+}
+
 /** The rules written the slow, obvious way. */
 function reference(catalogue: Catalogue) {
   const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
-  const products = catalogue.products.map((product) => ({ ...product, text: normalise(`${product.Name} ${outletName.get(product.QSR_id)}`), key: normalise(product.Name) }));
+  const withSeveral = (tokens: string[]) => [...tokens, ...namesOfSeveralWords(tokens).map((found) => found.name)];
+  const products = catalogue.products.map((product) => {
+    const own = tokensOf(normalise(product.Name));
+    return { ...product, own, several: namesOfSeveralWords(own), chain: withSeveral(tokensOf(normalise(outletName.get(product.QSR_id) ?? ''))), key: normalise(product.Name) };
+  });
   products.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.Id - b.Id));
+  const knownForms = new Set(products.flatMap((product) => [...withSeveral(product.own), ...product.chain]).flatMap(formsOf));
+  const kinds = new Map<string, number | null>();
+  const kindOf = (word: string, typing: boolean, token: string): number | null => {
+    const key = JSON.stringify([word, typing, token]);
+    if (!kinds.has(key)) kinds.set(key, plainKind(word, typing, token, knownForms));
+    return kinds.get(key) ?? null;
+  };
   const byName = (records: { Id: number; Name: string }[], present: Set<number>) =>
     records.filter((record) => present.has(record.Id)).sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id));
+  /** Worst kind, sum of kinds and name words not matched, or null; a word only in the chain's name counts 5 more. */
+  const placeOf = (product: (typeof products)[number], query: ProductQuery): number[] | null => {
+    const matched = new Set<string>();
+    const kinds: number[] = [];
+    for (const word of query.words ?? []) {
+      const typing = word === query.typing;
+      const inName = [...new Set(product.own)].map((token) => [token, kindOf(word, typing, token)] as const).filter(([, kind]) => kind !== null);
+      const inSeveral = product.several.map((found) => [found, kindOf(word, typing, found.name)] as const).filter(([, kind]) => kind !== null);
+      for (const [token] of inName) matched.add(token);
+      for (const [found] of inSeveral) for (const token of product.own.slice(found.at, found.at + found.length)) matched.add(token);
+      const own = [...inName, ...inSeveral].map(([, kind]) => kind ?? 0);
+      const chain = product.chain.flatMap((token) => kindOf(word, typing, token) ?? []);
+      if (own.length === 0 && chain.length === 0) return null;
+      kinds.push(own.length > 0 ? Math.min(...own) : 5 + Math.min(...chain));
+    }
+    return [Math.max(0, ...kinds), kinds.reduce((sum, kind) => sum + kind, 0), new Set(product.own).size - matched.size];
+  };
   return (query: ProductQuery) => {
     const within = (list: number[], values: number[]) => list.length === 0 || values.some((value) => list.includes(value));
-    const matches = products.filter(
-      (product) =>
-        query.words !== null &&
-        query.words.every((word) => product.text.includes(word)) &&
+    const matches = products.flatMap((product, rank) => {
+      const place = query.words === null ? null : placeOf(product, query);
+      const keep =
+        place !== null &&
         (query.energy === null || Math.abs(product.Energy - query.energy) * 10 <= query.energy) &&
         within(query.ids, [product.Id]) &&
         within(query.qsrs, [product.QSR_id]) &&
         within(query.categories, product.Categories) &&
         within(query.timeCategories, product.TimeCategories) &&
         within(query.specialTypes, product.SpecialTypes) &&
-        within(query.serves, [product.Serves]),
-    );
+        within(query.serves, [product.Serves]);
+      return keep ? [{ ...product, place, rank }] : [];
+    });
+    const before = (a: (typeof matches)[number], b: (typeof matches)[number]): number => {
+      if (query.orderBy === 'Energy') return a.Energy - b.Energy;
+      if (query.orderBy === 'Name' || (query.energy === null && query.words?.length === 0)) return 0;
+      if (query.energy !== null) return Math.abs(a.Energy - query.energy) - Math.abs(b.Energy - query.energy);
+      const [x = [], y = []] = [a.place, b.place];
+      return (x[0] ?? 0) - (y[0] ?? 0) || (x[1] ?? 0) - (y[1] ?? 0) || (x[2] ?? 0) - (y[2] ?? 0);
+    };
+    matches.sort((a, b) => before(a, b) || a.rank - b.rank);
     if (query.order === 'desc') matches.reverse();
     const from = (query.pageIndex - 1) * query.pageSize;
     return {
@@ -78,10 +137,13 @@ describe('the search index against the rules written out plainly', () => {
   store.replaceCatalogue(catalogue);
   const index = new CatalogueIndex(store);
   const random = seededRandom(2024);
-  const terms = ['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'];
+  const terms = [
+    ...['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'],
+    ...['chiken', 'cheesburger', 'buger', 'frie', 'chips', 'soda', 'soft drink', 'burgers', 'ham', 'bacon doubel', 'piza', 'b', 'wra', '10 nugget', '1 nuggets', 'sm chick', 'burger barn'],
+  ];
 
   it('agrees on totals, pages, order and refine lists for many generated queries', () => {
-    for (let n = 0; n < 300; n++) check(n);
+    for (let n = 0; n < 400; n++) check(n);
   });
 
   function check(n: number): void {
@@ -97,7 +159,7 @@ describe('the search index against the rules written out plainly', () => {
       timeCategories: ids(2, 0.2),
       specialTypes: ids(1, 0.1),
       serves: random() < 0.1 ? [2] : [],
-      orderBy: 'Name',
+      orderBy: pick(random, PRODUCT_ORDERS),
       order: random() < 0.5 ? 'asc' : 'desc',
     };
     const page = index.search(query);

@@ -11,7 +11,7 @@ import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '.
 import { inNameOrder, orderedRanks } from '../common/order';
 import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
 import { CatalogueStore, type LinkKind, type ProductRow } from './store';
-import { WordFinder } from './words';
+import { NameIndex, type LookedUp } from '../common/matching';
 
 export type { OutletRecord, ProductQuery };
 
@@ -77,9 +77,8 @@ export interface IndexData {
   /** Per rank (name order): the serialised product record and the product's Id. */
   records: string[];
   ids: Float64Array;
-  /** Name words by word Id (holes allowed), and each one's ranks. */
-  words: (string | undefined)[];
-  wordRanks: (Uint32Array | undefined)[];
+  /** Per rank, the product's name. */
+  names: string[];
   /** Per rank, the place of its outlet in name order, and of its categories. */
   outletSlotOfRank: Uint32Array;
   categorySlotStart: Uint32Array;
@@ -103,14 +102,10 @@ export function readIndexData(store: CatalogueStore): IndexData {
       specialTypes: store.list('specialTypes').sort(byName),
     },
     links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
-    words: store.nameWords(),
-    postings: store.wordPostings(),
   }));
   const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
   const size = products.length;
   const lists = read.lists;
-  const words: (string | undefined)[] = [];
-  for (const [id, word] of read.words) words[id] = word;
   const outletName = new Map(lists.outlets.map((outlet) => [outlet.Id, outlet.Name]));
   const outletSlot = new Map(lists.outlets.map((outlet, slot) => [outlet.Id, slot]));
   const categorySlot = new Map(lists.categories.map((category, slot) => [category.Id, slot]));
@@ -149,16 +144,12 @@ export function readIndexData(store: CatalogueStore): IndexData {
   const pairs = (kind: LinkKind): [number, number][] =>
     [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
   const sorted = (lists: Map<number, number[]>): [number, Uint32Array][] => [...lists].map(([key, ranks]) => [key, Uint32Array.from(ranks).sort()]);
-  // Indexed by word id; a word no product has leaves its place empty.
-  const wordRanks: (number[] | undefined)[] = [];
-  for (const [wordId, productId] of read.postings) (wordRanks[wordId] ??= []).push(rankOf(productId));
   return {
     ...(read.source === undefined ? {} : { source: read.source }),
     lists,
     records,
     ids: Float64Array.from(products, (product) => product.id),
-    words,
-    wordRanks: Array.from(wordRanks, (ranks) => (ranks === undefined ? undefined : Uint32Array.from(ranks).sort())),
+    names: products.map((product) => product.name),
     outletSlotOfRank: Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0),
     categorySlotStart,
     categorySlots: Uint32Array.from(categorySlotsOf.flat()),
@@ -177,7 +168,6 @@ export function readIndexData(store: CatalogueStore): IndexData {
 /** The buffers of an index's data, to hand over from a worker thread without copying. */
 export function transferables(data: IndexData): ArrayBuffer[] {
   const arrays = [data.ids, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies];
-  for (const ranks of data.wordRanks) if (ranks !== undefined) arrays.push(ranks);
   for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
@@ -200,11 +190,11 @@ export class CatalogueIndex {
   private readonly energies: Float64Array;
   private readonly energyOfRank: Float64Array;
   private readonly rankOfId = new Map<number, number>();
-  private readonly wordMembers: (Member | undefined)[];
+  private readonly wordMembers: Member[];
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
-  private readonly words: WordFinder;
+  private readonly names: NameIndex;
 
   /** From a store (read in one snapshot) or from data read before. */
   constructor(source: CatalogueStore | IndexData) {
@@ -224,8 +214,8 @@ export class CatalogueIndex {
     this.energyOfRank = new Float64Array(size);
     data.energyOrder.forEach((rank, n) => (this.energyOfRank[rank] = data.energies[n] ?? 0));
     data.ids.forEach((id, rank) => this.rankOfId.set(id, rank));
-    this.words = new WordFinder(data.words);
-    this.wordMembers = Array.from(data.wordRanks, (ranks) => (ranks === undefined ? undefined : this.member(ranks)));
+    this.names = new NameIndex(data.names.map((name, rank) => [name, this.outletsByName[data.outletSlotOfRank[rank] ?? 0]?.Name ?? '']));
+    this.wordMembers = this.names.postings.map((ranks) => this.member(ranks));
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -300,15 +290,15 @@ export class CatalogueIndex {
   }
 
   /** The products matching every criterion, as lists and bit maps still to be intersected. */
-  private matching(query: ProductQuery): Narrowing {
+  private matching(query: ProductQuery, terms: readonly LookedUp[]): Narrowing {
     const found = new Narrowing(wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length);
     if (query.words === null) {
       found.empty = true;
       return found;
     }
     // The words go first: a term word usually narrows the most.
-    for (const word of query.words) {
-      if (!found.restrict(this.words.containing(word).flatMap((id) => this.wordMembers[id] ?? []))) return found;
+    for (const term of terms) {
+      if (!found.restrict(term.ids.flatMap((id) => this.wordMembers[id] ?? []))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
     if (query.ids.length > 0) {
@@ -330,7 +320,8 @@ export class CatalogueIndex {
   search(query: ProductQuery): ProductPage {
     const skip = (query.pageIndex - 1) * query.pageSize;
     const descending = query.order === 'desc';
-    const found = this.matching(query);
+    const terms = this.names.lookUp(query.words ?? [], query.typing);
+    const found = this.matching(query, terms);
     if (found.empty) return NO_PRODUCTS;
     if (found.dense.length === 0 && found.sparse.length === 0) {
       const everyRank = inNameOrder(query) ? null : this.energyOrder;
@@ -345,7 +336,7 @@ export class CatalogueIndex {
     if (matches === null) return NO_PRODUCTS;
     let page: number[];
     if (!inNameOrder(query)) {
-      page = pageOfList(Array.from(this.ordered(matches, query)), query.pageSize, query.pageIndex, descending);
+      page = pageOfList(Array.from(this.ordered(matches, query, terms)), query.pageSize, query.pageIndex, descending);
     } else if (matches.list !== null) {
       const list = matches.list;
       page = [];
@@ -360,7 +351,7 @@ export class CatalogueIndex {
   }
 
   /** Every match in the order the query asks for. */
-  private ordered(matches: Matches, query: ProductQuery): ArrayLike<number> {
+  private ordered(matches: Matches, query: ProductQuery, terms: readonly LookedUp[]): ArrayLike<number> {
     const energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
     if (matches.list === null && query.orderBy === 'Energy') {
       // A dense result is read off the energy order rather than sorted.
@@ -375,7 +366,7 @@ export class CatalogueIndex {
       eachRank(matches.bits, matches.nonZero, matches.nonZeroCount, (rank) => listed.push(rank));
       ranks = listed;
     }
-    return orderedRanks(ranks, query, energyOf, () => 0);
+    return orderedRanks(ranks, query, energyOf, (rank) => this.names.placeOf(rank, terms));
   }
 
   /** The stored records of the products at these ranks, in the same order. */

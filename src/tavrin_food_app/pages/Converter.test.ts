@@ -55,6 +55,16 @@ describe('Converter', () => {
     expect(seen).toEqual(['8', '105']);
   });
 
+  it.each([
+    ['Calories', '250', '1046'],
+    ['kilojoules', '2000', '478'],
+  ])('a text put in %s without a key (a paste, dictation), %j, gives the other field %j', (field, text, expected) => {
+    const [from, to] = field === 'Calories' ? [cal(), kJ()] : [kJ(), cal()];
+    from.value = text;
+    from.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(to.value).toBe(expected);
+  });
+
   it.each([['converter-cal'], ['converter-kJ']])('a tap on #%s empties both fields', (id) => {
     byId(id).click();
     expect([cal().value, kJ().value]).toEqual(['', '']);

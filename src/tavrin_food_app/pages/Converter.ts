@@ -26,7 +26,10 @@ export function converted_text(text: string, source: Unit, destination: Unit): s
   return formatNumber(ec.toDP(ec.convert(n, source, destination), 0));
 }
 
-/** Calories and kilojoules, each converted into the other on every key release. */
+/**
+ * Calories and kilojoules, each converted into the other on every key release and on every other
+ * change of a field's text (a paste, dictation, the keyboard's suggestions).
+ */
 export class Converter extends Page {
   private cal: HTMLInputElement | undefined;
   private kJ: HTMLInputElement | undefined;
@@ -43,8 +46,12 @@ export class Converter extends Page {
     const { cal, kJ } = this;
     if (!cal || !kJ) return;
     const event = this.pm.defaultEvent;
-    this.bindings.add(listen(cal, 'keyup', () => (kJ.value = converted_text(cal.value, 'Cal', 'kJ'))));
-    this.bindings.add(listen(kJ, 'keyup', () => (cal.value = converted_text(kJ.value, 'kJ', 'Cal'))));
+    const toKJ = (): void => void (kJ.value = converted_text(cal.value, 'Cal', 'kJ'));
+    const toCal = (): void => void (cal.value = converted_text(kJ.value, 'kJ', 'Cal'));
+    for (const type of ['keyup', 'input'] as const) {
+      this.bindings.add(listen(cal, type, toKJ));
+      this.bindings.add(listen(kJ, type, toCal));
+    }
     // Each conversion starts from empty fields.
     const clear = (): void => {
       cal.value = '';

@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** Every search answered with `total` matches, paged; options answered well. */
@@ -159,6 +160,24 @@ describe('the search form', () => {
     pm.goToPage('page-home');
     pm.goToPage('page-kJInFood');
     expect(catalogue.calls.map((call) => call.method)).toEqual(['MultiMethod', 'MultiMethod']);
+  });
+
+  it('offline with no saved copy, shows the form and that the catalogue needs one visit online, and asks again once online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    let network = false;
+    const { catalogue } = await openSearch((call) => (!network ? { status: 0, text: '' } : paged(25)(call)));
+    expect([visible('.search-form'), visible('.needs-online'), visible('.search-error'), document.querySelectorAll('.qsr-row').length]).toEqual([true, true, false, 0]);
+    expect(q('.needs-online').textContent).toBe('The food catalogue needs one visit online. Ombrel will get it as soon as you are back online.');
+    network = true;
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await wait();
+    expect([visible('.search-form'), visible('.needs-online'), document.querySelectorAll('.qsr-row').length]).toEqual([true, false, 3]);
+    expect(catalogue.calls.map((call) => call.method)).toEqual(['MultiMethod', 'MultiMethod']);
+    // Back online for good: a later "online" asks nothing more.
+    window.dispatchEvent(new Event('online'));
+    await wait();
+    expect(catalogue.calls).toHaveLength(2);
   });
 
   it('fills the lists once when the screen is shown again while the options call is on its way', async () => {
@@ -338,6 +357,53 @@ describe('results', () => {
     }
     expect(Array.from(q<HTMLSelectElement>('.results-refine-chain').options, (o) => o.text)).toEqual(['Refine by Chain', 'Burger Barn', 'Taco Town']);
     expect(Array.from(q<HTMLSelectElement>('.results-refine-type').options, (o) => o.text)).toEqual(['Refine by Type', 'Burgers', 'Desserts']);
+  });
+
+  it.each([
+    { value: 'alpha_asc', orderBy: 'Name', order: 'asc' },
+    { value: 'alpha_desc', orderBy: 'Name', order: 'desc' },
+    { value: 'energy_asc', orderBy: 'Energy', order: 'asc' },
+    { value: 'energy_desc', orderBy: 'Energy', order: 'desc' },
+  ])('sorts by $value, asking for $orderBy $order from page 1, and names that order again over its placeholder', async ({ value, orderBy, order }) => {
+    const { catalogue } = await openSearch(paged(25));
+    const sort = q<HTMLSelectElement>('.results-sort');
+    expect(Array.from(sort.options, (option) => option.text)).toEqual(['Sort by', 'Alpha A-Z', 'Alpha Z-A', 'kJ low-high', 'kJ high-low']);
+    await search('pie');
+    tap(q('.pagination-next'));
+    await wait();
+    choose(sort, value);
+    await wait();
+    expect(catalogue.searches().at(-1)?.args).toMatchObject({ orderBy, order, pageIndex: 1, searchTerm: 'pie' });
+    choose(sort, '');
+    await wait();
+    expect([sort.value, catalogue.searches().length]).toEqual([value, 3]);
+  });
+
+  it('shows each refinement in force as a chip that takes itself off, giving back the form\'s own choice', async () => {
+    const { catalogue } = await openSearch(paged(25));
+    await search('pie');
+    const chips = (): string[] => Array.from(document.querySelectorAll('.refinement-chips .chip'), (chip) => `${chip.textContent}|${chip.getAttribute('aria-label')}`);
+    expect([visible('.refinement-chips'), chips()]).toEqual([false, []]);
+    choose(q<HTMLSelectElement>('.results-refine-chain'), '7');
+    await wait();
+    choose(q<HTMLSelectElement>('.results-refine-type'), '4');
+    await wait();
+    expect([visible('.refinement-chips'), chips()]).toEqual([true, ['Taco Town×|Remove Taco Town', 'Desserts×|Remove Desserts']]);
+    expect(catalogue.searches().at(-1)?.args).toMatchObject({ qsrs: [7], categories: [4] });
+    tap(q('.refinement-chips .chip[aria-label="Remove Taco Town"]'));
+    await wait();
+    expect(catalogue.searches().at(-1)?.args).toMatchObject({ qsrs: [], categories: [4], pageIndex: 1, searchTerm: 'pie' });
+    expect(chips()).toEqual(['Desserts×|Remove Desserts']);
+    tap(q('.refinement-chips .chip'));
+    await wait();
+    expect(catalogue.searches().at(-1)?.args).toMatchObject({ qsrs: [], categories: [] });
+    expect([visible('.refinement-chips'), chips()]).toEqual([false, []]);
+    // A new search from the form starts unrefined.
+    choose(q<HTMLSelectElement>('.results-refine-chain'), '2');
+    await wait();
+    tap(q('.search-again'));
+    await search('pie');
+    expect(chips()).toEqual([]);
   });
 
   it('keeps the sort list naming the order of the rows: Z-A until a form search puts it back on its placeholder', async () => {
@@ -590,10 +656,11 @@ describe('without the service', () => {
     await wait(2900);
     expect([visible('.results-loader'), names()]).toEqual([true, []]);
     await wait(100);
-    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+    // By relevance: the word itself, then the word joined in another, then the outlet's name.
+    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
     for (const release of catalogue.held) release();
     await wait();
-    expect([names(), note()]).toEqual([['Cheeseburger', 'Fish burger', 'Fries'], LINE]);
+    expect([names(), note()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
   });
 
   it('keeps waiting for the service past 4 s when there is no saved copy', async () => {

@@ -1,9 +1,10 @@
 import { Application } from '../../app_framework/Application';
-import { DisposableStore } from '../../app_framework/dom';
+import { DisposableStore, listen, type Disposable } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
+  browser_offline,
   type CatalogueOutcome,
   type CategoryRecord,
   type OptionsResult,
@@ -71,6 +72,7 @@ export class Energy_in_food extends Page {
   private readonly kept = new DisposableStore();
   private options_pending = false;
   private searches_started = 0;
+  private network_wait: Disposable | undefined;
   private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
   private form_part: Search_form | undefined;
   private results_part: Search_results | undefined;
@@ -102,8 +104,9 @@ export class Energy_in_food extends Page {
 
   override clean_up(): void {
     if (this.skip_clean_up) return;
+    this.network_wait = undefined;
     this.suggestions_part?.close();
-    Application.hide(this.elements.error, this.elements.offline_note);
+    Application.hide(this.elements.error, this.elements.offline_note, this.elements.needs_online);
     this.resetForm();
     this.clear_results();
     // A search still on its way belongs to the visit that is ending.
@@ -125,6 +128,7 @@ export class Energy_in_food extends Page {
       ['other_qsrs_message', '.other-qsrs-message'],
       ['see_other_qsrs', '.see-other-qsrs'],
       ['error', '.search-error'],
+      ['needs_online', '.needs-online'],
     ]);
     // The suggestions see the query field's keys before the form does.
     this.suggestions_part = new Search_suggestions(this, this.kept, this);
@@ -172,9 +176,11 @@ export class Energy_in_food extends Page {
   private apply_options(outcome: CatalogueOutcome<OptionsResult>): void {
     Application.hide(this.elements.options_loader);
     if (outcome.kind !== 'results') {
-      Application.show(this.elements.error);
+      if (browser_offline()) this.wait_for_network();
+      else Application.show(this.elements.error);
       return;
     }
+    Application.hide(this.elements.needs_online);
     if (this.form_data) return;
     this.show_offline_note(outcome);
     this.form_data = outcome.result;
@@ -182,6 +188,22 @@ export class Energy_in_food extends Page {
     this.populate_other_qsrs(outcome.result);
     this.populate_thanks(outcome.result);
     this.displaySearchForm(outcome.result);
+  }
+
+  /**
+   * Offline before the catalogue was ever saved: the form shows with the line that it needs one
+   * visit online, and the choices are asked for again as soon as the browser is back online.
+   */
+  private wait_for_network(): void {
+    Application.show(this.elements.form, this.elements.needs_online);
+    if (this.network_wait) return;
+    this.network_wait = this.bindings.add(
+      listen(window, 'online', () => {
+        this.network_wait?.dispose();
+        this.network_wait = undefined;
+        if (this.visible) this.getSearchFormData();
+      }),
+    );
   }
 
   displaySearchForm(_form_data?: OptionsResult): void {
@@ -271,7 +293,7 @@ export class Energy_in_food extends Page {
   prepareQueryArguments(): void {
     if (!this.form_part) return;
     this.queryArgs = this.form_part.search_arguments();
-    this.results_part?.start_over();
+    this.results_part?.start_over(this.queryArgs);
   }
 
   private search_from_form(): void {

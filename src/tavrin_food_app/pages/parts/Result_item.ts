@@ -15,6 +15,8 @@ const PIE_HEIGHT_TABLET = 187;
 const PIE_HEIGHT = 125;
 const PIE_TABLET_WIDTH = 768;
 const PANEL_SCROLL_MS = 200;
+/** The panel of the portion and "Add to meal". */
+const SERVE_PANEL = 1;
 
 /** A serve field takes up to two digits while typing, and 1 to 100 when it is left. */
 const MAX_TYPED_LENGTH = 2;
@@ -182,6 +184,14 @@ export class Result_item {
     this.slider.scrollToPanel(0);
     this.mark_icon(0);
     this.elements.icons.forEach((icon, i) => this.setup_pagination_click(icon, i));
+    // The first panel's own way to the portion and "Add to meal", for those who would not swipe.
+    const to_serve = this.element?.querySelector<HTMLElement>('.to-serve');
+    this.slider_bindings.add(
+      new FastButton(to_serve, () => {
+        this.slider?.scrollToPanel(SERVE_PANEL, PANEL_SCROLL_MS);
+        this.element?.querySelector<HTMLElement>('.add-to-meal')?.focus({ preventScroll: true });
+      }),
+    );
   }
 
   setup_pagination_click(icon: HTMLElement, i: number): void {

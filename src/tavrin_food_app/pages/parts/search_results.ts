@@ -3,7 +3,21 @@ import { listen, type DisposableStore } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import { SEARCH_PAGE_SIZE, pages_total, type CategoryRecord, type ProductRecord, type SearchArguments, type SearchResult } from '../../catalogue';
+import { Refinement_chips, type Refinement, type Refinement_kind } from './refinement_chips';
 import type { Result_item } from './Result_item';
+
+/** The sort list's choices and the order each asks for; its placeholder stands for the best matches first. */
+const SORTS: Readonly<Record<string, Pick<SearchArguments, 'orderBy' | 'order'>>> = {
+  alpha_asc: { orderBy: 'Name', order: 'asc' },
+  alpha_desc: { orderBy: 'Name', order: 'desc' },
+  energy_asc: { orderBy: 'Energy', order: 'asc' },
+  energy_desc: { orderBy: 'Energy', order: 'desc' },
+};
+
+/** The sort list's choice that names an order; the placeholder for any other. */
+function sort_value(args: Pick<SearchArguments, 'orderBy' | 'order'>): string {
+  return Object.entries(SORTS).find(([, sort]) => sort.orderBy === args.orderBy && sort.order === args.order)?.[0] ?? '';
+}
 
 /** The count said once after a search: "24 products". */
 export function products_found_text(total: number): string {
@@ -30,6 +44,11 @@ export class Search_results {
   pagesTotal = 0;
   /** The rows of the current page, in display order. */
   result_items: Result_item[] = [];
+  /** The refinements in force, in the order they were chosen. */
+  refinements: Refinement[] = [];
+  /** The form's own outlets and food type, which a refinement taken off gives back. */
+  private form_choices: Pick<SearchArguments, 'qsrs' | 'categories'> = { qsrs: [], categories: [] };
+  private readonly chips: Refinement_chips;
 
   constructor(
     private readonly page: Page,
@@ -49,6 +68,7 @@ export class Search_results {
       ['page_index', '.page-index'],
       ['pages_total', '.pages-total'],
     ]);
+    this.chips = new Refinement_chips(page, kept, (kind) => this.remove_refinement(kind));
   }
 
   /** "Previous" and "Next" search the page before and after this one. */
@@ -57,9 +77,11 @@ export class Search_results {
     this.kept.add(new FastButton(this.page.element_of('next'), () => this.host.go_to_page_of_results(this.pageIndex + 1)));
   }
 
-  /** A search from the form starts at page 1 in A to Z order, which the sort list's placeholder stands for. */
-  start_over(): void {
+  /** A search from the form starts at page 1, unrefined, in the order the sort list's placeholder stands for. */
+  start_over(args: SearchArguments): void {
     this.pageIndex = 1;
+    this.refinements = [];
+    this.form_choices = { qsrs: [...args.qsrs], categories: [...args.categories] };
     Application.setSelectValue(this.page.elements.sort, '');
   }
 
@@ -71,6 +93,7 @@ export class Search_results {
     else Application.show(this.page.elements.previous);
     if (this.pageIndex >= this.pagesTotal) Application.hide(this.page.elements.next);
     else Application.show(this.page.elements.next);
+    this.chips.show(this.refinements);
     result.Results.forEach((product, i) => this.result_items.push(this.host.display_result_item(product, i)));
     this.page.set_text('count', products_found_text(result.Total));
     // The reader goes on from the first product, not from wherever the search left the focus.
@@ -92,40 +115,61 @@ export class Search_results {
 
   /** Sort and refine act on a change of choice; their placeholders do nothing. */
   initialise_refinements(): void {
-    const on_change = (name: string, apply: (value: string, args: SearchArguments) => void): void => {
+    const on_change = (name: string, apply: (value: string, args: SearchArguments, label: string) => void): void => {
       const select = this.page.element_of(name);
-      if (!select) return;
+      if (!(select instanceof HTMLSelectElement)) return;
       this.kept.add(
         listen(select, 'change', () => {
           const value = Application.getSelectValue(select) ?? '';
           if (value === '' && name === 'sort') this.show_sort_order();
           const args = this.host.queryArgs;
           if (value === '' || !args) return;
-          apply(value, args);
+          apply(value, args, select.selectedOptions[0]?.text ?? value);
           this.host.go_to_page_of_results(1);
         }),
       );
     };
     on_change('sort', (value, args) => {
-      args.orderBy = 'Name';
-      args.order = value === 'alpha_desc' ? 'desc' : 'asc';
+      const sort = SORTS[value];
+      if (!sort) return;
+      args.orderBy = sort.orderBy;
+      args.order = sort.order;
     });
-    on_change('refine_chain', (value, args) => {
+    on_change('refine_chain', (value, args, label) => {
       args.qsrs = [Number(value)];
+      this.refine('chain', Number(value), label);
     });
-    on_change('refine_type', (value, args) => {
+    on_change('refine_type', (value, args, label) => {
       args.categories = [Number(value)];
+      this.refine('type', Number(value), label);
     });
   }
 
-  /** The sort list names the order of the rows shown: Z to A, or its placeholder for A to Z. */
+  /** The sort list names the order of the rows shown; its placeholder, the best matches first. */
   private show_sort_order(): void {
-    if (this.host.queryArgs?.order === 'desc') Application.setSelectValue(this.page.elements.sort, 'alpha_desc');
+    const args = this.host.queryArgs;
+    if (args) Application.setSelectValue(this.page.elements.sort, sort_value(args));
+  }
+
+  /** One refinement of each kind: a second choice of a chain replaces the first. */
+  private refine(kind: Refinement_kind, id: number, name: string): void {
+    this.refinements = [...this.refinements.filter((refinement) => refinement.kind !== kind), { kind, id, name }];
+  }
+
+  /** Takes a refinement off: the form's own choice of that kind is back, and the search runs again from page 1. */
+  private remove_refinement(kind: Refinement_kind): void {
+    const args = this.host.queryArgs;
+    if (!args) return;
+    this.refinements = this.refinements.filter((refinement) => refinement.kind !== kind);
+    if (kind === 'chain') args.qsrs = [...this.form_choices.qsrs];
+    else args.categories = [...this.form_choices.categories];
+    this.host.go_to_page_of_results(1);
   }
 
   clear_results(): void {
     for (const item of this.result_items) item.destroy();
     this.result_items = [];
+    this.chips.hide();
     // Emptied, so that the same count after the next search is said again.
     this.page.set_text('count', '');
   }

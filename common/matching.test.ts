@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogueData, ProductRecord } from './protocol';
+import { CatalogueCopy } from './rules';
+
+const NAMES: [name: string, chain: number][] = [
+  ['Hamburger', 1],
+  ['Double Hamburger', 1],
+  ['Cheeseburger', 1],
+  ['Chicken Nuggets (10 piece)', 1],
+  ['10 Piece Chicken Nuggets', 2],
+  ['Chicken McNuggets', 1],
+  ['Bacon Cheese Steak', 2],
+  ['Sweet Tea', 2],
+  ['Onion Rings (Small)', 2],
+  ['Beer-Battered Onion Rings (Add Sauce Choice, Starter, Classic Sampler)', 3],
+  ['Caramel Frappuccino', 3],
+  ['Mocha', 3],
+  ['Chicken Sandwich', 2],
+  ['Pepperoni Pizza', 3],
+  ['Taco', 2],
+  ['Soft Tacos', 2],
+  ['French Fries', 1],
+  ['Glazed Doughnut', 3],
+  ['Soft Drink (Large)', 1],
+  ['Thickshake', 1],
+  ['Chocolate Shake', 2],
+  ['Apple Pie', 1],
+  ['Pieces of Eight', 3],
+  ['Cheese Steak', 3],
+  ['Vanilla Cone', 2],
+  ['11 Piece Bucket', 2],
+  ['Ham Roll', 2],
+];
+
+const product = ([Name, QSR_id]: [string, number], n: number): ProductRecord => ({
+  Id: n + 1, Name, QSR_id, QSR_name: ['', 'Burger Barn', 'Grill', 'Café Crème'][QSR_id] ?? '', Energy: 1000 + n, Serves: 1, Size: 100, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [],
+});
+
+const DATA: CatalogueData = {
+  Outlets: [{ Id: 1, Name: 'Burger Barn', ProductCount: 1 }, { Id: 2, Name: 'Grill', ProductCount: 1 }, { Id: 3, Name: 'Café Crème', ProductCount: 1 }],
+  Categories: [],
+  TimeCategories: [],
+  SpecialTypes: [],
+  Products: NAMES.map(product),
+};
+
+describe('which products a term finds, and in what order', () => {
+  const copy = new CatalogueCopy(DATA);
+  const found = (searchTerm: string): string[] => copy.search({ pageSize: 100, pageIndex: 1, searchTerm, orderBy: 'Relevance' })?.d.Results.map((record) => record.Name) ?? [];
+
+  it.each<[string, string, string[]]>([
+    ['a singular finds the plural, before longer names', 'nugget', ['10 Piece Chicken Nuggets', 'Chicken Nuggets (10 piece)', 'Chicken McNuggets']],
+    ['a plural finds the singular', 'tacos', ['Taco', 'Soft Tacos']],
+    ['the plain name before the same with more words', 'hamburger', ['Hamburger', 'Double Hamburger']],
+    ['the shorter name first', 'onion rings', ['Onion Rings (Small)', 'Beer-Battered Onion Rings (Add Sauce Choice, Starter, Classic Sampler)']],
+    ['a half word', 'frapp', ['Caramel Frappuccino']],
+    ['the word being typed, at any length', 'chicken s', ['Chicken Sandwich']],
+    ['a dropped letter', 'hambuger', ['Hamburger', 'Double Hamburger']],
+    ['two letters swapped', 'mocah', ['Mocha']],
+    ['a letter added, and one dropped in another word', 'sandwhich chiken', ['Chicken Sandwich']],
+    ['a letter dropped in a short word', 'pepperoni piza', ['Pepperoni Pizza']],
+    ['two slips in a long word', 'cheesburgr', ['Cheeseburger']],
+    ['another name, after the name typed', 'chips', ['French Fries']],
+    ['another name of two words', 'soda', ['Soft Drink (Large)']],
+    ['a two-word name finds its other name', 'soft drinks', ['Soft Drink (Large)']],
+    ['other spellings', 'donut', ['Glazed Doughnut']],
+    [
+      'a join of two words, then the chain\'s products by the fewest other words',
+      'burger',
+      ['Cheeseburger', 'Hamburger', 'Double Hamburger', 'Thickshake', 'Apple Pie', 'Chicken McNuggets', 'French Fries', 'Soft Drink (Large)', 'Chicken Nuggets (10 piece)'],
+    ],
+    ['a join at the end of a word', 'shake', ['Chocolate Shake', 'Thickshake']],
+    ['a word is not found inside another', 'tea', ['Sweet Tea']],
+    ['the exact word before its beginnings', 'pie', ['Apple Pie', '11 Piece Bucket', 'Pieces of Eight', '10 Piece Chicken Nuggets', 'Chicken Nuggets (10 piece)']],
+    ['a word of the chain and one of the name', 'creme pizza', ['Pepperoni Pizza']],
+    ['numbers have no slips', '11 piece', ['11 Piece Bucket']],
+    ['marks and no word find nothing', '!!', []],
+  ])('%s: %j', (_name, term, expected) => {
+    expect(found(term)).toEqual(expected);
+  });
+});

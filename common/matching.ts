@@ -1,0 +1,165 @@
+/**
+ * Which products a search term's words match, and how well: the one set of rules for the
+ * service's index and the app's saved copy. Every word of the term must match a word of the
+ * product's name or of its chain's name; a product ranks by its worst kind of match, then by the
+ * sum of its kinds, then by the words of its name that the term did not match (fewer first). A
+ * word found only in the chain's name ranks after every kind of match in the product's own name:
+ * "burger" puts the burgers before the rest of Burger King's menu.
+ */
+import { normalise } from './normalise';
+import { NO_KIND, Vocabulary, namesOfSeveralWords, tokensOf, type TermWord } from './vocabulary';
+
+/** The name-order list of products' names and their chains' names. */
+export type ProductNames = readonly (readonly [name: string, outlet: string])[];
+
+/** One word of the term, looked up: its kind per word Id (NO_KIND where it does not match), and the Ids it matches. */
+export interface LookedUp {
+  kinds: Int8Array;
+  ids: number[];
+}
+
+/** Where a word stands for a product: in its chain's name, in its own name, or as a name of several words in its own name. */
+const ROLE_CHAIN = 0;
+const ROLE_NAME = 1;
+const ROLE_SEVERAL = 2;
+
+/** Added to the kind of a word matched in the chain's name only. */
+const CHAIN_ONLY = 5;
+const SUM_SHIFT = 2 ** 10;
+const WORST_SHIFT = 2 ** 18;
+const EXTRA_MAX = SUM_SHIFT - 1;
+
+/**
+ * The words of every product, by rank in name order, and each word's products. Products are
+ * given by the words of their names, not by their text, so a word is found by looking it up in
+ * the vocabulary and following its list of products.
+ */
+export class NameIndex {
+  readonly vocabulary: Vocabulary;
+  /** Per word Id, the ranks of the products it stands for, ascending. */
+  readonly postings: Uint32Array[];
+  private readonly start: Uint32Array;
+  private readonly entries: Uint32Array;
+  private readonly roles: Uint8Array;
+  private readonly nameWords: Uint16Array;
+  /** Per entry of a name of several words, the entries of the words it is made of. */
+  private readonly partsOf = new Map<number, number[]>();
+  /** Marks of the name words matched, for the product being placed. */
+  private readonly marks: Uint8Array;
+
+  constructor(products: ProductNames) {
+    const idOf = new Map<string, number>();
+    const words: string[] = [];
+    const id = (word: string): number => {
+      let found = idOf.get(word);
+      if (found === undefined) {
+        idOf.set(word, (found = words.length));
+        words.push(word);
+      }
+      return found;
+    };
+    const start = new Uint32Array(products.length + 1);
+    const entries: number[] = [];
+    const roles: number[] = [];
+    const nameWords = new Uint16Array(products.length);
+    let most = 0;
+    products.forEach(([name, outlet], rank) => {
+      const entryOf = new Map<number, number>();
+      const add = (wordId: number, role: number): number => {
+        const known = entryOf.get(wordId);
+        if (known !== undefined) return known;
+        entryOf.set(wordId, entries.length);
+        entries.push(wordId);
+        roles.push(role);
+        return entries.length - 1;
+      };
+      const own = tokensOf(normalise(name));
+      for (const token of own) add(id(token), ROLE_NAME);
+      nameWords[rank] = Math.min(entryOf.size, 0xffff);
+      for (const several of namesOfSeveralWords(own)) {
+        const parts = own.slice(several.at, several.at + several.length).map((token) => entryOf.get(id(token)) ?? 0);
+        const entry = add(id(several.name), ROLE_SEVERAL);
+        this.partsOf.set(entry, parts);
+      }
+      const chain = tokensOf(normalise(outlet));
+      for (const token of chain) add(id(token), ROLE_CHAIN);
+      for (const several of namesOfSeveralWords(chain)) add(id(several.name), ROLE_CHAIN);
+      start[rank + 1] = entries.length;
+      most = Math.max(most, entryOf.size);
+    });
+    this.start = start;
+    this.entries = Uint32Array.from(entries);
+    this.roles = Uint8Array.from(roles);
+    this.nameWords = nameWords;
+    this.marks = new Uint8Array(most);
+    this.vocabulary = new Vocabulary(words);
+    const lists: number[][] = words.map(() => []);
+    for (let rank = 0; rank < products.length; rank++) {
+      for (let k = start[rank] ?? 0; k < (start[rank + 1] ?? 0); k++) lists[this.entries[k] ?? 0]?.push(rank);
+    }
+    this.postings = lists.map((ranks) => Uint32Array.from(ranks));
+  }
+
+  /** Each term word looked up in the vocabulary. */
+  lookUp(words: readonly string[], typing: string | null): LookedUp[] {
+    const size = this.vocabulary.words.length;
+    return words.map((text) => {
+      const term: TermWord = { text, typing: text === typing };
+      const found = this.vocabulary.lookup(term);
+      const kinds = new Int8Array(size).fill(NO_KIND);
+      for (const [wordId, kind] of found) kinds[wordId] = kind;
+      return { kinds, ids: [...found.keys()].sort((a, b) => a - b) };
+    });
+  }
+
+  /** The ranks, ascending, of the products that have a word the rarest term word matches: the only ones that can match every word. */
+  candidates(terms: readonly LookedUp[]): number[] {
+    const postingsOf = (term: LookedUp): number => term.ids.reduce((sum, id) => sum + (this.postings[id]?.length ?? 0), 0);
+    const [rarest] = [...terms].sort((a, b) => postingsOf(a) - postingsOf(b));
+    const marked = new Uint8Array(this.nameWords.length);
+    for (const id of rarest?.ids ?? []) for (const rank of this.postings[id] ?? []) marked[rank] = 1;
+    const ranks: number[] = [];
+    marked.forEach((mark, rank) => {
+      if (mark === 1) ranks.push(rank);
+    });
+    return ranks;
+  }
+
+  /**
+   * The place of a product among the matches of the term words, lower first, or -1 when a word
+   * matches none of its words.
+   */
+  placeOf(rank: number, terms: readonly LookedUp[]): number {
+    const from = this.start[rank] ?? 0;
+    const to = this.start[rank + 1] ?? 0;
+    const marks = this.marks;
+    marks.fill(0, 0, to - from);
+    let worst = 0;
+    let sum = 0;
+    for (const term of terms) {
+      let best: number = NO_KIND;
+      let inChain: number = NO_KIND;
+      for (let k = from; k < to; k++) {
+        const kind = term.kinds[this.entries[k] ?? 0] ?? NO_KIND;
+        if (kind === NO_KIND) continue;
+        const role = this.roles[k];
+        if (role === ROLE_CHAIN) {
+          if (kind < inChain) inChain = kind;
+          continue;
+        }
+        if (kind < best) best = kind;
+        if (role === ROLE_NAME) marks[k - from] = 1;
+        else for (const part of this.partsOf.get(k) ?? []) marks[part - from] = 1;
+      }
+      if (best === NO_KIND) best = inChain === NO_KIND ? NO_KIND : CHAIN_ONLY + inChain;
+      if (best === NO_KIND) return -1;
+      if (best > worst) worst = best;
+      sum += best;
+    }
+    let matchedName = 0;
+    for (let k = 0; k < to - from; k++) matchedName += marks[k] ?? 0;
+    const extra = Math.min(Math.max((this.nameWords[rank] ?? 0) - matchedName, 0), EXTRA_MAX);
+    return worst * WORST_SHIFT + sum * SUM_SHIFT + extra;
+  }
+}
+
