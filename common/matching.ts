@@ -132,17 +132,18 @@ export class NameIndex {
   placeOf(rank: number, terms: readonly LookedUp[]): number {
     const from = this.start[rank] ?? 0;
     const to = this.start[rank + 1] ?? 0;
-    const marks = this.marks;
+    const { marks, entries, roles } = this;
     marks.fill(0, 0, to - from);
     let worst = 0;
     let sum = 0;
     for (const term of terms) {
+      const kinds = term.kinds;
       let best: number = NO_KIND;
       let inChain: number = NO_KIND;
       for (let k = from; k < to; k++) {
-        const kind = term.kinds[this.entries[k] ?? 0] ?? NO_KIND;
+        const kind = kinds[entries[k] ?? 0] ?? NO_KIND;
         if (kind === NO_KIND) continue;
-        const role = this.roles[k];
+        const role = roles[k];
         if (role === ROLE_CHAIN) {
           if (kind < inChain) inChain = kind;
           continue;

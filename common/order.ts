@@ -5,10 +5,10 @@
  */
 import type { ProductQuery } from './protocol';
 
-export type OrderedBy = Pick<ProductQuery, 'orderBy' | 'energy' | 'words'>;
+export type OrderedBy = Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'pageIndex' | 'pageSize' | 'order'>;
 
 /** True when the results go in name order: asked for, or nothing to rank them by. */
-export function inNameOrder(query: OrderedBy): boolean {
+export function inNameOrder(query: Pick<OrderedBy, 'orderBy' | 'energy' | 'words'>): boolean {
   return query.orderBy === 'Name' || (query.orderBy === 'Relevance' && query.energy === null && (query.words === null || query.words.length === 0));
 }
 
@@ -17,34 +17,75 @@ export function byEnergy(ranks: ArrayLike<number>, energyOf: (rank: number) => n
   return Array.from(ranks).sort((a, b) => energyOf(a) - energyOf(b) || a - b);
 }
 
+/** The page of an ordered list that a query asks for; descending reads it from the end. */
+function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
+  const from = (query.pageIndex - 1) * query.pageSize;
+  const page: number[] = [];
+  for (let k = from; k < from + query.pageSize && k < ordered.length; k++) {
+    const rank = ordered[query.order === 'desc' ? ordered.length - 1 - k : k];
+    if (rank !== undefined) page.push(rank);
+  }
+  return page;
+}
+
 /**
- * Matches (ranks in ascending order) in the order a query asks for. `relevanceOf` gives the
- * place of a product's match to the term words, lower first.
+ * The page a query asks for of its matches (ranks in ascending order), in the query's order.
+ * `placeOf` gives the place of a product's match to the term words, lower first.
  */
-export function orderedRanks(ranks: ArrayLike<number>, query: OrderedBy, energyOf: (rank: number) => number, relevanceOf: (rank: number) => number): ArrayLike<number> {
-  if (inNameOrder(query)) return ranks;
-  if (query.orderBy === 'Energy') return byEnergy(ranks, energyOf);
+export function pageInOrder(ranks: ArrayLike<number>, query: OrderedBy, energyOf: (rank: number) => number, placeOf: (rank: number) => number): number[] {
+  if ((query.pageIndex - 1) * query.pageSize >= ranks.length) return [];
+  if (inNameOrder(query)) return pageOf(ranks, query);
+  if (query.orderBy === 'Energy') return pageOf(byEnergy(ranks, energyOf), query);
   const kj = query.energy;
   if (kj !== null) {
     // Nearest the value first.
-    return Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b);
+    return pageOf(
+      Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b),
+      query,
+    );
   }
-  return byPlace(ranks, relevanceOf);
+  return pageByPlace(ranks, query, placeOf);
 }
 
-/** Places and ranks packed into one number each, so that a typed array's own sort orders them. */
+/** Places and ranks packed into one number each: a typed array's own sort orders them, and no two are equal. */
 const RANK_SPACE = 2 ** 22;
+/** A page within this share of the matches is picked out rather than sorted for. */
+const PICK_SHARE = 8;
 
-function byPlace(ranks: ArrayLike<number>, placeOf: (rank: number) => number): ArrayLike<number> {
+function pageByPlace(ranks: ArrayLike<number>, query: OrderedBy, placeOf: (rank: number) => number): number[] {
   const n = ranks.length;
-  const keyed = new Float64Array(n);
+  const skip = (query.pageIndex - 1) * query.pageSize;
+  const wanted = Math.min(skip + query.pageSize, n);
+  // Descending wants the highest first: the same keys negated.
+  const sign = query.order === 'desc' ? -1 : 1;
+  const keys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const rank = ranks[i] ?? 0;
-    if (rank >= RANK_SPACE) return Array.from(ranks).sort((a, b) => placeOf(a) - placeOf(b) || a - b);
-    keyed[i] = placeOf(rank) * RANK_SPACE + rank;
+    if (rank >= RANK_SPACE) return pageOf(Array.from(ranks).sort((a, b) => placeOf(a) - placeOf(b) || a - b), query);
+    keys[i] = sign * (placeOf(rank) * RANK_SPACE + rank);
   }
-  keyed.sort();
-  const ordered = new Uint32Array(n);
-  for (let i = 0; i < n; i++) ordered[i] = (keyed[i] ?? 0) % RANK_SPACE;
-  return ordered;
+  const first = wanted * PICK_SHARE < n ? smallest(keys, wanted) : keys.sort();
+  const page: number[] = [];
+  for (let k = skip; k < wanted; k++) page.push((sign * (first[k] ?? 0)) % RANK_SPACE);
+  return page;
+}
+
+/** The `count` smallest of distinct keys, ascending, kept in a sorted buffer. */
+function smallest(keys: Float64Array, count: number): Float64Array {
+  const kept = new Float64Array(count);
+  let size = 0;
+  for (const key of keys) {
+    if (size === count && key >= (kept[count - 1] ?? 0)) continue;
+    let lo = 0;
+    let hi = size;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((kept[mid] ?? 0) < key) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.copyWithin(lo + 1, lo, size === count ? count - 1 : size);
+    kept[lo] = key;
+    if (size < count) size++;
+  }
+  return kept;
 }

@@ -5,7 +5,7 @@
  */
 import { charLength, normalise } from './normalise';
 import { NameIndex } from './matching';
-import { orderedRanks } from './order';
+import { pageInOrder } from './order';
 import {
   PAGE_INDEX_MAX,
   PAGE_SIZE_MAX,
@@ -167,15 +167,12 @@ export class CatalogueCopy {
       return place >= 0;
     });
     if (matches.length === 0) return { ResultCount: 0, Total: 0, Results: [], AllCategories: [], AllQSRs: [] };
-    const ordered = Array.from(
-      orderedRanks(
-        matches.map((product) => product.rank),
-        query,
-        (rank) => this.products[rank]?.record.Energy ?? 0,
-        (rank) => places.get(rank) ?? 0,
-      ),
-    );
-    const page = pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc').flatMap((rank) => this.products[rank]?.record ?? []);
+    const page = pageInOrder(
+      matches.map((product) => product.rank),
+      query,
+      (rank) => this.products[rank]?.record.Energy ?? 0,
+      (rank) => places.get(rank) ?? 0,
+    ).flatMap((rank) => this.products[rank]?.record ?? []);
     const outlets = new Set<number>();
     const categories = new Set<number>();
     for (const { record } of matches) {

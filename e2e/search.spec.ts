@@ -228,8 +228,11 @@ test.describe('Touch', () => {
     const first = rows(page).first();
     for (const part of [first.locator('.pie-area'), first.locator('.activity-title'), rows(page).nth(1).locator('.result-top')]) {
       await content.evaluate((el) => el.scrollTo(0, 0));
+      // A part low on the screen is brought up first, clear of the footer.
+      await part.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const before = await content.evaluate((el) => el.scrollTop);
       await drag(cdp, part, 0, -150);
-      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
     }
     // A drag is no tap: the rows stay as they were.
     await expect(rows(page).nth(1)).not.toHaveClass(/\bexpanded\b/);

@@ -8,7 +8,7 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
-import { inNameOrder, orderedRanks } from '../common/order';
+import { inNameOrder, pageInOrder } from '../common/order';
 import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
 import { CatalogueStore, type LinkKind, type ProductRow } from './store';
 import { NameIndex, type LookedUp } from '../common/matching';
@@ -336,7 +336,7 @@ export class CatalogueIndex {
     if (matches === null) return NO_PRODUCTS;
     let page: number[];
     if (!inNameOrder(query)) {
-      page = pageOfList(Array.from(this.ordered(matches, query, terms)), query.pageSize, query.pageIndex, descending);
+      page = this.orderedPage(matches, query, terms);
     } else if (matches.list !== null) {
       const list = matches.list;
       page = [];
@@ -350,14 +350,15 @@ export class CatalogueIndex {
     return { total: matches.count, results: this.recordsAt(page), ...this.refineLists(found, matches) };
   }
 
-  /** Every match in the order the query asks for. */
-  private ordered(matches: Matches, query: ProductQuery, terms: readonly LookedUp[]): ArrayLike<number> {
+  /** The page of the matches in the order the query asks for. */
+  private orderedPage(matches: Matches, query: ProductQuery, terms: readonly LookedUp[]): number[] {
     const energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
+    if ((query.pageIndex - 1) * query.pageSize >= matches.count) return [];
     if (matches.list === null && query.orderBy === 'Energy') {
       // A dense result is read off the energy order rather than sorted.
       const ranks: number[] = [];
       for (const rank of this.energyOrder) if (has(matches.bits, rank)) ranks.push(rank);
-      return ranks;
+      return pageOfList(ranks, query.pageSize, query.pageIndex, query.order === 'desc');
     }
     let ranks: ArrayLike<number>;
     if (matches.list !== null) ranks = matches.list;
@@ -366,7 +367,7 @@ export class CatalogueIndex {
       eachRank(matches.bits, matches.nonZero, matches.nonZeroCount, (rank) => listed.push(rank));
       ranks = listed;
     }
-    return orderedRanks(ranks, query, energyOf, (rank) => this.names.placeOf(rank, terms));
+    return pageInOrder(ranks, query, energyOf, (rank) => this.names.placeOf(rank, terms));
   }
 
   /** The stored records of the products at these ranks, in the same order. */
