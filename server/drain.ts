@@ -8,8 +8,12 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** A connection idle this long while draining is closed; a client that keeps one busy sends again far sooner. */
-export const IDLE_CLOSE_MS = 1_000;
+/**
+ * A connection idle this long while draining is closed. A client that keeps one busy sends again
+ * far sooner, even on a loaded machine; one that sends after this may see its connection closed,
+ * as HTTP lets a server close an idle connection (and well-made clients send again).
+ */
+export const IDLE_CLOSE_MS = 4_000;
 const SWEEP_MS = 100;
 
 interface Connection {
