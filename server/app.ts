@@ -112,8 +112,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('catalogue', catalogue);
   const drain = new Drain(app.server);
   app.decorate('drain', drain);
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (drain.isDraining) return sendError(reply, 503, 'the service is stopping; please send the request again');
+  // A request that comes during a stop is answered 503 once its body is read: a reply sent before
+  // it, with the connection then closed, would leave the rest unread and the client would see a reset.
+  const late = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (drain.isDraining) late.add(request);
+    done();
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (late.has(request)) return sendError(reply, 503, 'the service is stopping; please send the request again');
     done();
   });
   app.decorate('collector', collector);
