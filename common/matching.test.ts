@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueData, ProductRecord } from './protocol';
 import { CatalogueCopy } from './rules';
+import { editDistance, formsOf, slipsAllowed } from './vocabulary';
 
 const NAMES: [name: string, chain: number][] = [
   ['Hamburger', 1],
@@ -77,5 +78,39 @@ describe('which products a term finds, and in what order', () => {
     ['marks and no word find nothing', '!!', []],
   ])('%s: %j', (_name, term, expected) => {
     expect(found(term)).toEqual(expected);
+  });
+});
+
+describe('the words of the vocabulary', () => {
+  it.each<[string, string, string, number]>([
+    ['two letters swapped', 'mocah', 'mocha', 1],
+    ['a letter dropped', 'piza', 'pizza', 1],
+    ['a letter added', 'sandwhich', 'sandwich', 1],
+    ['a letter changed', 'burgir', 'burger', 1],
+    ['two dropped', 'cheesburgr', 'cheeseburger', 2],
+    ['past the limit, which stops early', 'cheezburgr', 'cheeseburger', 3],
+    ['lengths too far apart', 'pie', 'pineapple', 3],
+  ])('%s: %s to %s', (_name, a, b, expected) => {
+    expect(editDistance(a, b, 2)).toBe(expected);
+  });
+
+  it.each<[string, string[]]>([
+    ['fries', ['fries', 'frie', 'fri', 'fry']],
+    ['boxes', ['boxes', 'boxe', 'box']],
+    ['glass', ['glass']],
+    ['taco', ['taco']],
+    ['10s', ['10s']],
+  ])('the forms of %s', (word, forms) => {
+    expect(formsOf(word)).toEqual(forms);
+  });
+
+  it.each<[string, number]>([
+    ['tea', 0],
+    ['taco', 1],
+    ['burrito', 1],
+    ['pepperoni', 2],
+    ['1500kj', 0],
+  ])('slips allowed in %s: %i', (word, edits) => {
+    expect(slipsAllowed(word)).toBe(edits);
   });
 });

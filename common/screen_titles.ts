@@ -16,6 +16,8 @@ export const SCREEN_TITLES = [
   'Meal',
   // The title keeps the entity as written: it is reported that way.
   'My favourite foods &amp; activities',
+  'My days',
+  'Day',
   'My Profile',
   'Calories to kJ converter',
   'Balance and burn',

@@ -134,7 +134,7 @@ test.describe('Backup', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^ombrel-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const path = await file.path();
-    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ format: 'ombrel-backup', version: 1, profiles: [ADULT_PROFILE], active_profile_index: 0 });
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ format: 'ombrel-backup', version: 2, profiles: [ADULT_PROFILE], active_profile_index: 0 });
     await expect(page.locator('#page-more').getByRole('status')).toContainText(file.suggestedFilename());
 
     // A new phone: nothing stored at all.
@@ -146,6 +146,9 @@ test.describe('Backup', () => {
     await openMore(page);
 
     await restoreFrom(page, path);
+    const ask = page.getByRole('dialog', { name: 'Restore from this backup?' });
+    await expect(ask).toContainText('Restoring replaces what this device holds: 0 profiles');
+    await ask.getByRole('button', { name: 'Restore' }).tap();
     await expect(page.locator('#page-more').getByRole('status')).toHaveText('Your data has been restored from the backup.');
     await screenshot(page, 'more-restored');
     expect(await readStorage(page, 'profiles')).toEqual([ADULT_PROFILE]);

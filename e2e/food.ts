@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DESKTOP, device } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
 
-/** The two ways the search is tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
+/** The two ways the search and the screens it leads to are tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
 export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: ReturnType<typeof device> }> = [
   { name: 'a 390 px phone', options: device('Pixel 5', { viewport: { width: 390, height: 844 } }) },
   { name: 'a desktop', options: DESKTOP },
@@ -86,4 +86,32 @@ export async function pagination(page: Page): Promise<string> {
 /** The number in a row's "1234 kJ". */
 export async function energyOf(locator: Locator): Promise<number> {
   return Number((await locator.locator('.result-energy').textContent())?.replace(' kJ', ''));
+}
+
+/** The number of products in the copy of the catalogue saved on the device; 0 without one. */
+export function savedProducts(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Only the app's own database at its own version is opened: opening one that is not there, or
+    // one that the app is about to delete, would make an empty one in the app's way.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'ombrel' && db.version === 1)) return 0;
+    return new Promise<number>((resolve) => {
+      const opening = indexedDB.open('ombrel');
+      opening.onerror = () => resolve(0);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('catalogue')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const reading = db.transaction('catalogue').objectStore('catalogue').get('data');
+        reading.onerror = () => resolve(0);
+        reading.onsuccess = () => {
+          db.close();
+          const data = reading.result as { Products?: unknown } | undefined;
+          resolve(Array.isArray(data?.Products) ? data.Products.length : 0);
+        };
+      };
+    });
+  });
 }

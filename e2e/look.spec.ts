@@ -316,6 +316,23 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
     await press(page, backButton(page, screen));
     await expectScreen(page, 'page-more');
   }
+  await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
+  await expectScreen(page, 'page-myDays');
+  await visit('page-myDays', 'myDays');
+  await press(page, page.locator('#page-myDays .days-list > .day-entry .day-open').first());
+  await expectScreen(page, 'page-day');
+  await visit('page-day', 'day');
+  await press(page, backButton(page, 'page-day'));
+  await expectScreen(page, 'page-myDays');
+  await press(page, backButton(page, 'page-myDays'));
+  await expectScreen(page, 'page-more');
+  await press(page, page.locator('#page-more .content button[value="page-favourites"]'));
+  await expectScreen(page, 'page-favourites');
+  await visit('page-favourites', 'favourites');
+  await press(page, backButton(page, 'page-favourites'));
+  await expectScreen(page, 'page-home');
+  await press(page, page.locator('#btnHomeMore'));
+  await expectScreen(page, 'page-more');
   await press(page, page.locator('#page-more .content button[value="page-termsOfUse"]'));
   await expectScreen(page, 'page-termsOfUse');
   await visit('page-termsOfUse', 'termsOfUse-again');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, screenshot, test } from './fixtures';
-import { openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, screenshot, seedStorage, test } from './fixtures';
+import { SEARCH_LAYOUTS, openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
 
 function mealScreen(page: Page) {
   return page.locator('#page-meal');
@@ -144,3 +144,43 @@ test.describe('Meal on a tablet held upright', () => {
     await screenshot(page, 'meal-tablet');
   });
 });
+
+/** The meal as the app stores it for today: the local day, as the app writes it. */
+function storedMeal(names: readonly string[]): { date: string; items: Record<string, unknown>[] } {
+  const now = new Date();
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return {
+    date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    items: names.map((Name) => ({ Name, QSR_id: 12, QSR_name: "McDonald's", Size: 200, Unit: 'g', Energy: 2000, custom_serve_energy: 2000, Categories: [3] })),
+  };
+}
+
+for (const { name: device, options } of SEARCH_LAYOUTS) {
+  test.describe(`Meal at 200% text on ${device}`, () => {
+    test.use(options);
+
+    test('shows each item\'s name whole, wrapped as the result rows wrap theirs', async ({ page }) => {
+      const names = ['Cheeseburger', 'Double Quarter Pounder with Cheese and Bacon', 'Chicken McNuggets 10 pieces'];
+      await page.addInitScript(() => {
+        const apply = (): boolean => {
+          const root = document.querySelector('html');
+          if (root) root.style.fontSize = '200%';
+          return root !== null;
+        };
+        if (!apply()) new MutationObserver((_, observer) => apply() && observer.disconnect()).observe(document, { childList: true });
+      });
+      await seedStorage(page, { ...agreedWithProfile(ADULT_PROFILE), meal: storedMeal(names) });
+      await page.goto('/');
+      await expectScreen(page, 'page-home');
+      await page.locator('#btnHomeSearch').click();
+      await expectScreen(page, 'page-kJInFood');
+      await searchScreen(page).locator('.meal-button').click();
+      await expectScreen(page, 'page-meal');
+      const shown = mealRows(page).locator('.meal-item-name');
+      await expect(shown).toHaveText(names);
+      const cut = await shown.evaluateAll((elements) => elements.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+      expect(cut).toEqual([]);
+      await screenshot(page, `meal-200-${device.replace(/\W+/g, '-')}`);
+    });
+  });
+}

@@ -35,16 +35,14 @@ async function startOnMore(page: Page): Promise<void> {
 
 const entry = (page: Page, label: string) => page.locator('#page-more .content').getByRole('button', { name: label, exact: true });
 
-test('More lists the information screens and hides Favourites and Debug', async ({ page }) => {
+test('More lists the information screens, Favourites and My days, and hides Debug', async ({ page }) => {
   await startOnMore(page);
   await screenshot(page, 'more');
-  for (const label of ['Profile', 'About kJs', 'Kilojoules and Kids', 'Which outlets?', 'About the campaign', 'Terms of use']) {
+  for (const label of ['Profile', 'Favourites', 'My days', 'About kJs', 'Kilojoules and Kids', 'Which outlets?', 'About the campaign', 'Terms of use', 'Export my days (CSV)']) {
     await expect(entry(page, label)).toBeVisible();
   }
-  for (const label of ['Favourites', 'Debug']) {
-    await expect(entry(page, label)).toBeHidden();
-    await expect(entry(page, label).tap({ timeout: 500 })).rejects.toThrow();
-  }
+  await expect(entry(page, 'Debug')).toBeHidden();
+  await expect(entry(page, 'Debug').tap({ timeout: 500 })).rejects.toThrow();
   await expectScreen(page, 'page-more');
 });
 

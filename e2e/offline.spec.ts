@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
-import { seedIfNew } from '../server/seed';
+import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/seed';
 import { openStore } from '../server/store';
 import { ANDROID_PHONE, type device as emulated } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-import { SEARCH_LAYOUTS, names, press, queryField, rows, searchFor, searchScreen, settled, suggestionList } from './food';
+import { SEARCH_LAYOUTS, names, press, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
@@ -75,10 +75,9 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
 
 /** Opens the search from Home and waits until the copy of the catalogue is saved. */
 async function visitSearch(page: Page): Promise<void> {
-  const saved = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('Saved the catalogue for offline use') });
   await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
-  await saved;
+  await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 let app: Installed | undefined;
@@ -258,7 +257,9 @@ test('takes a new version at the next start, not in the middle of a run, keeping
   cpSync('dist', dist, { recursive: true });
   const database = join(dir, 'catalogue.db');
   const store = openStore(database);
-  seedIfNew(store);
+  // The small sample catalogue: this test is about the app's update, and a copy of the menus would
+  // only make it wait longer for its download.
+  seedIfNew(store, SAMPLE_CATALOGUE_FILE);
   store.close();
   const service = buildServer({ db: database, distDir: dist });
   try {

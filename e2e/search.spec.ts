@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Route } from '@playwright/test';
+import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import { expect, SAMPLE_CATALOGUE, screenshot, test } from './fixtures';
-import { energyOf, names, openSearch, pagination, rows, searchButton, searchFor, searchScreen, settled } from './food';
+import { SEARCH_LAYOUTS, energyOf, names, openSearch, pagination, press, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
 
 test.describe('Food search', () => {
   // Counts of pages, lists of types and chains, and chains without products: a fixed catalogue.
@@ -250,11 +250,14 @@ test.describe('Failed searches', () => {
   const FAILED_500 = /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)$/;
   const FAILED_RESET = /^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/;
 
+  const OUT_OF_SHAPE = { d: { ResultCount: 1, Total: 1, Results: [{ Name: 5 }], AllCategories: [], AllQSRs: [] } };
+
   const failures: Array<{ name: string; fail: (route: Route) => Promise<void>; console?: RegExp }> = [
     { name: 'a 500', fail: (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), console: FAILED_500 },
     { name: 'a dropped connection', fail: (route) => route.abort('connectionreset'), console: FAILED_RESET },
     { name: 'text that does not parse', fail: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }) },
     { name: 'ResultCount -1', fail: (route) => route.fulfill({ status: 200, json: { d: { ResultCount: -1 } } }) },
+    { name: 'a product out of the protocol\'s shape', fail: (route) => route.fulfill({ status: 200, json: OUT_OF_SHAPE }) },
   ];
 
   // With a saved catalogue a failed search is answered from it (see offline.spec.ts); here none is saved.
@@ -279,6 +282,76 @@ test.describe('Failed searches', () => {
       await settled(page);
       await expect(rows(page)).toHaveCount(10);
       await expect(screen.getByRole('alert')).toBeHidden();
+    });
+  }
+
+  /** Searches for "chicken" while the service's answer fails, and waits for the answer from the saved catalogue. */
+  async function searchAnsweredByCopy(page: Page): Promise<void> {
+    const screen = searchScreen(page);
+    const query = screen.getByLabel('Product name or kJ value');
+    await press(query);
+    await query.fill('chicken');
+    await press(searchButton(page));
+    await settled(page);
+    await expect(screen.locator('.offline-note')).toHaveText(/^Offline: results from the catalogue saved on /);
+    await expect(screen.getByRole('alert')).toBeHidden();
+  }
+
+  for (const { name: device, options } of SEARCH_LAYOUTS) {
+    test.describe(`on ${device}`, () => {
+      test.use(options);
+
+      test('answers a page holding a product out of the protocol\'s shape from the saved catalogue', async ({ page }) => {
+        await openSearch(page);
+        await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+        // The service's own answer to the app's request is the measure; the app gets a broken one.
+        let expected: string[] = [];
+        await page.route('**/GetProducts', async (route) => {
+          const online = (await (await route.fetch()).json()) as { d: { Results: { Name: string }[] } };
+          expected = online.d.Results.map((product) => product.Name);
+          await route.fulfill({ status: 200, json: OUT_OF_SHAPE });
+        });
+        await searchAnsweredByCopy(page);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(await names(page)).toEqual(expected);
+      });
+
+      // Left on the device before the app starts: a copy that cannot be used as it is.
+      const damages = [
+        {
+          name: 'data that does not read whole beside a good record',
+          damage: () => {
+            const opening = indexedDB.open('ombrel', 1);
+            opening.onupgradeneeded = () => opening.result.createObjectStore('catalogue');
+            opening.onsuccess = () => {
+              const db = opening.result;
+              const tx = db.transaction('catalogue', 'readwrite');
+              tx.objectStore('catalogue').put({ etag: '"confirmed"', checkedAt: Date.now() }, 'info');
+              tx.objectStore('catalogue').put({ Products: 'unreadable' }, 'data');
+              tx.oncomplete = () => db.close();
+            };
+          },
+        },
+        {
+          name: 'a database of a newer version, after a rollback',
+          damage: () => {
+            const opening = indexedDB.open('ombrel', 7);
+            opening.onupgradeneeded = () => opening.result.createObjectStore('catalogue-next');
+            opening.onsuccess = () => opening.result.close();
+          },
+        },
+      ];
+      for (const { name, damage } of damages) {
+        test(`fetches the catalogue again over ${name}, and answers from it when the service cannot be reached`, async ({ page, allowErrors }) => {
+          allowErrors(/ERR_INTERNET_DISCONNECTED/);
+          await page.addInitScript(damage);
+          await openSearch(page);
+          await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+          await page.route('**/GetProducts', (route) => route.abort('internetdisconnected'));
+          await searchAnsweredByCopy(page);
+          await expect(rows(page).first()).toBeVisible();
+        });
+      }
     });
   }
 

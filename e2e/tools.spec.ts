@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
+import { SEARCH_LAYOUTS } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
 /** Male, 40, 175 cm, 70 kg: the person of the resting-rate defaults. */
@@ -138,6 +139,9 @@ test.describe('Ideal figure', () => {
 
     await screen.getByRole('button', { name: 'How was this figure calculated?' }).tap();
     await expect(page.locator('#lightBox').getByRole('heading', { name: 'How was this figure calculated?' })).toBeVisible();
+    await expect(page.locator('#lightBox').getByText(/^Your figure is worked out/)).toHaveText(
+      'Your figure is worked out from averages for people of your sex, age and weight and, from age 10, your activity levels at work and outside it, and then moved by your weight goal. Your height plays no part in it. It is an approximation, so we show a range wherever we can.',
+    );
     await screenshot(page, 'idealFigure-information');
     await page.locator('#lightBox .backdrop').tap({ position: { x: 10, y: 10 } });
     await expect(page.locator('#lightBox')).toBeHidden();
@@ -156,6 +160,28 @@ test.describe('Ideal figure', () => {
     await expectScreen(page, 'page-idealFigure');
   });
 });
+
+for (const { name: device, options } of SEARCH_LAYOUTS) {
+  test.describe(`Stored figures the energy model cannot give, on ${device}`, () => {
+    test.use(options);
+
+    const { current, goal } = ADULT_PROFILE.BMR;
+    for (const [name, BMR] of [
+      ['a negative figure', { current, goal: { value: -12200, bottom: -14000, top: -10000 } }],
+      ['a figure of 1 kJ', { current, goal: { value: 1, bottom: 1, top: 1 } }],
+      ['a range whose bottom is above its top', { current: { ...current, bottom: current.top, top: current.bottom }, goal: { ...goal, bottom: goal.top, top: goal.bottom } }],
+    ] as const) {
+      test(`are worked out again from the profile: ${name}`, async ({ page }) => {
+        await startOnHome(page, { ...ADULT_PROFILE, BMR });
+        await page.locator('#btnHomeIdealFigure').click();
+        await expectScreen(page, 'page-idealFigure');
+        const screen = page.locator('#page-idealFigure');
+        await expect(screen.locator('.ideal-figure')).toHaveText('12300 kJ');
+        await expect(screen.locator('.ideal-figure-range')).toHaveText('10000 kJ - 14600 kJ');
+      });
+    }
+  });
+}
 
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1.5 });

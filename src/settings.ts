@@ -22,6 +22,13 @@ export const api_base: string = env('OMBREL_API_BASE') ?? '/api/v1/Default.asmx/
 /** Development aids: the start panel, debug lines and the debug screen. Off in the shipped build. */
 export const debug_mode: boolean = flag('OMBREL_DEBUG');
 
+/**
+ * Whether diagnostic lines reach the console: in a debug build, and wherever the app runs from its
+ * source (the development server, the unit tests), but never from a production build without
+ * debug mode, where they would only be noise on a person's device.
+ */
+export const diagnostics_on: boolean = debug_mode || (import.meta as { env?: { PROD?: boolean } }).env?.PROD !== true;
+
 /** Analytics tracker id; empty means there is no analytics service. */
 export const tracker_id: string = buildEnv.OMBREL_TRACKER_ID ?? 'ombrel-web';
 

@@ -1,7 +1,8 @@
 /**
- * The app's one diagnostic channel: plain lines on the platform console. A platform without a
- * console simply loses the lines.
+ * The app's one diagnostic channel: plain lines on the platform console, written only where the
+ * build has them on (see `diagnostics_on`). A platform without a console simply loses the lines.
  */
+import { diagnostics_on } from '../settings';
 
 /** JSON.stringify as it behaves: undefined for a value JSON cannot hold (undefined, a function). */
 export function json_text(value: unknown): string | undefined {
@@ -22,6 +23,7 @@ function text(part: unknown): string {
 
 /** Writes the parts, separated by blanks, as one line. Never throws. */
 export function diag(...parts: unknown[]): void {
+  if (!diagnostics_on) return;
   const out = (globalThis as { console?: Partial<Console> }).console;
   if (typeof out?.log !== 'function') return;
   try {

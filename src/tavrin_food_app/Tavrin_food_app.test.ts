@@ -318,6 +318,39 @@ describe('load_profiles', () => {
     expect(App.get_figure()).toBe(App.active_profile?.BMR.goal.value);
   });
 
+  // As the set-up flow stores the adult: male, 25, 80 kg, Moderate, Very active, lose.
+  const ADULT_FIGURES = { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } };
+  const adult = (BMR: unknown): string => JSON.stringify([{ ...person({ weight_goal: -1 }), BMR }]);
+
+  it.each([
+    ['a negative daily figure', { ...ADULT_FIGURES, goal: { value: -12200, bottom: -14000, top: -10000 } }],
+    ['a daily figure of 1 kJ', { ...ADULT_FIGURES, goal: { value: 1 } }],
+    ['a current figure beyond any the model gives', { ...ADULT_FIGURES, current: { ...ADULT_FIGURES.current, value: 1e308, top: 1e308 } }],
+    ['a range whose bottom is above its top', { ...ADULT_FIGURES, goal: { value: 12284.8, bottom: 14588.8, top: 9980.8 } }],
+    ['a current figure outside its own range', { ...ADULT_FIGURES, current: { ...ADULT_FIGURES.current, value: 11000 } }],
+    ['a tolerance below 0', { ...ADULT_FIGURES, current: { ...ADULT_FIGURES.current, tolerance: -1280 } }],
+  ])('works out again from the profile stored figures with %s', (_name, BMR) => {
+    store('profiles', adult(BMR));
+    store('active_profile_index', '0');
+    App.load_profiles();
+    const { current, goal } = App.active_profile?.BMR ?? empty_profile_BMR();
+    for (const [figures, expected] of [[current, ADULT_FIGURES.current], [goal, ADULT_FIGURES.goal]] as const) {
+      expect(Object.keys(figures).sort()).toEqual(Object.keys(expected).sort());
+      for (const [field, value] of Object.entries(expected)) expect(figures[field as keyof typeof figures]).toBeCloseTo(value, 6);
+    }
+  });
+
+  it.each([
+    ['figures a little apart from the model\'s own', adult({ ...ADULT_FIGURES, goal: { value: 12000, bottom: 9700, top: 14300 } }), 12000],
+    ['a 70-year-old\'s goal below its unmoved bounds', JSON.stringify([{ ...person({ age: 70, weight: 75, oal_level: '0', eal_level: '0', weight_goal: -1 }), BMR: { current: { value: 9341.5, bottom: 9341.5, top: 9341.5, tolerance: 0 }, goal: { value: 7341.5, bottom: 9341.5, top: 9341.5 } } }]), 7341.5],
+    ['a child\'s figures without bounds', JSON.stringify([{ ...person({ age: 6, weight: 21, oal_level: '', eal_level: '', weight_goal: 1 }), BMR: { current: { value: 6720, tolerance: 0 }, goal: { value: 8720 } } }]), 8720],
+  ])('keeps stored figures the model can give as they are: %s', (_name, profiles, figure) => {
+    store('profiles', profiles);
+    store('active_profile_index', '0');
+    App.load_profiles();
+    expect(App.get_figure()).toBe(figure);
+  });
+
   it('a stale index names where the next new profile goes, once saved there and activated', () => {
     store('profiles', '[]');
     store('active_profile_index', '2');

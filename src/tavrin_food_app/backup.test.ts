@@ -8,12 +8,18 @@ const ADULT: Profile = {
   BMR: { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } },
 };
 const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
+const FOOD = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Energy: 2355, Serves: 1, Size: 219, Unit: 'g', Categories: [3] };
 const DATA: BackupData = {
   profiles: [ADULT],
   active_profile_index: 0,
   tou_agreed: true,
   profile_setup: true,
   meal: { date: '2026-12-24', items: [ITEM] },
+  diary: {
+    days: [{ date: '2026-12-23', items: [ITEM, { ...ITEM, Name: 'Soup', by_hand: true }], figure: 12300, bottom: 10000, top: 14600 }],
+    recent_foods: [FOOD],
+    favourite_foods: [FOOD, { ...FOOD, Name: 'Fries' }],
+  },
 };
 
 /** A good backup's members with some replaced (undefined removes one), as file text. */
@@ -45,8 +51,22 @@ describe('the backup file', () => {
     expect(check_backup(file(changes)).ok).toBe(true);
   });
 
+  it('takes a backup of version 1, which has no days or foods, as leaving those of the device', () => {
+    const check = check_backup(file({ version: 1, days: undefined, recent_foods: undefined, favourite_foods: undefined }));
+    expect(check.ok && check.data).toEqual({ ...DATA, diary: null });
+  });
+
   it('marks the profiles that came without figures, for them to be computed', () => {
     const check = check_backup(file({ profiles: [person({ BMR: undefined }), ADULT] }));
+    expect(check.ok && check.without_figures).toEqual([check.ok && check.data.profiles[0]]);
+  });
+
+  it.each([
+    ['a negative daily figure', { ...ADULT.BMR, goal: { value: -12200, bottom: -14000, top: -10000 } }],
+    ['a daily figure of 1 kJ', { ...ADULT.BMR, goal: { value: 1 } }],
+    ['a range whose bottom is above its top', { ...ADULT.BMR, current: { ...ADULT.BMR.current, bottom: 16588.8, top: 11980.8 } }],
+  ])('marks a profile with %s for its figures to be worked out again', (_name, BMR) => {
+    const check = check_backup(file({ profiles: [person({ BMR })] }));
     expect(check.ok && check.without_figures).toEqual([check.ok && check.data.profiles[0]]);
   });
 
@@ -82,6 +102,11 @@ describe('the backup file', () => {
     { name: 'a meal item without energy', text: file({ meal: { date: '2026-12-24', items: [{ ...ITEM, Energy: undefined }] } }), problem: cannot('its meal is not a list of meal items') },
     { name: 'a meal without a date', text: file({ meal: { items: [ITEM] } }), problem: cannot('its meal is not a list of meal items') },
     { name: 'a meal item with deeply nested categories', text: file({ meal: { date: '2026-12-24', items: [{ ...ITEM, Categories: [[[[1]]]] }] } }), problem: cannot('its meal is not a list of meal items') },
+    { name: 'days that are no list', text: file({ days: {} }), problem: cannot('its days are not a list') },
+    { name: 'a day of 1e308 kJ', text: file({ days: [{ date: '2026-12-23', items: [{ ...ITEM, Energy: 1e308 }], figure: 12300 }] }), problem: cannot('its days number 1 is not one the app writes') },
+    { name: 'a day without its figure', text: file({ days: [{ date: '2026-12-23', items: [ITEM] }] }), problem: cannot('its days number 1 is not one the app writes') },
+    { name: 'more than 90 days', text: file({ days: Array.from({ length: 91 }, () => DATA.diary?.days[0]) }), problem: cannot('it holds more than 90 days') },
+    { name: 'a favourite without serves', text: file({ favourite_foods: [{ ...FOOD, Serves: undefined }] }), problem: cannot('its favourite foods number 1 is not one the app writes') },
   ])('refuses $name, naming the problem', ({ text, problem }) => {
     expect(check_backup(text)).toEqual({ ok: false, problem });
   });

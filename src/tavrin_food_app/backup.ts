@@ -20,6 +20,12 @@ import {
   type StoredValues,
 } from './stored_data';
 import { isRecord } from '../../common/json';
+import { DIARY_DAYS, MAX_FAVOURITES, read_diary_day, read_saved_food, RECENT_FOODS, type DiaryData } from './diary';
+
+/** The members that carry the diary and the foods, from version 2 on. */
+export const DAYS_MEMBER = 'days';
+export const RECENT_MEMBER = 'recent_foods';
+export const FAVOURITES_MEMBER = 'favourite_foods';
 
 /** The `format` member that tells an Ombrel backup from any other JSON file. */
 export const BACKUP_FORMAT = 'ombrel-backup';
@@ -36,6 +42,8 @@ export interface BackupData {
   profile_setup: boolean;
   /** Today's meal, or null when it is empty. */
   meal: StoredMeal | null;
+  /** My days and the foods kept; null in a backup from before they were, which leaves the device's as they are. */
+  diary: DiaryData | null;
 }
 
 /** A backup read, with the profiles that came without figures (to be computed before use). */
@@ -61,6 +69,9 @@ export function backup_text(data: BackupData, now: Date = new Date()): string {
     [TERMS_AGREED_KEY]: data.tou_agreed,
     [PROFILE_SETUP_KEY]: data.profile_setup,
     [MEAL_KEY]: data.meal,
+    [DAYS_MEMBER]: data.diary?.days ?? [],
+    [RECENT_MEMBER]: data.diary?.recent_foods ?? [],
+    [FAVOURITES_MEMBER]: data.diary?.favourite_foods ?? [],
   };
   return JSON.stringify(file, null, 2);
 }
@@ -87,6 +98,33 @@ function read_profiles(raw: JsonValue | undefined): { profiles: ProfileList; wit
   return { profiles, without_figures };
 }
 
+/** Each entry of the list read by `read`, or the first that is not one; a longer list than `limit` is refused. */
+function read_list<T>(raw: JsonValue | undefined, limit: number, read: (entry: unknown) => T | undefined, what: string): T[] | { problem: string } {
+  if (!Array.isArray(raw)) return { problem: `its ${what} are not a list` };
+  if (raw.length > limit) return { problem: `it holds more than ${limit} ${what}` };
+  const read_entries: T[] = [];
+  for (const [i, entry] of raw.entries()) {
+    const value = read(entry);
+    if (value === undefined) return { problem: `its ${what} number ${i + 1} is not one the app writes` };
+    read_entries.push(value);
+  }
+  return read_entries;
+}
+
+/** The diary and the foods of a backup; null when it has none of them (a backup from before they were kept). */
+function read_diary(values: StoredValues): { diary: DiaryData | null } | { problem: string } {
+  const members = [values[DAYS_MEMBER], values[RECENT_MEMBER], values[FAVOURITES_MEMBER]];
+  if (members.every((member) => member === undefined)) return { diary: null };
+  const [days_raw, recent_raw, favourites_raw] = members;
+  const days = read_list(days_raw ?? [], DIARY_DAYS, read_diary_day, 'days');
+  if ('problem' in days) return days;
+  const recent_foods = read_list(recent_raw ?? [], RECENT_FOODS, read_saved_food, 'recent foods');
+  if ('problem' in recent_foods) return recent_foods;
+  const favourite_foods = read_list(favourites_raw ?? [], MAX_FAVOURITES, read_saved_food, 'favourite foods');
+  if ('problem' in favourite_foods) return favourite_foods;
+  return { diary: { days, recent_foods, favourite_foods } };
+}
+
 /**
  * Reads a backup file's text. A file of an earlier version is brought to today's shapes by the
  * stored data's migrations; a file of a later version, or one with any member that is not what
@@ -106,7 +144,7 @@ export function check_backup(text: string): BackupCheck {
   if (version > DATA_VERSION) return { ok: false, problem: NEWER_BACKUP };
 
   const stored: StoredValues = {};
-  for (const key of [PROFILES_KEY, ACTIVE_INDEX_KEY, TERMS_AGREED_KEY, PROFILE_SETUP_KEY, MEAL_KEY]) {
+  for (const key of [PROFILES_KEY, ACTIVE_INDEX_KEY, TERMS_AGREED_KEY, PROFILE_SETUP_KEY, MEAL_KEY, DAYS_MEMBER, RECENT_MEMBER, FAVOURITES_MEMBER]) {
     if (raw[key] !== undefined) stored[key] = raw[key] as JsonValue;
   }
   const values = migrate(stored, version);
@@ -124,7 +162,9 @@ export function check_backup(text: string): BackupCheck {
   const meal_raw = values[MEAL_KEY] ?? null;
   const meal = meal_raw === null ? null : read_meal(meal_raw);
   if (meal === undefined) return cannot('its meal is not a list of meal items');
+  const diary = read_diary(values);
+  if ('problem' in diary) return cannot(diary.problem);
 
-  const data: BackupData = { profiles: list.profiles, active_profile_index: index, tou_agreed: agreed, profile_setup: setup, meal };
+  const data: BackupData = { profiles: list.profiles, active_profile_index: index, tou_agreed: agreed, profile_setup: setup, meal, diary: diary.diary };
   return { ok: true, data, without_figures: list.without_figures };
 }

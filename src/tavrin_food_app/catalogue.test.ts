@@ -105,17 +105,37 @@ describe('classify_search_reply', () => {
   });
 
   it('reads the products and the refine choices of a page', () => {
-    const outcome = classify_search_reply({ status: 200, text: searchReply({ ...results, Total: 25, Results: [product, 'junk', { ...product, Name: 'Hamburger', Serves: 0 }] }) });
+    const combination = { ...product, Name: 'Cheeseburger Meal', Size: 'Medium', Unit: '', Categories: null, Includes: 'Cheeseburger, fries, cola' };
+    const outcome = classify_search_reply({ status: 200, text: searchReply({ ...results, Total: 25, Results: [product, combination, { ...product, Energy: 0, Serves: 0.5 }] }) });
     expect(outcome).toEqual({
       kind: 'results',
       result: {
         ResultCount: 1,
         Total: 25,
-        Results: [product, { ...product, Name: 'Hamburger', Serves: 0 }],
+        Results: [product, combination, { ...product, Energy: 0, Serves: 0.5 }],
         AllCategories: [{ Id: 2, Name: 'Burgers' }],
         AllQSRs: [{ Id: 10, Name: "McDonald's" }],
       },
     });
+  });
+
+  // One product out of the protocol's shape makes the whole reply a failed call, never a row of made-up figures.
+  it.each([
+    ['a product that is only a name, and not a text', { Name: 5 }],
+    ['a product that is not an object', 'junk'],
+    ['no name', { ...product, Name: undefined }],
+    ['kJ as a text', { ...product, Energy: '1260' }],
+    ['kJ below 0', { ...product, Energy: -1 }],
+    ['serves below 0', { ...product, Serves: -2 }],
+    ['serves as a text', { ...product, Serves: '2' }],
+    ['an outlet Id that is not a whole number', { ...product, QSR_id: 1.5 }],
+    ['no outlet name', { ...product, QSR_name: null }],
+    ['a size that is neither a number nor a text', { ...product, Size: [119] }],
+    ['no unit', { ...product, Unit: undefined }],
+    ['what it includes as a list', { ...product, Includes: ['fries'] }],
+  ])('fails a page holding %s', (_name, bad) => {
+    const outcome = classify_search_reply({ status: 200, text: searchReply({ ...results, Total: 2, Results: [product, bad] }) });
+    expect(outcome).toEqual({ kind: 'failed', reason: 'malformed', status: 200 });
   });
 });
 

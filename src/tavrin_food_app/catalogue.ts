@@ -12,7 +12,7 @@ import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
 import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './catalogue_copy';
-import { isRecord } from '../../common/json';
+import { isNumber, isRecord, isText } from '../../common/json';
 
 /** The one message the user sees for any failed call. */
 export const CATALOGUE_FAILURE_MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -166,7 +166,8 @@ export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE):
 /**
  * Why a call failed. `status`: the service answered with an error status. `unparseable`: the text
  * is not JSON (an empty text after a lost connection is this too). `no_data`: JSON without `d`.
- * `service_failed`: `ResultCount` below 0. `malformed`: `d` lacks what the app relies on.
+ * `service_failed`: `ResultCount` below 0. `malformed`: `d` lacks what the app relies on, or holds
+ * a product not in the protocol's shape.
  */
 export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
 
@@ -215,20 +216,35 @@ function outletRecords(value: unknown): OutletRecord[] {
   return records;
 }
 
-function productRecord(raw: Json): ProductRecord {
-  const record: ProductRecord = {
-    Name: text(raw.Name),
-    QSR_id: finite(raw.QSR_id) ?? 0,
-    QSR_name: text(raw.QSR_name),
-    Energy: finite(raw.Energy) ?? 0,
-    // Left as sent (possibly NaN): the result row decides what a missing serve count means.
-    Serves: finite(raw.Serves) ?? NaN,
-    Size: typeof raw.Size === 'number' || typeof raw.Size === 'string' ? raw.Size : '',
-    Unit: text(raw.Unit),
-    Categories: (raw.Categories ?? null) as JsonValue,
-  };
-  if (typeof raw.Includes === 'string') record.Includes = raw.Includes;
+/**
+ * A product as the protocol gives it, or undefined when it is not in that shape: a name and an
+ * outlet's name as texts, the outlet's whole-number Id, the kJ as a number of 0 or more, the size
+ * as a number or a text, the unit as a text, and what it includes, if sent, as a text. Showing
+ * such a product would show made-up figures. A serve count that is missing or 0 is left as sent
+ * (missing as NaN), since the result row reads it as one serve; any other must be a number above 0.
+ */
+function productRecord(raw: unknown): ProductRecord | undefined {
+  if (!isRecord(raw)) return undefined;
+  const { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, Includes } = raw;
+  if (!isText(Name) || !isText(QSR_name) || !isText(Unit) || !(isNumber(Size) || isText(Size))) return undefined;
+  if (!isNumber(QSR_id) || !Number.isInteger(QSR_id) || QSR_id < 0) return undefined;
+  if (!isNumber(Energy) || Energy < 0) return undefined;
+  if (Serves !== undefined && !(isNumber(Serves) && Serves >= 0)) return undefined;
+  if (Includes !== undefined && !isText(Includes)) return undefined;
+  const record: ProductRecord = { Name, QSR_id, QSR_name, Energy, Serves: Serves ?? NaN, Size, Unit, Categories: (Categories ?? null) as JsonValue };
+  if (Includes !== undefined) record.Includes = Includes;
   return record;
+}
+
+/** Every product of the page, or undefined when any of them is not in the protocol's shape. */
+function productRecords(raw: unknown[]): ProductRecord[] | undefined {
+  const records: ProductRecord[] = [];
+  for (const item of raw) {
+    const record = productRecord(item);
+    if (!record) return undefined;
+    records.push(record);
+  }
+  return records;
 }
 
 /** A status that hands its text on to be read: 200, or 0 when no HTTP reply came at all. */
@@ -284,13 +300,14 @@ export function classify_search_reply(reply: HttpReply): CatalogueOutcome<Search
   if (!r.ok) return failed(r.reason, reply.status);
   if (r.count < 1) return { kind: 'no_match' };
   const total = finite(r.d.Total);
-  if (total === undefined || !Array.isArray(r.d.Results)) return failed('malformed', reply.status);
+  const products = Array.isArray(r.d.Results) ? productRecords(r.d.Results) : undefined;
+  if (total === undefined || !products) return failed('malformed', reply.status);
   return {
     kind: 'results',
     result: {
       ResultCount: r.count,
       Total: total,
-      Results: r.d.Results.filter(isRecord).map(productRecord),
+      Results: products,
       AllCategories: categoryRecords(r.d.AllCategories),
       AllQSRs: outletRecords(r.d.AllQSRs),
     },
@@ -459,7 +476,9 @@ export class CatalogueClient {
 
   private async refresh(): Promise<void> {
     if (!(await this.saved.usable())) return;
-    const info = await this.saved.info();
+    // The copy's record alone does not say that the copy can answer: one that does not read whole
+    // is fetched again, and without its tag, which would only have it confirmed.
+    const info = (await this.saved.load())?.info;
     const started = this.now();
     if (info && started >= info.checkedAt && started - info.checkedAt < COPY_REFRESH_MS) return;
     const reply = await get(this.base + 'Catalogue', { headers: CATALOGUE_HEADERS.slice(0, 1), timeoutMs: COPY_TIMEOUT_MS, ifNoneMatch: info?.etag });

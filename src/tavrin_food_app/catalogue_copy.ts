@@ -3,10 +3,10 @@
  * search from when the service cannot be reached: reading the service's `Catalogue` reply, and
  * storing and loading the copy with the tag and the dates it came with.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
 import { diag } from '../platform/diagnostics';
-import { isRecord } from '../../common/json';
+import { isNumber, isRecord, isText } from '../../common/json';
 
 /** What is known of the copy held, without the catalogue itself. */
 export interface CopyInfo {
@@ -54,26 +54,44 @@ export class IndexedDbCopyStore implements CopyStore {
     this.db ??= (async () => {
       if (typeof indexedDB === 'undefined') return undefined;
       try {
-        const db = await openDB<CopySchema>(this.name, DB_VERSION, {
-          upgrade(db) {
-            db.createObjectStore(STORE);
-          },
-          // A newer version of the app in another tab needs the database: let it go, and open it again when next wanted.
-          blocking: () => {
-            db.close();
-            this.db = undefined;
-          },
-          terminated: () => {
-            this.db = undefined;
-          },
-        });
-        return db;
+        const db = await this.connect();
+        if (db.objectStoreNames.contains(STORE)) return db;
+        db.close();
       } catch (error) {
-        diag('The saved catalogue could not be opened:', error);
+        if (!isVersionError(error)) {
+          diag('The saved catalogue could not be opened:', error);
+          return undefined;
+        }
+      }
+      // A database this version cannot use: of a newer version (left by a release that was rolled
+      // back), or without the copy's store. It holds nothing but the copy, which is fetched again,
+      // so it is made anew rather than failing every run.
+      try {
+        if (!(await remove(this.name))) return undefined;
+        return await this.connect();
+      } catch (error) {
+        diag('The saved catalogue could not be made anew:', error);
         return undefined;
       }
     })();
     return this.db;
+  }
+
+  private async connect(): Promise<IDBPDatabase<CopySchema>> {
+    const db = await openDB<CopySchema>(this.name, DB_VERSION, {
+      upgrade(created) {
+        created.createObjectStore(STORE);
+      },
+      // A newer version of the app in another tab needs the database: let it go, and open it again when next wanted.
+      blocking: () => {
+        db.close();
+        this.db = undefined;
+      },
+      terminated: () => {
+        this.db = undefined;
+      },
+    });
+    return db;
   }
 
   async usable(): Promise<boolean> {
@@ -131,10 +149,25 @@ export class IndexedDbCopyStore implements CopyStore {
   }
 }
 
+function isVersionError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'VersionError';
+}
+
+/**
+ * Deletes the database; false when another tab holds it open and does not let it go, in which
+ * case it goes once that tab does, and this run keeps no copy.
+ */
+function remove(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    deleteDB(name, { blocked: () => resolve(false) }).then(
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
+
 type Json = Record<string, unknown>;
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumbers = (value: unknown): value is number[] => Array.isArray(value) && value.every(isNumber);
 
 function readInfo(value: unknown): CopyInfo | undefined {

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/rules';
@@ -102,6 +103,19 @@ describe('the saved copy of the catalogue', () => {
     expect(onlineAnswers.map((answer) => answer?.kind)).toEqual(['results', 'results', 'results', 'no_match']);
   });
 
+  it('answers a page holding a product out of the protocol\'s shape from the copy, and fails it without one', async () => {
+    const service = stubService();
+    const { client: catalogue, clock } = client();
+    await catalogue.get_options();
+    await catalogue.copy_refreshed;
+    const args = new_search_arguments({ ...FORM, searchTerm: 'fries' });
+    const online = await catalogue.search(args);
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ d: { ResultCount: 1, Total: 1, Results: [{ Name: 5 }], AllCategories: [], AllQSRs: [] } }), { status: 200 }));
+    expect(await catalogue.search(args)).toEqual({ ...online, saved_on: clock.now });
+    expect(await client().client.search(args)).toEqual({ kind: 'failed', reason: 'malformed', status: 200 });
+    expect(service.gets).toEqual([null]);
+  });
+
   it('leaves a failed call failed when there is no copy', async () => {
     const service = stubService();
     service.service = 'error';
@@ -159,6 +173,43 @@ describe('the saved copy of the catalogue', () => {
     ['soon', null],
     [null, null],
   ])('reads Retry-After %j as %j ms', (header, ms) => expect(retry_after_ms(header, Date.UTC(2026, 11, 24, 9))).toBe(ms));
+
+  it.each([
+    ['the day it was confirmed', 0],
+    ['a day later', DAY],
+  ])('fetches a copy whose data does not read whole again, without its tag, %s', async (_when, later) => {
+    const service = stubService();
+    const name = `ombrel-test-${++stores}`;
+    const first = client(new IndexedDbCopyStore(name));
+    await first.client.get_options();
+    await first.client.copy_refreshed;
+    const db = await openDB(name);
+    await db.put('catalogue', { ...CATALOGUE, Products: [{ Name: 'Fries' }] }, 'data');
+    db.close();
+
+    first.clock.now += later;
+    const run = client(first.store, first.clock).client;
+    await run.get_options();
+    await run.copy_refreshed;
+    expect(service.gets).toEqual([null, null]);
+    service.service = 'down';
+    expect(await run.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }))).toMatchObject({ kind: 'results', saved_on: first.clock.now });
+  });
+
+  it.each([
+    ['of a newer version, as a release rolled back finds it', async (name: string) => (await openDB(name, 3, { upgrade: (db) => void db.createObjectStore('copies') })).close()],
+    ['without the copy\'s store', async (name: string) => (await openDB(name, 1)).close()],
+  ])('makes anew a database %s, and keeps the copy in it', async (_name, make) => {
+    const name = `ombrel-test-${++stores}`;
+    await make(name);
+    const service = stubService();
+    const { client: catalogue, clock } = client(new IndexedDbCopyStore(name));
+    await catalogue.get_options();
+    await catalogue.copy_refreshed;
+    expect(service.gets).toEqual([null]);
+    service.service = 'down';
+    expect(await catalogue.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }))).toMatchObject({ kind: 'results', saved_on: clock.now });
+  });
 
   it('keeps the copy it has when the download cannot be read', async () => {
     const service = stubService(CATALOGUE, '"v1"');

@@ -89,6 +89,8 @@ describe('the screen registry', () => {
     ['How many kJ in that food?', 'page-kJInFood'],
     ['Meal', 'page-meal'],
     ['My favourite foods &amp; activities', 'page-favourites'],
+    ['My days', 'page-myDays'],
+    ['Day', 'page-day'],
     ['My Profile', 'page-profile'],
     ['Calories to kJ converter', 'page-converter'],
     ['Balance and burn', 'page-balanceBurn'],

@@ -2,7 +2,9 @@
 import { Application } from '../app_framework/Application';
 import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
+import type { DiaryData } from './diary';
 import { meal_state } from './meal_state';
+import { foods_state } from './foods_state';
 import {
   ACTIVE_INDEX_KEY,
   DATA_VERSION,
@@ -21,24 +23,44 @@ const RESTORED_KEYS = [PROFILES_KEY, ACTIVE_INDEX_KEY, TERMS_AGREED_KEY, PROFILE
 
 /**
  * What the app runs with now: the profiles and flags in memory (which are the stored ones unless
- * the device refused a write, when a backup is the one way to keep them) and today's meal.
+ * the device refused a write, when a backup is the one way to keep them), today's meal, My days
+ * and the foods kept.
  */
-export function gather_backup(): BackupData {
+export async function gather_backup(): Promise<BackupData> {
   return {
     profiles: app_state.profiles,
     active_profile_index: app_state.active_profile_index,
     tou_agreed: app_state.terms_of_use_agreed,
     profile_setup: Application.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
     meal: meal_state.items.length > 0 ? { date: local_day(), items: meal_state.items } : null,
+    diary: await meal_state.diary.read_all(),
   };
+}
+
+/** What a restore would replace on this device, in counts. */
+export interface HeldData {
+  profiles: number;
+  meal_items: number;
+  diary: DiaryData;
+}
+
+export async function held_data(): Promise<HeldData> {
+  return { profiles: app_state.profiles.filter(Boolean).length, meal_items: meal_state.items.length, diary: await meal_state.diary.read_all() };
 }
 
 /**
  * Replaces the stored data with the backup's and then loads it, as a start would; a profile that
- * came without its figures gets them computed first. When the device refuses any write, what was
- * written is put back as it was, nothing in memory changes, and the result is false.
+ * came without its figures gets them computed first. My days and the foods are replaced only by a
+ * backup that has them. When the device refuses any write, what was written is put back as it
+ * was, nothing in memory changes, and the result is false.
  */
-export function restore_backup(data: BackupData, without_figures: readonly Profile[] = []): boolean {
+export async function restore_backup(data: BackupData, without_figures: readonly Profile[] = []): Promise<boolean> {
+  const diary = meal_state.diary;
+  let diary_before: DiaryData | undefined;
+  if (data.diary && (await diary.usable())) {
+    diary_before = await diary.read_all();
+    if (!(await diary.replace(data.diary))) return false;
+  }
   const before = new Map(RESTORED_KEYS.map((key) => [key, keyValueStore.getItem(key)] as const));
   for (const profile of without_figures) app_state.update_profile_calculations(profile);
   const writes: [string, unknown][] = [
@@ -55,10 +77,12 @@ export function restore_backup(data: BackupData, without_figures: readonly Profi
       if (text === null) keyValueStore.removeItem(key);
       else keyValueStore.setItem(key, text);
     }
+    if (diary_before) await diary.replace(diary_before);
     return false;
   }
   app_state.terms_of_use_agreed = data.tou_agreed;
   app_state.load_profiles();
   meal_state.load_items();
+  await Promise.all([meal_state.write_today(), foods_state.load(true)]);
   return true;
 }

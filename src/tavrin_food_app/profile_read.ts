@@ -15,10 +15,11 @@ import {
   type FormOption,
 } from './profile_form';
 import { isRecord } from '../../common/json';
+import { plausible_figures } from './figure_limits';
 
 /** A profile that passed, or the first thing wrong with it, worded to follow "the profile ...". */
 export type ProfileCheck =
-  | { ok: true; profile: Profile; /** False when the record lacked figures, which must then be computed. */ figures: boolean }
+  | { ok: true; profile: Profile; /** False when the record lacked figures or held ones the model cannot give: they must be computed. */ figures: boolean }
   | { ok: false; problem: string };
 
 /** Every weight goal a form stores: the goal screen's numbers, the editing forms' texts, and 1 under 18. */
@@ -57,19 +58,22 @@ function read_figures(raw: unknown): Partial<CurrentRequirementFigures> | undefi
   return figures;
 }
 
-/** The requirement figures, with what is missing filled in; `complete` tells whether anything was. */
+/**
+ * The requirement figures, with what is missing filled in; `complete` is false when anything was,
+ * or when they are not figures the energy model gives, and they must then be worked out again.
+ */
 function read_BMR(raw: unknown): { BMR: ProfileBMR; complete: boolean } | undefined {
   if (raw !== undefined && !isRecord(raw)) return undefined;
   const current = read_figures(raw?.current);
   const goal = read_figures(raw?.goal);
   if (!current || !goal) return undefined;
   const empty = empty_profile_BMR();
-  const complete = current.value !== undefined && goal.value !== undefined && current.tolerance !== undefined;
+  const whole = current.value !== undefined && goal.value !== undefined && current.tolerance !== undefined;
   // The goal carries no tolerance of its own.
   const { tolerance: _unused, ...goal_figures } = goal;
   const full_current: CurrentRequirementFigures = { ...empty.current, ...current };
   const full_goal: RequirementFigures = { ...empty.goal, ...goal_figures };
-  return { BMR: { current: full_current, goal: full_goal }, complete };
+  return { BMR: { current: full_current, goal: full_goal }, complete: whole && plausible_figures(full_current, full_goal) };
 }
 
 function level_problem(value: unknown, age: number, name: string, options: readonly FormOption[]): string | undefined {
@@ -119,7 +123,7 @@ export interface ProfileListRead {
   profiles: ProfileList;
   /** Entries that were not profiles and read as empty places. */
   unreadable: number;
-  /** The profiles whose figures were missing and must be computed. */
+  /** The profiles whose figures were missing or not the model's, and must be computed. */
   without_figures: Profile[];
 }
 

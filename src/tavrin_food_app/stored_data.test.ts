@@ -13,12 +13,13 @@ beforeEach(() => {
 });
 
 describe('migrations', () => {
-  it('today version 1 is the shapes data without a version already has', () => {
-    expect(DATA_VERSION).toBe(1);
+  it('bring data without a version and of version 1 to version 2 in the shapes they have', () => {
+    expect(DATA_VERSION).toBe(2);
     const values: StoredValues = { profiles: [{ sex: 'male' }], active_profile_index: 0, tou_agreed: true };
     expect(migrate(values, 0)).toEqual(values);
-    expect(migrate(values, 1)).toBe(values);
-    expect([...MIGRATIONS.keys()]).toEqual([1]);
+    expect(migrate(values, 1)).toEqual(values);
+    expect(migrate(values, 2)).toBe(values);
+    expect([...MIGRATIONS.keys()]).toEqual([1, 2]);
   });
 
   it('run in order from the version after the stored one up to the target', () => {
@@ -33,9 +34,9 @@ describe('migrations', () => {
   });
 
   it.each([
-    { name: 'data without a version', version: null, after: '1' },
-    { name: 'a version that is not a number', version: '"one"', after: '1' },
-    { name: 'data of version 1', version: '1', after: '1' },
+    { name: 'data without a version', version: null, after: '2' },
+    { name: 'a version that is not a number', version: '"one"', after: '2' },
+    { name: 'data of version 1', version: '1', after: '2' },
     { name: 'data of a newer version', version: '7', after: '7' },
   ])('at start bring $name to version $after, keeping the values as they are', ({ version, after }) => {
     const profiles = '[{"sex":"female","age":30}]';
@@ -52,7 +53,7 @@ describe('migrations', () => {
     setKeyValueStore(refusing);
     migrate_stored_data();
     expect(stored('data_version')).toBeNull();
-    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 1'))).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 2'))).toBe(true);
   });
 });
 
@@ -76,7 +77,7 @@ describe('the stored meal', () => {
     expect(read_meal(raw) !== undefined).toBe(ok);
   });
 
-  it('comes back at a start of the same day; a meal of an earlier day is dropped', () => {
+  it('comes back at a start of the same day; a meal of an earlier day leaves the store', async () => {
     meal_state.items = [];
     meal_state.add_item(ITEM);
     meal_state.add_item({ ...ITEM, Name: 'Burrito' });
@@ -89,7 +90,7 @@ describe('the stored meal', () => {
     tomorrow.setDate(tomorrow.getDate() + 1);
     meal_state.load_items(local_day(tomorrow));
     expect(meal_state.items).toEqual([]);
-    expect(stored('meal')).toBeNull();
+    await vi.waitFor(() => expect(stored('meal')).toBeNull());
   });
 
   it('leaves nothing stored once the last item is taken out', () => {

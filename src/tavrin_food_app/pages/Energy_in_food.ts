@@ -21,6 +21,8 @@ import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
 import { Search_results } from './parts/search_results';
 import { Search_suggestions } from './parts/search_suggestions';
+import { Recent_foods } from './parts/recent_foods';
+import { read_saved_food, type SavedFood } from '../diary';
 
 /** A query handed in by another screen searches this long after the form is shown. */
 const QUERY_SEARCH_MS = 50;
@@ -77,6 +79,7 @@ export class Energy_in_food extends Page {
   private form_part: Search_form | undefined;
   private results_part: Search_results | undefined;
   private suggestions_part: Search_suggestions | undefined;
+  private recent_part: Recent_foods | undefined;
   /** The suggestion the user chose, shown first in the reply to the search it started. */
   private chosen: ProductRecord | undefined;
 
@@ -106,6 +109,7 @@ export class Energy_in_food extends Page {
     if (this.skip_clean_up) return;
     this.network_wait = undefined;
     this.suggestions_part?.close();
+    this.recent_part?.clear();
     Application.hide(this.elements.error, this.elements.offline_note, this.elements.needs_online);
     this.resetForm();
     this.clear_results();
@@ -134,6 +138,7 @@ export class Energy_in_food extends Page {
     this.suggestions_part = new Search_suggestions(this, this.kept, this);
     this.form_part = new Search_form(this, this.kept, () => this.search_from_form());
     this.results_part = new Search_results(this, this.kept, this);
+    this.recent_part = new Recent_foods(this, this.kept, this);
     this.kept.add(new FastButton(this.element_of('search_again'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
     this.kept.add(
@@ -219,6 +224,13 @@ export class Energy_in_food extends Page {
     this.catalogue.cancel_search();
     Application.hide(this.elements.results_loader);
     Application.show(this.elements.form);
+    this.recent_part?.show();
+    const food = read_saved_food(this.page_args.food);
+    if (food) {
+      this.page_args = {};
+      this.open_food(food);
+      return;
+    }
     const query = this.page_args.query;
     if (typeof query === 'string') {
       this.form_part?.set_query(query);
@@ -307,6 +319,18 @@ export class Energy_in_food extends Page {
     const args = this.form_part?.search_arguments();
     if (!args) return Promise.resolve({ kind: 'no_match' });
     return this.catalogue.suggest({ ...args, searchTerm: term });
+  }
+
+  /** A kept food's row: a search for its name, with its own row first and expanded. */
+  open_food(food: SavedFood): void {
+    this.form_part?.set_query(food.Name);
+    this.suggestion_chosen({ ...food });
+  }
+
+  /** True while the query field holds nothing the user typed (its instructions, or blanks). */
+  query_empty(): boolean {
+    const field = this.form_part?.query_field();
+    return !field || field.classList.contains('instructions') || field.value === SEARCH_QUERY_INSTRUCTIONS || field.value.trim() === '';
   }
 
   /** A chosen suggestion searches for its name, and its own row comes first, expanded. */

@@ -1,5 +1,5 @@
 import { Application } from '../../app_framework/Application';
-import { DisposableStore } from '../../app_framework/dom';
+import { DisposableStore, listen } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
@@ -7,6 +7,9 @@ import type { Profile } from '../profile';
 import { meal_item_kJ, meal_state, type AddOutcome, type MealItem } from '../meal_state';
 import type { Energy_in_food } from './Energy_in_food';
 import { app_state } from '../app_state';
+import { quick_add_item } from '../quick_add';
+import { foods_state, saved_food } from '../foods_state';
+import { bind_star } from './parts/food_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 const MEAL_PIE_ID = 'meal-total-pie';
@@ -50,14 +53,36 @@ export class Meal extends Page {
         ['pie_area', '.meal-summary .pie-area'],
         ['daily_figure', '.meal-summary .daily-figure'],
         ['unsaved', '.meal-unsaved'],
+        ['days', '.meal-days'],
+        ['unsaved_favourite', '.meal-unsaved-favourite'],
+        ['quick_add', '.meal-quick-add'],
+        ['quick_name', '.quick-add-name'],
+        ['quick_energy', '.quick-add-energy'],
+        ['quick_unit', '.quick-add-unit'],
+        ['quick_message', '.quick-add-message'],
+        ['quick_status', '.quick-add-status'],
       ]);
     }
+    meal_state.start_today();
     this.profile = app_state.get_profile();
     this.set_text('daily_figure', formatNumber(shown_daily_figure()));
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
+    Application.hide(this.elements.unsaved_favourite);
+    void foods_state.load();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
+    this.bindings.add(new FastButton(this.element_of('days'), () => this.pm.goToPage('page-myDays', undefined, 'slide-left')));
+    this.show_quick_message('');
+    this.set_text('quick_status', '');
+    Application.hide(this.elements.quick_status);
+    const form = this.element_of('quick_add');
+    if (form) {
+      this.bindings.add(listen(form, 'submit', (event) => {
+        event.preventDefault();
+        this.quick_add();
+      }));
+    }
   }
 
   override clean_up(): void {
@@ -97,13 +122,24 @@ export class Meal extends Page {
     row.classList.remove(Application.hiddenClass);
     const kJ = meal_item_kJ(item);
     set_text(row, '.meal-item-name', item.Name);
-    set_text(row, '.meal-item-qsr', item.QSR_name);
+    set_text(row, '.meal-item-qsr', item.by_hand ? 'Entered by hand' : item.QSR_name);
     set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : kJ_text(item.Energy));
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
     this.element_of('items')?.append(row);
     this.xItems.push(row);
     this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index);
+    this.add_item_star(row.querySelector<HTMLElement>('.meal-item-star'), item);
     meal_state.total_energy += Math.trunc(kJ);
+  }
+
+  /** A product's star adds it to the favourites, or takes it out; an item entered by hand has none. */
+  add_item_star(star: HTMLElement | null, item: MealItem): void {
+    if (!star) return;
+    if (item.by_hand) {
+      star.remove();
+      return;
+    }
+    this.rows.add(bind_star(star, saved_food(item), () => Application.show(this.elements.unsaved_favourite)));
   }
 
   add_item_remove(control: HTMLElement | null, index: number): void {
@@ -138,6 +174,38 @@ export class Meal extends Page {
 
   calculate_energy_usage(): void {
     write_activity_minutes(this.all_of('minutes'), activity_minutes(this.profile, meal_state.total_energy));
+  }
+
+  /** Adds the item the "Add kJ" form describes, or says under the figure what is wrong with it. */
+  quick_add(): void {
+    const name = this.element_of('quick_name', HTMLInputElement);
+    const energy = this.element_of('quick_energy', HTMLInputElement);
+    const unit = this.element_of('quick_unit', HTMLSelectElement)?.value === 'Cal' ? 'Cal' : 'kJ';
+    if (!name || !energy) return;
+    const read = quick_add_item(name.value, energy.value, unit, app_state.ec);
+    if ('problem' in read) {
+      this.show_quick_message(read.problem);
+      Application.hide(this.elements.quick_status);
+      energy.focus();
+      return;
+    }
+    this.show_quick_message('');
+    meal_state.add_item(read.item);
+    name.value = '';
+    energy.value = '';
+    this.clear();
+    this.display_items();
+    this.display_meal_summary();
+    this.show_storage();
+    this.set_text('quick_status', `${read.item.Name}, ${kJ_text(read.item.Energy)}, added to the meal.`);
+    Application.show(this.elements.quick_status);
+  }
+
+  private show_quick_message(problem: string): void {
+    this.set_text('quick_message', problem);
+    const energy = this.element_of('quick_energy');
+    if (problem) energy?.setAttribute('aria-invalid', 'true');
+    else energy?.removeAttribute('aria-invalid');
   }
 
   /** Says so while the device refuses to keep the meal; the items stay in memory until the app is closed. */

@@ -52,9 +52,8 @@ describe('More', () => {
     expect(here()).toBe(target);
   });
 
-  it('keeps the Favourites and Debug entries out of sight', () => {
-    expect(entry('Favourites').classList.contains('hidden')).toBe(true);
-    expect(entry('Debug').classList.contains('hidden')).toBe(true);
+  it('shows Favourites and My days, and keeps the Debug entry out of sight', () => {
+    expect(['Favourites', 'My days', 'Debug'].map((label) => entry(label).classList.contains('hidden'))).toEqual([false, false, true]);
   });
 
   it(`opens the campaign site in the in-app browser and stays on More`, () => {

@@ -1,16 +1,41 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
+import { getBridge } from '../../platform/bridge';
 import { diag } from '../../platform/diagnostics';
 import { offerFile, readChosenFile } from '../../platform/files';
-import { backup_file_name, backup_text, check_backup, MAX_BACKUP_BYTES, TOO_LARGE } from '../backup';
-import { gather_backup, restore_backup } from '../data_transfer';
+import { backup_file_name, backup_text, check_backup, MAX_BACKUP_BYTES, TOO_LARGE, type BackupData } from '../backup';
+import { gather_backup, held_data, restore_backup, type HeldData } from '../data_transfer';
+import { days_csv, days_csv_file_name } from '../days_csv';
+import { meal_state } from '../meal_state';
 
 export const RESTORED = 'Your data has been restored from the backup.';
 export const NOT_RESTORED = 'Your data could not be restored on this device. Nothing has changed.';
 export const UNREADABLE = 'The file could not be read.';
+export const RESTORE_TITLE = 'Restore from this backup?';
+export const RESTORE_CANCELLED = 'Nothing has been restored. Your data is as it was.';
+export const NO_DAYS = 'There are no days to export yet.';
 
-/** The menu of information screens and outside pages, and the backup of the user's data. */
+function count(n: number, one: string, many: string = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** What a restore of this backup would replace of what the device holds, in one sentence or two. */
+export function restore_question(held: HeldData, backup: BackupData): string {
+  const replaced = [count(held.profiles, 'profile'), `today's meal (${count(held.meal_items, 'item')})`];
+  if (backup.diary) {
+    replaced.push(
+      `${count(held.diary.days.length, 'day')} of My days`,
+      count(held.diary.recent_foods.length, 'recent food'),
+      count(held.diary.favourite_foods.length, 'favourite food'),
+    );
+  }
+  const list = new Intl.ListFormat('en-GB', { style: 'long', type: 'conjunction' }).format(replaced);
+  const kept = backup.diary ? '' : ' This backup has no days or foods: My days and your foods stay as they are.';
+  return `Restoring replaces what this device holds: ${list}.${kept}`;
+}
+
+/** The menu of information screens and outside pages, the backup of the user's data and the export of their days. */
 export class More extends Page {
   override initialise(): void {
     if (this.shown) {
@@ -22,6 +47,7 @@ export class More extends Page {
     this.references([
       ['make', '.backup-make'],
       ['restore', '.backup-restore'],
+      ['export', '.days-export'],
       ['file', '.backup-file'],
       ['status', '.backup-status'],
       ['error', '.backup-error'],
@@ -29,8 +55,10 @@ export class More extends Page {
     const event = this.pm.defaultEvent;
     const make = this.element_of('make');
     const restore = this.element_of('restore');
+    const exporting = this.element_of('export');
     const file = this.element_of('file');
     if (make) listen(make, event, () => void this.back_up());
+    if (exporting) listen(exporting, event, () => void this.export_days());
     if (file instanceof HTMLInputElement) {
       if (restore) {
         listen(restore, event, () => {
@@ -50,13 +78,29 @@ export class More extends Page {
   async back_up(): Promise<void> {
     const now = new Date();
     const name = backup_file_name(now);
-    const file = new File([backup_text(gather_backup(), now)], name, { type: 'application/json' });
-    const offered = await offerFile(file);
-    if (offered === 'cancelled') this.tell(undefined);
-    else this.tell({ status: offered === 'shared' ? `Your backup ${name} has been shared.` : `Your backup ${name} has been saved.` });
+    const file = new File([backup_text(await gather_backup(), now)], name, { type: 'application/json' });
+    await this.offer(file, 'backup');
   }
 
-  /** Checks the chosen file whole; only a valid backup replaces the stored data. */
+  /** Writes My days as a CSV file and hands it to the user. */
+  async export_days(): Promise<void> {
+    const days = await meal_state.diary.days();
+    if (days.length === 0) {
+      this.tell({ status: NO_DAYS });
+      return;
+    }
+    const now = new Date();
+    await this.offer(new File([days_csv(days)], days_csv_file_name(now), { type: 'text/csv;charset=utf-8' }), 'days');
+  }
+
+  private async offer(file: File, what: 'backup' | 'days'): Promise<void> {
+    const offered = await offerFile(file);
+    const named = what === 'backup' ? `Your backup ${file.name}` : `Your days, ${file.name},`;
+    if (offered === 'cancelled') this.tell(undefined);
+    else this.tell({ status: `${named} ${what === 'backup' ? 'has' : 'have'} been ${offered === 'shared' ? 'shared' : 'saved'}.` });
+  }
+
+  /** Checks the chosen file whole and asks before a valid backup replaces the stored data. */
   async restore_from(file: File): Promise<void> {
     const read = await readChosenFile(file, MAX_BACKUP_BYTES);
     if ('problem' in read) {
@@ -69,7 +113,18 @@ export class More extends Page {
       this.tell({ error: check.problem });
       return;
     }
-    this.tell(restore_backup(check.data, check.without_figures) ? { status: RESTORED } : { error: NOT_RESTORED });
+    if (!(await this.ask(restore_question(await held_data(), check.data)))) {
+      this.tell({ status: RESTORE_CANCELLED });
+      return;
+    }
+    this.tell((await restore_backup(check.data, check.without_figures)) ? { status: RESTORED } : { error: NOT_RESTORED });
+  }
+
+  /** True when the user chose Restore; Cancel, Escape or no dialog at all is no. */
+  private ask(question: string): Promise<boolean> {
+    const bridge = getBridge();
+    if (!bridge.hasConfirm) return Promise.resolve(false);
+    return new Promise((resolve) => bridge.confirm(question, (button) => resolve(button === 1), RESTORE_TITLE, 'Restore,Cancel'));
   }
 
   /** One line under the menu: what was done, or what went wrong; undefined clears both. */

@@ -7,6 +7,8 @@ import type { ProductRecord } from '../../catalogue';
 import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ, MEAL_NOT_SAVED, meal_state } from '../../meal_state';
+import { foods_state, saved_food } from '../../foods_state';
+import { bind_star } from './food_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 
@@ -103,6 +105,7 @@ export class Result_item {
     this.check_index_parity();
     this.populate();
     this.setup_add_to_meal();
+    this.setup_star();
     if (index === 0) this.expand();
   }
 
@@ -241,8 +244,15 @@ export class Result_item {
       return;
     }
     this.page.meal_item_added();
+    void foods_state.note_recent(saved_food(this.data));
     if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
     else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
+  }
+
+  /** The star adds the product to the favourites, or takes it out again. */
+  private setup_star(): void {
+    const star = this.element?.querySelector<HTMLElement>('.result-star');
+    if (star) this.bindings.add(bind_star(star, saved_food(this.data), (text) => this.show_added_note(text, false)));
   }
 
   /**

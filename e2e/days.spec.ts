@@ -1,0 +1,270 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, seedStorage, test } from './fixtures';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, search, startHome } from './days';
+
+/** From Home to More. */
+async function openMore(device: Device, page: Page): Promise<void> {
+  await press(device, page.locator('#btnHomeMore'));
+  await expectScreen(page, 'page-more');
+}
+
+const moreEntry = (page: Page, label: string) => page.locator('#page-more .content').getByRole('button', { name: label, exact: true });
+
+/** Types into the meal's "Add kJ" form and sends it. */
+async function quickAdd(device: Device, page: Page, name: string, figure: string, unit = 'kJ'): Promise<void> {
+  const form = page.locator('#page-meal .meal-quick-add');
+  await form.getByLabel('Name (optional)').fill(name);
+  await form.getByLabel('Energy').fill(figure);
+  await form.getByLabel('Unit').selectOption(unit);
+  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+}
+
+/** On 24 December at noon, a Big Mac goes into the meal from the search; gives its kJ. */
+async function bigMacOnChristmasEve(device: Device, page: Page): Promise<number> {
+  await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
+  await startHome(page);
+  await openSearchFrom(device, page);
+  const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+  const kJ = await rowKJ(bigMac);
+  await addRow(device, bigMac);
+  return kJ;
+}
+
+const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
+
+for (const device of DEVICES) {
+  test.describe(device.name, () => {
+    test.use(device.use);
+
+    test('a meal of one day is in My days the next day, and eaten again today', async ({ page }) => {
+      const kJ = await bigMacOnChristmasEve(device, page);
+
+      await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
+      await page.reload();
+      await expectScreen(page, 'page-home');
+      const today = page.locator('#page-home .home-today');
+      await expect(today.locator('.home-today-figures')).toHaveText('0 kJ of your daily 12300 kJ');
+      await expect(today.locator('.home-today-left')).toHaveText('12300 kJ left today');
+
+      await press(device, page.locator('#btnHomeMore'));
+      await expectScreen(page, 'page-more');
+      await press(device, page.locator('#page-more').getByRole('button', { name: 'My days', exact: true }));
+      await expectScreen(page, 'page-myDays');
+      const days = page.locator('#page-myDays');
+      const share = `${Math.round((kJ / 12300) * 100)}% of 12300 kJ`;
+      await expect(days.locator('.days-list > .day-entry')).toHaveCount(1);
+      await expect(days.locator('.days-list > .day-entry .day-date')).toHaveText('Thu 24 Dec');
+      await expect(days.locator('.days-list > .day-entry .day-total')).toHaveText(`${kJ} kJ`);
+      await expect(days.locator('.days-list > .day-entry .day-share')).toHaveText(share);
+      const table = days.getByRole('table');
+      await expect(table.locator('tbody tr')).toHaveCount(14);
+      await expect(table.locator('tbody tr').nth(0)).toHaveText(['Today', '0 kJ', '-'].join(''));
+      await expect(table.locator('tbody tr').nth(1)).toHaveText(['Thu 24 Dec', `${kJ} kJ`, share].join(''));
+      await expect(days.locator('.days-chart svg .days-bar')).toHaveCount(1);
+
+      await press(device, days.getByRole('button', { name: /Thu 24 Dec/ }));
+      await expectScreen(page, 'page-day');
+      const day = page.locator('#page-day');
+      await expect(day.getByRole('heading', { name: 'Thu 24 Dec' })).toBeVisible();
+      await expect(day.locator('.day-items .day-item-name')).toHaveText(['Big Mac']);
+      await expect(day.locator('.day-items .day-item-energy')).toHaveText([`${kJ} kJ`]);
+      await press(device, day.getByRole('button', { name: 'Eat this again today' }));
+      await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
+
+      await press(device, page.locator('#footer button[value="page-kJInFood"]'));
+      await expectScreen(page, 'page-kJInFood');
+      await openMealFromSearch(device, page);
+      await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['Big Mac']);
+      await page.reload();
+      await expectScreen(page, 'page-home');
+      await expect(today.locator('.home-today-left')).toHaveText(`${12300 - kJ} kJ left today`);
+    });
+
+    test('adds kJ entered by hand, after a clear message for each bad figure', async ({ page }) => {
+      await startHome(page);
+      await openSearchFrom(device, page);
+      await openMealFromSearch(device, page);
+      const message = page.locator('#page-meal .quick-add-message');
+      for (const [figure, unit, said] of [
+        ['', 'kJ', 'Enter the kJ of what you ate.'],
+        ['0', 'kJ', 'Enter kJ above 0.'],
+        ['-5', 'kJ', 'Enter kJ above 0.'],
+        ['100001', 'kJ', 'Enter at most 100000 kJ.'],
+        ['lots', 'Cal', 'Enter the Calories as a number, such as 200.'],
+      ] as const) {
+        await quickAdd(device, page, 'Wrap', figure, unit);
+        await expect(message).toHaveText(said);
+        await expect(page.locator('#page-meal .quick-add-energy')).toHaveAttribute('aria-invalid', 'true');
+        await expect(mealRows(page)).toHaveCount(0);
+      }
+      await quickAdd(device, page, 'Menu board wrap', '850');
+      await quickAdd(device, page, '', '200', 'Cal');
+      await expect(message).toHaveText('');
+      await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['Menu board wrap', 'Food']);
+      await expect(mealRows(page).locator('.meal-item-qsr')).toHaveText(['Entered by hand', 'Entered by hand']);
+      await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['850 kJ', '837 kJ']);
+      await expect(page.locator('#page-meal .meal-total')).toHaveText('1687 kJ');
+    });
+
+    test('exports My days as CSV, and a backup with them restores on a fresh device after asking', async ({ page, browser }) => {
+      const kJ = await bigMacOnChristmasEve(device, page);
+      await openMealFromSearch(device, page);
+      await quickAdd(device, page, 'Soup, "homemade"', '900');
+      await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
+      await page.reload();
+      await expectScreen(page, 'page-home');
+      await openMore(device, page);
+
+      const exported = page.waitForEvent('download');
+      await press(device, moreEntry(page, 'Export my days (CSV)'));
+      const csv = await exported;
+      expect(csv.suggestedFilename()).toBe('ombrel-days-2026-12-25.csv');
+      expect(readFileSync(await csv.path(), 'utf8')).toBe(
+        ['Date,Product,Chain,kJ,Entered by hand', `2026-12-24,Big Mac,McDonald's,${kJ},no`, '2026-12-24,"Soup, ""homemade""",,900,yes', ''].join('\r\n'),
+      );
+
+      const backup = page.waitForEvent('download');
+      await press(device, moreEntry(page, 'Back up my data'));
+      const path = await (await backup).path();
+
+      const fresh = await browser.newContext({ ...device.use, baseURL: test.info().project.use.baseURL });
+      const other = await fresh.newPage();
+      await other.clock.setFixedTime(new Date(2026, 11, 25, 10, 0));
+      await seedStorage(other, { not_first_run: true, tou_agreed: true });
+      await other.goto('/');
+      await expectScreen(other, 'page-welcome');
+      await press(device, other.getByRole('button', { name: "Let's get started" }));
+      await expectScreen(other, 'page-profileSetup');
+      await press(device, other.locator('#btnProfileSetupSkip'));
+      await expectScreen(other, 'page-home');
+      await openMore(device, other);
+      const restore = async (answer: 'Restore' | 'Cancel'): Promise<void> => {
+        const chooser = other.waitForEvent('filechooser');
+        await press(device, moreEntry(other, 'Restore from a backup'));
+        await (await chooser).setFiles(path);
+        const ask = other.getByRole('dialog', { name: 'Restore from this backup?' });
+        await expect(ask).toContainText("Restoring replaces what this device holds: 0 profiles, today's meal (0 items), 0 days of My days, 0 recent foods and 0 favourite foods.");
+        await press(device, ask.getByRole('button', { name: answer }));
+      };
+      await restore('Cancel');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
+      expect(await other.evaluate(() => window.localStorage.getItem('profiles'))).toBeNull();
+      await restore('Restore');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Your data has been restored from the backup.');
+      await press(device, moreEntry(other, 'My days'));
+      await expectScreen(other, 'page-myDays');
+      await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
+      await fresh.close();
+    });
+
+    test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context, allowErrors }) => {
+      allowErrors(/ERR_INTERNET_DISCONNECTED/);
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const recent = search(page).locator('.recent-foods');
+      await expect(recent).toBeHidden();
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      const kJ = await rowKJ(bigMac);
+      await addRow(device, bigMac);
+      await press(device, search(page).locator('.search-again'));
+      await expect(search(page).locator('.search-form')).toBeVisible();
+      const query = search(page).getByLabel('Product name or kJ value');
+      await press(device, query);
+      await query.fill('');
+      await expect(recent.getByRole('listitem')).toHaveCount(1);
+      await expect(recent.locator('.food-name')).toHaveText(['Big Mac']);
+      await expect(recent.locator('.food-energy')).toHaveText([`${kJ} kJ`]);
+      await query.fill('fries');
+      await expect(recent).toBeHidden();
+      await query.fill('');
+      await expect(recent).toBeVisible();
+
+      await context.setOffline(true);
+      await press(device, recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await expect(recent.getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
+      await expect(search(page).locator('.meal-button')).toHaveText('Meal (2)');
+      await openMealFromSearch(device, page);
+      await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
+    });
+
+    test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
+      const star = bigMac.getByRole('button', { name: 'Favourite: Big Mac' });
+      await expect(star).toHaveAttribute('aria-pressed', 'false');
+      await press(device, star);
+      await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
+      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
+      await expectScreen(page, 'page-home');
+      await press(device, page.locator('#btnHomeFavourites'));
+      await expectScreen(page, 'page-favourites');
+      const favourites = page.locator('#page-favourites .favourites-list');
+      await expect(favourites.locator('.food-name')).toHaveText(['Big Mac']);
+      await press(device, favourites.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
+      await press(device, favourites.getByRole('button', { name: 'Show Big Mac' }));
+      await expectScreen(page, 'page-kJInFood');
+      const opened = search(page).locator('.results > .result-item').first();
+      await expect(opened.locator('.result-name')).toHaveText('Big Mac');
+      await expect(opened).toHaveClass(/\bexpanded\b/);
+      await expect(search(page).locator('.meal-button')).toHaveText('Meal (1)');
+
+      await openMealFromSearch(device, page);
+      const mealStar = mealRows(page).first().getByRole('button', { name: 'Favourite: Big Mac' });
+      await expect(mealStar).toHaveAttribute('aria-pressed', 'true');
+      await press(device, mealStar);
+      await expect(mealStar).toHaveAttribute('aria-pressed', 'false');
+      await press(device, page.locator('#footer button[value="page-more"]'));
+      await expectScreen(page, 'page-more');
+      await press(device, moreEntry(page, 'Favourites'));
+      await expectScreen(page, 'page-favourites');
+      await expect(page.locator('#page-favourites .favourites-empty')).toBeVisible();
+      await expect(favourites.getByRole('listitem')).toHaveCount(0);
+    });
+
+    test('says a meal the device refuses to keep where it was added and on the meal', async ({ page }) => {
+      await page.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function refuseMeal(this: Storage, key: string, value: string): void {
+          if (key === 'meal') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      });
+      await startHome(page);
+      await openSearchFrom(device, page);
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
+      await press(device, bigMac.getByRole('button', { name: 'Add to meal' }));
+      await expect(bigMac.locator('.added-note')).toHaveText('Added to meal. Your meal could not be saved on this device.');
+      await expect(page.locator('#page-kJInFood .meal-button')).toHaveText('Meal (1)');
+      await openMealFromSearch(device, page);
+      await expect(page.locator('#page-meal').getByRole('alert')).toHaveText('Your meal could not be saved on this device.');
+      await expect(mealRows(page)).toHaveCount(1);
+    });
+  });
+}
+
+test.describe("Home's day", () => {
+  for (const { name, kJ, figures, left } of [
+    { name: 'nothing eaten', kJ: [], figures: '0 kJ of your daily 12300 kJ', left: '12300 kJ left today' },
+    { name: 'part of the day', kJ: [2000, 1000], figures: '3000 kJ of your daily 12300 kJ', left: '9300 kJ left today' },
+    { name: 'a day over its figure', kJ: [13000], figures: '13000 kJ of your daily 12300 kJ', left: '700 kJ over today' },
+  ]) {
+    test(`shows ${name} against the daily figure, without a network`, async ({ page, context }) => {
+      await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
+      const items = kJ.map((Energy, i) => ({ ...ITEM, Name: `Item ${i}`, Energy }));
+      await startHome(page, { meal: { date: '2026-12-24', items } });
+      await context.setOffline(true);
+      const today = page.locator('#page-home .home-today');
+      await expect(today.locator('.home-today-figures')).toHaveText(figures);
+      await expect(today.locator('.home-today-left')).toHaveText(left);
+      const width = await today.locator('.home-today-fill').evaluate((el) => el.getBoundingClientRect().width / (el.parentElement?.getBoundingClientRect().width ?? 1));
+      expect(width).toBeCloseTo(Math.min(1, kJ.reduce((a, b) => a + b, 0) / 12300), 2);
+    });
+  }
+});

@@ -1,0 +1,115 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
+import { DIARY_DAYS, first_kept_day, IndexedDbDiary, RECENT_FOODS, read_diary_day, type DiaryDay, type SavedFood } from './diary';
+import { meal_state } from './meal_state';
+import { local_day } from './stored_data';
+
+const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', Unit: '', Energy: 1420, custom_serve_energy: 0, Categories: null };
+const food = (Name: string, QSR_id = 1): SavedFood => ({ Name, QSR_id, QSR_name: 'Burger Barn', Energy: 2000, Serves: 2, Size: 300, Unit: 'g', Categories: [2] });
+const day = (date: string, kJ = 1420): DiaryDay => ({ date, items: [{ ...ITEM, Energy: kJ }], figure: 8700 });
+
+let name = 0;
+const fresh = (): IndexedDbDiary => new IndexedDbDiary(`diary-test-${++name}`);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('the diary of days', () => {
+  it(`keeps the last ${DIARY_DAYS} days counted back from the newest, newest first`, async () => {
+    const diary = fresh();
+    const dates: string[] = [];
+    for (let i = 0; i < 100; i++) dates.push(local_day(new Date(2026, 0, 1 + i)));
+    for (const date of dates) await diary.put_day(day(date));
+    const kept = (await diary.days()).map((d) => d.date);
+    expect(kept).toHaveLength(DIARY_DAYS);
+    expect(kept[0]).toBe(dates.at(-1));
+    expect(kept.at(-1)).toBe(dates[10]);
+    expect(first_kept_day('2026-04-10')).toBe('2026-01-11');
+  });
+
+  it('replaces a day written again, and lets a day go', async () => {
+    const diary = fresh();
+    await diary.put_day(day('2026-12-23', 100));
+    await diary.put_day(day('2026-12-23', 200));
+    expect((await diary.day('2026-12-23'))?.items[0]?.Energy).toBe(200);
+    await diary.remove_day('2026-12-23');
+    expect(await diary.days()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a day', raw: day('2026-12-24'), ok: true },
+    { name: 'a day with its range', raw: { ...day('2026-12-24'), bottom: 7000, top: 9000 }, ok: true },
+    { name: 'a day without a figure', raw: { date: '2026-12-24', items: [] }, ok: false },
+    { name: 'a negative figure', raw: { ...day('2026-12-24'), figure: -12200 }, ok: false },
+    { name: 'an item of 1e308 kJ', raw: { ...day('2026-12-24'), items: [{ ...ITEM, Energy: 1e308 }] }, ok: false },
+    { name: 'a date in another form', raw: { ...day('2026-12-24'), date: '24/12/2026' }, ok: false },
+  ])('reads $name as a day: $ok', ({ raw, ok }) => {
+    expect(read_diary_day(raw) !== undefined).toBe(ok);
+  });
+
+  it('drops a range out of order and keeps the day', () => {
+    expect(read_diary_day({ ...day('2026-12-24'), bottom: 9000, top: 7000 })).toEqual(day('2026-12-24'));
+  });
+});
+
+describe('the recent and favourite foods', () => {
+  it(`keep the last ${RECENT_FOODS} distinct foods, newest first`, async () => {
+    const diary = fresh();
+    for (let i = 0; i < 25; i++) await diary.add_recent_food(food(`Food ${i}`));
+    await diary.add_recent_food(food('Food 10'));
+    await diary.add_recent_food(food('Food 24', 2));
+    const names = (await diary.recent_foods()).map((f) => `${f.Name}/${f.QSR_id}`);
+    expect(names).toHaveLength(RECENT_FOODS);
+    expect(names.slice(0, 3)).toEqual(['Food 24/2', 'Food 10/1', 'Food 24/1']);
+    expect(names).not.toContain('Food 5/1');
+  });
+
+  it('star and unstar a food', async () => {
+    const diary = fresh();
+    await diary.set_favourite(food('Pie'), true);
+    await diary.set_favourite(food('Wrap'), true);
+    await diary.set_favourite(food('Pie'), true);
+    expect((await diary.favourite_foods()).map((f) => f.Name)).toEqual(['Pie', 'Wrap']);
+    await diary.set_favourite(food('Pie'), false);
+    expect((await diary.favourite_foods()).map((f) => f.Name)).toEqual(['Wrap']);
+  });
+
+  it('are replaced whole with the days, keeping each list in order', async () => {
+    const diary = fresh();
+    await diary.put_day(day('2026-12-01'));
+    await diary.add_recent_food(food('Old'));
+    const data = { days: [day('2026-12-24'), day('2026-12-23')], recent_foods: [food('A'), food('B')], favourite_foods: [food('C')] };
+    expect(await diary.replace(data)).toBe(true);
+    expect(await diary.read_all()).toEqual(data);
+  });
+});
+
+describe('the end of a day', () => {
+  afterEach(() => {
+    meal_state.diary = new IndexedDbDiary();
+    setKeyValueStore(null);
+  });
+
+  it('takes the stored meal of an earlier day into the diary, and starts today empty', async () => {
+    setKeyValueStore(createMemoryStore());
+    meal_state.diary = fresh();
+    getKeyValueStore().setItem('meal', JSON.stringify({ date: '2026-12-24', items: [ITEM] }));
+    meal_state.load_items('2026-12-25');
+    expect(meal_state.items).toEqual([]);
+    await vi.waitFor(async () => expect(await meal_state.diary.day('2026-12-24')).toMatchObject({ items: [ITEM], figure: 8700 }));
+    await vi.waitFor(() => expect(getKeyValueStore().getItem('meal')).toBeNull());
+  });
+
+  it('keeps a meal added to past midnight as the day before, and starts the new day with the new item', async () => {
+    setKeyValueStore(createMemoryStore());
+    meal_state.diary = fresh();
+    meal_state.load_items('2026-12-24');
+    meal_state.add_item(ITEM);
+    meal_state.date = '2026-12-23';
+    meal_state.add_item({ ...ITEM, Name: 'Pie' });
+    expect(meal_state.items.map((i) => i.Name)).toEqual(['Pie']);
+    await vi.waitFor(async () => expect((await meal_state.diary.days()).map((d) => [d.date, d.items.length])).toEqual([[local_day(), 1], ['2026-12-23', 1]]));
+  });
+});

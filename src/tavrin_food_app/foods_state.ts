@@ -1,0 +1,100 @@
+/**
+ * The foods the user comes back to: the last products added from the catalogue and the ones
+ * starred as favourites, kept in the diary's store with what a row needs to show them offline.
+ */
+import { Events } from '../app_framework/Events';
+import { IndexedDbCopyStore, type CopyStore } from './catalogue_copy';
+import { food_key, type SavedFood } from './diary';
+import { meal_state, type AddOutcome } from './meal_state';
+
+/** The product record a food is kept from: a catalogue product, or a meal item that came from one. */
+export type FoodSource = Omit<SavedFood, 'Serves'> & { Serves?: number };
+
+/** What is kept of a product, with a missing or unusable count of serves taken as one. */
+export function saved_food(source: FoodSource): SavedFood {
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = source;
+  const Serves = source.Serves !== undefined && Number.isFinite(source.Serves) && source.Serves > 0 ? source.Serves : 1;
+  return { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories };
+}
+
+/** kJ of one serve of the food, to the nearest whole kJ. */
+export function one_serve_kJ(food: SavedFood): number {
+  return Math.round(food.Energy / (food.Serves > 0 ? food.Serves : 1));
+}
+
+type FoodsEvents = { changed: [] };
+
+export class Foods_state {
+  recent: SavedFood[] = [];
+  favourites: SavedFood[] = [];
+  readonly events = new Events<Foods_state, FoodsEvents>(this);
+  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has. */
+  copy: CopyStore = new IndexedDbCopyStore();
+  /** The keys of the products in the saved copy; undefined until read, or without a copy. */
+  held: ReadonlySet<string> | undefined;
+  private loading: Promise<void> | undefined;
+  private reading_held: Promise<void> | undefined;
+
+  /** Reads both lists from the store, once a run (and again after a restore). */
+  load(again = false): Promise<void> {
+    if (again) this.loading = undefined;
+    this.loading ??= (async () => {
+      const [recent, favourites] = await Promise.all([meal_state.diary.recent_foods(), meal_state.diary.favourite_foods()]);
+      this.recent = recent;
+      this.favourites = favourites;
+      this.events.dispatch('changed');
+    })();
+    return this.loading;
+  }
+
+  /**
+   * Reads which products the saved copy of the catalogue holds, once a run; a food not among them
+   * is shown as no longer in the catalogue. Without a copy nothing is said either way.
+   */
+  load_held(): Promise<void> {
+    this.reading_held ??= (async () => {
+      const saved = await this.copy.load();
+      if (!saved) return;
+      this.held = new Set(saved.data.Products.map((product) => food_key(product)));
+      this.events.dispatch('changed');
+    })();
+    return this.reading_held;
+  }
+
+  /** False only for a food the saved catalogue is known not to have. */
+  in_catalogue(food: SavedFood): boolean {
+    return this.held === undefined || this.held.has(food_key(food));
+  }
+
+  is_favourite(food: Pick<SavedFood, 'QSR_id' | 'Name'>): boolean {
+    const key = food_key(food);
+    return this.favourites.some((favourite) => food_key(favourite) === key);
+  }
+
+  /** Stars or unstars the food; false when the device refused to keep the change (memory has it either way). */
+  async set_favourite(food: SavedFood, favourite: boolean): Promise<boolean> {
+    const key = food_key(food);
+    this.favourites = this.favourites.filter((kept) => food_key(kept) !== key);
+    if (favourite) this.favourites.unshift(food);
+    this.events.dispatch('changed');
+    return meal_state.diary.set_favourite(food, favourite);
+  }
+
+  /** The food goes first among the recent ones. */
+  async note_recent(food: SavedFood): Promise<boolean> {
+    const key = food_key(food);
+    this.recent = [food, ...this.recent.filter((kept) => food_key(kept) !== key)].slice(0, 20);
+    this.events.dispatch('changed');
+    return meal_state.diary.add_recent_food(food);
+  }
+
+  /** One serve of the food into today's meal, and the food first among the recent ones. */
+  add_serve(food: SavedFood): AddOutcome {
+    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = food;
+    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: one_serve_kJ(food), Categories });
+    if (outcome !== 'refused') void this.note_recent(food);
+    return outcome;
+  }
+}
+
+export const foods_state = new Foods_state();

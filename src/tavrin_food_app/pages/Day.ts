@@ -1,0 +1,90 @@
+import { Application } from '../../app_framework/Application';
+import { FastButton } from '../../app_framework/FastButton';
+import { Page } from '../../app_framework/Page';
+import { formatNumber } from '../EnergyConversion';
+import { day_share, day_total, type DiaryDay } from '../diary';
+import { meal_item_kJ, MEAL_NOT_SAVED, meal_state } from '../meal_state';
+import { local_day } from '../stored_data';
+import { day_label } from './parts/days_chart';
+import { set_text } from './parts/food_figures';
+
+export const EATEN_AGAIN = "This day's food has been added to today's meal.";
+
+/** One day of the diary: what was eaten, its total against that day's figure, and eating it again today. */
+export class Day extends Page {
+  day: DiaryDay | undefined;
+  private visit = 0;
+
+  override initialise(): void {
+    if (!this.shown) {
+      this.references([
+        ['back', '.day-back'],
+        ['heading', '.day-heading'],
+        ['summary', '.day-summary'],
+        ['total', '.day-summary-total'],
+        ['share', '.day-summary-share'],
+        ['none', '.day-none'],
+        ['items', '.day-items'],
+        ['again', '.day-again'],
+        ['status', '.day-status'],
+        ['error', '.day-error'],
+      ]);
+    }
+    this.tell(undefined);
+    this.bindings.add(new FastButton(this.element_of('back'), () => this.pm.goBack()));
+    this.bindings.add(new FastButton(this.element_of('again'), () => this.eat_again()));
+    const date = typeof this.page_args.date === 'string' ? this.page_args.date : '';
+    this.set_text('heading', day_label(date, local_day()));
+    this.display_day(undefined);
+    const visit = ++this.visit;
+    void meal_state.diary.day(date).then((day) => {
+      if (visit === this.visit && this.pm.current_page === this) this.display_day(day);
+    });
+  }
+
+  override clean_up(): void {
+    this.element_of('items')?.replaceChildren();
+    super.clean_up();
+  }
+
+  display_day(day: DiaryDay | undefined): void {
+    this.day = day;
+    const list = this.element_of('items');
+    list?.replaceChildren();
+    for (const item of day?.items ?? []) {
+      const row = Application.fromTemplate(this.xElement, 'day-item');
+      if (!row) continue;
+      row.classList.remove(Application.hiddenClass);
+      set_text(row, '.day-item-name', item.Name);
+      set_text(row, '.day-item-qsr', item.by_hand ? 'Entered by hand' : item.QSR_name);
+      set_text(row, '.day-item-energy', `${formatNumber(meal_item_kJ(item))} kJ`);
+      list?.append(row);
+    }
+    const has_items = (day?.items.length ?? 0) > 0;
+    this.set_text('total', day ? `${formatNumber(day_total(day.items))} kJ` : '');
+    this.set_text('share', day ? `${day_share(day)}% of that day's ${formatNumber(day.figure)} kJ` : '');
+    if (day) Application.show(this.elements.summary);
+    else Application.hide(this.elements.summary);
+    if (has_items) Application.hide(this.elements.none);
+    else Application.show(this.elements.none);
+    const again = this.element_of('again', HTMLButtonElement);
+    if (again) again.disabled = !has_items;
+    this.content_scroller?.refresh();
+  }
+
+  /** Copies the day's items into today's meal. */
+  eat_again(): void {
+    const day = this.day;
+    if (!day || day.items.length === 0) return;
+    const outcome = meal_state.add_items(day.items);
+    this.tell(outcome === 'stored' ? { status: EATEN_AGAIN } : { error: outcome === 'unstored' ? `${EATEN_AGAIN} ${MEAL_NOT_SAVED}` : MEAL_NOT_SAVED });
+  }
+
+  private tell(message: { status: string } | { error: string } | undefined): void {
+    for (const [id, text] of [['status', message && 'status' in message ? message.status : ''], ['error', message && 'error' in message ? message.error : '']] as const) {
+      this.set_text(id, text);
+      if (text) Application.show(this.elements[id]);
+      else Application.hide(this.elements[id]);
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { Application } from '../../app_framework/Application';
+import { DisposableStore } from '../../app_framework/dom';
+import { FastButton } from '../../app_framework/FastButton';
+import { Page } from '../../app_framework/Page';
+import { formatNumber } from '../EnergyConversion';
+import { day_share, day_total, days_up_to, type DiaryDay } from '../diary';
+import { meal_state } from '../meal_state';
+import { local_day } from '../stored_data';
+import { day_label, draw_days_chart, fill_days_table } from './parts/days_chart';
+import { set_text } from './parts/food_figures';
+
+/** The days the chart shows, today the last of them. */
+export const CHART_DAYS = 14;
+
+/**
+ * The diary: a chart and a table of the last 14 days against each day's figure, and every day
+ * kept, newest first, each opening to what was eaten.
+ */
+export class My_days extends Page {
+  /** The days listed, newest first. */
+  days: DiaryDay[] = [];
+  private readonly rows = new DisposableStore();
+  /** Counts the shows, so that a late read of an earlier show draws nothing. */
+  private visit = 0;
+
+  override initialise(): void {
+    if (!this.shown) {
+      this.references([
+        ['back', '.my-days-back'],
+        ['chart', '.days-chart'],
+        ['table', '.days-table-rows'],
+        ['list', '.days-list'],
+        ['empty', '.days-empty'],
+      ]);
+    }
+    this.bindings.add(new FastButton(this.element_of('back'), () => this.pm.goBack()));
+    const visit = ++this.visit;
+    void meal_state.diary.days().then((days) => {
+      if (visit === this.visit && this.pm.current_page === this) this.display_days(days);
+    });
+  }
+
+  override clean_up(): void {
+    this.clear();
+    super.clean_up();
+  }
+
+  clear(): void {
+    this.rows.dispose();
+    this.element_of('list')?.replaceChildren();
+  }
+
+  display_days(days: DiaryDay[]): void {
+    this.clear();
+    this.days = days;
+    const today = local_day();
+    const by_date = new Map(days.map((day) => [day.date, day]));
+    const dates = days_up_to(today, CHART_DAYS);
+    const chart = this.element_of('chart');
+    if (chart) draw_days_chart(chart, dates, by_date);
+    const table = this.element_of('table');
+    if (table) fill_days_table(table, dates, by_date, today);
+    for (const day of days) this.display_day(day, today);
+    if (days.length > 0) Application.hide(this.elements.empty);
+    else Application.show(this.elements.empty);
+    this.content_scroller?.refresh();
+  }
+
+  private display_day(day: DiaryDay, today: string): void {
+    const row = Application.fromTemplate(this.xElement, 'day-entry');
+    if (!row) return;
+    row.classList.remove(Application.hiddenClass);
+    set_text(row, '.day-date', day_label(day.date, today));
+    set_text(row, '.day-total', `${formatNumber(day_total(day.items))} kJ`);
+    set_text(row, '.day-share', `${day_share(day)}% of ${formatNumber(day.figure)} kJ`);
+    this.element_of('list')?.append(row);
+    this.rows.add(new FastButton(row.querySelector<HTMLElement>('.day-open'), () => this.pm.goToPage('page-day', { date: day.date }, 'slide-left')));
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * The chart of the last days on My days: one bar a day of its kJ, over a band of that day's
+ * range and a line at its daily figure; the table beside it gives the same figures in words.
+ */
+import { formatNumber } from '../../EnergyConversion';
+import { day_share, day_total, type DiaryDay } from '../../diary';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const COLUMN = 20;
+const BAR = 14;
+const HEIGHT = 120;
+const LABELS = 14;
+
+const DAY_PARTS = new Intl.DateTimeFormat('en-AU', { weekday: 'short', day: 'numeric', month: 'short' });
+
+/** "Today", or the day as "Thu 24 Dec". */
+export function day_label(date: string, today: string): string {
+  if (date === today) return 'Today';
+  const [y, m, d] = date.split('-').map(Number);
+  const parts = DAY_PARTS.formatToParts(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1));
+  const part = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')}`;
+}
+
+function shape(parent: Element, name: string, attributes: Record<string, string | number>): SVGElement {
+  const element = document.createElementNS(SVG, name);
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
+  parent.append(element);
+  return element;
+}
+
+/** Draws the bars of `dates` (oldest first) into `area`; a date without a kept day has no bar. */
+export function draw_days_chart(area: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>): SVGSVGElement {
+  const kept = dates.map((date) => days.get(date));
+  const top = Math.max(1, ...kept.map((day) => (day ? Math.max(day_total(day.items), day.top ?? day.figure) : 0)));
+  const scale = (HEIGHT - LABELS - 4) / (top * 1.05);
+  const y = (kJ: number): number => HEIGHT - LABELS - kJ * scale;
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${dates.length * COLUMN} ${HEIGHT}`);
+  svg.setAttribute('class', 'days-chart-drawing');
+  svg.setAttribute('focusable', 'false');
+  shape(svg, 'line', { x1: 0, x2: dates.length * COLUMN, y1: y(0), y2: y(0), class: 'days-axis' });
+  dates.forEach((date, i) => {
+    const day = kept[i];
+    const x = i * COLUMN + (COLUMN - BAR) / 2;
+    if (day) {
+      if (day.bottom !== undefined && day.top !== undefined) {
+        shape(svg, 'rect', { x: i * COLUMN + 1, width: COLUMN - 2, y: y(day.top), height: Math.max(1, (day.top - day.bottom) * scale), class: 'days-range' });
+      }
+      const total = day_total(day.items);
+      shape(svg, 'rect', { x, width: BAR, y: y(total), height: total * scale, rx: 2, class: total > day.figure ? 'days-bar over' : 'days-bar' });
+      shape(svg, 'line', { x1: i * COLUMN + 1, x2: (i + 1) * COLUMN - 1, y1: y(day.figure), y2: y(day.figure), class: 'days-figure' });
+    }
+    const label = shape(svg, 'text', { x: i * COLUMN + COLUMN / 2, y: HEIGHT - 3, class: 'days-label', 'text-anchor': 'middle' });
+    label.textContent = String(Number(date.slice(8)));
+  });
+  area.replaceChildren(svg);
+  return svg;
+}
+
+/** One table row a date, newest first: the day, its kJ and its share of that day's figure. */
+export function fill_days_table(body: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>, today: string): void {
+  const rows = [...dates].reverse().map((date) => {
+    const day = days.get(date);
+    const row = document.createElement('tr');
+    const head = document.createElement('th');
+    head.scope = 'row';
+    head.textContent = day_label(date, today);
+    const kJ = document.createElement('td');
+    kJ.textContent = day ? `${formatNumber(day_total(day.items))} kJ` : '0 kJ';
+    const share = document.createElement('td');
+    share.textContent = day ? `${day_share(day)}% of ${formatNumber(day.figure)} kJ` : '-';
+    row.append(head, kJ, share);
+    return row;
+  });
+  body.replaceChildren(...rows);
+}
