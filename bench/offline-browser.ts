@@ -15,16 +15,12 @@ import { buildServer } from '../server/app';
 import { DEFAULT_SEED, importMenus } from '../server/seed';
 import { openStore } from '../server/store';
 import { SEARCH_MIX } from './mix';
+import { median } from './offline';
 import type { CopyTimes } from './offline-page';
 
 const CPU_SLOWDOWN = 4;
 /** The first offline answer should come within a second, however long the download took. */
 const FIRST_ANSWER_MS = 1000;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function pageScript(): Promise<string> {
   const bundled = await build({ entryPoints: ['bench/offline-page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'error' });

@@ -14,7 +14,7 @@ import { syntheticCatalogue } from './synthetic';
 /** A search of the copy should take less than one frame at 60 Hz on this machine. */
 const TARGET_MS = 16;
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }

@@ -238,6 +238,20 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
   await visit('page-kJInFood', 'kJInFood');
+  // The chains to choose from, all of them, and the notes on the data that credit and thank them.
+  await press(page, searchScreen(page).locator('.all-brands-row'));
+  const brands = searchScreen(page).getByRole('group', { name: 'Brands' });
+  await expect(brands).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-brands');
+  await brands.getByRole('checkbox').last().scrollIntoViewIfNeeded();
+  await visit('page-kJInFood', 'kJInFood-brands-end');
+  await press(page, searchScreen(page).locator('.all-brands-row'));
+  await expect(brands).toBeHidden();
+  await press(page, searchScreen(page).getByRole('button', { name: 'About the food data' }));
+  await expect(page.locator('#lightBox')).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-notes');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lightBox')).toBeHidden();
   const query = queryField(page);
   await press(page, query);
   await query.pressSequentially('big mac');
@@ -270,6 +284,10 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   // "Search" covers "Home" while the results show; it goes back to the form.
   await press(page, backButton(page, 'page-kJInFood'));
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
+  // With the query emptied, the food just added shows among the recent ones.
+  await searchScreen(page).getByLabel('Product name or kJ value').fill('');
+  await expect(searchScreen(page).locator('.recent-foods')).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-recent');
   await home(page, 'page-kJInFood');
 
   await press(page, page.locator('#btnHomeIdealFigure'));

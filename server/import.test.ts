@@ -222,6 +222,22 @@ describe('the database file', () => {
     again.close();
   });
 
+  it('seeds from a catalogue file as from a folder of menus, and reports what it read of the menus', () => {
+    const fromFile = openStore(join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db'));
+    const told: string[][] = [];
+    expect([seedIfNew(fromFile, 'data/seed-catalogue.json', (lines) => told.push(lines)), fromFile.productTotal(), told]).toEqual([true, 226, []]);
+    fromFile.close();
+    const menus = mkdtempSync(join(dir, 'menus-'));
+    writeFileSync(join(menus, 'subway.csv'), 'Name,Calories\nVeggie Delite,230\n');
+    const fromMenus = openStore(join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db'));
+    expect([seedIfNew(fromMenus, menus, (lines) => told.push(lines)), fromMenus.productTotal(), told]).toEqual([
+      true,
+      1,
+      [['Subway (subway.csv): 1 read, 1 kept, 0 left out', 'Total, 1 outlet: 1 read, 1 kept, 0 left out']],
+    ]);
+    fromMenus.close();
+  });
+
   it.each<[string, (db: Database.Database) => void, string]>([
     ['another program', (db) => db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'), 'is not an Ombrel catalogue database'],
     ['a marked file of another program', (db) => db.pragma('application_id = 42'), 'is not an Ombrel catalogue database'],

@@ -75,7 +75,8 @@ function prepareDatabase(file: string): { products: number; version: number } {
   const store = openStore(file);
   try {
     const seed = process.env.OMBREL_SEED || DEFAULT_SEED;
-    if (seedIfNew(store, seed)) log.info(`created the catalogue in ${file} from ${seed}`);
+    const report = (lines: string[]): void => lines.forEach((line) => log.info(line));
+    if (seedIfNew(store, seed, report)) log.info(`created the catalogue in ${file} from ${seed}`);
     return { products: store.productTotal(), version: store.catalogueVersion() };
   } finally {
     store.close();

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import type { Catalogue, Checked, RowProblem } from './catalogue';
 import { readCatalogueFile } from './import';
 import { readMenus, type OutletReport } from './menus/read';
+import { formatMenusReport } from './menus/report';
 import type { CatalogueStore } from './store';
 
 /** The chains' menus that a new database is seeded from. */
@@ -43,11 +44,12 @@ export function importMenus(store: CatalogueStore, dir: string): ImportOutcome {
 
 /**
  * Seeds a database file that this open created, from a folder of menus or a catalogue file; true
- * when it did. A file that held no catalogue stays empty.
+ * when it did. A file that held no catalogue stays empty. `report` is given the menus' report.
  */
-export function seedIfNew(store: CatalogueStore, seed: string = DEFAULT_SEED): boolean {
+export function seedIfNew(store: CatalogueStore, seed: string = DEFAULT_SEED, report?: (lines: string[]) => void): boolean {
   if (!store.created) return false;
   const outcome = isFolder(seed) ? importMenus(store, seed) : importCatalogue(store, seed);
+  if (outcome.report !== undefined) report?.(formatMenusReport(outcome.report));
   if (!outcome.ok) {
     const first = outcome.problems[0];
     throw new Error(`the seed catalogue ${seed} cannot be loaded: line ${first?.line}: ${first?.reason}`);

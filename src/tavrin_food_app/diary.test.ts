@@ -112,4 +112,18 @@ describe('the end of a day', () => {
     expect(meal_state.items.map((i) => i.Name)).toEqual(['Pie']);
     await vi.waitFor(async () => expect((await meal_state.diary.days()).map((d) => [d.date, d.items.length])).toEqual([[local_day(), 1], ['2026-12-23', 1]]));
   });
+
+  it('says the meal is not kept when the diary refuses today, and is again once it takes it', async () => {
+    setKeyValueStore(createMemoryStore());
+    const diary = fresh();
+    let refuse = true;
+    diary.put_day = (d) => (refuse ? Promise.resolve(false) : IndexedDbDiary.prototype.put_day.call(diary, d));
+    meal_state.diary = diary;
+    meal_state.load_items();
+    meal_state.add_item(ITEM);
+    await vi.waitFor(() => expect(meal_state.is_stored()).toBe(false));
+    refuse = false;
+    meal_state.add_item(ITEM);
+    await vi.waitFor(() => expect(meal_state.is_stored()).toBe(true));
+  });
 });

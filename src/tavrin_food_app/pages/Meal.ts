@@ -69,6 +69,8 @@ export class Meal extends Page {
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
+    // The diary's write of today settles later; a refusal is said when it comes.
+    this.bindings.add(meal_state.events.on('changed', () => this.show_storage()));
     Application.hide(this.elements.unsaved_favourite);
     void foods_state.load();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));

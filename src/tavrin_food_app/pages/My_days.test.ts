@@ -1,0 +1,78 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStore, setKeyValueStore } from '../../platform/storage';
+import { days_up_to, IndexedDbDiary, type DiaryDay } from '../diary';
+import { meal_state } from '../meal_state';
+import { local_day } from '../stored_data';
+import { Day } from './Day';
+import { My_days } from './My_days';
+import { q, tap } from './parts/food_testing';
+import { mountScreens } from './parts/screen_testing';
+
+const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
+const today = local_day();
+const [two_days_ago, yesterday] = days_up_to(today, 3);
+const DAYS: DiaryDay[] = [
+  { date: two_days_ago ?? '', items: [ITEM, { ...ITEM, Name: 'Soup', QSR_name: '', Energy: 900, by_hand: true }], figure: 12300, bottom: 10000, top: 14600 },
+  { date: yesterday ?? '', items: [{ ...ITEM, Energy: 13000 }], figure: 12300 },
+];
+
+let n = 0;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setKeyValueStore(createMemoryStore());
+  meal_state.diary = new IndexedDbDiary(`my-days-test-${++n}`);
+  meal_state.items = [];
+  meal_state.date = today;
+  for (const day of DAYS) await meal_state.diary.put_day(day);
+});
+
+afterEach(() => {
+  meal_state.diary = new IndexedDbDiary();
+  setKeyValueStore(null);
+});
+
+function mount(): ReturnType<typeof mountScreens> {
+  return mountScreens(['page-myDays', 'page-day'], (id, element, pm) =>
+    id === 'page-myDays' ? new My_days('My days', element, pm) : id === 'page-day' ? new Day('Day', element, pm) : undefined,
+  );
+}
+
+const texts = (selector: string): string[] => Array.from(document.querySelectorAll(selector), (el) => el.textContent.trim());
+
+describe('My days', () => {
+  it('lists the days newest first, charts the last 14 against each figure, and tables them', async () => {
+    const { pm } = mount();
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(texts('.days-list > .day-entry .day-total')).toEqual(['13000 kJ', '3255 kJ']));
+    expect(texts('.days-list > .day-entry .day-share')).toEqual(['106% of 12300 kJ', '26% of 12300 kJ']);
+    expect(document.querySelectorAll('.days-chart .days-bar')).toHaveLength(2);
+    expect(document.querySelectorAll('.days-chart .days-bar.over')).toHaveLength(1);
+    expect(document.querySelectorAll('.days-chart .days-range')).toHaveLength(1);
+    const rows = Array.from(document.querySelectorAll('.days-table-rows tr'), (row) => Array.from(row.children, (cell) => cell.textContent));
+    expect(rows).toHaveLength(14);
+    expect(rows.slice(0, 3).map((row) => row.slice(1))).toEqual([['0 kJ', '-'], ['13000 kJ', '106% of 12300 kJ'], ['3255 kJ', '26% of 12300 kJ']]);
+    expect(rows[0]?.[0]).toBe('Today');
+  });
+
+  it('says so when no day is kept', async () => {
+    await meal_state.diary.replace({ days: [], recent_foods: [], favourite_foods: [] });
+    const { pm } = mount();
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(document.querySelectorAll('.days-table-rows tr')).toHaveLength(14));
+    expect(q('.days-empty').classList.contains('hidden')).toBe(false);
+  });
+
+  it('opens a day to its items, and eats it again today', async () => {
+    const { pm } = mount();
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(document.querySelectorAll('.days-list > .day-entry')).toHaveLength(2));
+    tap(document.querySelectorAll('.days-list > .day-entry .day-open')[1]);
+    await vi.waitFor(() => expect(texts('.day-items .day-item-name')).toEqual(['Big Mac', 'Soup']));
+    expect(texts('.day-items .day-item-qsr')).toEqual(["McDonald's", 'Entered by hand']);
+    expect(q('.day-summary-total').textContent).toBe('3255 kJ');
+    tap(q('.day-again'));
+    expect(meal_state.items.map((item) => item.Name)).toEqual(['Big Mac', 'Soup']);
+    expect(q('.day-status').textContent).toBe("This day's food has been added to today's meal.");
+  });
+});
