@@ -11,14 +11,14 @@ const CODE = ['src/**/*.ts', 'server/**/*.ts', 'common/**/*.ts'];
 const IN_CODE = /^(src|server|common)\//;
 
 /** One import as a rule sees it: the importing module and what it imports. */
-export interface ImportEdge {
+interface ImportEdge {
   from: string;
   /** The imported module's path when it is one of ours, else the package or built-in as written. */
   to: string;
   kind: 'module' | 'package' | 'built-in';
 }
 
-export interface ImportRule {
+interface ImportRule {
   name: string;
   breaks: (edge: ImportEdge) => boolean;
 }
@@ -65,7 +65,7 @@ const inCommon = under('common');
 const inServer = under('server');
 const inApp = under('src');
 
-export const IMPORT_RULES: readonly ImportRule[] = [
+const IMPORT_RULES: readonly ImportRule[] = [
   {
     name: 'common/ imports only common/ and packages that run anywhere',
     breaks: ({ from, to, kind }) =>
