@@ -172,6 +172,23 @@ test.describe('Food search', () => {
     await expect(bigMac.locator('.result-source')).toBeHidden();
   });
 
+  test('offers the 38 chains as named check boxes of one group, side by side where they fit and one above the other at 200% text', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSearch(page);
+    const screen = searchScreen(page);
+    await screen.locator('.all-brands-row').tap();
+    const brands = screen.getByRole('group', { name: 'Brands' });
+    const boxes = brands.getByRole('checkbox');
+    await expect(boxes).toHaveCount(38);
+    await expect(brands.getByRole('checkbox', { name: 'Freshii (Canada)' })).toBeVisible();
+    const lefts = async (): Promise<number> => new Set(await boxes.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().left)))).size;
+    expect(await lefts()).toBe(2);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(lefts).toBe(1);
+    await screen.getByRole('checkbox', { name: 'White Castle' }).scrollIntoViewIfNeeded();
+    await attachScreen(page, 'search-brands-200');
+  });
+
   test.describe('on the sample catalogue, which lists chains without products', () => {
     test.use({ baseURL: SAMPLE_CATALOGUE });
 
