@@ -7,13 +7,13 @@ const TERMS = ['burger', 'chicken', 'pizza', 'fries', 'big mac', 'mcdonalds frie
 const PAGES = 999_999;
 let n = Math.floor(Math.random() * TERMS.length * PAGES);
 
-module.exports = function distinctRequest(request) {
-  n = (n + 1) % (TERMS.length * PAGES);
-  const body = {
+/** The search arguments as the app sends them, for a term and a page. */
+function searchBody(searchTerm, pageIndex) {
+  return JSON.stringify({
     pageSize: 10,
-    pageIndex: 1 + Math.floor(n / TERMS.length),
+    pageIndex,
     ids: [],
-    searchTerm: TERMS[n % TERMS.length],
+    searchTerm,
     categories: [],
     timeCategories: [],
     specialTypes: [],
@@ -21,6 +21,11 @@ module.exports = function distinctRequest(request) {
     orderBy: 'Relevance',
     serves: [],
     order: 'asc',
-  };
-  return { ...request, body: JSON.stringify(body) };
+  });
+}
+
+module.exports = function distinctRequest(request) {
+  n = (n + 1) % (TERMS.length * PAGES);
+  return { ...request, body: searchBody(TERMS[n % TERMS.length], 1 + Math.floor(n / TERMS.length)) };
 };
+module.exports.searchBody = searchBody;

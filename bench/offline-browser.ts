@@ -14,13 +14,15 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { DEFAULT_SEED, importMenus } from '../server/seed';
 import { openStore } from '../server/store';
-import { SEARCH_MIX } from './mix';
+import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
 import { median } from './offline';
 import type { CopyTimes } from './offline-page';
 
 const CPU_SLOWDOWN = 4;
 /** The first offline answer should come within a second, however long the download took. */
 const FIRST_ANSWER_MS = 1000;
+/** A lookup of the suggestions should fit in one frame at 60 Hz, so typing never waits for it. */
+const SUGGEST_KEY_MS = 16;
 
 async function pageScript(): Promise<string> {
   const bundled = await build({ entryPoints: ['bench/offline-page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'error' });
@@ -55,13 +57,16 @@ export async function browserCopyBench(rounds = 5): Promise<boolean> {
     const runs: CopyTimes[] = [];
     // Round 0 warms the service's compressed reply and the browser's compiler; it is not counted.
     for (let round = 0; round <= rounds; round++) {
-      const times = await page.evaluate(([n, searches]) => window.copyTimes(n, searches), [round, SEARCH_MIX] as const);
+      const times = await page.evaluate(([n, searches, keys]) => window.copyTimes(n, searches, keys), [round, SEARCH_MIX, SUGGESTION_KEYS] as const);
       if (round > 0) runs.push(times);
     }
     const of = (pick: (times: CopyTimes) => number): number => median(runs.map(pick));
     const first = of((t) => t.loadMs + t.readyMs + t.firstSearchMs);
     const searches = runs.flatMap((t) => t.searchMs);
-    const met = first < FIRST_ANSWER_MS;
+    const keys = runs.flatMap((t) => t.suggestMs).sort((a, b) => a - b);
+    const keyP90 = keys[Math.floor(keys.length * 0.9)] ?? 0;
+    const keysMet = keyP90 < SUGGEST_KEY_MS;
+    const met = first < FIRST_ANSWER_MS && keysMet;
     const one = runs[0];
     const [load1, load5, load15] = loadavg().map((value) => value.toFixed(1));
     console.log(`\nThe saved copy in Chromium with the CPU slowed ${CPU_SLOWDOWN} times, ${one?.products.toLocaleString('en')} products of the chains' menus, median of ${rounds} rounds (load average ${load1} ${load5} ${load15})`);
@@ -69,7 +74,9 @@ export async function browserCopyBench(rounds = 5): Promise<boolean> {
     console.log(
       `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${[...searches].sort((a, b) => a - b)[Math.floor(searches.length * 0.9)]?.toFixed(2)} ms`,
     );
-    console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${met ? 'met' : 'NOT MET'}`);
+    console.log(`suggestions, ${SUGGESTION_KEYS.length} keys typed: a key median ${median(keys).toFixed(2)} ms, p90 ${keyP90.toFixed(2)} ms, slowest ${(keys.at(-1) ?? 0).toFixed(2)} ms`);
+    console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${first < FIRST_ANSWER_MS ? 'met' : 'NOT MET'}`);
+    console.log(`suggestions p90 under ${SUGGEST_KEY_MS} ms a key: ${keysMet ? 'met' : 'NOT MET'}`);
     return met;
   } finally {
     await browser.close();

@@ -20,15 +20,17 @@ export interface CopyTimes {
   readyMs: number;
   firstSearchMs: number;
   searchMs: number[];
+  /** One lookup of the suggestions per key typed, by the ready copy. */
+  suggestMs: number[];
 }
 
 declare global {
   interface Window {
-    copyTimes: (round: number, searches: GetProductsBody[]) => Promise<CopyTimes>;
+    copyTimes: (round: number, searches: GetProductsBody[], keys: GetProductsBody[]) => Promise<CopyTimes>;
   }
 }
 
-window.copyTimes = async (round, searches) => {
+window.copyTimes = async (round, searches, keys) => {
   const url = `${API_BASE}Catalogue?round=${round}`;
   const start = performance.now();
   const reply = await fetch(url, { headers: { Accept: 'application/json' } });
@@ -50,11 +52,13 @@ window.copyTimes = async (round, searches) => {
   const [first, ...rest] = searches;
   if (first !== undefined) JSON.stringify(copy.search(first));
   const answered = performance.now();
-  const searchMs = rest.map((args) => {
+  const timed = (args: GetProductsBody): number => {
     const from = performance.now();
     JSON.stringify(copy.search(args));
     return performance.now() - from;
-  });
+  };
+  const searchMs = rest.map(timed);
+  const suggestMs = keys.map(timed);
   indexedDB.deleteDatabase(name);
 
   const timing = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(url)) as PerformanceResourceTiming | undefined;
@@ -69,5 +73,6 @@ window.copyTimes = async (round, searches) => {
     readyMs: ready - loadedAt,
     firstSearchMs: answered - ready,
     searchMs,
+    suggestMs,
   };
 };

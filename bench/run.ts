@@ -62,7 +62,7 @@ const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
 // Every request a new search, made in the load threads.
 const DISTINCT_REQUEST = fileURLToPath(new URL('./distinct-request.cjs', import.meta.url));
 
-type Load = { bodies: string[] } | { distinct: true };
+type Load = { bodies: string[] } | { distinct: true; headers?: Record<string, string> };
 
 function load(port: number, path: string, what: Load, seconds: number, amount?: number): Promise<autocannon.Result> {
   return autocannon({
@@ -72,7 +72,7 @@ function load(port: number, path: string, what: Load, seconds: number, amount?: 
     ...(amount === undefined ? { duration: seconds } : { amount }),
     requests:
       'distinct' in what
-        ? [{ method: 'POST', path, headers: HEADERS, setupRequest: DISTINCT_REQUEST }]
+        ? [{ method: 'POST', path, headers: { ...HEADERS, ...what.headers }, setupRequest: DISTINCT_REQUEST }]
         : what.bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
   });
 }
@@ -113,6 +113,8 @@ async function serviceBench(): Promise<boolean> {
     baseline: (seconds: number) => load(baseline.port, '/', mix, seconds),
     hits: (seconds: number) => load(catalogue.port, GET_PRODUCTS, mix, seconds),
     misses: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: true }, seconds),
+    // As browsers ask: every reply compressed with brotli as it is made.
+    missesBr: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: true, headers: { 'accept-encoding': 'gzip, deflate, br' } }, seconds),
     MultiMethod: (seconds: number) => load(catalogue.port, MULTI_METHOD, { bodies: [JSON.stringify(APP_BATCH)] }, seconds),
     fourWorkers: (seconds: number) => load(workers.port, GET_PRODUCTS, mix, seconds),
   };
@@ -129,6 +131,7 @@ async function serviceBench(): Promise<boolean> {
       baseline: 1,
       hits: ratio(results.hits, results.baseline),
       misses: ratio(results.misses, results.baseline),
+      missesBr: ratio(results.missesBr, results.baseline),
       MultiMethod: ratio(results.MultiMethod, results.baseline),
       fourWorkers: ratio(results.fourWorkers, results.hits),
     };
@@ -139,6 +142,7 @@ async function serviceBench(): Promise<boolean> {
       baseline: 'baseline (node:http)',
       hits: 'GetProducts hits',
       misses: 'GetProducts misses',
+      missesBr: 'GetProducts misses (br)',
       MultiMethod: 'MultiMethod',
       fourWorkers: 'GetProducts, 4 workers',
     };
@@ -149,10 +153,11 @@ async function serviceBench(): Promise<boolean> {
     console.log('(the 4 workers\' ratio is to the hits of one worker; every other ratio is to the baseline)');
     const targets: [string, boolean][] = [
       ['GetProducts hits at least 0.5 of the baseline', ratios.hits >= 0.5],
-      ['GetProducts misses at least 0.25 of the baseline', ratios.misses >= 0.25],
+      ['GetProducts misses at least 0.45 of the baseline', ratios.misses >= 0.45],
+      ['GetProducts misses (br) at least 0.25 of the baseline', ratios.missesBr >= 0.25],
       ['MultiMethod at least 0.5 of the baseline', ratios.MultiMethod >= 0.5],
       ['4 workers at least 2.5 times one', ratios.fourWorkers >= 2.5],
-      ['p99 under 20 ms at 32 connections', (['hits', 'misses', 'MultiMethod', 'fourWorkers'] as Run[]).every((name) => figures[name].p99 < 20)],
+      ['p99 under 20 ms at 32 connections', (['hits', 'misses', 'missesBr', 'MultiMethod', 'fourWorkers'] as Run[]).every((name) => figures[name].p99 < 20)],
       ['no errors', Object.values(figures).every((figure) => figure.errors === 0)],
     ];
     for (const [target, met] of targets) console.log(`${target}: ${mark(met)}`);
@@ -319,6 +324,8 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   app: appBench,
   // Needs HAProxy; runs only when named.
   scale: async () => (await import('./scale')).scaleBench(),
+  // About a minute and a half, most of it making the 100,000-product catalogue; runs only when named.
+  stall: async () => (await import('./stall')).stallBench(),
 };
 const DEFAULT_PARTS = ['service', 'memory', 'search', 'offline', 'app'];
 

@@ -2,18 +2,25 @@
  * The suggestions under the query field and what follows a search from the form, on a 390 px phone
  * used by touch and on a desktop used with a mouse and keys.
  */
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SEARCH_LAYOUTS, openSearch, press, queryField, rows, searchButton, searchFor, searchScreen, settled, suggestionList } from './food';
+
+/** Opens the search and types into the query field, key by key. */
+async function typeInSearch(page: Page, text: string): Promise<Locator> {
+  await openSearch(page);
+  const query = queryField(page);
+  await press(query);
+  await query.pressSequentially(text);
+  return query;
+}
 
 for (const { name, options } of SEARCH_LAYOUTS) {
   test.describe(`Suggestions on ${name}`, () => {
     test.use(options);
 
     test('open from the second character with name, chain and kJ, and a screen reader hears a combobox, its list and the count', async ({ page }) => {
-      await openSearch(page);
-      const query = queryField(page);
-      await press(query);
-      await query.pressSequentially('b');
+      const query = await typeInSearch(page, 'b');
       await expect(suggestionList(page)).toBeHidden();
       await query.pressSequentially('ig mac');
       const list = suggestionList(page);
@@ -39,10 +46,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     });
 
     test('the arrows move through the list, Enter chooses, and the chosen product comes first and expanded', async ({ page }) => {
-      await openSearch(page);
-      const query = queryField(page);
-      await press(query);
-      await query.pressSequentially('big mac');
+      const query = await typeInSearch(page, 'big mac');
       const list = suggestionList(page);
       await expect(list.getByRole('option').first()).toBeVisible();
       await query.press('ArrowDown');
@@ -63,10 +67,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     });
 
     test('a tap or click on a suggestion chooses it', async ({ page }) => {
-      await openSearch(page);
-      const query = queryField(page);
-      await press(query);
-      await query.pressSequentially('cheeseb');
+      await typeInSearch(page, 'cheeseb');
       const second = suggestionList(page).getByRole('option').nth(1);
       await expect(second).toBeVisible();
       const wanted = (await second.locator('.suggestion-name').textContent()) ?? '';
@@ -80,10 +81,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     });
 
     test('Escape closes the list and keeps the text; the open list never covers Search, and a search closes it', async ({ page }) => {
-      await openSearch(page);
-      const query = queryField(page);
-      await press(query);
-      await query.pressSequentially('burger');
+      const query = await typeInSearch(page, 'burger');
       const list = suggestionList(page);
       await expect(list).toBeVisible();
       await query.press('Escape');
@@ -103,10 +101,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     });
 
     test('Enter without a chosen suggestion searches for the text as typed', async ({ page }) => {
-      await openSearch(page);
-      const query = queryField(page);
-      await press(query);
-      await query.pressSequentially('fries');
+      const query = await typeInSearch(page, 'fries');
       await expect(suggestionList(page)).toBeVisible();
       await query.press('Enter');
       await settled(page);

@@ -6,13 +6,17 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { parseJsonBody } from './body';
 import { collectViews, ViewCollector } from './collector';
 import { compressReplies } from './compression';
-import { catalogueDownload, chooseCoding, sendDownload } from './download';
+import { chooseCoding, sendDownload } from './download';
+import { DownloadMaker } from './download-maker';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
+import { Drain } from './drain';
 import { errorHandler } from './errors';
 import { LiveCatalogue } from './live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
+import { LocalLimit, type AddressLimit } from './rate-limit';
 import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
-import type { ReplyCache } from './reply-cache';
+import type { KeptReply, ReplyCache } from './reply-cache';
+import { CostlyWork } from './costly-work';
 import { sendError, sendJson } from './replies';
 import { serveApp } from './static';
 import { openStore } from './store';
@@ -21,6 +25,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     catalogue: LiveCatalogue;
     collector: ViewCollector;
+    drain: Drain;
   }
 }
 
@@ -43,11 +48,15 @@ export interface ServerOptions {
   refreshMs?: number;
   /** Screen-view batches one address may post per minute. */
   collectPerMinute?: number;
+  /** Where those are counted: in this process when left out (a worker of several passes its primary's). */
+  collectLimit?: AddressLimit;
   /** How long a client may take to send a request's headers, and the whole request, in ms. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   /** Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Whether this process makes the catalogue download (false for a worker, whose primary does); true when left out. */
+  makesDownload?: boolean;
 }
 
 /**
@@ -85,7 +94,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout: options.requestTimeoutMs ?? 30_000,
     http: { headersTimeout: options.headersTimeoutMs ?? 10_000, connectionsCheckingInterval: 1_000 },
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    // The drain answers requests during a stop, with the headers of every JSON reply, and closes
+    // idle connections itself, never one a client may be sending on.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400, error.message),
   });
@@ -93,10 +105,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const writer = openStore(options.db, { busyTimeout: 0 });
   const reader = openStore(options.db, { readonly: true });
   const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024;
-  const catalogue = new LiveCatalogue(reader, cacheBytes, app.log);
+  const maker = options.makesDownload === false ? null : new DownloadMaker(reader, app.log);
+  const catalogue = new LiveCatalogue(reader, cacheBytes, app.log, maker);
   const collector = new ViewCollector(writer, app.log);
   app.decorate('crossOrigin', new CrossOrigin(options.corsOrigins ?? DEFAULT_CORS_ORIGINS));
   app.decorate('catalogue', catalogue);
+  const drain = new Drain(app.server);
+  app.decorate('drain', drain);
+  // A request that comes during a stop is answered 503 once its body is read: a reply sent before
+  // it, with the connection then closed, would leave the rest unread and the client would see a reset.
+  const late = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (drain.isDraining) late.add(request);
+    done();
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (late.has(request)) return sendError(reply, 503, 'the service is stopping; please send the request again');
+    done();
+  });
   app.decorate('collector', collector);
   compressReplies(app);
 
@@ -105,9 +131,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshMs > 0
       ? setInterval(() => {
           collector.flush();
-          void catalogue.refresh();
+          void catalogue.refresh().then(() => catalogue.refreshDownload());
         }, refreshMs).unref()
       : undefined;
+  if (refreshMs > 0) void catalogue.refreshDownload();
   app.addHook('onClose', (_instance, done) => {
     clearInterval(timer);
     collector.flush();
@@ -139,16 +166,32 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // They are registered as a plugin so that they come after the compression plugin, which they
   // tell to leave them alone: they send their kept replies already compressed.
   // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
-  const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void => {
-    const kept = cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding']));
+  const sendReply = (reply: FastifyReply, kept: KeptReply): void => {
     if (kept.coding !== 'identity') void reply.header('content-encoding', kept.coding);
     sendJson(reply, 200, kept.bytes);
   };
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
+    sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
+  const costly = new CostlyWork();
   void app.register(async (protocol) => {
+    // A search not kept waits for a turn of costly work, so that cheap requests never wait behind it.
     protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
       const query = toProductQuery(request.body);
-      sendKept(request, reply, cache, `P${queryKey(query)}`, () => productsReply(index.search(query)));
+      const key = `P${queryKey(query)}`;
+      const coding = chooseCoding(request.headers['accept-encoding']);
+      const kept = cache.get(key, coding);
+      if (kept !== undefined) return sendReply(reply, kept);
+      // The same search may have been made while this one waited.
+      const searched = costly.run(() => cache.get(key, coding) ?? cache.put(key, productsReply(index.search(query)), coding));
+      if (searched === undefined) {
+        void reply.header('retry-after', '1');
+        return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');
+      }
+      return searched.then((made) => {
+        sendReply(reply, made);
+        return reply;
+      });
     });
     protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema }, compress: false }, (request, reply) => {
       const { index, cache } = catalogue.current;
@@ -156,9 +199,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
 
-  app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogueDownload(catalogue.current)));
+  app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogue.current.download));
 
-  collectViews(app, collector, { cors: app.crossOrigin, perMinute: options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE });
+  collectViews(app, collector, { cors: app.crossOrigin, limit: options.collectLimit ?? new LocalLimit(options.collectPerMinute ?? DEFAULT_COLLECT_PER_MINUTE) });
   app.get('/healthz', (_request, reply) => {
     const { index, version } = catalogue.current;
     void reply.header('cache-control', 'no-store');

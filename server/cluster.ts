@@ -1,12 +1,13 @@
 /**
  * OMBREL_WORKERS > 1: the primary process starts that many workers with Node's cluster module,
  * each serving on the shared port with its own read-only connection and index, and replaces a
- * worker that dies. On SIGTERM or SIGINT it passes the stop on and exits once every worker has
+ * worker that dies. It counts the collector's batches per address for all of them. On SIGTERM or SIGINT it passes the stop on and exits once every worker has
  * stopped.
  */
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { STOP_GRACE_MS } from './lifecycle';
+import { answerLimitQuestions, type MinuteCounter } from './rate-limit';
 
 /** What a worker tells the primary once it listens. */
 export interface ListeningMessage {
@@ -17,13 +18,15 @@ function isListening(message: unknown): message is ListeningMessage {
   return typeof message === 'object' && message !== null && typeof (message as ListeningMessage).listening === 'number';
 }
 
-export function runPrimary(count: number, log: FastifyBaseLogger, started: (port: number, pids: number[]) => void): void {
+/** `collectLimit` counts the screen-view batches of all workers together. */
+export function runPrimary(count: number, log: FastifyBaseLogger, started: (port: number, pids: number[]) => void, collectLimit: MinuteCounter): void {
   let stopping = false;
   let announced = false;
   const listening = new Map<Worker, number>();
 
   const fork = (): Worker => {
     const worker = cluster.fork();
+    answerLimitQuestions(worker, collectLimit);
     worker.on('message', (message: unknown) => {
       if (!isListening(message)) return;
       listening.set(worker, message.listening);

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayOf, ViewCollector, type ViewWriter } from './collector';
-import { openStore, OTHER_SCREENS, SCREENS_PER_DAY, type ViewCount } from './store';
+import { SCREEN_TITLES } from '../common/screen_titles';
+import { countedAddress, MinuteCounter } from './rate-limit';
+import { openStore, OTHER_SCREENS, type ViewCount } from './store';
 import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
 
 let server: LiveServer;
@@ -23,12 +25,12 @@ const view = (title: string, time = 1_700_000_000_000) => ({ title, url: `Mobile
 
 describe('the collector', () => {
   it('counts a batch of screen views per screen and answers 204', async () => {
-    const reply = await server.post('/collect', { tracker: 'ombrel-web', views: [view('Home'), view('Food Search'), view('Home')] });
+    const reply = await server.post('/collect', { tracker: 'ombrel-web', views: [view('Home'), view('How many kJ in that food?'), view('Home')] });
     expect(reply.status).toBe(204);
     expect(await reply.text()).toBe('');
     expect(storedViews()).toEqual([
       { title: 'Home', views: 2 },
-      { title: 'Food Search', views: 1 },
+      { title: 'How many kJ in that food?', views: 1 },
     ]);
   });
 
@@ -62,10 +64,10 @@ describe('the collector', () => {
     ['a listed shell', 'capacitor://localhost', 204],
     ['its own pages', '', 204],
   ])('from %s answers %i', async (_name, origin, status) => {
-    const before = storedViews().find((row) => row.title === 'Origin')?.views ?? 0;
-    const reply = await server.post('/collect', { tracker: 't', views: [view('Origin')] }, { Origin: origin === '' ? server.url : origin });
+    const before = storedViews().find((row) => row.title === 'About kJs')?.views ?? 0;
+    const reply = await server.post('/collect', { tracker: 't', views: [view('About kJs')] }, { Origin: origin === '' ? server.url : origin });
     expect(reply.status).toBe(status);
-    expect(storedViews().find((row) => row.title === 'Origin')?.views ?? 0).toBe(before + (status === 204 ? 1 : 0));
+    expect(storedViews().find((row) => row.title === 'About kJs')?.views ?? 0).toBe(before + (status === 204 ? 1 : 0));
   });
 });
 
@@ -81,34 +83,86 @@ describe('a flood of batches', () => {
     }
     const refused = await flood.post('/collect', batch(-1));
     expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('60');
     expect(((await refused.json()) as { error: string }).error).toBeTruthy();
-    const rows = storedViews(flood);
-    expect(rows).toHaveLength(SCREENS_PER_DAY + 1);
-    expect(rows.reduce((sum, row) => sum + row.views, 0)).toBe(40_000);
-    expect(rows[0]).toEqual({ title: OTHER_SCREENS, views: 40_000 - SCREENS_PER_DAY });
+    expect(storedViews(flood)).toEqual([{ title: OTHER_SCREENS, views: 40_000 }]);
     const database = flood.database;
     await flood.app.close();
     expect(statSync(database).size - sizeBefore).toBeLessThan(1024 * 1024);
     await flood.close();
   });
+
+  it('of made-up titles cannot take the app’s screens’ counts', async () => {
+    const flood = await startServer(undefined, { refreshMs: 0 });
+    try {
+      const madeUp = (n: number) => ({ tracker: 't', views: Array.from({ length: 100 }, (_, k) => view(`screen ${n}-${k}`)) });
+      for (const n of [1, 2, 3]) expect((await flood.post('/collect', madeUp(n))).status).toBe(204);
+      const own = SCREEN_TITLES.map((title) => view(title));
+      expect((await flood.post('/collect', { tracker: 'ombrel-web', views: [...own, view('Home'), view('home'), view(' Home')] })).status).toBe(204);
+      const rows = new Map(storedViews(flood).map((row) => [row.title, row.views]));
+      expect(rows.get(OTHER_SCREENS)).toBe(302);
+      expect(rows.get('Home')).toBe(2);
+      for (const title of SCREEN_TITLES.filter((title) => title !== 'Home')) expect(rows.get(title), title).toBe(1);
+      expect(rows.size).toBe(SCREEN_TITLES.length + 1);
+    } finally {
+      await flood.close();
+    }
+  });
 });
 
-it('counts the limit per client behind a trusted load balancer', async () => {
-  const behind = await startServer(undefined, { refreshMs: 0, collectPerMinute: 1, trustProxy: ['127.0.0.1'] });
-  try {
-    const post = (client: string) => behind.post('/collect', { tracker: 't', views: [view('Home')] }, { 'X-Forwarded-For': client });
-    expect([(await post('203.0.113.1')).status, (await post('203.0.113.1')).status, (await post('203.0.113.2')).status]).toEqual([204, 429, 204]);
-  } finally {
-    await behind.close();
-  }
+describe('the limit per address', () => {
+  it('counts each client behind a trusted load balancer, and 6,001 other addresses cannot free a limited one', async () => {
+    const behind = await startServer(undefined, { refreshMs: 0, collectPerMinute: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      const post = async (client: string) => (await behind.post('/collect', { tracker: 't', views: [view('Home')] }, { 'X-Forwarded-For': client })).status;
+      expect([await post('203.0.113.1'), await post('203.0.113.1'), await post('203.0.113.2')]).toEqual([204, 429, 204]);
+      for (let start = 0; start < 6001; start += 200) {
+        const others = Array.from({ length: Math.min(200, 6001 - start) }, (_, k) => `10.0.${(start + k) >> 8}.${(start + k) & 255}`);
+        expect(new Set(await Promise.all(others.map(post)))).toEqual(new Set([204]));
+      }
+      expect(await post('203.0.113.1')).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('holds over a sliding minute', () => {
+    const start = Date.UTC(2026, 0, 2, 12);
+    const counter = new MinuteCounter(4, start);
+    const tries: [at: number, admitted: boolean][] = [
+      [0, true],
+      [1_000, true],
+      [59_000, true],
+      [59_500, true],
+      [59_900, false],
+      // The last minute's 4 weigh 3 a quarter into this one, and 2 halfway.
+      [75_000, true],
+      [75_000, false],
+      [90_000, true],
+      [90_000, false],
+      [240_000, true],
+    ];
+    expect(tries.map(([at]) => counter.admit('198.51.100.7', start + at))).toEqual(tries.map(([, admitted]) => admitted));
+    expect(counter.addresses).toBe(1);
+  });
+
+  it.each<[string, string]>([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, counted) => expect(countedAddress(address)).toBe(counted));
 });
 
 it('never waits for an import that holds the file, and writes the counts once it is done', async () => {
   const importing = new Database(server.database);
-  const before = storedViews().find((row) => row.title === 'During import')?.views ?? 0;
+  const before = storedViews().find((row) => row.title === 'Calories to kJ converter')?.views ?? 0;
   importing.exec('BEGIN IMMEDIATE');
   try {
-    expect((await server.post('/collect', { tracker: 't', views: [view('During import')] })).status).toBe(204);
+    expect((await server.post('/collect', { tracker: 't', views: [view('Calories to kJ converter')] })).status).toBe(204);
     server.app.collector.flush();
     expect(server.app.collector.state).toEqual({ ok: true });
     expect((await server.post(GET_PRODUCTS, searchArgs({ searchTerm: 'big' }))).status).toBe(200);
@@ -116,7 +170,7 @@ it('never waits for an import that holds the file, and writes the counts once it
     importing.exec('COMMIT');
     importing.close();
   }
-  expect(storedViews().find((row) => row.title === 'During import')?.views).toBe(before + 1);
+  expect(storedViews().find((row) => row.title === 'Calories to kJ converter')?.views).toBe(before + 1);
 });
 
 describe('writing the counts', () => {

@@ -5,16 +5,15 @@
  * otherwise (a read-only file, a full disk) puts the collector in a failed state: /collect then
  * answers 503, /healthz says so, and the failure is logged once, not per request.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { isScreenTitle } from '../common/screen_titles';
 import { parseJsonBody } from './body';
 import type { CrossOrigin } from './cors';
+import type { AddressLimit } from './rate-limit';
 import { sendError, sendJson } from './replies';
 import { OTHER_SCREENS, type CatalogueStore, type ViewCount } from './store';
 
 export const VIEWS_MAX = 100;
-/** Distinct screens held between two writes; views of further ones are held under OTHER_SCREENS. */
-const PENDING_MAX = 1000;
 
 const viewsSchema = {
   type: 'object',
@@ -67,14 +66,14 @@ export class ViewCollector {
     return this.failure === null ? { ok: true } : { ok: false, error: this.failure };
   }
 
-  /** Counts views received at `now`; false when they cannot be kept. */
+  /** Counts views received at `now`, each of the app's own screens on its own and any other title under OTHER_SCREENS; false when they cannot be kept. */
   add(titles: readonly string[], now: number = Date.now()): boolean {
     if (this.failure !== null) return false;
     const day = dayOf(now);
     let screens = this.pending.get(day);
     if (screens === undefined) this.pending.set(day, (screens = new Map()));
     for (const title of titles) {
-      const held = screens.has(title) || this.pendingScreens < PENDING_MAX ? title : OTHER_SCREENS;
+      const held = isScreenTitle(title) ? title : OTHER_SCREENS;
       const count = screens.get(held);
       if (count === undefined) this.pendingScreens++;
       screens.set(held, (count ?? 0) + 1);
@@ -107,8 +106,8 @@ export class ViewCollector {
 
 export interface CollectorOptions {
   cors: CrossOrigin;
-  /** Batches one address may post per minute. */
-  perMinute: number;
+  /** The batches one address may post per minute. */
+  limit: AddressLimit;
 }
 
 /** True for a request from the service's own pages (whose Origin names the host it was sent to) or a listed origin. */
@@ -124,17 +123,19 @@ function originAllowed(request: FastifyRequest, cors: CrossOrigin): boolean {
 
 export function collectViews(app: FastifyInstance, collector: ViewCollector, options: CollectorOptions): void {
   void app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false });
     // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
     scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
     scope.post<{ Body: ViewsBody }>(
       '/collect',
       {
         schema: { body: viewsSchema },
-        config: { rateLimit: { max: options.perMinute, timeWindow: 60_000 } },
-        onRequest: (request, reply, done) => {
+        // Before the body is read, so that a refused post costs next to nothing.
+        onRequest: async (request, reply) => {
           if (!originAllowed(request, options.cors)) return sendError(reply, 403, 'this origin may not post screen views');
-          done();
+          if (!(await options.limit.admit(request.ip))) {
+            void reply.header('retry-after', '60');
+            return sendError(reply, 429, 'too many screen-view batches from this address; please wait a minute');
+          }
         },
       },
       (request, reply) => {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData } from '../common/protocol';
-import { chooseCoding, matchesEtag } from './download';
+import { chooseCoding, DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
+import { DownloadMaker } from './download-maker';
 import { openStore } from './store';
 import { FIXTURE, GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
 
@@ -119,6 +120,7 @@ describe('the catalogue download', () => {
         store.replaceCatalogue(catalogue);
         store.close();
         expect(await live.app.catalogue.refresh()).toBe(true);
+        expect(await live.app.catalogue.refreshDownload()).toBe(true);
       };
       const first = await tag();
       await importing(FIXTURE);
@@ -132,6 +134,54 @@ describe('the catalogue download', () => {
       const { d } = (await reply.json()) as { d: CatalogueData };
       expect(d.Products.find((product) => product.Id === 3)?.Energy).toBe(900);
     } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('the download before it is ready', () => {
+  const expectNotReady = async (url: string): Promise<void> => {
+    const reply = await fetch(url + CATALOGUE, { headers: { origin: 'capacitor://localhost' } });
+    expect(reply.status).toBe(503);
+    expect(reply.headers.get('retry-after')).toBe(String(DOWNLOAD_RETRY_AFTER_S));
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    expect(((await reply.json()) as { error: string }).error).toMatch(/being prepared/);
+  };
+
+  it('is answered 503 with Retry-After at once after an import, and the new one comes in beside the new index', async () => {
+    const live = await startServer(FIXTURE, { refreshMs: 0 });
+    try {
+      const before = (await fetch(live.url + CATALOGUE)).headers.get('etag');
+      const store = openStore(live.database);
+      store.replaceCatalogue({ ...FIXTURE, products: FIXTURE.products.slice(1) });
+      store.close();
+      expect(await live.app.catalogue.refresh()).toBe(true);
+      await expectNotReady(live.url);
+      expect(await live.app.catalogue.refreshDownload()).toBe(true);
+      const reply = await fetch(live.url + CATALOGUE);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('etag')).not.toBe(before);
+      expect(((await reply.json()) as { d: CatalogueData }).d.Products).toHaveLength(FIXTURE.products.length - 1);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('is made once for all processes: one that does not make it serves the one kept in the file', async () => {
+    const live = await startServer(FIXTURE, { refreshMs: 0, makesDownload: false });
+    const reader = openStore(live.database, { readonly: true });
+    try {
+      expect(await live.app.catalogue.refreshDownload()).toBe(false);
+      await expectNotReady(live.url);
+      const made = await new DownloadMaker(reader, { info: () => undefined, error: () => undefined }).check();
+      expect(made?.version).toBe(reader.catalogueVersion());
+      expect(await live.app.catalogue.refreshDownload()).toBe(true);
+      const reply = await fetch(live.url + CATALOGUE);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('etag')).toBe(made?.etag);
+    } finally {
+      reader.close();
       await live.close();
     }
   });

@@ -1,14 +1,16 @@
 /**
  * GET {api_base}Catalogue: the whole catalogue in one reply, for the app to keep and search
- * without a network. The reply is made and compressed once per catalogue served; its ETag is a
- * digest of its bytes, so it changes exactly when the catalogue does, is the same on every replica
- * serving the same catalogue, and a client that already holds it gets a 304.
+ * without a network. The reply is made and compressed once per catalogue, on a worker thread,
+ * kept in the database file for every serving process, and put in place beside the catalogue's
+ * index once ready; until then a request gets 503 with Retry-After at once, never a wait. Its ETag
+ * is a digest of its bytes, so it changes exactly when the catalogue does, is the same on every
+ * replica serving the same catalogue, and a client that already holds it gets a 304.
  */
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServedCatalogue } from './live-catalogue';
-import { JSON_HEADERS } from './replies';
+import { JSON_HEADERS, sendError } from './replies';
+import type { StoredDownload } from './store';
 
 export interface CatalogueDownload {
   etag: string;
@@ -25,22 +27,22 @@ export function makeDownload(text: string): CatalogueDownload {
     etag: `"${digest}"`,
     bodies: {
       identity,
+      // Quality 9 makes it in about a second per 20 MB; the strongest (11) saves a quarter more of
+      // the bytes but takes fifty times as long, which a new catalogue would wait for.
       br: brotliCompressSync(identity, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+        params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
       }),
       gzip: gzipSync(identity, { level: 9 }),
     },
   };
 }
 
-const downloads = new WeakMap<ServedCatalogue, CatalogueDownload>();
-
-/** The download of a served catalogue, made on its first request. */
-export function catalogueDownload(served: ServedCatalogue): CatalogueDownload {
-  let download = downloads.get(served);
-  if (download === undefined) downloads.set(served, (download = makeDownload(served.index.catalogueText())));
-  return download;
+export function storedDownload(stored: StoredDownload): CatalogueDownload {
+  return { etag: stored.etag, bodies: { identity: stored.identity, br: stored.br, gzip: stored.gzip } };
 }
+
+/** What a client is told to wait, in seconds, before asking again for a download being made. */
+export const DOWNLOAD_RETRY_AFTER_S = 3;
 
 /** True when an If-None-Match header names this ETag (weakly compared) or is "*". */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -66,7 +68,11 @@ export function chooseCoding(header: string | undefined): Coding {
   return 'identity';
 }
 
-export function sendDownload(request: FastifyRequest, reply: FastifyReply, download: CatalogueDownload): void {
+export function sendDownload(request: FastifyRequest, reply: FastifyReply, download: CatalogueDownload | undefined): void {
+  if (download === undefined) {
+    void reply.header('retry-after', String(DOWNLOAD_RETRY_AFTER_S)).header('cache-control', 'no-store').header('access-control-expose-headers', 'Retry-After');
+    return sendError(reply, 503, `the catalogue download is being prepared; please try again in ${DOWNLOAD_RETRY_AFTER_S} s`);
+  }
   const crossOrigin = reply.server.crossOrigin.headersFor(request.headers.origin);
   void reply
     .headers(JSON_HEADERS)

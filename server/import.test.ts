@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueIndex } from './search';
 import { importCatalogue, seedIfNew } from './seed';
-import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore } from './store';
+import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore, type StoreOptions } from './store';
 import { FIXTURE } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'ombrel-import-'));
@@ -253,6 +253,17 @@ describe('the database file', () => {
     expect(after.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all()).toEqual(tables);
     after.close();
   });
+});
+
+it.each<[string, (database: string) => void, StoreOptions]>([
+  // What a read-only file system does to the write-ahead log, made where permissions do not stop root.
+  ['its log cannot be written', (database) => mkdirSync(`${database}-wal`), {}],
+  ['it is not there to read', () => undefined, { readonly: true }],
+])('names the file in the one line it fails with when %s', (_name, spoil, options) => {
+  const database = join(mkdtempSync(join(dir, 'unopenable-')), 'catalogue.db');
+  if (options.readonly !== true) openStore(database).close();
+  spoil(database);
+  expect(() => openStore(database, options)).toThrow(new RegExp(`^${database.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be opened for `));
 });
 
 it('upgrades a file of the first schema, keeping its catalogue and counting its views per screen and day', () => {

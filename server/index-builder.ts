@@ -1,21 +1,63 @@
 /**
- * Run on a worker thread: reads the catalogue of a database file in one snapshot, works out its
- * index data and hands it to the thread that started it, the typed arrays moved, not copied.
+ * Run on a worker thread, so that the serving thread never waits for it: one task on a database
+ * file, its result handed to the thread that started it with its buffers moved, not copied.
+ *
+ * - index: reads the catalogue in one snapshot and works out its index data;
+ * - download: makes the whole-catalogue download (text, ETag, brotli and gzip) of the catalogue in
+ *   the file and keeps it there for every serving process;
+ * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { readIndexData, transferables, type IndexData } from './search';
-import { openStore } from './store';
+import { makeDownload } from './download';
+import { CatalogueIndex, readIndexData, transferables, type IndexData } from './search';
+import { openStore, type StoredDownload } from './store';
 
 export interface BuiltIndex {
   version: number;
   data: IndexData;
 }
 
-const { file } = workerData as { file: string };
-const store = openStore(file, { readonly: true });
-try {
-  const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), data: readIndexData(store) }));
-  parentPort?.postMessage(built, transferables(built.data));
-} finally {
-  store.close();
+export type CatalogueTask = { task: 'index'; file: string } | { task: 'download'; file: string } | { task: 'load-download'; file: string; version: number };
+
+/** A copy in a buffer of its own, which can be moved to another thread whole. */
+function movable(bytes: Uint8Array): Buffer {
+  const copy = Buffer.from(new ArrayBuffer(bytes.length));
+  copy.set(bytes);
+  return copy;
+}
+
+function post(download: StoredDownload | null): void {
+  if (download === null) return parentPort?.postMessage(null);
+  const moved = { ...download, identity: movable(download.identity), br: movable(download.br), gzip: movable(download.gzip) };
+  parentPort?.postMessage(moved, [moved.identity.buffer, moved.br.buffer, moved.gzip.buffer] as ArrayBuffer[]);
+}
+
+const job = workerData as CatalogueTask;
+if (job.task === 'index') {
+  const store = openStore(job.file, { readonly: true });
+  try {
+    const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), data: readIndexData(store) }));
+    parentPort?.postMessage(built, transferables(built.data));
+  } finally {
+    store.close();
+  }
+} else if (job.task === 'download') {
+  // An import may hold the file for a while; this thread can wait for it.
+  const store = openStore(job.file, { busyTimeout: 60_000 });
+  try {
+    const { version, text } = store.snapshot(() => ({ version: store.catalogueVersion(), text: new CatalogueIndex(readIndexData(store)).catalogueText() }));
+    const made = makeDownload(text);
+    const download: StoredDownload = { version, etag: made.etag, ...made.bodies };
+    store.keepDownload(download);
+    post(download);
+  } finally {
+    store.close();
+  }
+} else {
+  const store = openStore(job.file, { readonly: true });
+  try {
+    post(store.download(job.version) ?? null);
+  } finally {
+    store.close();
+  }
 }

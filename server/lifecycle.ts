@@ -1,7 +1,8 @@
 /**
  * Stopping a serving process gracefully: stop accepting connections, answer the requests in
- * flight (new ones on open connections get 503), write the screen views, close the database and
- * exit with status 0, all within STOP_GRACE_MS; connections still open near the end are closed.
+ * flight with `Connection: close` (new ones on open connections get 503), close connections once
+ * idle (see drain.ts), write the screen views, close the database and exit with status 0, all
+ * within STOP_GRACE_MS; connections still open near the end are closed.
  */
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -17,8 +18,9 @@ export function stopOnSignals(app: FastifyInstance, log: FastifyBaseLogger, grac
     if (!cluster.isWorker) log.info(`${reason}: stopping`);
     const closeOpen = setTimeout(() => app.server.closeAllConnections(), graceMs - 1_000);
     const giveUp = setTimeout(() => process.exit(0), graceMs - 250);
-    app
-      .close()
+    app.drain
+      .begin()
+      .then(() => app.close())
       .then(() => {
         clearTimeout(closeOpen);
         clearTimeout(giveUp);

@@ -3,42 +3,38 @@
  * catalogue's version up; the service looks at the version about once a second and, when it
  * has changed, reads the new catalogue from one snapshot of the file on a worker thread (so that
  * requests go on being answered meanwhile), then puts its index and a new, empty reply cache in
- * place in one assignment. A request takes the catalogue once, when it starts, and its handler
- * runs to the end without yielding, so it answers wholly from the old catalogue or wholly from
- * the new one.
+ * place in one assignment. A request takes the catalogue once, when it starts, and answers wholly
+ * from the old catalogue or wholly from the new one.
+ *
+ * The catalogue's download joins it once the file holds it (made by this process's DownloadMaker
+ * when it has one, else by the primary's), read on a worker thread too.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import { Worker } from 'node:worker_threads';
-import type { BuiltIndex } from './index-builder';
+import { runCatalogueTask } from './catalogue-thread';
+import { storedDownload, type CatalogueDownload } from './download';
+import type { DownloadMaker } from './download-maker';
 import { ReplyCache } from './reply-cache';
 import { CatalogueIndex } from './search';
-import type { CatalogueStore } from './store';
-
-const BUILDER = new URL('./index-builder-boot.mjs', import.meta.url);
-
-function buildOffThread(file: string): Promise<BuiltIndex> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(BUILDER, { workerData: { file } });
-    worker.once('message', (built: BuiltIndex) => resolve(built));
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`the catalogue reader stopped with code ${code}`)));
-  });
-}
+import type { CatalogueStore, StoredDownload } from './store';
 
 export interface ServedCatalogue {
   readonly index: CatalogueIndex;
   readonly version: number;
   readonly cache: ReplyCache;
+  /** Undefined until the download of this version is ready. */
+  readonly download: CatalogueDownload | undefined;
 }
 
 export class LiveCatalogue {
   private served: ServedCatalogue;
   private building: Promise<boolean> | null = null;
+  private fetching: Promise<boolean> | null = null;
 
   constructor(
     private readonly store: CatalogueStore,
     private readonly cacheBytes: number,
     private readonly log: FastifyBaseLogger,
+    private readonly maker: DownloadMaker | null = null,
   ) {
     this.served = this.build();
   }
@@ -49,7 +45,7 @@ export class LiveCatalogue {
 
   private build(): ServedCatalogue {
     const store = this.store;
-    return store.snapshot(() => Object.freeze({ version: store.catalogueVersion(), index: new CatalogueIndex(store), cache: new ReplyCache(this.cacheBytes) }));
+    return store.snapshot(() => Object.freeze({ version: store.catalogueVersion(), index: new CatalogueIndex(store), cache: new ReplyCache(this.cacheBytes), download: undefined }));
   }
 
   /** Switches to the catalogue in the file when its version differs from the one served; true when it did. */
@@ -63,11 +59,11 @@ export class LiveCatalogue {
       return Promise.resolve(false);
     }
     if (!changed) return Promise.resolve(false);
-    this.building = buildOffThread(this.store.file)
+    this.building = runCatalogueTask({ task: 'index', file: this.store.file })
       .then(({ version, data }) => {
         if (version === this.served.version) return false;
         const index = new CatalogueIndex(data);
-        this.served = Object.freeze({ version, index, cache: new ReplyCache(this.cacheBytes) });
+        this.served = Object.freeze({ version, index, cache: new ReplyCache(this.cacheBytes), download: undefined });
         this.log.info({ products: index.size, version }, `now serving catalogue version ${version}`);
         return true;
       })
@@ -77,5 +73,35 @@ export class LiveCatalogue {
       })
       .finally(() => (this.building = null));
     return this.building;
+  }
+
+  /**
+   * Puts the served catalogue's download in place once the file holds it, making it first when
+   * this process is the one that makes it; true when the download is in place.
+   */
+  refreshDownload(): Promise<boolean> {
+    if (this.served.download !== undefined) return Promise.resolve(true);
+    if (this.fetching !== null) return this.fetching;
+    const version = this.served.version;
+    this.fetching = this.fetchDownload(version)
+      .then((found) => {
+        if (found === null || found.version !== this.served.version || this.served.download !== undefined) return this.served.download !== undefined;
+        this.served = Object.freeze({ ...this.served, download: storedDownload(found) });
+        return true;
+      })
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'the catalogue download cannot be read');
+        return false;
+      })
+      .finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async fetchDownload(version: number): Promise<StoredDownload | null> {
+    if (!this.store.hasDownload(version)) {
+      const made = await this.maker?.check();
+      return made?.version === version ? made : null;
+    }
+    return runCatalogueTask({ task: 'load-download', file: this.store.file, version });
   }
 }

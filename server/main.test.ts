@@ -1,6 +1,7 @@
 /** The service as an operator runs it: its own process, stopped by signals, with workers. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,12 +89,58 @@ describe('the running service', () => {
 
     service.child.kill('SIGTERM');
     await service.line(/^SIGTERM: stopping/);
+    // A request on the connection kept from before gets 503 (unless it was idle long enough to be closed); a new connection is refused.
+    const late = await fetch(`http://127.0.0.1:${service.port}/healthz`).then((reply) => [reply.status, reply.headers.get('connection')], () => 'refused');
+    expect([[503, 'close'], 'refused']).toContainEqual(late);
     await expect(fetch(`http://127.0.0.1:${service.port}/healthz`)).rejects.toThrow();
     socket.end(body.slice(10));
     await closed;
     expect(received).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(received).toContain('"Results":[{');
     expect(await service.exited).toBe(0);
+  });
+
+  it('stops under keep-alive load without a reset: replies say Connection: close, late requests get 503', async () => {
+    const service = await run();
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const body = JSON.stringify(searchArgs({ searchTerm: 'fries' }));
+    const seen: { status: number; connection: string | undefined }[] = [];
+    const errors: string[] = [];
+    let stopped = false;
+    const ask = (): Promise<boolean> =>
+      new Promise((resolve) => {
+        const sent = httpRequest(
+          { port: service.port, host: '127.0.0.1', path: GET_PRODUCTS, method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (reply) => {
+            reply.resume();
+            reply.on('end', () => {
+              if (stopped) seen.push({ status: reply.statusCode ?? 0, connection: reply.headers.connection });
+              resolve(true);
+            });
+          },
+        );
+        sent.on('error', (error: NodeJS.ErrnoException) => {
+          errors.push(error.code ?? error.message);
+          resolve(false);
+        });
+        sent.end(body);
+      });
+    // Each client asks again as soon as it has its answer, until the service takes no connection.
+    const clients = Array.from({ length: 16 }, async () => {
+      while (await ask());
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    stopped = true;
+    service.child.kill('SIGTERM');
+    await Promise.all(clients);
+    agent.destroy();
+    expect(await service.exited).toBe(0);
+    expect(new Set(errors)).toEqual(new Set(['ECONNREFUSED']));
+    expect(seen.some((reply) => reply.status === 503)).toBe(true);
+    for (const reply of seen) {
+      expect([200, 503]).toContain(reply.status);
+      if (reply.status === 503) expect(reply.connection).toBe('close');
+    }
   });
 
   it('replaces a worker that dies, with one log line, and stops all of them on SIGTERM', async () => {
@@ -114,6 +161,30 @@ describe('the running service', () => {
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     expect(alive(replacement)).toBe(false);
+  });
+
+  it('admits the screen-view limit across four workers, not four times it', async () => {
+    const service = await run({ OMBREL_WORKERS: '4', PORT: String(await freePort()), OMBREL_COLLECT_PER_MINUTE: '10' });
+    const batch = JSON.stringify({ tracker: 't', views: [{ title: 'Home', url: 'MobileApp/1.2.1/Home', time: 1 }] });
+    // Each on a connection of its own, which the workers take in turn.
+    const post = (): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const sent = httpRequest(
+          { port: service.port, host: '127.0.0.1', path: '/collect', method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+          (reply) => {
+            reply.resume();
+            reply.on('end', () => resolve(reply.statusCode ?? 0));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(batch);
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < 40; n++) statuses.push(await post());
+    expect(statuses.filter((status) => status === 204)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
   });
 });
 

@@ -14,6 +14,8 @@ import { pino } from 'pino';
 import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from './app';
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from './cors';
+import { DownloadMaker } from './download-maker';
+import { LocalLimit, MinuteCounter, PrimaryLimit } from './rate-limit';
 import { stopOnSignals } from './lifecycle';
 import { DEFAULT_SEED, seedIfNew } from './seed';
 import { serviceOrigins } from './static';
@@ -35,6 +37,13 @@ function wholeSetting(name: string, fallback: number, min: number, max: number):
 function workerSetting(): number {
   return process.env.OMBREL_WORKERS?.trim() === 'auto' ? availableParallelism() : wholeSetting('OMBREL_WORKERS', 1, 1, 256);
 }
+
+/**
+ * Connections the kernel holds for the service before it takes them: room for a burst of 1,000
+ * clients at once (Node's default, 511, drops the rest to SYN retries seconds later). The kernel
+ * caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
 
 const log = pino({ base: undefined });
 const verbose = process.env.OMBREL_LOG === 'info';
@@ -61,11 +70,13 @@ async function serve(): Promise<number> {
     logger: log,
     logRequests: verbose,
     cacheBytes: cacheMb * 1024 * 1024,
-    collectPerMinute,
+    collectLimit: cluster.isWorker ? new PrimaryLimit() : new LocalLimit(collectPerMinute),
     trustProxy: listSetting(process.env.OMBREL_TRUST_PROXY, []),
+    // Workers find the download their primary makes.
+    makesDownload: !cluster.isWorker,
   });
   stopOnSignals(app, log);
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? address.port : port;
 }
@@ -91,16 +102,26 @@ function announce(port: number, catalogue: { products: number; version: number }
   if (catalogue.products === 0) log.warn('the catalogue has no products; import one with npm run catalogue -- import FILE');
 }
 
+/** The primary of several workers makes each catalogue's download once, for all of them. */
+function makeDownloads(file: string): void {
+  const maker = new DownloadMaker(openStore(file, { readonly: true }), log);
+  void maker.check();
+  setInterval(() => void maker.check(), 1000).unref();
+}
+
 async function main(): Promise<void> {
   if (cluster.isWorker) {
     const port = await serve();
     process.send?.({ listening: port } satisfies ListeningMessage);
     return;
   }
-  const { file, workers } = settings();
+  const { file, workers, collectPerMinute } = settings();
   const catalogue = prepareDatabase(file);
   if (workers === 1) announce(await serve(), catalogue, [process.pid]);
-  else runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids));
+  else {
+    makeDownloads(file);
+    runPrimary(workers, log, (port, pids) => announce(port, catalogue, pids), new MinuteCounter(collectPerMinute));
+  }
 }
 
 main().catch((error: unknown) => {

@@ -3,12 +3,13 @@
  * bodies that mean the same search share one entry. An entry also keeps the reply compressed in
  * each coding a client has asked for, made once on the first such request rather than on every
  * one. Bounded in bytes, counting every form of each reply, its key and a fixed cost per entry;
- * the entry used least recently goes first. Entries are frozen and hold only bytes, never an
- * object of a request.
+ * the entry used least recently goes first, found in constant time (lru-cache keeps the order
+ * as a linked list). Entries are frozen and hold only bytes, never an object of a request.
  */
+import { LRUCache } from 'lru-cache';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** What one entry costs beyond its key and its bytes: the map's slot, the entry and the Buffers' own objects. */
+/** What one entry costs beyond its key and its bytes: the cache's slots, the entry and the Buffers' own objects. */
 export const ENTRY_OVERHEAD = 160;
 /** Below this many bytes compressing saves less than it costs. */
 export const COMPRESS_MIN = 1024;
@@ -21,7 +22,7 @@ const COMPRESSORS: Record<Exclude<Coding, 'identity'>, (bytes: Buffer) => Buffer
 };
 
 interface Entry {
-  readonly forms: Readonly<Partial<Record<Coding, Buffer>>>;
+  readonly forms: Readonly<Partial<Record<Coding, Buffer>>> & { readonly identity: Buffer };
   /** The bytes this entry counts against the bound. */
   readonly cost: number;
 }
@@ -32,45 +33,56 @@ export interface KeptReply {
   coding: Coding;
 }
 
-export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
-  private used = 0;
+/**
+ * The bytes in memory of their own. A small Buffer is a slice of a shared 8 KB slab, which a kept
+ * slice would hold whole, uncounted, for as long as it is kept.
+ */
+function ownBytes(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
 
-  constructor(readonly capacityBytes: number) {}
+export class ReplyCache {
+  private readonly entries: LRUCache<string, Entry>;
+
+  constructor(readonly capacityBytes: number) {
+    this.entries = new LRUCache<string, Entry>({ maxSize: capacityBytes, sizeCalculation: (entry) => entry.cost });
+  }
 
   /** The reply kept under `key` in `coding` (computed, compressed and kept when missing). */
   getOrCompute(key: string, compute: () => Buffer, coding: Coding = 'identity'): KeptReply {
-    const found = this.entries.get(key);
-    let entry = found;
-    if (entry === undefined) {
-      const identity = compute();
-      entry = Object.freeze({ forms: Object.freeze({ identity }), cost: key.length * 2 + identity.length + ENTRY_OVERHEAD });
-    }
-    const identity = entry.forms.identity as Buffer;
+    return this.get(key, coding) ?? this.put(key, compute(), coding);
+  }
+
+  /** The reply kept under `key` in `coding`, compressed now if that form is missing; undefined when none is kept. */
+  get(key: string, coding: Coding = 'identity'): KeptReply | undefined {
+    const entry = this.entries.get(key);
+    return entry === undefined ? undefined : this.inCoding(key, entry, coding);
+  }
+
+  /** Keeps a newly computed reply and gives it in `coding`. */
+  put(key: string, computed: Buffer, coding: Coding = 'identity'): KeptReply {
+    const identity = ownBytes(computed);
+    return this.inCoding(key, Object.freeze({ forms: Object.freeze({ identity }), cost: key.length * 2 + identity.length + ENTRY_OVERHEAD }), coding);
+  }
+
+  private inCoding(key: string, kept: Entry, coding: Coding): KeptReply {
+    let entry = kept;
+    const identity = entry.forms.identity;
     const wanted: Coding = coding === 'identity' || identity.length < COMPRESS_MIN ? 'identity' : coding;
     let bytes = entry.forms[wanted];
     if (bytes === undefined) {
       bytes = COMPRESSORS[wanted as Exclude<Coding, 'identity'>](identity);
       entry = Object.freeze({ forms: Object.freeze({ ...entry.forms, [wanted]: bytes }), cost: entry.cost + bytes.length });
     }
-    this.keep(key, entry, found);
+    // A reply larger than the whole bound is answered, not kept (and drops what was kept under its key).
+    if (entry !== kept || !this.entries.has(key)) {
+      if (entry.cost > this.capacityBytes) this.entries.delete(key);
+      else this.entries.set(key, entry);
+    }
     return { bytes, coding: wanted };
-  }
-
-  /** Puts `entry` last in line, in place of `replaced`, and drops the oldest entries while over the bound. */
-  private keep(key: string, entry: Entry, replaced: Entry | undefined): void {
-    if (replaced !== undefined) {
-      this.entries.delete(key);
-      this.used -= replaced.cost;
-    }
-    if (entry.cost > this.capacityBytes) return;
-    this.used += entry.cost;
-    this.entries.set(key, entry);
-    for (const [oldest, kept] of this.entries) {
-      if (this.used <= this.capacityBytes) break;
-      this.entries.delete(oldest);
-      this.used -= kept.cost;
-    }
   }
 
   get size(): number {
@@ -78,7 +90,7 @@ export class ReplyCache {
   }
 
   get bytesUsed(): number {
-    return this.used;
+    return this.entries.calculatedSize;
   }
 
   has(key: string): boolean {

@@ -80,6 +80,17 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE outlets ADD COLUMN source TEXT;
   `,
+  // The whole-catalogue download, made once per catalogue version off the serving processes and
+  // read by every one of them.
+  `
+  CREATE TABLE catalogue_download (
+    version INTEGER PRIMARY KEY,
+    etag TEXT NOT NULL,
+    identity BLOB NOT NULL,
+    br BLOB NOT NULL,
+    gzip BLOB NOT NULL
+  );
+  `,
 ];
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
@@ -109,6 +120,15 @@ export interface ViewCount {
   views: number;
 }
 
+/** The download of one catalogue version, as kept in the file. */
+export interface StoredDownload {
+  version: number;
+  etag: string;
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
 export interface StoreOptions {
   /** Serving processes read the catalogue through a read-only connection. */
   readonly?: boolean;
@@ -128,6 +148,19 @@ const LINK_TABLES: Record<LinkKind, [table: string, column: string]> = {
   timeCategories: ['product_time_categories', 'time_category_id'],
   specialTypes: ['product_special_types', 'special_type_id'],
 };
+
+/**
+ * Runs `open`, giving SQLite's own failures (which name no file: "unable to open database file",
+ * "attempt to write a readonly database") the file and what was being done with it.
+ */
+function named<T>(file: string, readonly: boolean, open: () => T): T {
+  try {
+    return open();
+  } catch (error) {
+    if (error instanceof StoreError || !(error instanceof Error)) throw error;
+    throw new StoreError(`${file} cannot be opened ${readonly ? 'for reading' : 'for reading and writing'}: ${error.message}`, { cause: error });
+  }
+}
 
 /** Refuses another program's file, or one from a newer Ombrel; false when the file needs migrating. */
 function checkIdentity(db: Database.Database, file: string): boolean {
@@ -162,6 +195,8 @@ export class CatalogueStore {
   private readonly words: Database.Statement<[], [number, string]>;
   private readonly productCount: Database.Statement<[], { n: number }>;
   private readonly version: Database.Statement<[], string>;
+  private readonly downloadKept: Database.Statement<[number], number>;
+  private readonly downloadRow: Database.Statement<[number], StoredDownload>;
   private readonly outletSources: Database.Statement<[], [number, string]>;
   private readonly source: Database.Statement<[], string>;
   /** True when this open made the file's schema: a new file, to be seeded. */
@@ -173,7 +208,7 @@ export class CatalogueStore {
   ) {
     const readonly = options.readonly === true;
     if (file !== ':memory:' && !readonly) mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file, { readonly, fileMustExist: readonly, timeout: options.busyTimeout ?? 5000 });
+    this.db = named(file, readonly, () => new Database(file, { readonly, fileMustExist: readonly, timeout: options.busyTimeout ?? 5000 }));
     try {
       const current = checkIdentity(this.db, file);
       if (readonly) {
@@ -188,7 +223,9 @@ export class CatalogueStore {
       }
     } catch (error) {
       this.db.close();
-      throw error;
+      named(file, readonly, () => {
+        throw error;
+      });
     }
     const db = this.db;
     this.lists = {} as Record<ListKind, Database.Statement<[], NamedRecord>>;
@@ -209,6 +246,8 @@ export class CatalogueStore {
     this.words = db.prepare<[], [number, string]>('SELECT id, word FROM name_words').raw(true);
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
+    this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
+    this.downloadRow = db.prepare<[number], StoredDownload>('SELECT version, etag, identity, br, gzip FROM catalogue_download WHERE version = ?');
   }
 
   /** Runs `read` in one read transaction, so that everything it reads comes from one version of the file. */
@@ -284,6 +323,7 @@ export class CatalogueStore {
         'time_categories',
         'special_types',
         'catalogue_info',
+        'catalogue_download',
       ]) {
         db.prepare(`DELETE FROM ${table}`).run();
       }
@@ -334,6 +374,31 @@ export class CatalogueStore {
       const info = db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)');
       info.run('version', String(version));
       if (catalogue.source !== undefined) info.run('source', catalogue.source);
+    })();
+  }
+
+  /** True when the download of this catalogue version has been made. */
+  hasDownload(version: number): boolean {
+    return this.downloadKept.get(version) !== undefined;
+  }
+
+  /** The download of this catalogue version, if made. */
+  download(version: number): StoredDownload | undefined {
+    return this.downloadRow.get(version);
+  }
+
+  /** Keeps the download of a catalogue version, in place of any other version's. */
+  keepDownload(download: StoredDownload): void {
+    const db = this.db;
+    db.transaction(() => {
+      db.prepare('DELETE FROM catalogue_download WHERE version <> ?').run(download.version);
+      db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)').run(
+        download.version,
+        download.etag,
+        download.identity,
+        download.br,
+        download.gzip,
+      );
     })();
   }
 

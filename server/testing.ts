@@ -63,6 +63,7 @@ export async function startServer(catalogue: Catalogue = FIXTURE, options: Omit<
   store.close();
   if (!outcome.ok) throw new Error(`fixture rejected: ${JSON.stringify(outcome.problems)}`);
   const app = buildServer({ db: database, ...options });
+  await app.catalogue.refreshDownload();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;

@@ -44,9 +44,9 @@ export async function get(url: string, options: GetOptions = {}): Promise<Tagged
   try {
     const response = await fetch(url, { method: 'GET', headers, cache: 'no-store', signal: controller.signal });
     const text = response.status === 304 ? '' : await response.text();
-    return { status: response.status, text, etag: response.headers.get('ETag') };
+    return { status: response.status, text, etag: response.headers.get('ETag'), retryAfter: response.headers.get('Retry-After') };
   } catch {
-    return { ...NO_REPLY, etag: null };
+    return { ...NO_REPLY, etag: null, retryAfter: null };
   } finally {
     clearTimeout(timer);
   }

@@ -105,9 +105,10 @@ export interface GetOptions {
   ifNoneMatch?: string | null;
 }
 
-/** A reply with the ETag it came with, if any. */
+/** A reply with the ETag it came with, if any, and its Retry-After (a 503's "ask again then"). */
 export interface TaggedReply extends HttpReply {
   etag: string | null;
+  retryAfter: string | null;
 }
 
 export interface PostOptions {

@@ -8,6 +8,7 @@ import { diag } from '../platform/diagnostics';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, REFERENCE_DAILY_INTAKE_KJ, store_urls, tracker_id } from '../settings';
+import type { ScreenTitle } from '../../common/screen_titles';
 import { startupState } from '../startup/state';
 import { EnergyConversion } from './EnergyConversion';
 import { Balance_and_burn } from './pages/Balance_and_burn';
@@ -162,7 +163,6 @@ export class Tavrin_food_app extends Application {
     this.energy_in_food = this.register(Energy_in_food, 'How many kJ in that food?', 'page-kJInFood');
     this.meal = this.register(Meal, 'Meal', 'page-meal');
     this.meal.search_screen = this.energy_in_food;
-    // The title keeps the entity as written: it is reported that way.
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
     this.my_days = this.register(My_days, 'My days', 'page-myDays');
     this.day = this.register(Day, 'Day', 'page-day');
@@ -183,7 +183,8 @@ export class Tavrin_food_app extends Application {
     pm.auto_link($(document, '.page > .header'), undefined, 'slide-right');
   }
 
-  private register<T extends Page>(Screen: ScreenClass<T>, title: string, id: string): T {
+  /** Only a title of SCREEN_TITLES: the collector counts those. */
+  private register<T extends Page>(Screen: ScreenClass<T>, title: ScreenTitle, id: string): T {
     const page = new Screen(title, document.getElementById(id), this.pm);
     this.pm.pageList.push(page);
     return page;

@@ -316,6 +316,18 @@ export function classify_search_reply(reply: HttpReply): CatalogueOutcome<Search
 
 // ---- Calls -----------------------------------------------------------------------------------
 
+/** The longest a Retry-After is waited for; a longer one waits for the next run instead. */
+const RETRY_AFTER_MAX_MS = 10 * 60 * 1000;
+
+/** A Retry-After header (seconds, or a date) as milliseconds from `now`; null when absent, unreadable or too far off. */
+export function retry_after_ms(header: string | null, now: number): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms) || ms > RETRY_AFTER_MAX_MS) return null;
+  return Math.max(ms, 1000);
+}
+
 /** True when the browser says there is no network. */
 export function browser_offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -347,6 +359,7 @@ export class CatalogueClient {
     readonly base: string = startupState.api_base,
     private readonly saved: CopyStore = new IndexedDbCopyStore(),
     private readonly now: () => number = Date.now,
+    private readonly later: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms),
   ) {}
 
   /**
@@ -470,6 +483,15 @@ export class CatalogueClient {
     if (info && started >= info.checkedAt && started - info.checkedAt < COPY_REFRESH_MS) return;
     const reply = await get(this.base + 'Catalogue', { headers: CATALOGUE_HEADERS.slice(0, 1), timeoutMs: COPY_TIMEOUT_MS, ifNoneMatch: info?.etag });
     const at = this.now();
+    const wait = reply.status === 503 ? retry_after_ms(reply.retryAfter, at) : null;
+    if (wait !== null) {
+      // The service is still making the download: ask again when it says.
+      this.later(wait, () => {
+        this.refreshing = undefined;
+        this.refresh_copy();
+      });
+      return;
+    }
     if (reply.status === 304 && info) {
       const confirmed = { ...info, checkedAt: at };
       if (await this.saved.confirm(confirmed)) this.loaded = this.loaded?.then((held) => held && { ...held, checkedAt: at });

@@ -3,7 +3,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/rules';
-import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments } from './catalogue';
+import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
 import { IndexedDbCopyStore, readCatalogueData } from './catalogue_copy';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -38,13 +38,14 @@ type Service = 'up' | 'down' | 'error' | 'garbled';
  * answers the download: a whole catalogue with its tag, 304 for that tag, or a broken text.
  */
 function stubService(catalogue: CatalogueData = CATALOGUE, etag = '"v1"') {
-  const state = { service: 'up' as Service, download: 'good' as 'good' | 'garbled', gets: [] as (string | null)[] };
+  const state = { service: 'up' as Service, download: 'good' as 'good' | 'garbled' | 'preparing', gets: [] as (string | null)[] };
   const answers = new CatalogueCopy(catalogue);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     if (state.service === 'down') throw new TypeError('Failed to fetch');
     if (init.method === 'GET') {
       const held = new Headers(init.headers).get('If-None-Match');
       state.gets.push(held);
+      if (state.download === 'preparing') return new Response('{"error":"being prepared"}', { status: 503, headers: { 'Retry-After': '3' } });
       if (held === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
       const text = state.download === 'garbled' ? '{"d":{"Outlets":[' : JSON.stringify({ d: catalogue });
       return new Response(text, { status: 200, headers: { ETag: etag } });
@@ -144,6 +145,34 @@ describe('the saved copy of the catalogue', () => {
     service.service = 'down';
     expect(await run.search(new_search_arguments(FORM))).toMatchObject({ kind: 'results', saved_on: first.clock.now });
   });
+
+  it('is asked for again after the time a 503 names, while the service is still making it', async () => {
+    const service = stubService();
+    service.download = 'preparing';
+    const store = new IndexedDbCopyStore(`ombrel-test-${++stores}`);
+    const waits: { ms: number; run: () => void }[] = [];
+    const catalogue = new CatalogueClient('/api/', store, Date.now, (ms, run) => waits.push({ ms, run }));
+    await catalogue.get_options();
+    await catalogue.copy_refreshed;
+    expect(waits.map((wait) => wait.ms)).toEqual([3000]);
+    service.download = 'good';
+    waits[0]?.run();
+    await catalogue.copy_refreshed;
+    expect(service.gets).toEqual([null, null]);
+    expect(waits).toHaveLength(1);
+    service.service = 'down';
+    expect(await catalogue.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }))).toMatchObject({ kind: 'results' });
+  });
+
+  it.each<[string | null, number | null]>([
+    ['3', 3000],
+    [' 120 ', 120_000],
+    ['0', 1000],
+    [new Date(Date.UTC(2026, 11, 24, 9, 0, 5)).toUTCString(), 5000],
+    ['3600', null],
+    ['soon', null],
+    [null, null],
+  ])('reads Retry-After %j as %j ms', (header, ms) => expect(retry_after_ms(header, Date.UTC(2026, 11, 24, 9))).toBe(ms));
 
   it.each([
     ['the day it was confirmed', 0],

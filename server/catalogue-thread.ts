@@ -1,0 +1,29 @@
+/** Runs one task of index-builder.ts on a worker thread of its own and gives its result. */
+import { Worker } from 'node:worker_threads';
+import type { BuiltIndex, CatalogueTask } from './index-builder';
+import type { StoredDownload } from './store';
+
+const BUILDER = new URL('./index-builder-boot.mjs', import.meta.url);
+
+interface TaskResults {
+  index: BuiltIndex;
+  download: StoredDownload;
+  'load-download': StoredDownload | null;
+}
+
+/** Buffers sent across threads arrive as plain Uint8Arrays; these give them back as Buffers. */
+function asDownload(found: StoredDownload): StoredDownload {
+  const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { ...found, identity: buffer(found.identity), br: buffer(found.br), gzip: buffer(found.gzip) };
+}
+
+export function runCatalogueTask<T extends CatalogueTask>(task: T): Promise<TaskResults[T['task']]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(BUILDER, { workerData: task });
+    worker.once('message', (result: TaskResults[T['task']]) => {
+      resolve(task.task === 'index' || result === null ? result : (asDownload(result as StoredDownload) as TaskResults[T['task']]));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the catalogue thread stopped with code ${code}`)));
+  });
+}
