@@ -112,12 +112,6 @@ export function check_profile(raw: unknown): ProfileCheck {
   return { ok: true, profile, figures: figures.complete };
 }
 
-/** The profile record, or null when it is not one the forms could have made. */
-export function read_profile(raw: unknown): Profile | null {
-  const check = check_profile(raw);
-  return check.ok ? check.profile : null;
-}
-
 /** A list of profiles read back, and what of it needs telling or mending. */
 export interface ProfileListRead {
   profiles: ProfileList;

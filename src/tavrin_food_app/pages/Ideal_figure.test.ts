@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageManager } from '../../app_framework/PageManager';
 import { empty_profile_BMR, type Profile } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
-import { daily_figure_text, Ideal_figure } from './Ideal_figure';
+import { Ideal_figure } from './Ideal_figure';
+import { daily_figure_text } from './parts/daily_figure';
 import { mountScreens } from './parts/screen_testing';
 
 function person(fields: Partial<Profile> = {}): Profile {

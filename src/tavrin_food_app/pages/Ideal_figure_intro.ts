@@ -5,7 +5,7 @@ import type { Profile } from '../profile';
 import { ADULT_AGE } from '../profile_form';
 import { PROFILE_SETUP_KEY, TERMS_AGREED_KEY } from '../stored_data';
 import { app_state } from '../app_state';
-import { daily_figure_text, show_goal_range } from './Ideal_figure';
+import { daily_figure_text, show_goal_range } from './parts/daily_figure';
 
 /** The end of onboarding: the new profile's daily figure, its range and what the goal means. */
 export class Ideal_figure_intro extends Page {
