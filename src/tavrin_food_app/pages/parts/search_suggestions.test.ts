@@ -158,9 +158,21 @@ describe('the list as a combobox', () => {
     expect([catalogue.searches().at(-1)?.args.searchTerm, catalogue.searches().at(-1)?.args.pageSize, visible('.suggestions'), visible('.results')]).toEqual(['pie', 10, false, true]);
   });
 
-  it('closes when the field loses the focus', async () => {
+  it('closes when the field loses the focus, and after a press elsewhere only once it is let go', async () => {
     await listed();
     field().dispatchEvent(new FocusEvent('blur'));
+    expect(visible('.suggestions')).toBe(false);
+    type('s');
+    await wait(10);
+    expect(visible('.suggestions')).toBe(true);
+    // A press on the Search button takes the focus at its start; the list stays until the press ends,
+    // so the button does not move from under the pointer.
+    document.dispatchEvent(new Event('pointerdown'));
+    field().blur();
+    field().dispatchEvent(new FocusEvent('blur'));
+    expect(visible('.suggestions')).toBe(true);
+    document.dispatchEvent(new Event('pointerup'));
+    await wait(10);
     expect(visible('.suggestions')).toBe(false);
   });
 });
