@@ -47,19 +47,6 @@ const COMMON_PACKAGES: ReadonlyMap<string, RegExp> = new Map([
   ['vitest', TEST],
 ]);
 
-const ONLY_CONTROLLER_IMPORTS_SCREENS = 'only the controller, tests and test helpers import screens';
-
-/** Breaks let stand until they are mended, each with its reason; a rule skips nothing else. */
-const ALLOWED: readonly Violation[] = [
-  // The meal screen holds the search screen the controller gives it, to clear the results it keeps
-  // once the user has gone elsewhere; a type of what it asks of that screen would end this import.
-  {
-    rule: ONLY_CONTROLLER_IMPORTS_SCREENS,
-    from: 'src/tavrin_food_app/pages/Meal.ts',
-    to: 'src/tavrin_food_app/pages/Energy_in_food.ts',
-  },
-];
-
 const under = (folder: string) => (path: string) => path.startsWith(`${folder}/`);
 const inCommon = under('common');
 const inServer = under('server');
@@ -83,7 +70,7 @@ const IMPORT_RULES: readonly ImportRule[] = [
     breaks: ({ from, to, kind }) => kind === 'module' && inApp(from) && inServer(to),
   },
   {
-    name: ONLY_CONTROLLER_IMPORTS_SCREENS,
+    name: 'only the controller, tests and test helpers import screens',
     breaks: ({ from, to, kind }) =>
       kind === 'module' &&
       SCREEN.test(to) &&
@@ -127,11 +114,9 @@ export async function layerViolations(root: string): Promise<Violation[]> {
   const edges = Object.keys(tree)
     .filter((file) => IN_CODE.test(file))
     .flatMap((file) => (tree[file] ?? []).map((dependency) => edgeOf(file, dependency)));
-  const allowed = (found: Violation) =>
-    ALLOWED.some(({ rule, from, to }) => rule === found.rule && from === found.from && to === found.to);
   return IMPORT_RULES.flatMap((rule) =>
     edges.filter((edge) => rule.breaks(edge)).map(({ from, to }) => ({ rule: rule.name, from, to })),
-  ).filter((found) => !allowed(found));
+  );
 }
 
 /** The import cycles among src/, server/ and common/, type-only imports aside. */

@@ -5,7 +5,6 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { meal_item_kJ, meal_state, type AddOutcome, type MealItem } from '../meal_state';
-import type { Energy_in_food } from './Energy_in_food';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
@@ -13,6 +12,9 @@ import { bind_star } from './parts/food_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 const MEAL_PIE_ID = 'meal-total-pie';
+
+/** What the meal asks of the search screen: that it drop the results it keeps for a quick return. */
+type KeptResultsScreen = Page & { skip_clean_up: boolean };
 const MEAL_PIE_WIDTH = 200;
 
 /**
@@ -34,7 +36,7 @@ export class Meal extends Page {
   xItems: HTMLElement[] = [];
   profile: Profile | false = false;
   /** The search screen, given by the controller: it keeps its results while the user comes straight back to it. */
-  search_screen: Energy_in_food | undefined;
+  search_screen: KeptResultsScreen | undefined;
   pie_chart: SVGSVGElement | undefined;
   /** The rows' remove controls, released with the rows. */
   private readonly rows = new DisposableStore();
