@@ -1,6 +1,6 @@
 /**
- * The saved copy in a browser, at the size of the default catalogue: the service over the chains'
- * menus, and Chromium (the one the end-to-end suite drives) with its CPU slowed four times, as a
+ * The saved copy in a browser, at the size of the default catalogue (the service over the chains'
+ * menus) or over a synthetic catalogue of a given size, and Chromium (the one the end-to-end suite drives) with its CPU slowed four times, as a
  * mid-range phone is against this machine. Each round downloads the `Catalogue` reply, reads it,
  * stores it into IndexedDB, then answers a first search offline as the app does (load, make
  * ready, search) and times the rest of the mix by the ready copy.
@@ -17,6 +17,7 @@ import { openStore } from '../server/store';
 import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
 import { median } from './offline';
 import type { CopyTimes } from './offline-page';
+import { syntheticCatalogue } from './synthetic';
 
 const CPU_SLOWDOWN = 4;
 /** The first offline answer should come within a second, however long the download took. */
@@ -24,12 +25,23 @@ const FIRST_ANSWER_MS = 1000;
 /** A lookup of the suggestions should fit in one frame at 60 Hz, so typing never waits for it. */
 const SUGGEST_KEY_MS = 16;
 
+/** The service makes the download after it starts and answers 503 until then: wait for it. */
+async function downloadReady(base: string): Promise<void> {
+  for (const until = Date.now() + 120_000; Date.now() < until; ) {
+    const reply = await fetch(`${base}api/v1/Default.asmx/Catalogue`, { method: 'HEAD' });
+    if (reply.ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the service did not make its download within two minutes');
+}
+
 async function pageScript(): Promise<string> {
   const bundled = await build({ entryPoints: ['bench/offline-page.ts'], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'error' });
   return bundled.outputFiles[0]?.text ?? '';
 }
 
-export async function browserCopyBench(rounds = 5): Promise<boolean> {
+/** Over the chains' menus, or over a synthetic catalogue of `syntheticSize` products when given. */
+export async function browserCopyBench(rounds = 5, syntheticSize?: number): Promise<boolean> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log('\nThe saved copy in a browser: no Chromium found (set CHROMIUM_PATH): NOT MET');
@@ -38,15 +50,21 @@ export async function browserCopyBench(rounds = 5): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'ombrel-copy-bench-'));
   const database = join(dir, 'catalogue.db');
   const seeding = openStore(database);
-  const seeded = importMenus(seeding, DEFAULT_SEED);
+  if (syntheticSize === undefined) {
+    const seeded = importMenus(seeding, DEFAULT_SEED);
+    if (!seeded.ok) throw new Error(`the menus could not be loaded: ${seeded.problems[0]?.reason}`);
+  } else {
+    seeding.replaceCatalogue(syntheticCatalogue(syntheticSize));
+  }
   seeding.close();
-  if (!seeded.ok) throw new Error(`the menus could not be loaded: ${seeded.problems[0]?.reason}`);
+  const described = syntheticSize === undefined ? "of the chains' menus" : 'of a synthetic catalogue';
   const service = buildServer({ db: database, distDir: join(dir, 'no-app') });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
   try {
     await service.listen({ port: 0, host: '127.0.0.1' });
     const address = service.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+    await downloadReady(base);
     const script = await pageScript();
     const page = await browser.newPage();
     await page.route(`${base}copy-bench.html`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>copy</title><script>${script}</script>` }));
@@ -69,7 +87,7 @@ export async function browserCopyBench(rounds = 5): Promise<boolean> {
     const met = first < FIRST_ANSWER_MS && keysMet;
     const one = runs[0];
     const [load1, load5, load15] = loadavg().map((value) => value.toFixed(1));
-    console.log(`\nThe saved copy in Chromium with the CPU slowed ${CPU_SLOWDOWN} times, ${one?.products.toLocaleString('en')} products of the chains' menus, median of ${rounds} rounds (load average ${load1} ${load5} ${load15})`);
+    console.log(`\nThe saved copy in Chromium with the CPU slowed ${CPU_SLOWDOWN} times, ${one?.products.toLocaleString('en')} products ${described}, median of ${rounds} rounds (load average ${load1} ${load5} ${load15})`);
     console.log(`download ${((one?.decoded ?? 0) / 1024).toFixed(0)} KB (${((one?.transferred ?? 0) / 1024).toFixed(0)} KB on the wire) in ${of((t) => t.downloadMs).toFixed(0)} ms, read in ${of((t) => t.readMs).toFixed(0)} ms, stored in IndexedDB in ${of((t) => t.storeMs).toFixed(0)} ms`);
     console.log(
       `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${[...searches].sort((a, b) => a - b)[Math.floor(searches.length * 0.9)]?.toFixed(2)} ms`,

@@ -319,7 +319,8 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   search: () => searchBench(),
   offline: async () => {
     const scanned = copyBench();
-    return (await browserCopyBench()) && scanned;
+    const menus = await browserCopyBench();
+    return (await browserCopyBench(5, 20_000)) && menus && scanned;
   },
   app: appBench,
   // Needs HAProxy; runs only when named.
