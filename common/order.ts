@@ -17,15 +17,20 @@ export function byEnergy(ranks: ArrayLike<number>, energyOf: (rank: number) => n
   return Array.from(ranks).sort((a, b) => energyOf(a) - energyOf(b) || a - b);
 }
 
-/** The page of an ordered list that a query asks for; descending reads it from the end. */
-function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
-  const from = (query.pageIndex - 1) * query.pageSize;
-  const page: number[] = [];
-  for (let k = from; k < from + query.pageSize && k < ordered.length; k++) {
-    const rank = ordered[query.order === 'desc' ? ordered.length - 1 - k : k];
-    if (rank !== undefined) page.push(rank);
+/** The page of an ordered list; descending reads it from the end. */
+export function pageOfList<T>(ordered: ArrayLike<T>, pageSize: number, pageIndex: number, descending: boolean): T[] {
+  const from = (pageIndex - 1) * pageSize;
+  const page: T[] = [];
+  for (let k = from; k < from + pageSize && k < ordered.length; k++) {
+    const item = ordered[descending ? ordered.length - 1 - k : k];
+    if (item !== undefined) page.push(item);
   }
   return page;
+}
+
+/** The page of an ordered list that a query asks for. */
+function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
+  return pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc');
 }
 
 /**

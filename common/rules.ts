@@ -5,7 +5,7 @@
  */
 import { charLength, normalise } from './normalise';
 import { NameIndex } from './matching';
-import { pageInOrder } from './order';
+import { pageInOrder, pageOfList } from './order';
 import {
   PAGE_INDEX_MAX,
   PAGE_SIZE_MAX,
@@ -26,6 +26,9 @@ import {
   type ProductsResult,
   type Reply,
 } from './protocol';
+
+/** Lists page as searches do. */
+export { pageOfList };
 
 /** A kJ term matches energies within this many tenths of it. */
 export const ENERGY_TENTHS = 1;
@@ -73,17 +76,6 @@ export function inProductOrder<T>(products: readonly T[], idAndName: (product: T
   });
   keyed.sort((a, b) => compareCodePoints(a.key, b.key) || a.id - b.id);
   return keyed.map((entry) => entry.product);
-}
-
-/** The page of an ordered list; descending reads it from the end. */
-export function pageOfList<T>(ordered: readonly T[], pageSize: number, pageIndex: number, descending: boolean): T[] {
-  const from = (pageIndex - 1) * pageSize;
-  const page: T[] = [];
-  for (let k = from; k < from + pageSize && k < ordered.length; k++) {
-    const item = ordered[descending ? ordered.length - 1 - k : k];
-    if (item !== undefined) page.push(item);
-  }
-  return page;
 }
 
 function wholeIn(value: number, min: number, max: number): boolean {
