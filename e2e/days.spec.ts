@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, expectScreen, seedStorage, test } from './fixtures';
-import { savedProducts } from './food';
-import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, rowKJ, search, startHome } from './days';
+import { expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
+import { energyOf, queryField, savedProducts, searchScreen } from './food';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press } from './days';
 
 /** From Home to More. */
 async function openMore(device: Device, page: Page): Promise<void> {
@@ -24,10 +24,10 @@ async function quickAdd(device: Device, page: Page, name: string, figure: string
 /** On 24 December at noon, a Big Mac goes into the meal from the search; gives its kJ. */
 async function bigMacOnChristmasEve(device: Device, page: Page): Promise<number> {
   await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
-  await startHome(page);
+  await startOnHome(page);
   await openSearchFrom(device, page);
   const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-  const kJ = await rowKJ(bigMac);
+  const kJ = await energyOf(bigMac);
   await addRow(device, bigMac);
   return kJ;
 }
@@ -83,7 +83,7 @@ for (const device of DEVICES) {
     });
 
     test('adds kJ entered by hand, after a clear message for each bad figure', async ({ page }) => {
-      await startHome(page);
+      await startOnHome(page);
       await openSearchFrom(device, page);
       await openMealFromSearch(device, page);
       const message = page.locator('#page-meal .quick-add-message');
@@ -161,16 +161,16 @@ for (const device of DEVICES) {
 
     test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context, allowErrors }) => {
       allowErrors(/ERR_INTERNET_DISCONNECTED/);
-      await startHome(page);
+      await startOnHome(page);
       await openSearchFrom(device, page);
-      const recent = search(page).locator('.recent-foods');
+      const recent = searchScreen(page).locator('.recent-foods');
       await expect(recent).toBeHidden();
       const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-      const kJ = await rowKJ(bigMac);
+      const kJ = await energyOf(bigMac);
       await addRow(device, bigMac);
-      await press(device, search(page).locator('.search-again'));
-      await expect(search(page).locator('.search-form')).toBeVisible();
-      const query = search(page).getByLabel('Product name or kJ value');
+      await press(device, searchScreen(page).locator('.search-again'));
+      await expect(searchScreen(page).locator('.search-form')).toBeVisible();
+      const query = queryField(page);
       await press(device, query);
       await query.fill('');
       await expect(recent.getByRole('listitem')).toHaveCount(1);
@@ -184,13 +184,13 @@ for (const device of DEVICES) {
       await context.setOffline(true);
       await press(device, recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
       await expect(recent.getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
-      await expect(search(page).locator('.meal-button')).toHaveText('Meal (2)');
+      await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (2)');
       await openMealFromSearch(device, page);
       await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
     });
 
     test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
-      await startHome(page);
+      await startOnHome(page);
       await openSearchFrom(device, page);
       const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
       if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
@@ -210,10 +210,10 @@ for (const device of DEVICES) {
       await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
       await press(device, favourites.getByRole('button', { name: 'Show Big Mac' }));
       await expectScreen(page, 'page-kJInFood');
-      const opened = search(page).locator('.results > .result-item').first();
+      const opened = searchScreen(page).locator('.results > .result-item').first();
       await expect(opened.locator('.result-name')).toHaveText('Big Mac');
       await expect(opened).toHaveClass(/\bexpanded\b/);
-      await expect(search(page).locator('.meal-button')).toHaveText('Meal (1)');
+      await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
 
       await openMealFromSearch(device, page);
       const mealStar = mealRows(page).first().getByRole('button', { name: 'Favourite: Big Mac' });
@@ -236,7 +236,7 @@ for (const device of DEVICES) {
           setItem.call(this, key, value);
         };
       });
-      await startHome(page);
+      await startOnHome(page);
       await openSearchFrom(device, page);
       const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
       if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
@@ -261,7 +261,7 @@ for (const device of DEVICES) {
       test(`shows ${name} against the daily figure, without a network`, async ({ page, context }) => {
         await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
         const items = kJ.map((Energy, i) => ({ ...ITEM, Name: `Item ${i}`, Energy }));
-        await startHome(page, { meal: { date: '2026-12-24', items } });
+        await startOnHome(page, { meal: { date: '2026-12-24', items } });
         await context.setOffline(true);
         const today = page.locator('#page-home .home-today');
         await expect(today.locator('.home-today-figures')).toHaveText(figures);
@@ -275,7 +275,7 @@ for (const device of DEVICES) {
 
 test('a favourite the catalogue no longer has is shown as such, and still adds', async ({ page }) => {
   const device = DEVICES[0]!;
-  await startHome(page);
+  await startOnHome(page);
   await openSearchFrom(device, page);
   await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.evaluate(async () => {

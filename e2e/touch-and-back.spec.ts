@@ -6,7 +6,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { DESKTOP, IPHONE, WINDOWS_TOUCH_LAPTOP, device } from './emulation';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
-import { rows, searchButton, searchScreen, settled } from './food';
+import { energyOf, queryField, rows, searchButton, searchScreen, settled } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
 const BLACKBERRY = 'Mozilla/5.0 (BlackBerry; U; BlackBerry 9900; en) AppleWebKit/534.11+ (KHTML, like Gecko) Version/7.1.0.346 Mobile Safari/534.11+';
@@ -45,7 +45,7 @@ async function searchFromHome(page: Page, text: string, touch: boolean): Promise
   await press(page.getByRole('button', { name: 'Fast Food Search' }), touch);
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
-  const query = searchScreen(page).getByLabel('Product name or kJ value');
+  const query = queryField(page);
   await press(query, touch);
   await query.fill(text);
   await press(searchButton(page), touch);
@@ -92,7 +92,7 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
       await press(first.getByRole('button', { name: 'Show serve size' }), touch);
       const quantity = first.getByLabel('Quantity');
       const serves = Number(await quantity.inputValue());
-      const energy = Number((await first.locator('.result-energy').textContent())?.replace(' kJ', ''));
+      const energy = await energyOf(first);
       const portion = Math.round(23 * (energy / serves));
       await press(quantity, touch);
       // Text inserted whole, with no key pressed or released.

@@ -35,6 +35,8 @@ export class Page extends Obj {
   content_scroller: Scroller | null = null;
   /** What `initialise` binds; `clean_up` lets it all go before anything else. */
   protected readonly bindings = new DisposableStore();
+  /** Counts the reads `when_still_shown` began, so that only the latest one is used. */
+  private reads = 0;
 
   constructor(title: string, element: HTMLElement | null | undefined, pm: PageManager) {
     super();
@@ -99,6 +101,17 @@ export class Page extends Obj {
     const usable = (el: HTMLElement): boolean => !el.closest('.hidden, [hidden]') && Reflect.get(el, 'disabled') !== true;
     const candidates = (selector: string): HTMLElement[] => Array.from(root.querySelectorAll<HTMLElement>(selector)).filter(usable);
     return candidates('h1')[0] ?? candidates('a[href], button, input, select, textarea')[0] ?? null;
+  }
+
+  /**
+   * Hands what `read` brings to `use`, unless another read began since or the screen is no longer
+   * the current one: a late read of an earlier show draws nothing.
+   */
+  protected when_still_shown<T>(read: Promise<T>, use: (value: T) => void): void {
+    const count = ++this.reads;
+    void read.then((value) => {
+      if (count === this.reads && this.pm.current_page === this) use(value);
+    });
   }
 
   /** Builds the screen; runs on every show. */

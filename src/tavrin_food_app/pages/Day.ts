@@ -13,7 +13,6 @@ export const EATEN_AGAIN = "This day's food has been added to today's meal.";
 /** One day of the diary: what was eaten, its total against that day's figure, and eating it again today. */
 export class Day extends Page {
   day: DiaryDay | undefined;
-  private visit = 0;
 
   override initialise(): void {
     if (!this.shown) {
@@ -36,10 +35,7 @@ export class Day extends Page {
     const date = typeof this.page_args.date === 'string' ? this.page_args.date : '';
     this.set_text('heading', day_label(date, local_day()));
     this.display_day(undefined);
-    const visit = ++this.visit;
-    void meal_state.diary.day(date).then((day) => {
-      if (visit === this.visit && this.pm.current_page === this) this.display_day(day);
-    });
+    this.when_still_shown(meal_state.diary.day(date), (day) => this.display_day(day));
   }
 
   override clean_up(): void {

@@ -20,8 +20,6 @@ export class My_days extends Page {
   /** The days listed, newest first. */
   days: DiaryDay[] = [];
   private readonly rows = new DisposableStore();
-  /** Counts the shows, so that a late read of an earlier show draws nothing. */
-  private visit = 0;
 
   override initialise(): void {
     if (!this.shown) {
@@ -34,10 +32,7 @@ export class My_days extends Page {
       ]);
     }
     this.bindings.add(new FastButton(this.element_of('back'), () => this.pm.goBack()));
-    const visit = ++this.visit;
-    void meal_state.diary.days().then((days) => {
-      if (visit === this.visit && this.pm.current_page === this) this.display_days(days);
-    });
+    this.when_still_shown(meal_state.diary.days(), (days) => this.display_days(days));
   }
 
   override clean_up(): void {
