@@ -1,12 +1,11 @@
 import { Application } from '../../app_framework/Application';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
-import { formatNumber } from '../EnergyConversion';
 import { day_share, day_total, type DiaryDay } from '../diary';
 import { meal_item_kJ, MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label } from './parts/days_chart';
-import { set_text } from './parts/food_figures';
+import { kJ_text, set_text } from './parts/food_figures';
 
 export const EATEN_AGAIN = "This day's food has been added to today's meal.";
 
@@ -53,13 +52,13 @@ export class Day extends Page {
       row.classList.remove(Application.hiddenClass);
       set_text(row, '.day-item-name', item.Name);
       set_text(row, '.day-item-qsr', item.by_hand ? 'Entered by hand' : item.QSR_name);
-      set_text(row, '.day-item-energy', `${formatNumber(meal_item_kJ(item))} kJ`);
+      set_text(row, '.day-item-energy', kJ_text(meal_item_kJ(item)));
       list?.append(row);
     }
     const has_items = (day?.items.length ?? 0) > 0;
-    this.set_text('total', day ? `${formatNumber(day_total(day.items))} kJ` : '');
+    this.set_text('total', day ? kJ_text(day_total(day.items)) : '');
     const whose = day?.date === local_day() ? "today's" : "that day's";
-    this.set_text('share', day ? `${day_share(day)}% of ${whose} ${formatNumber(day.figure)} kJ` : '');
+    this.set_text('share', day ? `${day_share(day)}% of ${whose} ${kJ_text(day.figure)}` : '');
     if (day) Application.show(this.elements.summary);
     else Application.hide(this.elements.summary);
     if (has_items) Application.hide(this.elements.none);

@@ -2,12 +2,11 @@ import { Application } from '../../app_framework/Application';
 import { DisposableStore } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
-import { formatNumber } from '../EnergyConversion';
 import { day_share, day_total, days_up_to, type DiaryDay } from '../diary';
 import { meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label, draw_days_chart, fill_days_table } from './parts/days_chart';
-import { set_text } from './parts/food_figures';
+import { kJ_text, set_text } from './parts/food_figures';
 
 /** The days the chart shows, today the last of them. */
 export const CHART_DAYS = 14;
@@ -66,8 +65,8 @@ export class My_days extends Page {
     if (!row) return;
     row.classList.remove(Application.hiddenClass);
     set_text(row, '.day-date', day_label(day.date, today));
-    set_text(row, '.day-total', `${formatNumber(day_total(day.items))} kJ`);
-    set_text(row, '.day-share', `${day_share(day)}% of ${formatNumber(day.figure)} kJ`);
+    set_text(row, '.day-total', kJ_text(day_total(day.items)));
+    set_text(row, '.day-share', `${day_share(day)}% of ${kJ_text(day.figure)}`);
     this.element_of('list')?.append(row);
     this.rows.add(new FastButton(row.querySelector<HTMLElement>('.day-open'), () => this.pm.goToPage('page-day', { date: day.date }, 'slide-left')));
   }

@@ -2,8 +2,8 @@
  * The chart of the last days on My days: one bar a day of its kJ, over a band of that day's
  * range and a line at its daily figure; the table beside it gives the same figures in words.
  */
-import { formatNumber } from '../../EnergyConversion';
 import { day_share, day_total, type DiaryDay } from '../../diary';
+import { kJ_text } from './food_figures';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const COLUMN = 20;
@@ -67,9 +67,9 @@ export function fill_days_table(body: Element, dates: readonly string[], days: R
     head.scope = 'row';
     head.textContent = day_label(date, today);
     const kJ = document.createElement('td');
-    kJ.textContent = day ? `${formatNumber(day_total(day.items))} kJ` : '0 kJ';
+    kJ.textContent = day ? kJ_text(day_total(day.items)) : '0 kJ';
     const share = document.createElement('td');
-    share.textContent = day ? `${day_share(day)}% of ${formatNumber(day.figure)} kJ` : '-';
+    share.textContent = day ? `${day_share(day)}% of ${kJ_text(day.figure)}` : '-';
     row.append(head, kJ, share);
     return row;
   });
