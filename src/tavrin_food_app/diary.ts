@@ -8,7 +8,7 @@ import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { isRecord } from '../../common/json';
 import type { ProductRecord } from '../../common/protocol';
-import { local_day, read_meal_item } from './stored_data';
+import { local_day, read_meal, read_meal_item } from './stored_data';
 import { meal_item_kJ, type MealItem } from './meal_item';
 
 /** Days older than this many, counted back from the newest day written, fall off the diary. */
@@ -49,7 +49,6 @@ export function first_kept_day(newest: string): string {
   return days_up_to(newest, DIARY_DAYS)[0] ?? newest;
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_TEXT = 500;
 const MAX_FIGURE = 100_000;
 
@@ -59,16 +58,12 @@ function figure_of(value: unknown): number | undefined {
 
 /** A stored day, or undefined when any part of it is not what the app writes. */
 export function read_diary_day(raw: unknown): DiaryDay | undefined {
-  if (!isRecord(raw) || typeof raw.date !== 'string' || !DAY.test(raw.date) || !Array.isArray(raw.items)) return undefined;
+  // A day holds what a meal holds: its date and items are read as the stored meal's are.
+  const meal = read_meal(raw);
+  if (!meal || !isRecord(raw)) return undefined;
   const figure = figure_of(raw.figure);
-  if (figure === undefined || raw.items.length > 500) return undefined;
-  const items: MealItem[] = [];
-  for (const entry of raw.items) {
-    const item = read_meal_item(entry);
-    if (!item) return undefined;
-    items.push(item);
-  }
-  const day: DiaryDay = { date: raw.date, items, figure };
+  if (figure === undefined) return undefined;
+  const day: DiaryDay = { date: meal.date, items: meal.items, figure };
   const bottom = figure_of(raw.bottom);
   const top = figure_of(raw.top);
   if (bottom !== undefined && top !== undefined && bottom <= figure && figure <= top) Object.assign(day, { bottom, top });
