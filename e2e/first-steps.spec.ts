@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, SAMPLE_CATALOGUE, seedStorage, test, attachScreen } from './fixtures';
-import { names, openSearch, row, rows, searchFor, searchScreen, settled } from './food';
+import { names, openSearch, queryField, row, rows, searchFor, searchScreen, settled } from './food';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -142,7 +142,7 @@ test.describe('Food search', () => {
 
   test('a pasted text longer than the service takes is cut to 200 characters and searched', async ({ page }) => {
     await openSearch(page);
-    const query = searchScreen(page).getByLabel('Product name or kJ value');
+    const query = queryField(page);
     await query.tap();
     await page.keyboard.insertText('burger '.repeat(40));
     expect((await query.inputValue()).length).toBe(200);

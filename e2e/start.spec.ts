@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
-import { SEARCH_LAYOUTS, rows, savedProducts, searchButton, searchScreen } from './food';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
+import { SEARCH_LAYOUTS, queryField, rows, savedProducts, searchButton } from './food';
 
 interface ViewBatch {
   tracker: string;
@@ -91,12 +91,10 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     test('holds no line from the shipped build, from the start to a search and its saved copy', async ({ page }) => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
-      await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
-      await page.goto('/');
-      await expectScreen(page, 'page-home');
+      await startOnHome(page);
       await page.locator('#btnHomeSearch').click();
       await expectScreen(page, 'page-kJInFood');
-      await searchScreen(page).getByLabel('Product name or kJ value').fill('chicken');
+      await queryField(page).fill('chicken');
       await searchButton(page).click();
       await expect(rows(page).first()).toBeVisible();
       await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
