@@ -191,8 +191,6 @@ export class CatalogueStore {
   private readonly lists: Record<ListKind, Database.Statement<[], NamedRecord>>;
   private readonly linkRows: Record<LinkKind, Database.Statement<[], [number, number]>>;
   private readonly productsInNameOrder: Database.Statement<[], ProductRow>;
-  private readonly postings: Database.Statement<[], [number, number]>;
-  private readonly words: Database.Statement<[], [number, string]>;
   private readonly productCount: Database.Statement<[], { n: number }>;
   private readonly version: Database.Statement<[], string>;
   private readonly downloadKept: Database.Statement<[number], number>;
@@ -242,8 +240,6 @@ export class CatalogueStore {
     this.productsInNameOrder = db.prepare(
       `SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products ORDER BY sort_key, id`,
     );
-    this.postings = db.prepare<[], [number, number]>('SELECT word_id, product_id FROM product_words').raw(true);
-    this.words = db.prepare<[], [number, string]>('SELECT id, word FROM name_words').raw(true);
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
@@ -294,16 +290,6 @@ export class CatalogueStore {
   /** Pairs of product Id and linked Id. */
   links(kind: LinkKind): [number, number][] {
     return this.linkRows[kind].all();
-  }
-
-  /** Pairs of word Id and product Id. */
-  wordPostings(): [number, number][] {
-    return this.postings.all();
-  }
-
-  /** Pairs of word Id and the normalised word. */
-  nameWords(): [number, string][] {
-    return this.words.all();
   }
 
   /** Replaces the whole catalogue in one transaction and counts its version up; the screen views stay. */
