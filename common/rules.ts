@@ -109,6 +109,10 @@ function passes(wanted: ReadonlySet<number>, ...values: number[]): boolean {
   return wanted.size === 0 || anyIn(values, wanted);
 }
 
+function noMatches(): ProductsResult {
+  return { ResultCount: 0, Total: 0, Results: [], AllCategories: [], AllQSRs: [] };
+}
+
 /** The whole catalogue held by the app, answering `MultiMethod` and `GetProducts` as the service does. */
 export class CatalogueCopy {
   private readonly lists: Record<ListKind, (NamedRecord | OutletRecord)[]>;
@@ -148,17 +152,18 @@ export class CatalogueCopy {
   }
 
   private answer(query: ProductQuery): ProductsResult {
+    if (query.words === null) return noMatches();
     const filters = filtersOf(query);
-    const terms = this.names.lookUp(query.words ?? [], query.typing);
+    const terms = this.names.lookUp(query.words, query.typing);
     const places = new Map<number, number>();
     const pool = terms.length === 0 ? this.products : this.names.candidates(terms).flatMap((rank) => this.products[rank] ?? []);
     const matches = pool.filter((product) => {
-      if (query.words === null || !this.matches(product, query, filters)) return false;
+      if (!this.matches(product, query, filters)) return false;
       const place = terms.length === 0 ? 0 : this.names.placeOf(product.rank, terms);
       places.set(product.rank, place);
       return place >= 0;
     });
-    if (matches.length === 0) return { ResultCount: 0, Total: 0, Results: [], AllCategories: [], AllQSRs: [] };
+    if (matches.length === 0) return noMatches();
     const page = pageInOrder(
       matches.map((product) => product.rank),
       query,
