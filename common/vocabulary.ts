@@ -5,6 +5,7 @@
  * not in "steak"). Every lookup goes through indexes of the
  * words (sorted, by plural form, by ending at a join, by deletions), never through the products.
  */
+import { charLength } from './normalise';
 import { OTHER_NAMES } from './other_names';
 
 /** How a term word matched a word of a name, better first. */
@@ -26,12 +27,6 @@ export function tokensOf(normal: string): string[] {
   return normal.split(/[^\p{L}\p{N}]+/u).filter((token) => token !== '');
 }
 
-function lengthOf(word: string): number {
-  let n = 0;
-  for (const _ of word) n++;
-  return n;
-}
-
 /**
  * The word and the singulars it may be the plural of: "fries" gives "frie", "fri" and "fry";
  * "boxes" gives "boxe" and "box". Two words are the same word, or singular and plural, when their
@@ -39,7 +34,7 @@ function lengthOf(word: string): number {
  */
 export function formsOf(word: string): string[] {
   const forms = [word];
-  if (DIGIT.test(word) || lengthOf(word) < 4 || !word.endsWith('s') || word.endsWith('ss')) return forms;
+  if (DIGIT.test(word) || charLength(word) < 4 || !word.endsWith('s') || word.endsWith('ss')) return forms;
   forms.push(word.slice(0, -1));
   if (word.endsWith('es')) forms.push(word.slice(0, -2));
   if (word.endsWith('ies')) forms.push(`${word.slice(0, -3)}y`);
@@ -49,7 +44,7 @@ export function formsOf(word: string): string[] {
 /** The edits a slip of this word may hold: one for 4 to 7 letters, two for 8 or more, none for numbers. */
 export function slipsAllowed(word: string): number {
   if (DIGIT.test(word)) return 0;
-  const length = lengthOf(word);
+  const length = charLength(word);
   return length >= 8 ? 2 : length >= 4 ? 1 : 0;
 }
 
@@ -127,7 +122,7 @@ export class Vocabulary {
         for (const form of formsOf(chars.slice(cut).join(''))) addTo(this.byJoinEnd, form, id);
       }
     });
-    this.longest = words.reduce((most, word) => Math.max(most, lengthOf(word)), 0);
+    this.longest = words.reduce((most, word) => Math.max(most, charLength(word)), 0);
     OTHER_NAMES.forEach((names, group) => {
       for (const name of names) this.groupOfForm.set(name, group);
     });
@@ -149,7 +144,7 @@ export class Vocabulary {
       for (const other of OTHER_NAMES[group] ?? []) note(this.byForm.get(other), Kind.otherName);
     }
     if (word.includes(' ')) return found;
-    const length = lengthOf(word);
+    const length = charLength(word);
     if (term.typing || length >= PART_MIN) note(this.beginningWith(word), Kind.beginning);
     const edits = slipsAllowed(word);
     if (edits > 0 && length <= this.longest + edits) note(this.slipsOf(word, edits), Kind.slip);
@@ -196,7 +191,7 @@ export class Vocabulary {
   private deletionIndex(): Map<string, number[]> {
     const index = new Map<string, number[]>();
     this.words.forEach((word, id) => {
-      const length = lengthOf(word);
+      const length = charLength(word);
       if (length < 4 || word.includes(' ') || DIGIT.test(word)) return;
       const variants = new Set<string>();
       deletions(word, length >= 6 ? 2 : 1, variants);
