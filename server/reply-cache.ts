@@ -74,7 +74,7 @@ export class ReplyCache {
     const wanted: Coding = coding === 'identity' || identity.length < COMPRESS_MIN ? 'identity' : coding;
     let bytes = entry.forms[wanted];
     if (bytes === undefined) {
-      bytes = COMPRESSORS[wanted as Exclude<Coding, 'identity'>](identity);
+      bytes = ownBytes(COMPRESSORS[wanted as Exclude<Coding, 'identity'>](identity));
       entry = Object.freeze({ forms: Object.freeze({ ...entry.forms, [wanted]: bytes }), cost: entry.cost + bytes.length });
     }
     // A reply larger than the whole bound is answered, not kept (and drops what was kept under its key).
