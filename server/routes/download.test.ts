@@ -1,10 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CatalogueData } from '../common/protocol';
+import type { CatalogueData } from '../../common/protocol';
 import { DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
-import { DownloadMaker } from './download-maker';
-import { openStore } from './store';
-import { FIXTURE, GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from './testing';
+import { DownloadMaker } from '../catalogue/download-maker';
+import { openStore } from '../catalogue/store';
+import { FIXTURE, GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from '../testing';
 
 const CATALOGUE = '/api/v1/Default.asmx/Catalogue';
 

@@ -8,9 +8,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chooseCoding, compressAll, type Coding } from './compression';
-import { sendError, sendJson } from './replies';
-import type { StoredDownload } from './store';
+import { chooseCoding, compressAll, type Coding } from '../plugins/compression';
+import { sendError, sendJson } from '../plugins/replies';
+import type { StoredDownload } from '../catalogue/store';
 
 export interface CatalogueDownload {
   etag: string;

@@ -7,7 +7,7 @@
  * as a linked list). Entries are frozen and hold only bytes, never an object of a request.
  */
 import { LRUCache } from 'lru-cache';
-import { codingFor, compress, type Coding, type Compression } from './compression';
+import { codingFor, compress, type Coding, type Compression } from '../plugins/compression';
 
 /** What one entry costs beyond its key and its bytes: the cache's slots, the entry and the Buffers' own objects. */
 export const ENTRY_OVERHEAD = 160;
