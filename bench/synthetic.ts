@@ -5,9 +5,9 @@
  * scaled to the portion.
  */
 import { readFileSync } from 'node:fs';
-import type { Catalogue, CatalogueProduct, NamedRecord } from '../server/catalogue';
+import type { Catalogue, CatalogueProduct, NamedRecord } from '../server/catalogue/catalogue';
 import { pick, seededRandom } from '../server/random';
-import { SAMPLE_CATALOGUE_FILE } from '../server/seed';
+import { SAMPLE_CATALOGUE_FILE } from '../server/catalogue/seed';
 
 // Unbranded fast-food items derived from the same public-domain source as the seed catalogue.
 const GENERIC_FILE = 'bench/generic.json';

@@ -5,8 +5,8 @@
  * used least recently goes first.
  */
 import { LRUCache } from 'lru-cache';
-import type { NamedRecord, ProductQuery } from '../common/protocol';
-import type { LookedUp } from '../common/matching';
+import type { NamedRecord, ProductQuery } from '../../common/protocol';
+import type { LookedUp } from '../../common/matching';
 import type { Bits } from './bitset';
 
 /** The matches of a search: a sorted list of ranks, or a bit map with its words that are not 0. */
