@@ -5,13 +5,13 @@
  * outcome comes from the copy of the catalogue kept on the device, if there is one.
  */
 import { APP_BATCH, type GetProductsBody, type ProductRecord as WireProduct } from '../../common/protocol';
-import { CatalogueCopy } from '../../common/rules';
+import { CatalogueCopy } from '../../common/catalogue_copy';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
-import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './catalogue_copy';
+import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
 import { isNumber, isRecord, isText } from '../../common/json';
 
 /** The one message the user sees for any failed call. */
