@@ -18,7 +18,7 @@ const dbDir = process.env.E2E_DB_DIR;
 
 function service(listenOn: number, database: string, seed?: string) {
   return {
-    command: 'npx tsx server/main.ts',
+    command: 'npx tsx server/process/main.ts',
     url: `http://127.0.0.1:${listenOn}/healthz`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -61,7 +61,7 @@ export async function appBench(): Promise<boolean> {
 
   const dbDir = mkdtempSync(join(tmpdir(), 'ombrel-lighthouse-'));
   const port = await freePort();
-  const service = spawn('npx', ['tsx', 'server/main.ts'], {
+  const service = spawn('npx', ['tsx', 'server/process/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: join(dbDir, 'catalogue.db') },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,

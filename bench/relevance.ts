@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 import { normalise } from '../common/normalise';
 import { toProductQuery } from '../common/protocol';
 import { tokensOf } from '../common/vocabulary';
-import type { Catalogue } from '../server/catalogue';
-import { productsReply } from '../server/protocol';
-import { CatalogueIndex, readIndexData } from '../server/search';
-import { openStore } from '../server/store';
+import type { Catalogue } from '../server/catalogue/catalogue';
+import { productsReply } from '../server/routes/protocol';
+import { CatalogueIndex, readIndexData } from '../server/search/search';
+import { openStore } from '../server/catalogue/store';
 import { WANTED_SEARCHES, type WantedSearch } from './search-queries';
 
 setFlagsFromString('--expose-gc');

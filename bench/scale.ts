@@ -4,7 +4,7 @@
  * HAProxy for 20 s, stops one replica with SIGTERM halfway through, and prints the requests per
  * second, the latency and the requests that failed (target: none).
  *
- * The replicas are started as an operator starts them (`tsx server/main.ts` with PORT, HOST and
+ * The replicas are started as an operator starts them (`tsx server/process/main.ts` with PORT, HOST and
  * OMBREL_DB), so this measures the service as it ships. HAPROXY names the executable when it is
  * not on the PATH.
  */
@@ -126,13 +126,13 @@ export async function scaleBench(): Promise<boolean> {
   try {
     // One database made by the import command, then copied while nothing has it open.
     const seed = join(dir, 'seed.db');
-    execFileSync(TSX, ['server/cli.ts', 'import', 'data/seed-catalogue.json'], { env: { ...process.env, OMBREL_DB: seed }, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync(TSX, ['server/process/cli.ts', 'import', 'data/seed-catalogue.json'], { env: { ...process.env, OMBREL_DB: seed }, stdio: ['ignore', 'ignore', 'inherit'] });
     const replicas = [];
     for (let n = 1; n <= REPLICAS; n++) {
       const db = join(dir, `replica${n}.db`);
       copyFileSync(seed, db);
       const port = await freePort();
-      replicas.push({ port, process: run(`replica${n}`, TSX, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: db }) });
+      replicas.push({ port, process: run(`replica${n}`, TSX, ['server/process/main.ts'], { PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: db }) });
     }
     processes.push(...replicas.map((replica) => replica.process));
     await Promise.all(replicas.map((replica) => ready(replica.process, `http://127.0.0.1:${replica.port}/healthz`)));

@@ -11,8 +11,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { seedIfNew } from '../server/seed';
-import { openStore } from '../server/store';
+import { seedIfNew } from '../server/catalogue/seed';
+import { openStore } from '../server/catalogue/store';
 
 function reportPort(server: Server): void {
   const address = server.address();

@@ -1,6 +1,6 @@
 /**
  * npm run bench -- stall: does any request wait behind another's work? Starts the service as an
- * operator does (`tsx server/main.ts`) over a new database of the 100,000-product synthetic
+ * operator does (`tsx server/process/main.ts`) over a new database of the 100,000-product synthetic
  * catalogue and, while 20 clients fetch the catalogue download for the first time (asking again
  * after the Retry-After of each 503) and 50 connections send searches for 16-letter words never
  * asked before, times cached searches and /healthz one request at a time. Prints their latency,
@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { openStore } from '../server/store';
+import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
 import { syntheticCatalogue } from './synthetic';
 import { freePort } from '../scripts/free-port';
@@ -92,7 +92,7 @@ export async function stallBench(): Promise<boolean> {
   store.replaceCatalogue(syntheticCatalogue(PRODUCTS));
   store.close();
   const port = await freePort();
-  const service = spawn(TSX, ['server/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: database }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const service = spawn(TSX, ['server/process/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: database }, stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const lines = createInterface({ input: service.stdout });
     await new Promise<void>((done, fail) => {

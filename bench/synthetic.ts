@@ -6,9 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import type { NamedRecord } from '../common/protocol';
-import type { Catalogue, CatalogueProduct } from '../server/catalogue';
+import type { Catalogue, CatalogueProduct } from '../server/catalogue/catalogue';
 import { pick, seededRandom } from '../server/random';
-import { SAMPLE_CATALOGUE_FILE } from '../server/seed';
+import { SAMPLE_CATALOGUE_FILE } from '../server/catalogue/seed';
 
 // Unbranded fast-food items derived from the same public-domain source as the seed catalogue.
 const GENERIC_FILE = 'bench/generic.json';

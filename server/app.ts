@@ -3,23 +3,23 @@
  * the built app. Only main.ts listens; tests inject requests or listen on port 0.
  */
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { parseJsonBody } from './body';
-import { collectViews, ViewCollector } from './collector';
-import { compressReplies } from './compression';
-import { chooseCoding, sendDownload } from './download';
-import { DownloadMaker } from './download-maker';
-import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './cors';
-import { Drain } from './drain';
-import { errorHandler } from './errors';
-import { LiveCatalogue } from './live-catalogue';
+import { parseJsonBody } from './plugins/body';
+import { collectViews, ViewCollector } from './routes/collector';
+import { compressReplies } from './plugins/compression';
+import { chooseCoding, sendDownload } from './routes/download';
+import { DownloadMaker } from './catalogue/download-maker';
+import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './plugins/cors';
+import { Drain } from './process/drain';
+import { errorHandler } from './plugins/errors';
+import { LiveCatalogue } from './catalogue/live-catalogue';
 import { API_BASE, BODY_LIMIT, getProductsSchema, multiMethodSchema, toProductQuery, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
-import { LocalLimit, type AddressLimit } from './rate-limit';
-import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './protocol';
-import type { KeptReply, ReplyCache } from './reply-cache';
-import { CostlyWork } from './costly-work';
-import { sendError, sendJson } from './replies';
-import { serveApp } from './static';
-import { openStore } from './store';
+import { LocalLimit, type AddressLimit } from './plugins/rate-limit';
+import { multiMethodKey, multiMethodReply, productsReply, queryKey } from './routes/protocol';
+import type { KeptReply, ReplyCache } from './search/reply-cache';
+import { CostlyWork } from './search/costly-work';
+import { sendError, sendJson } from './plugins/replies';
+import { serveApp } from './routes/static';
+import { openStore } from './catalogue/store';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Catalogue } from './catalogue';
+import type { Catalogue } from './catalogue/catalogue';
 import { APP_BATCH } from '../common/protocol';
-import { openStore } from './store';
+import { openStore } from './catalogue/store';
 import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';
 
 let server: LiveServer;

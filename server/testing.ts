@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
-import type { Catalogue, CatalogueProduct } from './catalogue';
-import { importCatalogue } from './seed';
-import { openStore } from './store';
+import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
+import { importCatalogue } from './catalogue/seed';
+import { openStore } from './catalogue/store';
 
 function product(Id: number, Name: string, QSR_id: number, Energy: number, more: Partial<CatalogueProduct> = {}): CatalogueProduct {
   return { Id, Name, QSR_id, Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [1], TimeCategories: [2], SpecialTypes: [], ...more };

@@ -7,11 +7,11 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../common/protocol';
-import { inNameOrder, pageInOrder, pageOfList } from '../common/order';
-import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../common/rules';
-import { CatalogueStore, type LinkKind, type ProductRow } from './store';
-import { NameIndex, type LookedUp } from '../common/matching';
+import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
+import { inNameOrder, pageInOrder, pageOfList } from '../../common/order';
+import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { CatalogueStore, type LinkKind, type ProductRow } from '../catalogue/store';
+import { NameIndex, type LookedUp } from '../../common/matching';
 
 export interface ProductPage {
   total: number;

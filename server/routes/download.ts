@@ -9,8 +9,8 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { JSON_HEADERS, sendError } from './replies';
-import type { StoredDownload } from './store';
+import { JSON_HEADERS, sendError } from '../plugins/replies';
+import type { StoredDownload } from '../catalogue/store';
 
 export interface CatalogueDownload {
   etag: string;

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayOf, ViewCollector, type ViewWriter } from './collector';
-import { SCREEN_TITLES } from '../common/screen_titles';
-import { countedAddress, MinuteCounter } from './rate-limit';
-import { openStore, OTHER_SCREENS, type ViewCount } from './store';
-import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
+import { SCREEN_TITLES } from '../../common/screen_titles';
+import { countedAddress, MinuteCounter } from '../plugins/rate-limit';
+import { openStore, OTHER_SCREENS, type ViewCount } from '../catalogue/store';
+import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
 
 let server: LiveServer;
 beforeAll(async () => (server = await startServer(undefined, { refreshMs: 0 })));

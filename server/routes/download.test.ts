@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CatalogueData } from '../common/protocol';
+import type { CatalogueData } from '../../common/protocol';
 import { chooseCoding, DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
-import { DownloadMaker } from './download-maker';
-import { openStore } from './store';
-import { FIXTURE, GET_PRODUCTS, searchArgs, startServer, type LiveServer } from './testing';
+import { DownloadMaker } from '../catalogue/download-maker';
+import { openStore } from '../catalogue/store';
+import { FIXTURE, GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
 
 const CATALOGUE = '/api/v1/Default.asmx/Catalogue';
 

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GET_PRODUCTS, searchArgs } from './testing';
-import { freePort } from '../scripts/free-port';
+import { GET_PRODUCTS, searchArgs } from '../testing';
+import { freePort } from '../../scripts/free-port';
 
 interface LogLine {
   msg: string;
@@ -36,7 +36,7 @@ afterEach(() => {
 
 async function run(env: Record<string, string> = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'ombrel-main-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/process/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OMBREL_DB: join(dir, 'catalogue.db'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -194,9 +194,9 @@ it('closes a connection whose request never ends when its time to stop is up, an
   // The service's own stop, with a short grace so that the test need not wait 10 s.
   const script = `
     import { buildServer } from './server/app.ts';
-    import { stopOnSignals } from './server/lifecycle.ts';
-    import { seedIfNew } from './server/seed.ts';
-    import { openStore } from './server/store.ts';
+    import { stopOnSignals } from './server/process/lifecycle.ts';
+    import { seedIfNew } from './server/catalogue/seed.ts';
+    import { openStore } from './server/catalogue/store.ts';
     const store = openStore(${JSON.stringify(database)}); seedIfNew(store); store.close();
     const app = buildServer({ db: ${JSON.stringify(database)} });
     stopOnSignals(app, app.log, 1500);

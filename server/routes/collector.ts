@@ -6,12 +6,12 @@
  * answers 503, /healthz says so, and the failure is logged once, not per request.
  */
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { isScreenTitle } from '../common/screen_titles';
-import { parseJsonBody } from './body';
-import type { CrossOrigin } from './cors';
-import type { AddressLimit } from './rate-limit';
-import { sendError, sendJson } from './replies';
-import { OTHER_SCREENS, type CatalogueStore, type ViewCount } from './store';
+import { isScreenTitle } from '../../common/screen_titles';
+import { parseJsonBody } from '../plugins/body';
+import type { CrossOrigin } from '../plugins/cors';
+import type { AddressLimit } from '../plugins/rate-limit';
+import { sendError, sendJson } from '../plugins/replies';
+import { OTHER_SCREENS, type CatalogueStore, type ViewCount } from '../catalogue/store';
 
 export const VIEWS_MAX = 100;
 

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { SECURITY_HEADERS } from './replies';
+import { SECURITY_HEADERS } from '../plugins/replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names the files it emits under assets/ name-HASH.ext.

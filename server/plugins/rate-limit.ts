@@ -11,7 +11,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { isIPv6 } from 'node:net';
-import { isRecord } from '../common/json';
+import { isRecord } from '../../common/json';
 
 export const MINUTE_MS = 60_000;
 

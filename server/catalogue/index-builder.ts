@@ -8,8 +8,8 @@
  * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeDownload } from './download';
-import { CatalogueIndex, readIndexData, transferables, type IndexData } from './search';
+import { makeDownload } from '../routes/download';
+import { CatalogueIndex, readIndexData, transferables, type IndexData } from '../search/search';
 import { openStore, type StoredDownload } from './store';
 
 export interface BuiltIndex {

@@ -2,8 +2,8 @@
  * The catalogue as a whole, in the shape of data/seed-catalogue.json, and its validation.
  * Everything that goes into the database passes through `validateCatalogue` first.
  */
-import type { NamedRecord, OutletInfo, ProductRecord } from '../common/protocol';
-import { isRecord } from '../common/json';
+import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
+import { isRecord } from '../../common/json';
 
 /** A product as a catalogue file holds it: as the protocol sends it, less its outlet's name. */
 export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'>;

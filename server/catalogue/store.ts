@@ -8,9 +8,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ListKind, NamedRecord, OutletInfo } from '../common/protocol';
+import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
-import { normalise, wordsOf } from '../common/normalise';
+import { normalise, wordsOf } from '../../common/normalise';
 
 /** "OMBR": marks a database file as Ombrel's. */
 export const APPLICATION_ID = 0x4f4d4252;

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CatalogueIndex } from './search';
+import { CatalogueIndex } from '../search/search';
 import { importCatalogue, seedIfNew } from './seed';
 import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore, type StoreOptions } from './store';
-import { FIXTURE } from './testing';
+import { FIXTURE } from '../testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'ombrel-import-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -135,7 +135,7 @@ describe('the source of the figures', () => {
 describe('the catalogue command', () => {
   const run = promisify(execFile);
   const command = (database: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, OMBREL_DB: database } }).then(
+    run(process.execPath, ['--import', 'tsx', 'server/process/cli.ts', ...args], { env: { ...process.env, OMBREL_DB: database } }).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
     );

@@ -5,9 +5,9 @@
  *
  * OMBREL_DB names the database file (data/catalogue.db).
  */
-import { formatMenusReport } from './menus/report';
-import { importCatalogue, importMenus, type ImportOutcome } from './seed';
-import { openStore, StoreError, type CatalogueStore } from './store';
+import { formatMenusReport } from '../catalogue/menus/report';
+import { importCatalogue, importMenus, type ImportOutcome } from '../catalogue/seed';
+import { openStore, StoreError, type CatalogueStore } from '../catalogue/store';
 
 const USAGE = `Usage:
   npm run catalogue -- import FILE   replace the catalogue from FILE (.json in the seed's shape, or .csv)

@@ -11,10 +11,10 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { runCatalogueTask } from './catalogue-thread';
-import { storedDownload, type CatalogueDownload } from './download';
+import { storedDownload, type CatalogueDownload } from '../routes/download';
 import type { DownloadMaker } from './download-maker';
-import { ReplyCache } from './reply-cache';
-import { CatalogueIndex } from './search';
+import { ReplyCache } from '../search/reply-cache';
+import { CatalogueIndex } from '../search/search';
 import type { CatalogueStore, StoredDownload } from './store';
 
 export interface ServedCatalogue {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Catalogue, CatalogueProduct } from './catalogue';
-import { MAX_TERM_WORDS, normalise } from '../common/normalise';
-import { OTHER_NAMES } from '../common/other_names';
-import { PRODUCT_ORDERS, parseTerm, type ProductQuery } from '../common/protocol';
-import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../common/vocabulary';
+import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
+import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
+import { OTHER_NAMES } from '../../common/other_names';
+import { PRODUCT_ORDERS, parseTerm, type ProductQuery } from '../../common/protocol';
+import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../../common/vocabulary';
 import { CatalogueIndex } from './search';
-import { openStore } from './store';
-import { pick, seededRandom } from './random';
+import { openStore } from '../catalogue/store';
+import { pick, seededRandom } from '../random';
 
 const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10'];
 const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];

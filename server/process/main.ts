@@ -11,15 +11,15 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { pino } from 'pino';
-import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from './app';
+import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from '../app';
 import { runPrimary, type ListeningMessage } from './cluster';
-import { DEFAULT_CORS_ORIGINS } from './cors';
-import { DownloadMaker } from './download-maker';
-import { LocalLimit, MinuteCounter, PrimaryLimit } from './rate-limit';
+import { DEFAULT_CORS_ORIGINS } from '../plugins/cors';
+import { DownloadMaker } from '../catalogue/download-maker';
+import { LocalLimit, MinuteCounter, PrimaryLimit } from '../plugins/rate-limit';
 import { stopOnSignals } from './lifecycle';
-import { DEFAULT_SEED, seedIfNew } from './seed';
-import { serviceOrigins } from './static';
-import { openStore } from './store';
+import { DEFAULT_SEED, seedIfNew } from '../catalogue/seed';
+import { serviceOrigins } from '../routes/static';
+import { openStore } from '../catalogue/store';
 
 function listSetting(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') return fallback;
