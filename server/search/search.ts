@@ -8,13 +8,11 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
-import { inNameOrder, inOrder, pageInOrder } from '../../common/order';
+import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
-import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind, type ProductRow } from '../catalogue/store';
 import { NameIndex, type LookedUp } from '../../common/matching';
-
-export type { OutletRecord, ProductQuery };
 
 export interface ProductPage {
   total: number;
