@@ -63,6 +63,16 @@ export class NameIndex {
     const roles: number[] = [];
     const nameWords = new Uint16Array(products.length);
     let most = 0;
+    // A chain's words, the same for every one of its products, are found once.
+    const chainWords = new Map<string, string[]>();
+    const chainWordsOf = (outlet: string): string[] => {
+      let found = chainWords.get(outlet);
+      if (found === undefined) {
+        const chain = tokensOf(normalise(outlet));
+        chainWords.set(outlet, (found = [...chain, ...namesOfSeveralWords(chain).map((several) => several.name)]));
+      }
+      return found;
+    };
     products.forEach(([name, outlet], rank) => {
       const entryOf = new Map<number, number>();
       const add = (wordId: number, role: number): number => {
@@ -81,9 +91,7 @@ export class NameIndex {
         const entry = add(id(several.name), ROLE_SEVERAL);
         this.partsOf.set(entry, parts);
       }
-      const chain = tokensOf(normalise(outlet));
-      for (const token of chain) add(id(token), ROLE_CHAIN);
-      for (const several of namesOfSeveralWords(chain)) add(id(several.name), ROLE_CHAIN);
+      for (const word of chainWordsOf(outlet)) add(id(word), ROLE_CHAIN);
       start[rank + 1] = entries.length;
       most = Math.max(most, entryOf.size);
     });
