@@ -9,8 +9,8 @@
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
 import { inNameOrder, pageInOrder } from '../../common/order';
-import { byName, inProductOrder, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
-import { CatalogueStore, type LinkKind, type ProductRow } from '../catalogue/store';
+import { byName, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { NameIndex, type LookedUp } from '../../common/matching';
 
 export type { OutletRecord, ProductQuery };
@@ -103,7 +103,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
     },
     links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
   }));
-  const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
+  const products = read.products;
   const size = products.length;
   const lists = read.lists;
   const outletName = new Map(lists.outlets.map((outlet) => [outlet.Id, outlet.Name]));
