@@ -5,8 +5,8 @@
  * of the mix by the ready copy.
  */
 import { API_BASE, type GetProductsBody } from '../common/protocol';
-import { CatalogueCopy } from '../common/rules';
-import { IndexedDbCopyStore, readCatalogueReply } from '../src/tavrin_food_app/catalogue_copy';
+import { CatalogueCopy } from '../common/catalogue_copy';
+import { IndexedDbCopyStore, readCatalogueReply } from '../src/tavrin_food_app/copy_store';
 
 export interface CopyTimes {
   /** Bytes on the wire and after decoding, as the browser's resource timing gives them. */

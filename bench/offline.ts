@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { CatalogueData } from '../common/protocol';
-import { CatalogueCopy } from '../common/rules';
+import { CatalogueCopy } from '../common/catalogue_copy';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';

@@ -5,7 +5,8 @@
  * scaled to the portion.
  */
 import { readFileSync } from 'node:fs';
-import type { Catalogue, CatalogueProduct, NamedRecord } from '../server/catalogue/catalogue';
+import type { NamedRecord } from '../common/protocol';
+import type { Catalogue, CatalogueProduct } from '../server/catalogue/catalogue';
 import { pick, seededRandom } from '../server/random';
 import { SAMPLE_CATALOGUE_FILE } from '../server/catalogue/seed';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueData, ProductRecord } from './protocol';
-import { CatalogueCopy } from './rules';
+import { CatalogueCopy } from './catalogue_copy';
 import { editDistance, formsOf, slipsAllowed } from './vocabulary';
 
 const NAMES: [name: string, chain: number][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueData, GetProductsBody, ProductRecord } from './protocol';
-import { CatalogueCopy } from './rules';
+import { CatalogueCopy } from './catalogue_copy';
 
 const product = (Id: number, Name: string, Energy: number): ProductRecord => ({
   Id, Name, QSR_id: 1, QSR_name: 'Grill', Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [],

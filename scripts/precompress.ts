@@ -1,12 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { COMPRESS_MIN, COMPRESSIONS, compress, FILE_SUFFIXES } from '../server/plugins/compression';
 
 /** Files that compress well; pictures in PNG are compressed already. */
 const TEXT = /\.(html|js|css|svg|webmanifest|json|txt)$/;
-/** Below this compressing saves less than a reply's headers weigh. */
-const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -15,15 +13,16 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes NAME.br and NAME.gz beside each text file of the build, compressed as far as they go. */
+/**
+ * Writes NAME.br and NAME.gz beside each text file of the build, compressed as far as they go; a
+ * file too small to gain is served as it is.
+ */
 export function precompressBuild(outDir: string): void {
   for (const file of filesUnder(outDir)) {
     if (!TEXT.test(file)) continue;
     const bytes = readFileSync(file);
-    if (bytes.length < MIN_BYTES) continue;
-    const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
-    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params }));
-    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    if (bytes.length < COMPRESS_MIN) continue;
+    for (const coding of COMPRESSIONS) writeFileSync(file + FILE_SUFFIXES[coding], compress(bytes, coding, 'build'));
   }
 }
 

@@ -5,8 +5,8 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseJsonBody } from './plugins/body';
 import { collectViews, ViewCollector } from './routes/collector';
-import { compressReplies } from './plugins/compression';
-import { chooseCoding, sendDownload } from './routes/download';
+import { chooseCoding } from './plugins/compression';
+import { sendDownload } from './routes/download';
 import { DownloadMaker } from './catalogue/download-maker';
 import { CrossOrigin, DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import { Drain } from './process/drain';
@@ -124,7 +124,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
   app.decorate('collector', collector);
-  compressReplies(app);
 
   const refreshMs = options.refreshMs ?? 1000;
   const timer =
@@ -163,19 +162,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.crossOrigin.answerPreflights(app, [`${API_BASE}*`, '/collect']);
 
   // Each route is "get, or compute and keep", against the catalogue served when the request came.
-  // They are registered as a plugin so that they come after the compression plugin, which they
-  // tell to leave them alone: they send their kept replies already compressed.
   // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
-  const sendReply = (reply: FastifyReply, kept: KeptReply): void => {
-    if (kept.coding !== 'identity') void reply.header('content-encoding', kept.coding);
-    sendJson(reply, 200, kept.bytes);
-  };
+  const sendReply = (reply: FastifyReply, kept: KeptReply): void => sendJson(reply, 200, kept.bytes, kept.coding);
   const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
     sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
   const costly = new CostlyWork();
   void app.register(async (protocol) => {
     // A search not kept waits for a turn of costly work, so that cheap requests never wait behind it.
-    protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema }, compress: false }, (request, reply) => {
+    protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
       const { index, cache } = catalogue.current;
       const query = toProductQuery(request.body);
       const key = `P${queryKey(query)}`;
@@ -193,7 +187,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         return reply;
       });
     });
-    protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema }, compress: false }, (request, reply) => {
+    protocol.post<{ Body: MultiMethodBody }>(MULTI_METHOD, { schema: { body: multiMethodSchema } }, (request, reply) => {
       const { index, cache } = catalogue.current;
       sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index), index.source));
     });

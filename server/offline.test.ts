@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticCatalogue } from '../bench/synthetic';
 import { OTHER_NAMES } from '../common/other_names';
 import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
-import { CatalogueCopy } from '../common/rules';
+import { CatalogueCopy } from '../common/catalogue_copy';
 import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
 import { pick, seededRandom } from './random';
 import { GET_PRODUCTS, MULTI_METHOD, startServer, type LiveServer } from './testing';

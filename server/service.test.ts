@@ -18,9 +18,16 @@ function headersOf(headers: Record<string, unknown>): Record<string, unknown> {
 }
 
 describe('the headers of a JSON reply', () => {
-  it('are the same whether the reply was computed, kept or an error', async () => {
-    const post = (url: string, payload: string) => server.app.inject({ method: 'POST', url, headers: JSON_REQUEST, payload });
-    const search = JSON.stringify(searchArgs({ searchTerm: 'fries' }));
+  // The protocol's replies are sent in the coding the client accepts (identity below 1 KB) and
+  // say that they vary by Accept-Encoding, whatever they were sent in; no other reply is compressed.
+  const NEGOTIATED = new Set(['computed', 'kept', 'batch']);
+  it.each<[string, Record<string, string>, Record<string, unknown>, string[]]>([
+    ['without Accept-Encoding', {}, searchArgs({ searchTerm: 'fries' }), []],
+    ['with Accept-Encoding: br, gzip', { 'accept-encoding': 'br, gzip' }, searchArgs(), ['computed', 'kept']],
+  ])('are the same whether the reply was computed, kept or an error, %s', async (_name, accepting, searched, compressed) => {
+    const request = { ...JSON_REQUEST, ...accepting };
+    const post = (url: string, payload: string) => server.app.inject({ method: 'POST', url, headers: request, payload });
+    const search = JSON.stringify(searched);
     const replies = {
       computed: await post(GET_PRODUCTS, search),
       kept: await post(GET_PRODUCTS, search),
@@ -28,13 +35,13 @@ describe('the headers of a JSON reply', () => {
       invalid: await post(GET_PRODUCTS, JSON.stringify(searchArgs({ pageSize: 0 }))),
       unparsable: await post(GET_PRODUCTS, '{'),
       unknownMethod: await post('/api/v1/Default.asmx/GetSecrets', '{}'),
-      notPosted: await server.app.inject({ method: 'GET', url: GET_PRODUCTS, headers: JSON_REQUEST }),
+      notPosted: await server.app.inject({ method: 'GET', url: GET_PRODUCTS, headers: request }),
       tooLarge: await post(GET_PRODUCTS, JSON.stringify({ padding: 'x'.repeat(70 * 1024) })),
-      notJson: await server.app.inject({ method: 'POST', url: GET_PRODUCTS, headers: { ...JSON_REQUEST, 'content-type': 'text/csv' }, payload: 'a,b' }),
-      health: await server.app.inject({ method: 'GET', url: '/healthz', headers: JSON_REQUEST }),
+      notJson: await server.app.inject({ method: 'POST', url: GET_PRODUCTS, headers: { ...request, 'content-type': 'text/csv' }, payload: 'a,b' }),
+      health: await server.app.inject({ method: 'GET', url: '/healthz', headers: request }),
     };
     expect(Object.values(replies).map((reply) => reply.statusCode)).toEqual([200, 200, 200, 400, 400, 404, 405, 413, 415, 200]);
-    expect(replies.kept.body).toBe(replies.computed.body);
+    expect(replies.kept.rawPayload.equals(replies.computed.rawPayload)).toBe(true);
     const expected = {
       'content-type': 'application/json; charset=utf-8',
       'x-content-type-options': 'nosniff',
@@ -45,7 +52,8 @@ describe('the headers of a JSON reply', () => {
     };
     for (const [path, reply] of Object.entries(replies)) {
       const { 'cache-control': _health, ...headers } = headersOf(reply.headers);
-      expect(headers, path).toEqual(expected);
+      const coding = compressed.includes(path) ? { 'content-encoding': 'br' } : {};
+      expect(headers, path).toEqual(NEGOTIATED.has(path) ? { ...expected, vary: 'Origin, Accept-Encoding', ...coding } : expected);
     }
   });
 

@@ -1,6 +1,7 @@
 /** Shared by the service's tests: a small catalogue that shows each matching rule, and a live server. */
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
@@ -105,3 +106,22 @@ export function searchArgs(changes: Record<string, unknown> = {}): Record<string
 
 export const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
 export const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent, for fetch would undo the compression. */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}

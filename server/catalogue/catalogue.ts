@@ -5,8 +5,6 @@
 import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
 import { isRecord } from '../../common/json';
 
-export type { NamedRecord, OutletInfo };
-
 /** A product as a catalogue file holds it: as the protocol sends it, less its outlet's name. */
 export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'>;
 

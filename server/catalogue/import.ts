@@ -7,7 +7,8 @@
 import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type NamedRecord, type RowProblem } from './catalogue';
+import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { readMenus, type OutletReport } from './menus/read';
 import type { CatalogueStore } from './store';

@@ -8,8 +8,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { ListKind, OutletInfo } from '../../common/protocol';
-import type { Catalogue, NamedRecord } from './catalogue';
+import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
+import type { Catalogue } from './catalogue';
 import { normalise, wordsOf } from '../../common/normalise';
 import { inProductOrder } from '../../common/rules';
 
@@ -112,7 +112,6 @@ export interface ProductRow {
   includes: string | null;
 }
 
-export type { ListKind };
 export type LinkKind = Exclude<ListKind, 'outlets'>;
 
 export interface ViewCount {

@@ -1,9 +1,11 @@
 /**
  * Every JSON reply of the service, cached, computed or an error, goes out through sendJson, so
- * that all of them carry the same headers: the JSON type, the security headers and, for a listed
- * origin, the cross-origin ones.
+ * that all of them carry the same headers: the JSON type, the security headers, for a listed
+ * origin the cross-origin ones and, for a reply sent in the coding the client asked for, the
+ * coding and that the reply varies by Accept-Encoding.
  */
 import type { FastifyReply } from 'fastify';
+import type { Coding } from './compression';
 import type { CrossOrigin } from './cors';
 
 declare module 'fastify' {
@@ -24,9 +26,19 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json; charset=utf-8', ...SECURITY_HEADERS });
 
-/** Sends a JSON body (or none, for 204) with the headers every JSON reply has. */
-export function sendJson(reply: FastifyReply, status: number, body: Buffer | string | null): void {
-  void reply.code(status).headers(JSON_HEADERS).headers(reply.server.crossOrigin.headersFor(reply.request.headers.origin));
+/**
+ * Sends a JSON body (or none, for 204 and 304) with the headers every JSON reply has. `coding` is
+ * for a reply whose coding follows the request's Accept-Encoding: the body is in that coding, and
+ * the reply says so and that it varies by that header, whatever it chose (identity too, for a
+ * small body or a client that takes no compression), so that a cache keeps each form apart.
+ */
+export function sendJson(reply: FastifyReply, status: number, body: Buffer | string | null, coding?: Coding): void {
+  const crossOrigin = reply.server.crossOrigin.headersFor(reply.request.headers.origin);
+  void reply.code(status).headers(JSON_HEADERS).headers(crossOrigin);
+  if (coding !== undefined) {
+    void reply.header('vary', crossOrigin.vary === undefined ? 'Accept-Encoding' : `${crossOrigin.vary}, Accept-Encoding`);
+    if (coding !== 'identity') void reply.header('content-encoding', coding);
+  }
   if (body === null) {
     void reply.removeHeader('content-type').send();
     return;

@@ -1,35 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData } from '../../common/protocol';
-import { chooseCoding, DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
+import { DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
 import { DownloadMaker } from '../catalogue/download-maker';
 import { openStore } from '../catalogue/store';
-import { FIXTURE, GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
+import { FIXTURE, GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from '../testing';
 
 const CATALOGUE = '/api/v1/Default.asmx/Catalogue';
-
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as sent, for fetch would undo the compression. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 describe('the catalogue download', () => {
   let server: LiveServer;
@@ -92,6 +69,7 @@ describe('the catalogue download', () => {
       const reply = await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': held } });
       expect(reply.status, held).toBe(304);
       expect(reply.headers.get('etag')).toBe(etag);
+      expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
       expect(await reply.text()).toBe('');
     }
     expect((await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': '"old"' } })).status).toBe(200);
@@ -187,15 +165,7 @@ describe('the download before it is ready', () => {
   });
 });
 
-describe('content negotiation', () => {
-  it.each<[string | undefined, string]>([
-    ['br', 'br'],
-    ['gzip;q=0.5, br;q=0.1', 'br'],
-    ['*;q=0', 'identity'],
-    ['GZIP', 'gzip'],
-    ['', 'identity'],
-  ])('%j gives %s', (header, coding) => expect(chooseCoding(header)).toBe(coding));
-
+describe('conditional requests', () => {
   it.each<[string | undefined, boolean]>([
     ['"a"', true],
     [' W/"a" ', true],
@@ -207,34 +177,21 @@ describe('content negotiation', () => {
 });
 
 describe('compression', () => {
-  it('compresses protocol replies of 1 KB or more for a client that accepts it, and leaves small ones', async () => {
+  it('compresses protocol replies of 1 KB or more for a client that accepts it, leaves small ones, and says that each varies', async () => {
     const server = await startServer();
     try {
       for (const [accept, coding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
         const page = await server.post(GET_PRODUCTS, searchArgs(), { 'accept-encoding': accept });
         expect(page.headers.get('content-encoding'), accept).toBe(coding);
+        expect(page.headers.get('vary'), accept).toBe('Accept-Encoding');
         expect(((await page.json()) as { d: { Total: number } }).d.Total).toBe(10);
       }
       const small = await server.post(GET_PRODUCTS, searchArgs({ searchTerm: 'croissant' }), { 'accept-encoding': 'br' });
       expect(small.headers.get('content-encoding')).toBeNull();
+      expect(small.headers.get('vary')).toBe('Accept-Encoding');
       expect(((await small.json()) as { d: { Total: number } }).d.Total).toBe(1);
     } finally {
       await server.close();
-    }
-  });
-
-  it('compresses the built app for a client that accepts it', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'ombrel-dist-'));
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ombrel</title>${'<p>kJ</p>'.repeat(500)}`);
-    const server = await startServer(undefined, { distDir: dist });
-    try {
-      const reply = await rawGet(`${server.url}/`, { 'accept-encoding': 'br, gzip' });
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-encoding']).toBe('br');
-      expect(brotliDecompressSync(reply.body).toString()).toContain('<title>Ombrel</title>');
-    } finally {
-      await server.close();
-      rmSync(dist, { recursive: true, force: true });
     }
   });
 });

@@ -2,8 +2,8 @@
  * The catalogue protocol's reply bytes as the service writes them, and the keys under which the
  * replies are kept. The wire shapes, the schemas and the canonical search are in common/protocol.
  */
-import { listArgs, METHODS, type ListKind, type MultiMethodBody, type NamedRecord, type Order, type ProductQuery } from '../../common/protocol';
-import type { ListPage, OutletRecord, ProductPage } from '../search/search';
+import { listArgs, METHODS, type ListKind, type MultiMethodBody, type NamedRecord, type Order, type OutletRecord, type ProductQuery } from '../../common/protocol';
+import type { ListPage, ProductPage } from '../search/search';
 
 /** Two searches with the same key have the same reply. */
 export function queryKey(query: ProductQuery): string {

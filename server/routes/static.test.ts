@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
+import { precompressBuild } from '../../scripts/precompress';
+import { COMPRESS_MIN } from '../plugins/compression';
+import { GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from '../testing';
 
 const POLICY = "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'; base-uri 'self'";
 
@@ -50,15 +51,7 @@ describe('serving the built app', () => {
 
   it('sends the compressed file the build made beside one, to a client that accepts it', async () => {
     writeFileSync(join(dist, 'assets', 'index-BlvVG_2I.js.br'), brotliCompressSync('export {};'));
-    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const request = httpRequest(`${server.url}/assets/index-BlvVG_2I.js`, { headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
-      });
-      request.on('error', reject);
-      request.end();
-    });
+    const reply = await rawGet(`${server.url}/assets/index-BlvVG_2I.js`, { 'accept-encoding': 'br, gzip' });
     expect(reply.headers['content-encoding']).toBe('br');
     expect(reply.headers['content-type']).toMatch(/javascript/);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -74,6 +67,42 @@ describe('serving the built app', () => {
 
   it('serves the protocol beside the app', async () => {
     expect((await server.post(GET_PRODUCTS, searchArgs())).status).toBe(200);
+  });
+});
+
+describe('the build compressed', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'ombrel-dist-'));
+  const page = `<!doctype html><title>Ombrel</title>${'<p>kJ</p>'.repeat(500)}`;
+  const manifest = JSON.stringify({ name: 'Ombrel', icons: [] }).padEnd(COMPRESS_MIN - 1);
+  let server: LiveServer;
+  beforeAll(async () => {
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
+    precompressBuild(dist);
+    server = await startServer(undefined, { distDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  // The coding is chosen as for the protocol's replies: brotli whenever it is accepted at all.
+  it.each<[string, string | undefined, string | undefined]>([
+    ['/', 'br, gzip', 'br'],
+    ['/index.html', 'gzip;q=0.5, br;q=0.1', 'br'],
+    ['/index.html', 'br;q=0, gzip', 'gzip'],
+    ['/index.html', '*', 'br'],
+    ['/index.html', undefined, undefined],
+    ['/index.html', 'identity', undefined],
+    // Too small to gain: the build left it as it is.
+    ['/manifest.webmanifest', 'br, gzip', undefined],
+  ])('%s for %j is sent in %s', async (path, accept, coding) => {
+    const reply = await rawGet(server.url + path, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const body = coding === 'br' ? brotliDecompressSync(reply.body) : coding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+    expect(body.toString()).toBe(path === '/manifest.webmanifest' ? manifest : page);
   });
 });
 

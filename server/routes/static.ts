@@ -7,12 +7,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { chooseCoding, FILE_SUFFIXES } from '../plugins/compression';
 import { SECURITY_HEADERS } from '../plugins/replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names the files it emits under assets/ name-HASH.ext.
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
-const COMPRESSED = /\.(br|gz)$/;
+const COMPRESSED = new RegExp(`(${Object.values(FILE_SUFFIXES).join('|').replaceAll('.', '\\.')})$`);
 
 export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
   const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
@@ -65,21 +66,28 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
     });
     return;
   }
-  void app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    // The build writes NAME.br and NAME.gz beside each text file; a client that accepts one gets it.
-    preCompressed: true,
-    setHeaders(reply, path) {
-      const file = relative(root, path).split(sep).join('/').replace(COMPRESSED, '');
-      const hashed = file.startsWith('assets/') && HASHED.test(file);
-      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
-      reply.header('content-security-policy', policy);
-      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    },
+  void app.register(async (files) => {
+    // The coding is chosen as for every other reply; the one chosen is all the files are offered.
+    files.addHook('onRequest', (request, _reply, done) => {
+      request.headers['accept-encoding'] = chooseCoding(request.headers['accept-encoding']);
+      done();
+    });
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      // The build writes NAME.br and NAME.gz beside each text file; a client that accepts one gets it.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        const file = relative(root, path).split(sep).join('/').replace(COMPRESSED, '');
+        const hashed = file.startsWith('assets/') && HASHED.test(file);
+        reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        reply.header('content-security-policy', policy);
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      },
+    });
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { COMPRESS_MIN, ENTRY_OVERHEAD, ReplyCache } from './reply-cache';
+import { COMPRESS_MIN, type Coding } from '../plugins/compression';
+import { ENTRY_OVERHEAD, ReplyCache } from './reply-cache';
 
 const reply = (bytes: number, fill = 'x'): Buffer => Buffer.alloc(bytes, fill);
 const cost = (key: string, bytes: number): number => key.length * 2 + bytes + ENTRY_OVERHEAD;
@@ -46,7 +47,7 @@ describe('the reply cache', () => {
     const text = Buffer.from(JSON.stringify({ d: Array.from({ length: 200 }, (_, n) => ({ Id: n, Name: `Cheeseburger ${n}` })) }));
     const cache = new ReplyCache(1024 * 1024);
     let computed = 0;
-    const get = (coding: 'identity' | 'br' | 'gzip') => cache.getOrCompute('k', () => (computed++, text), coding);
+    const get = (coding: Coding) => cache.getOrCompute('k', () => (computed++, text), coding);
     const plain = get('identity');
     const br = get('br');
     const gzip = get('gzip');

@@ -7,19 +7,10 @@
  * as a linked list). Entries are frozen and hold only bytes, never an object of a request.
  */
 import { LRUCache } from 'lru-cache';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { codingFor, compress, type Coding, type Compression } from '../plugins/compression';
 
 /** What one entry costs beyond its key and its bytes: the cache's slots, the entry and the Buffers' own objects. */
 export const ENTRY_OVERHEAD = 160;
-/** Below this many bytes compressing saves less than it costs. */
-export const COMPRESS_MIN = 1024;
-
-export type Coding = 'identity' | 'br' | 'gzip';
-
-const COMPRESSORS: Record<Exclude<Coding, 'identity'>, (bytes: Buffer) => Buffer> = {
-  br: (bytes) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-  gzip: (bytes) => gzipSync(bytes, { level: 6 }),
-};
 
 interface Entry {
   readonly forms: Readonly<Partial<Record<Coding, Buffer>>> & { readonly identity: Buffer };
@@ -71,10 +62,10 @@ export class ReplyCache {
   private inCoding(key: string, kept: Entry, coding: Coding): KeptReply {
     let entry = kept;
     const identity = entry.forms.identity;
-    const wanted: Coding = coding === 'identity' || identity.length < COMPRESS_MIN ? 'identity' : coding;
+    const wanted = codingFor(coding, identity.length);
     let bytes = entry.forms[wanted];
     if (bytes === undefined) {
-      bytes = COMPRESSORS[wanted as Exclude<Coding, 'identity'>](identity);
+      bytes = compress(identity, wanted as Compression, 'reply');
       entry = Object.freeze({ forms: Object.freeze({ ...entry.forms, [wanted]: bytes }), cost: entry.cost + bytes.length });
     }
     // A reply larger than the whole bound is answered, not kept (and drops what was kept under its key).

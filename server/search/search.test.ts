@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
 import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
 import { OTHER_NAMES } from '../../common/other_names';
-import { PRODUCT_ORDERS, parseTerm } from '../../common/protocol';
+import { PRODUCT_ORDERS, parseTerm, type ProductQuery } from '../../common/protocol';
 import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../../common/vocabulary';
-import { CatalogueIndex, type ProductQuery } from './search';
+import { CatalogueIndex } from './search';
 import { openStore } from '../catalogue/store';
 import { pick, seededRandom } from '../random';
 

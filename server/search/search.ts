@@ -8,12 +8,10 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
-import { inNameOrder, pageInOrder } from '../../common/order';
-import { byName, pageOfList, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { inNameOrder, pageInOrder, pageOfList } from '../../common/order';
+import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { NameIndex, type LookedUp } from '../../common/matching';
-
-export type { OutletRecord, ProductQuery };
 
 export interface ProductPage {
   total: number;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { empty_profile_BMR, type Profile } from './profile';
-import { REFERENCE_DAILY_INTAKE_KJ, Tavrin_food_app as App } from './Tavrin_food_app';
+import { REFERENCE_DAILY_INTAKE_KJ } from '../settings';
+import { Tavrin_food_app as App } from './Tavrin_food_app';
 
 function person(fields: Partial<Omit<Profile, 'BMR'>> = {}): Profile {
   return {

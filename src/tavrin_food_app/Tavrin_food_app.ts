@@ -7,7 +7,7 @@ import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
-import { analytics_url, REFERENCE_DAILY_INTAKE_KJ, store_urls, tracker_id } from '../settings';
+import { analytics_url, store_urls, tracker_id } from '../settings';
 import type { ScreenTitle } from '../../common/screen_titles';
 import { startupState } from '../startup/state';
 import { EnergyConversion } from './EnergyConversion';
@@ -33,8 +33,6 @@ import { app_state } from './app_state';
 import { meal_state } from './meal_state';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
-
-export { REFERENCE_DAILY_INTAKE_KJ };
 
 function as_flag(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;

@@ -4,14 +4,21 @@
  * reading of every reply into one outcome the search screen acts on. When a call fails, the same
  * outcome comes from the copy of the catalogue kept on the device, if there is one.
  */
-import { APP_BATCH, type GetProductsBody, type ProductRecord as WireProduct } from '../../common/protocol';
-import { CatalogueCopy } from '../../common/rules';
+import {
+  APP_BATCH,
+  type GetProductsBody,
+  type NamedRecord,
+  type OutletRecord,
+  type ProductRecord,
+  type ProductsResult,
+} from '../../common/protocol';
+import { CatalogueCopy } from '../../common/catalogue_copy';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
-import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './catalogue_copy';
+import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
 import { isNumber, isRecord, isText } from '../../common/json';
 
 /** The one message the user sees for any failed call. */
@@ -49,24 +56,14 @@ export const CATALOGUE_HEADERS: ReadonlyArray<readonly [string, string]> = [
 
 // ---- Records ---------------------------------------------------------------------------------
 
-/** An outlet (a chain). In a search result's `AllQSRs` only `Id` and `Name` are read. */
-export interface OutletRecord {
-  Id: number;
-  Name: string;
-  /** Above 0: offered as a search choice; exactly 0: listed among the chains without kJ information. */
-  ProductCount?: number;
-  /** Where the outlet's figures come from and when: "McDonald's published nutrition guide, 2023". */
-  Source?: string;
-}
+/**
+ * An outlet (a chain) of the search form's choices, with its product count where the reply gives
+ * one. Above 0: offered as a search choice; exactly 0: listed among the chains without kJ information.
+ */
+export type ListedOutlet = Omit<OutletRecord, 'ProductCount'> & Partial<Pick<OutletRecord, 'ProductCount'>>;
 
-/** A food category or a time category. */
-export interface CategoryRecord {
-  Id: number;
-  Name: string;
-}
-
-/** One product of a search result, as the app reads it. */
-export interface ProductRecord extends Pick<WireProduct, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Includes'> {
+/** A product found by a search (a result or a suggestion), as the app reads and shows it. */
+export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Includes'> {
   /** Carried unchanged into a meal item. */
   Categories: JsonValue;
   /** kJ of the portion set on the product's result row; the row adds it. */
@@ -95,21 +92,13 @@ export interface OptionsResult {
   ResultCount: number;
   /** What the catalogue's figures are and where they come from, where the catalogue says. */
   source?: string;
-  outlets: OutletRecord[];
-  categories: CategoryRecord[];
-  timeCategories: CategoryRecord[];
+  outlets: ListedOutlet[];
+  categories: NamedRecord[];
+  timeCategories: NamedRecord[];
 }
 
-/** The `GetProducts` result. */
-export interface SearchResult {
-  ResultCount: number;
-  /** Products matching over all pages. */
-  Total: number;
-  /** This page's products, at most one page of them. */
-  Results: ProductRecord[];
-  AllCategories: CategoryRecord[];
-  AllQSRs: OutletRecord[];
-}
+/** The `GetProducts` result, its page of products as the app reads them. */
+export type SearchResult = Omit<ProductsResult, 'Results'> & { Results: FoundProduct[] };
 
 // ---- Request bodies --------------------------------------------------------------------------
 
@@ -192,8 +181,8 @@ function finite(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function categoryRecords(value: unknown): CategoryRecord[] {
-  const records: CategoryRecord[] = [];
+function namedRecords(value: unknown): NamedRecord[] {
+  const records: NamedRecord[] = [];
   for (const raw of list(value)) {
     const Id = isRecord(raw) ? finite(raw.Id) : undefined;
     if (!isRecord(raw) || Id === undefined) continue;
@@ -202,12 +191,12 @@ function categoryRecords(value: unknown): CategoryRecord[] {
   return records;
 }
 
-function outletRecords(value: unknown): OutletRecord[] {
-  const records: OutletRecord[] = [];
+function listedOutlets(value: unknown): ListedOutlet[] {
+  const records: ListedOutlet[] = [];
   for (const raw of list(value)) {
     const Id = isRecord(raw) ? finite(raw.Id) : undefined;
     if (!isRecord(raw) || Id === undefined) continue;
-    const record: OutletRecord = { Id, Name: text(raw.Name) };
+    const record: ListedOutlet = { Id, Name: text(raw.Name) };
     const count = finite(raw.ProductCount);
     if (count !== undefined) record.ProductCount = count;
     if (typeof raw.Source === 'string' && raw.Source.trim() !== '') record.Source = raw.Source;
@@ -223,7 +212,7 @@ function outletRecords(value: unknown): OutletRecord[] {
  * such a product would show made-up figures. A serve count that is missing or 0 is left as sent
  * (missing as NaN), since the result row reads it as one serve; any other must be a number above 0.
  */
-function productRecord(raw: unknown): ProductRecord | undefined {
+function foundProduct(raw: unknown): FoundProduct | undefined {
   if (!isRecord(raw)) return undefined;
   const { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, Includes } = raw;
   if (!isText(Name) || !isText(QSR_name) || !isText(Unit) || !(isNumber(Size) || isText(Size))) return undefined;
@@ -231,16 +220,16 @@ function productRecord(raw: unknown): ProductRecord | undefined {
   if (!isNumber(Energy) || Energy < 0) return undefined;
   if (Serves !== undefined && !(isNumber(Serves) && Serves >= 0)) return undefined;
   if (Includes !== undefined && !isText(Includes)) return undefined;
-  const record: ProductRecord = { Name, QSR_id, QSR_name, Energy, Serves: Serves ?? NaN, Size, Unit, Categories: (Categories ?? null) as JsonValue };
+  const record: FoundProduct = { Name, QSR_id, QSR_name, Energy, Serves: Serves ?? NaN, Size, Unit, Categories: (Categories ?? null) as JsonValue };
   if (Includes !== undefined) record.Includes = Includes;
   return record;
 }
 
 /** Every product of the page, or undefined when any of them is not in the protocol's shape. */
-function productRecords(raw: unknown[]): ProductRecord[] | undefined {
-  const records: ProductRecord[] = [];
+function foundProducts(raw: unknown[]): FoundProduct[] | undefined {
+  const records: FoundProduct[] = [];
   for (const item of raw) {
-    const record = productRecord(item);
+    const record = foundProduct(item);
     if (!record) return undefined;
     records.push(record);
   }
@@ -287,9 +276,9 @@ export function classify_options_reply(reply: HttpReply): CatalogueOutcome<Optio
     result: {
       ResultCount: r.count,
       ...(typeof r.d.Source === 'string' && r.d.Source.trim() !== '' ? { source: r.d.Source } : {}),
-      outlets: outletRecords(responses[0]),
-      categories: categoryRecords(responses[1]),
-      timeCategories: categoryRecords(responses[3]),
+      outlets: listedOutlets(responses[0]),
+      categories: namedRecords(responses[1]),
+      timeCategories: namedRecords(responses[3]),
     },
   };
 }
@@ -300,7 +289,7 @@ export function classify_search_reply(reply: HttpReply): CatalogueOutcome<Search
   if (!r.ok) return failed(r.reason, reply.status);
   if (r.count < 1) return { kind: 'no_match' };
   const total = finite(r.d.Total);
-  const products = Array.isArray(r.d.Results) ? productRecords(r.d.Results) : undefined;
+  const products = Array.isArray(r.d.Results) ? foundProducts(r.d.Results) : undefined;
   if (total === undefined || !products) return failed('malformed', reply.status);
   return {
     kind: 'results',
@@ -308,8 +297,8 @@ export function classify_search_reply(reply: HttpReply): CatalogueOutcome<Search
       ResultCount: r.count,
       Total: total,
       Results: products,
-      AllCategories: categoryRecords(r.d.AllCategories),
-      AllQSRs: outletRecords(r.d.AllQSRs),
+      AllCategories: namedRecords(r.d.AllCategories),
+      AllQSRs: namedRecords(r.d.AllQSRs),
     },
   };
 }

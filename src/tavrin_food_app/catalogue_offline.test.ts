@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
-import { CatalogueCopy } from '../../common/rules';
+import { CatalogueCopy } from '../../common/catalogue_copy';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
-import { IndexedDbCopyStore, readCatalogueData } from './catalogue_copy';
+import { IndexedDbCopyStore, readCatalogueData } from './copy_store';
 
 afterEach(() => vi.unstubAllGlobals());
 

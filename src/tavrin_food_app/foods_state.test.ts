@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../platform/storage';
-import type { CopyStore } from './catalogue_copy';
+import type { CopyStore } from './copy_store';
 import { IndexedDbDiary, type SavedFood } from './diary';
 import { Foods_state, one_serve_kJ, saved_food } from './foods_state';
 import { meal_state } from './meal_state';

@@ -3,7 +3,7 @@
  * starred as favourites, kept in the diary's store with what a row needs to show them offline.
  */
 import { Events } from '../app_framework/Events';
-import { IndexedDbCopyStore, type CopyStore } from './catalogue_copy';
+import { IndexedDbCopyStore, type CopyStore } from './copy_store';
 import { food_key, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 

@@ -1,14 +1,9 @@
 /** The meal item record, shared by the meal, the stored data and the backup. */
+import type { ProductRecord } from '../../common/protocol';
 import type { JsonValue } from '../app_framework/Application';
 
 /** A product added to the meal, copied from its catalogue record at the moment of adding. */
-export interface MealItem {
-  Name: string;
-  QSR_id: number;
-  QSR_name: string;
-  Size: number | string;
-  Unit: string;
-  Energy: number;
+export interface MealItem extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Size' | 'Unit' | 'Energy'> {
   /** kJ of the portion set on the result row when the item was added; 0 means the listed product. */
   custom_serve_energy: number;
   Categories: JsonValue;

@@ -9,8 +9,6 @@ import { IndexedDbDiary, type DiaryDay, type DiaryStore } from './diary';
 import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
 import { local_day, MEAL_KEY, read_meal } from './stored_data';
 
-export { MAX_ITEM_KJ, meal_item_kJ, type MealItem };
-
 /** The text said where a meal change was made when the device refused to keep it. */
 export const MEAL_NOT_SAVED = 'Your meal could not be saved on this device.';
 

@@ -7,7 +7,8 @@
 import { isUtf8 } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type NamedRecord, type RowProblem } from '../catalogue';
+import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
+import type { NamedRecord } from '../../../common/protocol';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';

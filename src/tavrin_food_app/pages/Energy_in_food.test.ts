@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../common/protocol';
 import { CATALOGUE_FAILURE_MESSAGE, CatalogueClient } from '../catalogue';
-import type { CopyStore, SavedCatalogue } from '../catalogue_copy';
+import type { CopyStore, SavedCatalogue } from '../copy_store';
 import {
   OUTLETS,
   fakeCatalogue,

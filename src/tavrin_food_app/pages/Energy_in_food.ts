@@ -1,3 +1,4 @@
+import type { NamedRecord } from '../../../common/protocol';
 import { Application } from '../../app_framework/Application';
 import { DisposableStore, listen, type Disposable } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
@@ -6,10 +7,9 @@ import {
   CatalogueClient,
   browser_offline,
   type CatalogueOutcome,
-  type CategoryRecord,
+  type FoundProduct,
+  type ListedOutlet,
   type OptionsResult,
-  type OutletRecord,
-  type ProductRecord,
   type SearchArguments,
   type SearchResult,
 } from '../catalogue';
@@ -42,12 +42,12 @@ export function saved_on_text(time: number): string {
 }
 
 /** The same product: the same name, chain and kJ. */
-function same_product(a: ProductRecord, b: ProductRecord): boolean {
+function same_product(a: FoundProduct, b: FoundProduct): boolean {
   return a.Name === b.Name && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
 }
 
 /** The result with `first` at its head: moved there when the page holds it, put there when not. */
-export function with_first(result: SearchResult, first: ProductRecord): SearchResult {
+export function with_first(result: SearchResult, first: FoundProduct): SearchResult {
   const others = result.Results.filter((product) => !same_product(product, first));
   const held = result.Results.find((product) => same_product(product, first)) ?? first;
   return { ...result, Results: [held, ...others] };
@@ -81,7 +81,7 @@ export class Energy_in_food extends Page {
   private suggestions_part: Search_suggestions | undefined;
   private recent_part: Recent_foods | undefined;
   /** The suggestion the user chose, shown first in the reply to the search it started. */
-  private chosen: ProductRecord | undefined;
+  private chosen: FoundProduct | undefined;
 
   /** The number of the page of results shown, from 1. */
   get pageIndex(): number {
@@ -262,16 +262,16 @@ export class Energy_in_food extends Page {
     thank_chains(form_data);
   }
 
-  display_categories(records: readonly CategoryRecord[]): void {
+  display_categories(records: readonly NamedRecord[]): void {
     this.form_part?.display_categories(records);
   }
 
-  display_time_categories(records: readonly CategoryRecord[]): void {
+  display_time_categories(records: readonly NamedRecord[]): void {
     this.form_part?.display_time_categories(records);
   }
 
   /** One check box per outlet that has products, in reply order. */
-  display_qsrs(records: readonly OutletRecord[]): void {
+  display_qsrs(records: readonly ListedOutlet[]): void {
     this.form_part?.display_qsrs(records);
   }
 
@@ -334,7 +334,7 @@ export class Energy_in_food extends Page {
   }
 
   /** A chosen suggestion searches for its name, and its own row comes first, expanded. */
-  suggestion_chosen(product: ProductRecord): void {
+  suggestion_chosen(product: FoundProduct): void {
     this.prepareQueryArguments();
     this.chosen = product;
     this.do_search();
@@ -408,7 +408,7 @@ export class Energy_in_food extends Page {
     this.results_part?.displayResults(result);
   }
 
-  display_result_item(product: ProductRecord, index: number): Result_item {
+  display_result_item(product: FoundProduct, index: number): Result_item {
     const item = new Result_item();
     item.initialise(this, ROW_TEMPLATE, product, index);
     return item;

@@ -3,10 +3,11 @@ import { DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import { createPager } from '../../../platform/scroller';
 import type { Pager } from '../../../platform/types';
-import type { ProductRecord } from '../../catalogue';
+import type { FoundProduct } from '../../catalogue';
 import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
-import { MAX_ITEM_KJ, MEAL_NOT_SAVED, meal_state } from '../../meal_state';
+import { MAX_ITEM_KJ } from '../../meal_item';
+import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
 import type { Page } from '../../../app_framework/Page';
@@ -55,12 +56,12 @@ export interface Result_item_elements {
  * The number of serves a listed product makes. A product listed without a usable count is taken
  * as one serve, so its portion reads as the whole product rather than as no number at all.
  */
-export function serves_of(product: Pick<ProductRecord, 'Serves'>): number {
+export function serves_of(product: Pick<FoundProduct, 'Serves'>): number {
   return Number.isFinite(product.Serves) && product.Serves > 0 ? product.Serves : 1;
 }
 
 /** kJ of `quantity` of the `serves` parts one serve is split into: q × ((Energy / Serves) / s). */
-export function portion_energy(product: Pick<ProductRecord, 'Energy' | 'Serves'>, quantity: number, serves: number): number {
+export function portion_energy(product: Pick<FoundProduct, 'Energy' | 'Serves'>, quantity: number, serves: number): number {
   return quantity * (product.Energy / serves_of(product) / serves);
 }
 
@@ -69,7 +70,7 @@ export function portion_energy(product: Pick<ProductRecord, 'Energy' | 'Serves'>
  * of the day on one panel, and the portion calculator with "Add to meal" on the other.
  */
 export class Result_item {
-  data!: ProductRecord;
+  data!: FoundProduct;
   index = 0;
   page!: Result_host;
   /** The row itself. */
@@ -84,7 +85,7 @@ export class Result_item {
   private readonly slider_bindings = new DisposableStore();
   private added_note_timer: ReturnType<typeof setTimeout> | undefined;
 
-  initialise(page: Result_host, template: string, data: ProductRecord, index: number): void {
+  initialise(page: Result_host, template: string, data: FoundProduct, index: number): void {
     this.page = page;
     this.data = data;
     this.index = index;

@@ -2,7 +2,8 @@ import { Application } from '../../../app_framework/Application';
 import { $, DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
-import { new_search_arguments, type CategoryRecord, type OptionsResult, type OutletRecord, type SearchArguments } from '../../catalogue';
+import type { NamedRecord } from '../../../../common/protocol';
+import { new_search_arguments, type ListedOutlet, type OptionsResult, type SearchArguments } from '../../catalogue';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
 const CONNECT_SEARCH_MS = 500;
@@ -10,7 +11,7 @@ const CONNECT_SEARCH_MS = 500;
 /** The query field's instruction, shown while it is empty. */
 export const SEARCH_QUERY_INSTRUCTIONS = 'Name or kJ value e.g. "Burger" or "765"';
 
-export function has_products(outlet: OutletRecord): boolean {
+export function has_products(outlet: ListedOutlet): boolean {
   return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
 }
 
@@ -77,16 +78,16 @@ export class Search_form {
     if (combination) this.make_checkbox_label_touchable(combination);
   }
 
-  display_categories(records: readonly CategoryRecord[]): void {
+  display_categories(records: readonly NamedRecord[]): void {
     Application.addSelectOptions(this.page.elements.categories, records.map((r) => [r.Id, r.Name]));
   }
 
-  display_time_categories(records: readonly CategoryRecord[]): void {
+  display_time_categories(records: readonly NamedRecord[]): void {
     Application.addSelectOptions(this.page.elements.time_categories, records.map((r) => [r.Id, r.Name]));
   }
 
   /** One check box per outlet that has products, in reply order. */
-  display_qsrs(records: readonly OutletRecord[]): void {
+  display_qsrs(records: readonly ListedOutlet[]): void {
     const list = this.page.element_of('qsr_list');
     if (!list) return;
     for (const outlet of records) {

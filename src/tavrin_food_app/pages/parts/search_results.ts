@@ -2,7 +2,8 @@ import { Application } from '../../../app_framework/Application';
 import { listen, type DisposableStore } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
-import { SEARCH_PAGE_SIZE, pages_total, type CategoryRecord, type ProductRecord, type SearchArguments, type SearchResult } from '../../catalogue';
+import type { NamedRecord } from '../../../../common/protocol';
+import { SEARCH_PAGE_SIZE, pages_total, type FoundProduct, type SearchArguments, type SearchResult } from '../../catalogue';
 import { Refinement_chips, type Refinement, type Refinement_kind } from './refinement_chips';
 import type { Result_item } from './Result_item';
 
@@ -31,7 +32,7 @@ export interface Search_results_host {
   /** Searches again for the page of that number. */
   go_to_page_of_results(index: number): void;
   /** One result row for the product at that index of the page. */
-  display_result_item(product: ProductRecord, index: number): Result_item;
+  display_result_item(product: FoundProduct, index: number): Result_item;
 }
 
 /**
@@ -102,7 +103,7 @@ export class Search_results {
 
   /** Both refine lists back to their placeholder, then this result set's choices. */
   populate_refinements(result: SearchResult): void {
-    const refill = (name: string, records: readonly CategoryRecord[]): void => {
+    const refill = (name: string, records: readonly NamedRecord[]): void => {
       const select = this.page.element_of(name);
       if (!(select instanceof HTMLSelectElement)) return;
       select.length = 1;

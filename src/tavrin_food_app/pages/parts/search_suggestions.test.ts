@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../../common/protocol';
 import { CatalogueClient } from '../../catalogue';
-import type { CopyStore } from '../../catalogue_copy';
+import type { CopyStore } from '../../copy_store';
 import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type Call, type Held, type Reply } from './food_testing';
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { Application } from '../../../app_framework/Application';
 import { DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
-import type { CatalogueOutcome, ProductRecord, SearchResult } from '../../catalogue';
+import type { CatalogueOutcome, FoundProduct, SearchResult } from '../../catalogue';
 import { kJ_text } from './food_figures';
 
 /** Suggestions start from this many characters typed. */
@@ -13,7 +13,7 @@ export interface Search_suggestions_host {
   /** The first few products for a term, best first, with the form's other choices. */
   suggest(term: string): Promise<CatalogueOutcome<SearchResult>>;
   /** The user chose a suggestion: the field already holds its name. */
-  suggestion_chosen(product: ProductRecord): void;
+  suggestion_chosen(product: FoundProduct): void;
 }
 
 /** The count said politely when the list opens or follows the typing. */
@@ -29,7 +29,7 @@ export function suggestions_count_text(count: number): string {
  */
 export class Search_suggestions {
   /** The products listed, in list order. */
-  private products: ProductRecord[] = [];
+  private products: FoundProduct[] = [];
   /** The option the arrow keys are on; -1 for none. */
   private active = -1;
   /** The term the list should answer; undefined when the list is closed. */
@@ -158,7 +158,7 @@ export class Search_suggestions {
     this.field()?.setAttribute('aria-expanded', 'true');
   }
 
-  private option(product: ProductRecord, index: number): HTMLElement {
+  private option(product: FoundProduct, index: number): HTMLElement {
     const option = document.createElement('li');
     option.id = `search-suggestion-${index}`;
     option.className = 'suggestion';
