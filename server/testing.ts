@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
-import { importCatalogue } from './catalogue/seed';
+import { importCatalogue } from './catalogue/import';
 import { openStore } from './catalogue/store';
 
 function product(Id: number, Name: string, QSR_id: number, Energy: number, more: Partial<CatalogueProduct> = {}): CatalogueProduct {

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueIndex } from '../search/search';
-import { importCatalogue, seedIfNew } from './seed';
+import { importCatalogue } from './import';
+import { seedIfNew } from './seed';
 import { APPLICATION_ID, MIGRATIONS, openStore, type CatalogueStore, type StoreOptions } from './store';
 import { FIXTURE } from '../testing';
 

@@ -1,7 +1,8 @@
 /**
- * Reading a catalogue from an import file: JSON in the shape of the seed catalogue, or CSV with
- * one product a row. Every row is checked before anything is returned, so a caller either gets a
- * whole valid catalogue or the list of rows that stop it.
+ * Importing a catalogue: from a file (JSON in the shape of the seed catalogue, or CSV with one
+ * product a row) or a folder of chain menus. Every row is checked before anything is returned, so
+ * a caller either gets a whole valid catalogue or the list of rows that stop it, and the store's
+ * catalogue is replaced only by a whole valid one.
  */
 import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { extname } from 'node:path';
 import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
+import { readMenus, type OutletReport } from './menus/read';
+import type { CatalogueStore } from './store';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
 export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
@@ -168,4 +171,27 @@ export function readCatalogueFile(path: string): Checked<Catalogue> {
   if (!isUtf8(bytes)) return { ok: false, problems: [{ line: 0, reason: `${path} is not UTF-8 text` }] };
   const text = bytes.toString('utf8');
   return extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+}
+
+export type ImportOutcome =
+  | { ok: true; products: number; outlets: number; report?: OutletReport[] }
+  | { ok: false; problems: RowProblem[]; report?: OutletReport[] };
+
+function replaceWith(store: CatalogueStore, read: Checked<Catalogue>, report?: OutletReport[]): ImportOutcome {
+  const withReport = report === undefined ? {} : { report };
+  if (!read.ok) return { ...read, ...withReport };
+  if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }], ...withReport };
+  store.replaceCatalogue(read.value);
+  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, ...withReport };
+}
+
+/** Replaces the catalogue from a JSON or CSV file, or changes nothing and reports the rows that stop it. */
+export function importCatalogue(store: CatalogueStore, file: string): ImportOutcome {
+  return replaceWith(store, readCatalogueFile(file));
+}
+
+/** Replaces the catalogue from a folder of chain menus, with the report of each outlet. */
+export function importMenus(store: CatalogueStore, dir: string): ImportOutcome {
+  const { catalogue, report } = readMenus(dir);
+  return replaceWith(store, catalogue, report);
 }

@@ -1,8 +1,6 @@
-/** Loading a catalogue into the store: on first start from the seed, and by the import command. */
+/** Loading a catalogue into a new database on first start, from the seed. */
 import { statSync } from 'node:fs';
-import type { Catalogue, Checked, RowProblem } from './catalogue';
-import { readCatalogueFile } from './import';
-import { readMenus, type OutletReport } from './menus/read';
+import { importCatalogue, importMenus } from './import';
 import { formatMenusReport } from './menus/report';
 import type { CatalogueStore } from './store';
 
@@ -11,35 +9,12 @@ export const DEFAULT_SEED = 'data/menus';
 /** The small catalogue of USDA figures for 15 chains: a fixed sample for tests and benchmarks. */
 export const SAMPLE_CATALOGUE_FILE = 'data/seed-catalogue.json';
 
-export type ImportOutcome =
-  | { ok: true; products: number; outlets: number; report?: OutletReport[] }
-  | { ok: false; problems: RowProblem[]; report?: OutletReport[] };
-
 function isFolder(path: string): boolean {
   try {
     return statSync(path).isDirectory();
   } catch {
     return false;
   }
-}
-
-function replaceWith(store: CatalogueStore, read: Checked<Catalogue>, report?: OutletReport[]): ImportOutcome {
-  const withReport = report === undefined ? {} : { report };
-  if (!read.ok) return { ...read, ...withReport };
-  if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }], ...withReport };
-  store.replaceCatalogue(read.value);
-  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, ...withReport };
-}
-
-/** Replaces the catalogue from a JSON or CSV file, or changes nothing and reports the rows that stop it. */
-export function importCatalogue(store: CatalogueStore, file: string): ImportOutcome {
-  return replaceWith(store, readCatalogueFile(file));
-}
-
-/** Replaces the catalogue from a folder of chain menus, with the report of each outlet. */
-export function importMenus(store: CatalogueStore, dir: string): ImportOutcome {
-  const { catalogue, report } = readMenus(dir);
-  return replaceWith(store, catalogue, report);
 }
 
 /**

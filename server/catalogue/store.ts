@@ -11,6 +11,7 @@ import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
 import { normalise, wordsOf } from '../../common/normalise';
+import { inProductOrder } from '../../common/rules';
 
 /** "OMBR": marks a database file as Ombrel's. */
 export const APPLICATION_ID = 0x4f4d4252;
@@ -185,17 +186,86 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** The statements that replace the catalogue and keep its download. */
+interface CatalogueWrites {
+  /** Empty every table of the catalogue, links before what they link. */
+  clear: Database.Statement<[]>[];
+  insertRecord: Record<ListKind, Database.Statement<[number, string]>>;
+  setSource: Database.Statement<[string, number]>;
+  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string]>;
+  insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
+  insertWord: Database.Statement<[number, string]>;
+  insertPosting: Database.Statement<[number, number]>;
+  insertInfo: Database.Statement<[string, string]>;
+  dropOtherDownloads: Database.Statement<[number]>;
+  putDownload: Database.Statement<[number, string, Buffer, Buffer, Buffer]>;
+}
+
+const CATALOGUE_TABLES = [
+  'product_words',
+  'name_words',
+  'product_categories',
+  'product_time_categories',
+  'product_special_types',
+  'products',
+  'outlets',
+  'categories',
+  'time_categories',
+  'special_types',
+  'catalogue_info',
+  'catalogue_download',
+];
+
+function prepareWrites(db: Database.Database): CatalogueWrites {
+  const perKind = <K extends string, S>(kinds: readonly K[], prepare: (kind: K) => S): Record<K, S> =>
+    Object.fromEntries(kinds.map((kind) => [kind, prepare(kind)])) as Record<K, S>;
+  return {
+    clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
+    insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
+    setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
+    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, sort_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+    insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
+      const [table, column] = LINK_TABLES[kind];
+      return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
+    }),
+    insertWord: db.prepare('INSERT INTO name_words (id, word) VALUES (?, ?)'),
+    insertPosting: db.prepare('INSERT INTO product_words (word_id, product_id) VALUES (?, ?)'),
+    insertInfo: db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)'),
+    dropOtherDownloads: db.prepare('DELETE FROM catalogue_download WHERE version <> ?'),
+    putDownload: db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)'),
+  };
+}
+
+/** The statements that count the screen views and read them back. */
+interface ViewStatements {
+  known: Database.Statement<[string, string], number>;
+  screens: Database.Statement<[string], number>;
+  add: Database.Statement<[string, string, number]>;
+  all: Database.Statement<[], ViewCount>;
+}
+
+function prepareViews(db: Database.Database): ViewStatements {
+  return {
+    known: db.prepare<[string, string], number>('SELECT 1 FROM view_counts WHERE day = ? AND title = ?').pluck(),
+    screens: db.prepare<[string], number>('SELECT count(*) FROM view_counts WHERE day = ?').pluck(),
+    add: db.prepare('INSERT INTO view_counts (day, title, views) VALUES (?, ?, ?) ON CONFLICT (day, title) DO UPDATE SET views = views + excluded.views'),
+    all: db.prepare<[], ViewCount>('SELECT day, title, views FROM view_counts ORDER BY day DESC, views DESC, title'),
+  };
+}
+
 export class CatalogueStore {
   private readonly db: Database.Database;
   private readonly lists: Record<ListKind, Database.Statement<[], NamedRecord>>;
   private readonly linkRows: Record<LinkKind, Database.Statement<[], [number, number]>>;
-  private readonly productsInNameOrder: Database.Statement<[], ProductRow>;
+  private readonly productRows: Database.Statement<[], ProductRow>;
   private readonly productCount: Database.Statement<[], { n: number }>;
   private readonly version: Database.Statement<[], string>;
   private readonly downloadKept: Database.Statement<[number], number>;
   private readonly downloadRow: Database.Statement<[number], StoredDownload>;
   private readonly outletSources: Database.Statement<[], [number, string]>;
   private readonly source: Database.Statement<[], string>;
+  private readonly writes: CatalogueWrites;
+  private readonly views: ViewStatements;
   /** True when this open made the file's schema: a new file, to be seeded. */
   readonly created: boolean = false;
 
@@ -236,13 +306,13 @@ export class CatalogueStore {
       const [table, column] = LINK_TABLES[kind];
       this.linkRows[kind] = db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
     }
-    this.productsInNameOrder = db.prepare(
-      `SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products ORDER BY sort_key, id`,
-    );
+    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products');
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
     this.downloadRow = db.prepare<[number], StoredDownload>('SELECT version, etag, identity, br, gzip FROM catalogue_download WHERE version = ?');
+    this.writes = prepareWrites(db);
+    this.views = prepareViews(db);
   }
 
   /** Runs `read` in one read transaction, so that everything it reads comes from one version of the file. */
@@ -281,9 +351,9 @@ export class CatalogueStore {
     return this.source.get();
   }
 
-  /** Every product, in name order: normalised name, then Id. */
+  /** Every product, in name order (normalised name, then Id), ordered by the rule the app's saved copy orders by. */
   products(): ProductRow[] {
-    return this.productsInNameOrder.all();
+    return inProductOrder(this.productRows.all(), (product) => [product.id, product.name]);
   }
 
   /** Pairs of product Id and linked Id. */
@@ -293,45 +363,18 @@ export class CatalogueStore {
 
   /** Replaces the whole catalogue in one transaction and counts its version up; the screen views stay. */
   replaceCatalogue(catalogue: Catalogue): void {
-    const db = this.db;
-    db.transaction(() => {
+    const writes = this.writes;
+    this.db.transaction(() => {
       const version = this.catalogueVersion() + 1;
-      for (const table of [
-        'product_words',
-        'name_words',
-        'product_categories',
-        'product_time_categories',
-        'product_special_types',
-        'products',
-        'outlets',
-        'categories',
-        'time_categories',
-        'special_types',
-        'catalogue_info',
-        'catalogue_download',
-      ]) {
-        db.prepare(`DELETE FROM ${table}`).run();
-      }
+      for (const clear of writes.clear) clear.run();
       for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
-        const insert = db.prepare(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`);
-        for (const record of catalogue[kind]) insert.run(record.Id, record.Name);
+        for (const record of catalogue[kind]) writes.insertRecord[kind].run(record.Id, record.Name);
       }
-      const setSource = db.prepare('UPDATE outlets SET source = ? WHERE id = ?');
-      for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) setSource.run(outlet.Source, outlet.Id);
-      const insertProduct = db.prepare(
-        'INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, sort_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      const insertLink = {} as Record<LinkKind, Database.Statement<[number, number]>>;
-      for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
-        const [table, column] = LINK_TABLES[kind];
-        insertLink[kind] = db.prepare(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
-      }
-      const insertWord = db.prepare('INSERT INTO name_words (id, word) VALUES (?, ?)');
-      const insertPosting = db.prepare('INSERT INTO product_words (word_id, product_id) VALUES (?, ?)');
+      for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) writes.setSource.run(outlet.Source, outlet.Id);
       const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
       const wordIds = new Map<string, number>();
       for (const product of catalogue.products) {
-        insertProduct.run(
+        writes.insertProduct.run(
           product.Id,
           product.Name,
           product.QSR_id,
@@ -344,21 +387,20 @@ export class CatalogueStore {
         );
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
-          for (const id of ids) insertLink[kind].run(product.Id, id);
+          for (const id of ids) writes.insertLink[kind].run(product.Id, id);
         }
         for (const word of wordsOf(`${product.Name} ${outletName.get(product.QSR_id) ?? ''}`)) {
           let id = wordIds.get(word);
           if (id === undefined) {
             id = wordIds.size + 1;
             wordIds.set(word, id);
-            insertWord.run(id, word);
+            writes.insertWord.run(id, word);
           }
-          insertPosting.run(id, product.Id);
+          writes.insertPosting.run(id, product.Id);
         }
       }
-      const info = db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)');
-      info.run('version', String(version));
-      if (catalogue.source !== undefined) info.run('source', catalogue.source);
+      writes.insertInfo.run('version', String(version));
+      if (catalogue.source !== undefined) writes.insertInfo.run('source', catalogue.source);
     })();
   }
 
@@ -374,26 +416,17 @@ export class CatalogueStore {
 
   /** Keeps the download of a catalogue version, in place of any other version's. */
   keepDownload(download: StoredDownload): void {
-    const db = this.db;
-    db.transaction(() => {
-      db.prepare('DELETE FROM catalogue_download WHERE version <> ?').run(download.version);
-      db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)').run(
-        download.version,
-        download.etag,
-        download.identity,
-        download.br,
-        download.gzip,
-      );
+    const writes = this.writes;
+    this.db.transaction(() => {
+      writes.dropOtherDownloads.run(download.version);
+      writes.putDownload.run(download.version, download.etag, download.identity, download.br, download.gzip);
     })();
   }
 
   /** Adds counts of views per day and screen in one transaction; past SCREENS_PER_DAY screens a day, under OTHER_SCREENS. */
   addViewCounts(counts: readonly ViewCount[]): void {
-    const db = this.db;
-    const known = db.prepare<[string, string], number>('SELECT 1 FROM view_counts WHERE day = ? AND title = ?').pluck();
-    const screens = db.prepare<[string], number>('SELECT count(*) FROM view_counts WHERE day = ?').pluck();
-    const add = db.prepare('INSERT INTO view_counts (day, title, views) VALUES (?, ?, ?) ON CONFLICT (day, title) DO UPDATE SET views = views + excluded.views');
-    db.transaction(() => {
+    const { known, screens, add } = this.views;
+    this.db.transaction(() => {
       for (const { day, title, views } of counts) {
         const kept = known.get(day, title) !== undefined || (screens.get(day) ?? 0) < SCREENS_PER_DAY ? title : OTHER_SCREENS;
         add.run(day, kept, views);
@@ -403,7 +436,7 @@ export class CatalogueStore {
 
   /** The counts, newest day first, then most viewed. */
   viewCounts(): ViewCount[] {
-    return this.db.prepare<[], ViewCount>('SELECT day, title, views FROM view_counts ORDER BY day DESC, views DESC, title').all();
+    return this.views.all.all();
   }
 
   close(): void {

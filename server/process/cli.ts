@@ -6,7 +6,7 @@
  * OMBREL_DB names the database file (data/catalogue.db).
  */
 import { formatMenusReport } from '../catalogue/menus/report';
-import { importCatalogue, importMenus, type ImportOutcome } from '../catalogue/seed';
+import { importCatalogue, importMenus, type ImportOutcome } from '../catalogue/import';
 import { openStore, StoreError, type CatalogueStore } from '../catalogue/store';
 
 const USAGE = `Usage:

@@ -10,8 +10,8 @@ import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted,
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
-import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
-import { CatalogueStore, type LinkKind, type ProductRow } from '../catalogue/store';
+import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 
 export interface ProductPage {
@@ -94,7 +94,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
     },
     links: { categories: store.links('categories'), timeCategories: store.links('timeCategories'), specialTypes: store.links('specialTypes') },
   }));
-  const products: ProductRow[] = inProductOrder(read.products, (product) => [product.id, product.name]);
+  const products = read.products;
   const size = products.length;
   const lists = read.lists;
   const outletName = new Map(lists.outlets.map((outlet) => [outlet.Id, outlet.Name]));
