@@ -1,7 +1,7 @@
 /**
  * npm run bench -- swap: how soon a new catalogue is served. Starts the service as an operator
  * does (`tsx server/process/main.ts`) over the chains' menus, replaces the catalogue in its file
- * with a 400,000-product synthetic one (as an import does), and from the end of that import polls
+ * with a 400,000-product synthetic one as an import does, and from the end of that import polls
  * /healthz every 20 ms until it reports the new version, while cached searches are timed one at a
  * time. Prints the time until the new catalogue was served and the slowest answers meanwhile.
  * Target: served within 5 s of the end of the import.
@@ -13,6 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { storeCatalogue } from '../server/catalogue/import';
 import { openStore } from '../server/catalogue/store';
 import { freePort } from '../scripts/free-port';
 import { SEARCH_MIX } from './mix';
@@ -71,7 +72,7 @@ export async function swapBench(): Promise<boolean> {
     for (const body of CACHED) await ask(port, agent, GET_PRODUCTS, body);
     const store = openStore(database);
     const importFrom = performance.now();
-    store.replaceCatalogue(catalogue);
+    storeCatalogue(store, catalogue);
     const imported = performance.now();
     store.close();
     const load = loadavg()[0] ?? 0;

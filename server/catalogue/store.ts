@@ -92,6 +92,15 @@ export const MIGRATIONS: readonly string[] = [
     gzip BLOB NOT NULL
   );
   `,
+  // The search index's data of each catalogue, worked out once at its import and read whole by
+  // every serving process, rather than worked out from the tables by each of them.
+  `
+  CREATE TABLE catalogue_index (
+    version INTEGER PRIMARY KEY,
+    format TEXT NOT NULL,
+    data BLOB NOT NULL
+  );
+  `,
 ];
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
@@ -199,6 +208,8 @@ interface CatalogueWrites {
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
   putDownload: Database.Statement<[number, string, Buffer, Buffer, Buffer]>;
+  dropOtherIndexData: Database.Statement<[number]>;
+  putIndexData: Database.Statement<[number, string, Buffer]>;
 }
 
 const CATALOGUE_TABLES = [
@@ -214,6 +225,7 @@ const CATALOGUE_TABLES = [
   'special_types',
   'catalogue_info',
   'catalogue_download',
+  'catalogue_index',
 ];
 
 function prepareWrites(db: Database.Database): CatalogueWrites {
@@ -233,6 +245,8 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
     insertInfo: db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)'),
     dropOtherDownloads: db.prepare('DELETE FROM catalogue_download WHERE version <> ?'),
     putDownload: db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)'),
+    dropOtherIndexData: db.prepare('DELETE FROM catalogue_index WHERE version <> ?'),
+    putIndexData: db.prepare('INSERT OR REPLACE INTO catalogue_index (version, format, data) VALUES (?, ?, ?)'),
   };
 }
 
@@ -262,6 +276,7 @@ export class CatalogueStore {
   private readonly version: Database.Statement<[], string>;
   private readonly downloadKept: Database.Statement<[number], number>;
   private readonly downloadRow: Database.Statement<[number], StoredDownload>;
+  private readonly indexDataRow: Database.Statement<[number, string], Buffer>;
   private readonly outletSources: Database.Statement<[], [number, string]>;
   private readonly source: Database.Statement<[], string>;
   private readonly writes: CatalogueWrites;
@@ -311,6 +326,7 @@ export class CatalogueStore {
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
     this.downloadRow = db.prepare<[number], StoredDownload>('SELECT version, etag, identity, br, gzip FROM catalogue_download WHERE version = ?');
+    this.indexDataRow = db.prepare<[number, string], Buffer>('SELECT data FROM catalogue_index WHERE version = ? AND format = ?').pluck();
     this.writes = prepareWrites(db);
     this.views = prepareViews(db);
   }
@@ -421,6 +437,25 @@ export class CatalogueStore {
       writes.dropOtherDownloads.run(download.version);
       writes.putDownload.run(download.version, download.etag, download.identity, download.br, download.gzip);
     })();
+  }
+
+  /** The index data kept for this catalogue version in this format, if any. */
+  indexData(version: number, format: string): Buffer | undefined {
+    return this.indexDataRow.get(version, format);
+  }
+
+  /** Keeps the index data of a catalogue version, in place of any other version's. */
+  keepIndexData(version: number, format: string, data: Buffer): void {
+    const writes = this.writes;
+    this.db.transaction(() => {
+      writes.dropOtherIndexData.run(version);
+      writes.putIndexData.run(version, format, data);
+    })();
+  }
+
+  /** Runs `work` in one write transaction: all of it is kept, or none. */
+  inTransaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   /** Adds counts of views per day and screen in one transaction; past SCREENS_PER_DAY screens a day, under OTHER_SCREENS. */
