@@ -167,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
     sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
   const costly = new CostlyWork();
-  void app.register(async (protocol) => {
+  void app.register((protocol, _options, done) => {
     // A search not kept waits for a turn of costly work, so that cheap requests never wait behind it.
     protocol.post<{ Body: GetProductsBody }>(GET_PRODUCTS, { schema: { body: getProductsSchema } }, (request, reply) => {
       const { index, cache } = catalogue.current;
@@ -195,6 +195,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const { index, cache } = catalogue.current;
       sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index), index.source));
     });
+    done();
   });
 
   app.get(CATALOGUE, (request, reply) => sendDownload(request, reply, catalogue.current.download));

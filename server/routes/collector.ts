@@ -71,7 +71,7 @@ export class ViewCollector {
     if (this.failure !== null) return false;
     const day = dayOf(now);
     let screens = this.pending.get(day);
-    if (screens === undefined) this.pending.set(day, (screens = new Map()));
+    if (screens === undefined) this.pending.set(day, (screens = new Map<string, number>()));
     for (const title of titles) {
       const held = isScreenTitle(title) ? title : OTHER_SCREENS;
       const count = screens.get(held);
@@ -122,7 +122,7 @@ function originAllowed(request: FastifyRequest, cors: CrossOrigin): boolean {
 }
 
 export function collectViews(app: FastifyInstance, collector: ViewCollector, options: CollectorOptions): void {
-  void app.register(async (scope) => {
+  void app.register((scope, _options, done) => {
     // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
     scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
     scope.post<{ Body: ViewsBody }>(
@@ -144,5 +144,6 @@ export function collectViews(app: FastifyInstance, collector: ViewCollector, opt
         sendJson(reply, 204, null);
       },
     );
+    done();
   });
 }
