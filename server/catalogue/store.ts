@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
-import { normalise, wordsOf } from '../../common/normalise';
+import { normalise } from '../../common/normalise';
 import { inProductOrder } from '../../common/rules';
 
 /** "OMBR": marks a database file as Ombrel's. */
@@ -93,13 +93,16 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   // The search index's data of each catalogue, worked out once at its import and read whole by
-  // every serving process, rather than worked out from the tables by each of them.
+  // every serving process, rather than worked out from the tables by each of them. The words
+  // of the names were never read since the index has found them in memory.
   `
   CREATE TABLE catalogue_index (
     version INTEGER PRIMARY KEY,
     format TEXT NOT NULL,
     data BLOB NOT NULL
   );
+  DROP TABLE product_words;
+  DROP TABLE name_words;
   `,
 ];
 
@@ -203,8 +206,6 @@ interface CatalogueWrites {
   setSource: Database.Statement<[string, number]>;
   insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
-  insertWord: Database.Statement<[number, string]>;
-  insertPosting: Database.Statement<[number, number]>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
   putDownload: Database.Statement<[number, string, Buffer, Buffer, Buffer]>;
@@ -213,8 +214,6 @@ interface CatalogueWrites {
 }
 
 const CATALOGUE_TABLES = [
-  'product_words',
-  'name_words',
   'product_categories',
   'product_time_categories',
   'product_special_types',
@@ -240,8 +239,6 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
     }),
-    insertWord: db.prepare('INSERT INTO name_words (id, word) VALUES (?, ?)'),
-    insertPosting: db.prepare('INSERT INTO product_words (word_id, product_id) VALUES (?, ?)'),
     insertInfo: db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)'),
     dropOtherDownloads: db.prepare('DELETE FROM catalogue_download WHERE version <> ?'),
     putDownload: db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)'),
@@ -387,8 +384,6 @@ export class CatalogueStore {
         for (const record of catalogue[kind]) writes.insertRecord[kind].run(record.Id, record.Name);
       }
       for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) writes.setSource.run(outlet.Source, outlet.Id);
-      const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
-      const wordIds = new Map<string, number>();
       for (const product of catalogue.products) {
         writes.insertProduct.run(
           product.Id,
@@ -404,15 +399,6 @@ export class CatalogueStore {
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
           for (const id of ids) writes.insertLink[kind].run(product.Id, id);
-        }
-        for (const word of wordsOf(`${product.Name} ${outletName.get(product.QSR_id) ?? ''}`)) {
-          let id = wordIds.get(word);
-          if (id === undefined) {
-            id = wordIds.size + 1;
-            wordIds.set(word, id);
-            writes.insertWord.run(id, word);
-          }
-          writes.insertPosting.run(id, product.Id);
         }
       }
       writes.insertInfo.run('version', String(version));
