@@ -69,7 +69,7 @@ const BREAKS: { name: string; files: Record<string, string>; expected: Omit<Viol
     files: {
       [`${PAGES}/Home.ts`]: SCREEN,
       [`${PAGES}/Home.test.ts`]: "import { Home } from './Home';\nexport const home = new Home();\n",
-      [`${PAGES}/parts/screen_testing.ts`]: "import { Home } from '../Home';\nexport const home = new Home();\n",
+      'src/tavrin_food_app/testing/screens.ts': "import { Home } from '../pages/Home';\nexport const home = new Home();\n",
       [`${PAGES}/parts/undo_bar.ts`]: "import type { Home } from '../Home';\nexport type Owner = Home;\n",
       'src/tavrin_food_app/Tavrin_food_app.ts': "import { Home } from './pages/Home';\nexport const home = new Home();\n",
     },

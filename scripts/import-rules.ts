@@ -30,8 +30,8 @@ export interface Violation {
 }
 
 const TEST = /\.test\.ts$/;
-/** Test helpers: modules named `testing.ts` or `*_testing.ts`. */
-const TEST_HELPER = /(^|\/|_)testing\.ts$/;
+/** Test helpers: modules named `testing.ts`, and the modules of a `testing/` folder. */
+const TEST_HELPER = /(^|\/)testing(\.ts$|\/)/;
 const CONTROLLER = 'src/tavrin_food_app/Tavrin_food_app.ts';
 const SCREEN = /^src\/tavrin_food_app\/pages\/[^/]+(?<!\.test)\.ts$/;
 /** The screens and their parts. */

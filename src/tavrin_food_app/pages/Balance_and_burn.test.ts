@@ -3,7 +3,7 @@ import type { PageManager } from '../../app_framework/PageManager';
 import { empty_profile_BMR, type Profile } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { Balance_and_burn, duration_label, DURATIONS_MIN } from './Balance_and_burn';
-import { byId, choose, mountScreens } from './parts/screen_testing';
+import { byId, choose, mountScreens } from '../testing/screens';
 
 function person(fields: Partial<Profile> = {}): Profile {
   return { sex: 'male', age: 40, height: 175, weight: 70, oal_level: '1', eal_level: '1', weight_goal: '0', BMR: empty_profile_BMR(), ...fields };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageManager } from '../../app_framework/PageManager';
 import { Converter } from './Converter';
-import { byId, keyUpWith, mountScreens, typeKeys } from './parts/screen_testing';
+import { byId, keyUpWith, mountScreens, typeKeys } from '../testing/screens';
 
 let pm: PageManager;
 let converter: Converter;

@@ -18,9 +18,9 @@ import {
   type FoodFixture,
   type Held,
   type Reply,
-} from './parts/food_testing';
+} from '../testing/food';
 import { meal_state } from '../meal_state';
-import { choose } from './parts/screen_testing';
+import { choose } from '../testing/screens';
 
 beforeEach(() => {
   vi.useFakeTimers();

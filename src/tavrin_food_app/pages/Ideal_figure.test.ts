@@ -4,7 +4,7 @@ import { empty_profile_BMR, type Profile } from '../profile';
 import { Tavrin_food_app } from '../Tavrin_food_app';
 import { Ideal_figure } from './Ideal_figure';
 import { daily_figure_text } from './parts/daily_figure';
-import { mountScreens } from './parts/screen_testing';
+import { mountScreens } from '../testing/screens';
 
 function person(fields: Partial<Profile> = {}): Profile {
   const profile: Profile = { sex: 'male', age: 25, height: 180, weight: 80, oal_level: '1', eal_level: '2', weight_goal: '-1', BMR: empty_profile_BMR(), ...fields };

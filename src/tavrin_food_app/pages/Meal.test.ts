@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PIE_ITEM_COLOUR, PIE_REST_COLOUR } from './parts/food_figures';
-import { fakeCatalogue, mountFood, options_reply, page_reply, q, tap, visible, wait, type FoodFixture } from './parts/food_testing';
+import { fakeCatalogue, mountFood, options_reply, page_reply, q, tap, visible, wait, type FoodFixture } from '../testing/food';
 import { Meal } from './Meal';
 import { meal_item_kJ, type MealItem } from '../meal_item';
 

@@ -6,7 +6,7 @@ import { getKeyValueStore } from '../../platform/storage';
 import { campaign } from '../../settings';
 import { DebugPage } from './DebugPage';
 import { More } from './More';
-import { byId, mountScreens } from './parts/screen_testing';
+import { byId, mountScreens } from '../testing/screens';
 
 let pm: PageManager;
 let bridge: FakeBridge;

@@ -6,8 +6,8 @@ import { meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { Day } from './Day';
 import { My_days } from './My_days';
-import { q, tap } from './parts/food_testing';
-import { mountScreens } from './parts/screen_testing';
+import { q, tap } from '../testing/food';
+import { mountScreens } from '../testing/screens';
 
 const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
 const today = local_day();

@@ -3,11 +3,11 @@ import { Application } from '../../../app_framework/Application';
 import type { Profile } from '../../profile';
 import { Tavrin_food_app } from '../../Tavrin_food_app';
 import { PIE_ITEM_COLOUR, PIE_REST_COLOUR } from './food_figures';
-import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type FoodFixture } from './food_testing';
+import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type FoodFixture } from '../../testing/food';
 import { meal_state } from '../../meal_state';
 import { createMemoryStore, setKeyValueStore } from '../../../platform/storage';
 import { ADDED_NOTE_MS } from './Result_item';
-import { keyUpWith, putText, typeKeys } from './screen_testing';
+import { keyUpWith, putText, typeKeys } from '../../testing/screens';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,7 +5,7 @@ import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../../
 import { empty_profile_BMR, type Profile } from '../../profile';
 import { Tavrin_food_app as App } from '../../Tavrin_food_app';
 import { My_profile } from '../My_profile';
-import { byId, choose, mountScreens } from './screen_testing';
+import { byId, choose, mountScreens } from '../../testing/screens';
 import { Select } from '../Select';
 
 function person(fields: Partial<Profile> = {}): Profile {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../../common/protocol';
 import { CatalogueClient } from '../../catalogue';
 import type { CopyStore } from '../../copy_store';
-import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type Call, type Held, type Reply } from './food_testing';
+import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type Call, type Held, type Reply } from '../../testing/food';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,16 +1,16 @@
 /** Builds one or more real screens from their markup for the screens' DOM tests. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { installPlatform, type FakeBridge } from '../../../app_framework/testing';
-import { Page } from '../../../app_framework/Page';
-import { PageManager } from '../../../app_framework/PageManager';
-import { applySettings } from '../../../markup/apply-settings';
-import { expandIncludes } from '../../../../scripts/html-includes';
-import { Tavrin_food_app } from '../../Tavrin_food_app';
+import { installPlatform, type FakeBridge } from '../../app_framework/testing';
+import { Page } from '../../app_framework/Page';
+import { PageManager } from '../../app_framework/PageManager';
+import { applySettings } from '../../markup/apply-settings';
+import { expandIncludes } from '../../../scripts/html-includes';
+import { Tavrin_food_app } from '../Tavrin_food_app';
 
 /** The markup of one partial, as index.html includes it. */
 export function partial(name: string): string {
-  const file = resolve(__dirname, '../../../markup', `${name}.html`);
+  const file = resolve(__dirname, '../../markup', `${name}.html`);
   return expandIncludes(readFileSync(file, 'utf8'), file);
 }
 

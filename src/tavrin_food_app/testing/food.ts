@@ -1,12 +1,12 @@
 /** A fake catalogue and the food screens mounted together, for the food screens' DOM tests. */
 import { vi } from 'vitest';
-import type { PageManager } from '../../../app_framework/PageManager';
-import type { SearchArguments } from '../../catalogue';
-import { Tavrin_food_app } from '../../Tavrin_food_app';
-import { Energy_in_food } from '../Energy_in_food';
-import { Meal } from '../Meal';
-import { meal_state } from '../../meal_state';
-import { mountScreens, type ScreenFixture } from './screen_testing';
+import type { PageManager } from '../../app_framework/PageManager';
+import type { SearchArguments } from '../catalogue';
+import { Tavrin_food_app } from '../Tavrin_food_app';
+import { Energy_in_food } from '../pages/Energy_in_food';
+import { Meal } from '../pages/Meal';
+import { meal_state } from '../meal_state';
+import { mountScreens, type ScreenFixture } from './screens';
 
 export interface Reply {
   status: number;
