@@ -172,20 +172,28 @@ async function serviceBench(): Promise<boolean> {
 
 const DISTINCT_BODIES = 200_000;
 
-/** The resident memory of the service after start and after many searches never asked before. */
+/**
+ * The resident memory of the service after start and after many searches never asked before,
+ * asked for plain and, on a new process, compressed as browsers ask (the kept replies then
+ * fill the reply cache).
+ */
 async function memoryBench(): Promise<boolean> {
-  const catalogue = await start('catalogue');
-  try {
-    const before = await rssOf(catalogue.child);
-    const result = await load(catalogue.port, GET_PRODUCTS, { distinct: true }, 0, DISTINCT_BODIES);
-    const after = await rssOf(catalogue.child);
-    console.log(`\nResident memory of one process: ${fixed(before)} MB after start, ${fixed(after)} MB after ${result.requests.total} distinct search bodies (${fixed(after - before)} MB more)`);
-    const met = after - before <= 100 && result.errors + result.non2xx === 0;
-    console.log(`within 100 MB of the memory after start: ${mark(met)}`);
-    return met;
-  } finally {
-    catalogue.child.kill();
+  let met = true;
+  for (const [name, headers] of [['plain', {}], ['brotli', { 'accept-encoding': 'gzip, deflate, br' }]] as const) {
+    const catalogue = await start('catalogue');
+    try {
+      const before = await rssOf(catalogue.child);
+      const result = await load(catalogue.port, GET_PRODUCTS, { distinct: true, headers }, 0, DISTINCT_BODIES);
+      const after = await rssOf(catalogue.child);
+      console.log(`\nResident memory of one process (${name}): ${fixed(before)} MB after start, ${fixed(after)} MB after ${result.requests.total} distinct search bodies (${fixed(after - before)} MB more)`);
+      const within = after - before <= 100 && result.errors + result.non2xx === 0;
+      console.log(`within 100 MB of the memory after start: ${mark(within)}`);
+      met &&= within;
+    } finally {
+      catalogue.child.kill();
+    }
   }
+  return met;
 }
 
 interface Timed {

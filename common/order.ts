@@ -33,23 +33,35 @@ function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
   return pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc');
 }
 
+/** Ranks nearest a kJ value first, ties by rank. */
+function byNearness(ranks: ArrayLike<number>, kj: number, energyOf: (rank: number) => number): number[] {
+  return Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b);
+}
+
 /**
  * The page a query asks for of its matches (ranks in ascending order), in the query's order.
  * `placeOf` gives the place of a product's match to the term words, lower first.
  */
 export function pageInOrder(ranks: ArrayLike<number>, query: OrderedBy, energyOf: (rank: number) => number, placeOf: (rank: number) => number): number[] {
   if ((query.pageIndex - 1) * query.pageSize >= ranks.length) return [];
-  if (inNameOrder(query)) return pageOf(ranks, query);
-  if (query.orderBy === 'Energy') return pageOf(byEnergy(ranks, energyOf), query);
-  const kj = query.energy;
-  if (kj !== null) {
-    // Nearest the value first.
-    return pageOf(
-      Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b),
-      query,
-    );
-  }
+  if (inNameOrder(query) || query.orderBy === 'Energy' || query.energy !== null) return pageOf(inOrder(ranks, query, energyOf, placeOf), query);
   return pageByPlace(ranks, query, placeOf);
+}
+
+/**
+ * Every match in the query's order, ascending (descending reads it from the end): any page of it
+ * is the page pageInOrder gives, for a result that is paged through rather than asked for once.
+ */
+export function inOrder(ranks: ArrayLike<number>, query: Pick<OrderedBy, 'orderBy' | 'energy' | 'words'>, energyOf: (rank: number) => number, placeOf: (rank: number) => number): ArrayLike<number> {
+  if (inNameOrder(query)) return ranks;
+  if (query.orderBy === 'Energy') return byEnergy(ranks, energyOf);
+  if (query.energy !== null) return byNearness(ranks, query.energy, energyOf);
+  const keys = placeKeys(ranks, 1, placeOf);
+  if (keys === null) return byPlace(ranks, placeOf);
+  keys.sort();
+  const ordered = new Uint32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) ordered[i] = (keys[i] ?? 0) % RANK_SPACE;
+  return ordered;
 }
 
 /** Places and ranks packed into one number each: a typed array's own sort orders them, and no two are equal. */
@@ -57,18 +69,29 @@ const RANK_SPACE = 2 ** 22;
 /** A page within this share of the matches is picked out rather than sorted for. */
 const PICK_SHARE = 8;
 
+function byPlace(ranks: ArrayLike<number>, placeOf: (rank: number) => number): number[] {
+  return Array.from(ranks).sort((a, b) => placeOf(a) - placeOf(b) || a - b);
+}
+
+/** Each rank's place and rank as one key, negated for `sign` -1; null when a rank is too large to pack. */
+function placeKeys(ranks: ArrayLike<number>, sign: 1 | -1, placeOf: (rank: number) => number): Float64Array | null {
+  const keys = new Float64Array(ranks.length);
+  for (let i = 0; i < ranks.length; i++) {
+    const rank = ranks[i] ?? 0;
+    if (rank >= RANK_SPACE) return null;
+    keys[i] = sign * (placeOf(rank) * RANK_SPACE + rank);
+  }
+  return keys;
+}
+
 function pageByPlace(ranks: ArrayLike<number>, query: OrderedBy, placeOf: (rank: number) => number): number[] {
   const n = ranks.length;
   const skip = (query.pageIndex - 1) * query.pageSize;
   const wanted = Math.min(skip + query.pageSize, n);
   // Descending wants the highest first: the same keys negated.
   const sign = query.order === 'desc' ? -1 : 1;
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const rank = ranks[i] ?? 0;
-    if (rank >= RANK_SPACE) return pageOf(Array.from(ranks).sort((a, b) => placeOf(a) - placeOf(b) || a - b), query);
-    keys[i] = sign * (placeOf(rank) * RANK_SPACE + rank);
-  }
+  const keys = placeKeys(ranks, sign, placeOf);
+  if (keys === null) return pageOf(byPlace(ranks, placeOf), query);
   const first = wanted * PICK_SHARE < n ? smallest(keys, wanted) : keys.sort();
   const page: number[] = [];
   for (let k = skip; k < wanted; k++) page.push((sign * (first[k] ?? 0)) % RANK_SPACE);

@@ -89,6 +89,10 @@ export const protocolRoutes = plugin((protocol) => {
     const coding = chooseCoding(request.headers['accept-encoding']);
     const kept = cache.get(key, coding);
     if (kept !== undefined) return sendReply(reply, kept);
+    // Another page of a result found before is read off it at once, and kept only compressed:
+    // made again, it costs about what finding it in the cache does.
+    const known = index.searchKnown(query);
+    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
     // The same search may have been made while this one waited.
     const searched = costly.run(() => cache.get(key, coding) ?? cache.put(key, productsReply(index.search(query)), coding));
     if (searched === undefined) {

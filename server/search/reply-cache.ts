@@ -65,7 +65,7 @@ export class ReplyCache {
     const wanted = codingFor(coding, identity.length);
     let bytes = entry.forms[wanted];
     if (bytes === undefined) {
-      bytes = compress(identity, wanted as Compression, 'reply');
+      bytes = ownBytes(compress(identity, wanted as Compression, 'reply'));
       entry = Object.freeze({ forms: Object.freeze({ ...entry.forms, [wanted]: bytes }), cost: entry.cost + bytes.length });
     }
     // A reply larger than the whole bound is answered, not kept (and drops what was kept under its key).

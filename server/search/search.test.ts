@@ -146,6 +146,26 @@ describe('the search index against the rules written out plainly', () => {
     for (let n = 0; n < 400; n++) check(n);
   });
 
+  it('reads every page of a result paged through, both ways, as the rules give it', () => {
+    // The first page is searched for; the rest are read off the matches kept in their whole order.
+    for (const term of ['e', 'burger', 'chiken', '1500', '']) {
+      for (const orderBy of PRODUCT_ORDERS) {
+        for (const order of ['asc', 'desc'] as const) {
+          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order };
+          const { total } = expectedFor(base);
+          for (let pageIndex = 1; (pageIndex - 1) * base.pageSize <= total; pageIndex++) {
+            const query = { ...base, pageIndex };
+            const page = index.search(query);
+            expect({ total: page.total, ids: page.results.map((record) => (JSON.parse(record) as { Id: number }).Id) }, JSON.stringify(query)).toEqual({
+              total,
+              ids: expectedFor(query).ids,
+            });
+          }
+        }
+      }
+    }
+  });
+
   function check(n: number): void {
     const ids = (max: number, chance: number) => (random() < chance ? [1 + Math.floor(random() * max), 1 + Math.floor(random() * max)] : []);
     const term = n < terms.length ? (terms[n] as string) : pick(random, terms);

@@ -8,7 +8,8 @@
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
-import { inNameOrder, pageInOrder, pageOfList } from '../../common/order';
+import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
+import { MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { NameIndex, type LookedUp } from '../../common/matching';
@@ -42,16 +43,8 @@ interface Member {
 const WALK_SHARE = 8;
 const WALK_MAX = 4096;
 
-/** The matches of a search: a sorted list of ranks, or a bit map with its words that are not 0. */
-interface Matches {
-  count: number;
-  list: Uint32Array | null;
-  bits: Bits;
-  nonZero: Uint32Array;
-  nonZeroCount: number;
-}
-
 const NO_PRODUCTS: ProductPage = Object.freeze({ total: 0, results: [], categories: [], outlets: [] });
+const NO_MATCHES: MatchSet = Object.freeze({ total: 0, categories: [], outlets: [], matches: null, terms: [], ordered: null });
 
 function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
   const lists = new Map<number, number[]>();
@@ -193,6 +186,7 @@ export class CatalogueIndex {
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
   private readonly names: NameIndex;
+  private readonly matchSets = new MatchSets();
 
   /** From a store (read in one snapshot) or from data read before. */
   constructor(source: CatalogueStore | IndexData) {
@@ -315,58 +309,81 @@ export class CatalogueIndex {
     return found;
   }
 
+  /** One page of the products a query asks for, with their total and refine lists. */
   search(query: ProductQuery): ProductPage {
-    const skip = (query.pageIndex - 1) * query.pageSize;
-    const descending = query.order === 'desc';
-    const terms = this.names.lookUp(query.words ?? [], query.typing);
-    const found = this.matching(query, terms);
-    if (found.empty) return NO_PRODUCTS;
-    if (found.dense.length === 0 && found.sparse.length === 0) {
-      const everyRank = inNameOrder(query) ? null : this.energyOrder;
-      const ranks: number[] = [];
-      for (let k = skip; k < skip + query.pageSize && k < this.size; k++) {
-        const at = descending ? this.size - 1 - k : k;
-        ranks.push(everyRank === null ? at : (everyRank[at] ?? 0));
-      }
-      return { total: this.size, results: this.recordsAt(ranks), categories: this.everyCategory, outlets: this.everyOutlet };
-    }
-    const matches = this.intersect(found);
-    if (matches === null) return NO_PRODUCTS;
-    let page: number[];
-    if (!inNameOrder(query)) {
-      page = this.orderedPage(matches, query, terms);
-    } else if (matches.list !== null) {
-      const list = matches.list;
-      page = [];
-      for (let k = skip; k < skip + query.pageSize && k < list.length; k++) {
-        const rank = list[descending ? list.length - 1 - k : k];
-        if (rank !== undefined) page.push(rank);
-      }
-    } else {
-      page = pageOf(matches.bits, matches.nonZero, matches.nonZeroCount, skip, query.pageSize, descending);
-    }
-    return { total: matches.count, results: this.recordsAt(page), ...this.refineLists(found, matches) };
+    const key = matchKey(query);
+    let found = this.matchSets.get(key);
+    if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
+    else if (found.ordered === null && !this.pagedWithoutOrder(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
+    return this.pageFrom(found, query);
   }
 
-  /** The page of the matches in the order the query asks for. */
-  private orderedPage(matches: Matches, query: ProductQuery, terms: readonly LookedUp[]): number[] {
-    const energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
-    if ((query.pageIndex - 1) * query.pageSize >= matches.count) return [];
+  /** The page a query asks for when it costs no more than reading it off: undefined when it must be searched for. */
+  searchKnown(query: ProductQuery): ProductPage | undefined {
+    const found = this.matchSets.get(matchKey(query));
+    if (found === undefined || (found.ordered === null && !this.pagedWithoutOrder(found, query))) return undefined;
+    return this.pageFrom(found, query);
+  }
+
+  /** The products matching a query, whatever page it asks for. */
+  private findMatches(query: ProductQuery): MatchSet {
+    const terms = this.names.lookUp(query.words ?? [], query.typing);
+    const found = this.matching(query, terms);
+    if (found.empty) return NO_MATCHES;
+    if (found.dense.length === 0 && found.sparse.length === 0) {
+      return { total: this.size, categories: this.everyCategory, outlets: this.everyOutlet, matches: null, terms, ordered: inNameOrder(query) ? null : this.energyOrder };
+    }
+    const matches = this.intersect(found);
+    if (matches === null) return NO_MATCHES;
+    return { total: matches.count, ...this.refineLists(found, matches), matches, terms, ordered: inNameOrder(query) && matches.list !== null ? matches.list : null };
+  }
+
+  /** Whether a page can be read without the matches in their whole order: in name order, off the end, or the first time a result is asked for. */
+  private pagedWithoutOrder(found: MatchSet, query: ProductQuery): boolean {
+    return inNameOrder(query) || (query.pageIndex - 1) * query.pageSize >= found.total || found.matches === null;
+  }
+
+  private pageFrom(found: MatchSet, query: ProductQuery): ProductPage {
+    if (found.total === 0) return NO_PRODUCTS;
+    return { total: found.total, results: this.recordsAt(this.pageRanks(found, query)), categories: found.categories, outlets: found.outlets };
+  }
+
+  /** The ranks of the page a query asks for of its matches, in its order. */
+  private pageRanks(found: MatchSet, query: ProductQuery): number[] {
+    const skip = (query.pageIndex - 1) * query.pageSize;
+    const descending = query.order === 'desc';
+    if (found.ordered !== null) return pageOfList(found.ordered, query.pageSize, query.pageIndex, descending);
+    const matches = found.matches;
+    if (matches === null) {
+      const ranks: number[] = [];
+      for (let k = skip; k < skip + query.pageSize && k < this.size; k++) ranks.push(descending ? this.size - 1 - k : k);
+      return ranks;
+    }
+    if (inNameOrder(query)) return pageOf(matches.bits, matches.nonZero, matches.nonZeroCount, skip, query.pageSize, descending);
+    return pageInOrder(this.ranksOf(matches), query, this.energyOf, (rank) => this.names.placeOf(rank, found.terms));
+  }
+
+  /** Every match in the query's order, for a result paged through. */
+  private fullOrder(found: MatchSet, query: ProductQuery): ArrayLike<number> {
+    const matches = found.matches;
+    if (matches === null) return this.energyOrder;
     if (matches.list === null && query.orderBy === 'Energy') {
       // A dense result is read off the energy order rather than sorted.
       const ranks: number[] = [];
       for (const rank of this.energyOrder) if (has(matches.bits, rank)) ranks.push(rank);
-      return pageOfList(ranks, query.pageSize, query.pageIndex, query.order === 'desc');
+      return ranks;
     }
-    let ranks: ArrayLike<number>;
-    if (matches.list !== null) ranks = matches.list;
-    else {
-      const listed: number[] = [];
-      eachRank(matches.bits, matches.nonZero, matches.nonZeroCount, (rank) => listed.push(rank));
-      ranks = listed;
-    }
-    return pageInOrder(ranks, query, energyOf, (rank) => this.names.placeOf(rank, terms));
+    return inOrder(this.ranksOf(matches), query, this.energyOf, (rank) => this.names.placeOf(rank, found.terms));
   }
+
+  private ranksOf(matches: Matches): ArrayLike<number> {
+    if (matches.list !== null) return matches.list;
+    const listed: number[] = [];
+    eachRank(matches.bits, matches.nonZero, matches.nonZeroCount, (rank) => listed.push(rank));
+    return listed;
+  }
+
+  private readonly energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
 
   /** The stored records of the products at these ranks, in the same order. */
   private recordsAt(ranks: readonly number[]): string[] {

@@ -1,0 +1,73 @@
+/**
+ * The matches of searches made before, whatever page they asked for: the next page of a result,
+ * or the same search in the other direction, is read off what was found, not searched for again.
+ * A result paged through also keeps its matches in their whole order. Bounded in bytes; the set
+ * used least recently goes first.
+ */
+import { LRUCache } from 'lru-cache';
+import type { NamedRecord, ProductQuery } from '../../common/protocol';
+import type { LookedUp } from '../../common/matching';
+import type { Bits } from './bitset';
+
+/** The matches of a search: a sorted list of ranks, or a bit map with its words that are not 0. */
+export interface Matches {
+  count: number;
+  list: Uint32Array | null;
+  bits: Bits;
+  nonZero: Uint32Array;
+  nonZeroCount: number;
+}
+
+export interface MatchSet {
+  readonly total: number;
+  readonly categories: NamedRecord[];
+  readonly outlets: NamedRecord[];
+  /** Null when every product matches. */
+  readonly matches: Matches | null;
+  readonly terms: readonly LookedUp[];
+  /** Every match in the search's order, once a result is paged through (or when it costs nothing). */
+  readonly ordered: ArrayLike<number> | null;
+}
+
+export const MATCH_SETS_BYTES = 8 * 1024 * 1024;
+/** What one set costs beyond its arrays: the cache's slots, the set and its arrays' own objects. */
+const SET_OVERHEAD = 400;
+
+/** Two queries with the same key have the same matches in the same order; only the page, and the direction it is read in, differ. */
+export function matchKey(query: ProductQuery): string {
+  const { pageSize: _size, pageIndex: _index, order: _order, ...matching } = query;
+  return JSON.stringify(matching);
+}
+
+function bytesOf(array: ArrayLike<number> | null): number {
+  if (array === null) return 0;
+  return ArrayBuffer.isView(array) ? array.byteLength : array.length * 8;
+}
+
+function costOf(key: string, set: MatchSet): number {
+  const matches = set.matches;
+  const arrays = matches === null ? 0 : bytesOf(matches.list) + bytesOf(matches.bits) + bytesOf(matches.nonZero);
+  const terms = set.terms.reduce((sum, term) => sum + term.kinds.byteLength + term.ids.length * 8, 0);
+  return SET_OVERHEAD + key.length * 2 + arrays + terms + bytesOf(set.ordered === matches?.list ? null : set.ordered) + (set.categories.length + set.outlets.length) * 8;
+}
+
+export class MatchSets {
+  private readonly sets: LRUCache<string, MatchSet>;
+
+  constructor(readonly capacityBytes: number = MATCH_SETS_BYTES) {
+    this.sets = new LRUCache<string, MatchSet>({ maxSize: capacityBytes, sizeCalculation: (set, key) => costOf(key, set) });
+  }
+
+  get(key: string): MatchSet | undefined {
+    return this.sets.get(key);
+  }
+
+  /** Keeps a set under its key (a set larger than the whole bound is not kept). */
+  keep(key: string, set: MatchSet): void {
+    if (costOf(key, set) <= this.capacityBytes) this.sets.set(key, set);
+  }
+
+  get size(): number {
+    return this.sets.size;
+  }
+}
