@@ -2,10 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/** The code that ships or runs the product: held to the rules that need the types as well. */
+const PRODUCTION_CODE = ['src/**/*.ts', 'common/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'deploy/**/*.ts', 'vite.config.ts'];
+/** Tests and their helpers keep to the rules without type information. */
+const TEST_CODE = ['**/*.test.ts', '**/testing.ts', '**/testing/**'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { files: PRODUCTION_CODE, ignores: TEST_CODE, extends: [tseslint.configs.recommendedTypeCheckedOnly] },
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },

@@ -49,7 +49,13 @@ if (kind === 'baseline') {
   }
 } else if (kind === 'catalogue') {
   const app = buildServer({ db: process.env.BENCH_DB ?? catalogueFile() });
-  app.listen({ port: 0, host: '127.0.0.1' }).then(() => reportPort(app.server));
+  app.listen({ port: 0, host: '127.0.0.1' }).then(
+    () => reportPort(app.server),
+    (error: unknown) => {
+      console.error('the catalogue service did not start:', error);
+      process.exit(1);
+    },
+  );
 } else {
   console.error('usage: serve.ts baseline|catalogue');
   process.exit(2);

@@ -157,6 +157,13 @@ function lineAt(text: string, offset: number): number {
   return line;
 }
 
+/** Thrown by the scan of `syntaxErrorAt` at the offset where the text goes wrong. */
+class JsonGoesWrong extends Error {
+  constructor(readonly offset: number) {
+    super(`not valid JSON at offset ${offset}`);
+  }
+}
+
 /** Where JSON text first goes wrong: JSON.parse does not always say. */
 function syntaxErrorAt(text: string): number {
   let i = 0;
@@ -164,7 +171,7 @@ function syntaxErrorAt(text: string): number {
     while (i < text.length && ' \t\r\n'.includes(text.charAt(i))) i++;
   };
   const fail = (): never => {
-    throw i;
+    throw new JsonGoesWrong(i);
   };
   const string = (): void => {
     if (text[i] !== '"') fail();
@@ -207,8 +214,8 @@ function syntaxErrorAt(text: string): number {
     value();
     space();
     return i;
-  } catch (at) {
-    return typeof at === 'number' ? at : 0;
+  } catch (error) {
+    return error instanceof JsonGoesWrong ? error.offset : 0;
   }
 }
 

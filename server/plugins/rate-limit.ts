@@ -48,7 +48,7 @@ export class MinuteCounter {
   admit(address: string, now: number = Date.now()): boolean {
     if (now - this.windowStart >= MINUTE_MS) {
       const minutes = Math.floor((now - this.windowStart) / MINUTE_MS);
-      this.previous = minutes === 1 ? this.current : new Map();
+      this.previous = minutes === 1 ? this.current : new Map<string, number>();
       this.current = new Map();
       this.windowStart += minutes * MINUTE_MS;
     }

@@ -79,7 +79,7 @@ export class ViewCollector {
     if (this.failure !== null) return false;
     const day = dayOf(now);
     let screens = this.pending.get(day);
-    if (screens === undefined) this.pending.set(day, (screens = new Map()));
+    if (screens === undefined) this.pending.set(day, (screens = new Map<string, number>()));
     for (const title of titles) {
       const held = isScreenTitle(title) ? title : OTHER_SCREENS;
       const count = screens.get(held);

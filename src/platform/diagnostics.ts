@@ -14,7 +14,8 @@ function text(part: unknown): string {
   if (part instanceof Error) return part.message;
   if (part === undefined || part === null || typeof part !== 'object') return String(part);
   try {
-    return json_text(part) ?? String(part);
+    // An object whose toJSON gives nothing has no JSON text either.
+    return json_text(part) ?? Object.prototype.toString.call(part);
   } catch {
     // Cyclic or otherwise unserialisable: the type name still says something.
     return Object.prototype.toString.call(part);

@@ -159,6 +159,20 @@ describe('classify_options_reply', () => {
     });
   });
 
+  // A list's name is shown as it is: only a text or a number can be one.
+  it.each([
+    ['a number', 7, '7'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['an object', { en: 'Burgers' }, ''],
+    ['a list', ['Burgers'], ''],
+  ])('reads an outlet or category name that is %s as %j', (_what, Name, expected) => {
+    const named = [{ Results: [{ Id: 1, Name, ProductCount: 1 }] }, { Results: [{ Id: 2, Name }] }];
+    expect(classify_options_reply({ status: 200, text: searchReply({ ResultCount: 2, Responses: named }) })).toMatchObject({
+      result: { outlets: [{ Id: 1, Name: expected }], categories: [{ Id: 2, Name: expected }] },
+    });
+  });
+
   it.each([
     { name: 'ResultCount -1', status: 200, text: searchReply({ ResultCount: -1, Responses: responses }), reason: 'service_failed' },
     { name: 'an empty reply after a lost connection', status: 0, text: '', reason: 'unparseable' },

@@ -167,8 +167,8 @@ export class IndexedDbDiary implements DiaryStore {
     return this.db;
   }
 
-  async usable(): Promise<boolean> {
-    return typeof indexedDB !== 'undefined';
+  usable(): Promise<boolean> {
+    return Promise.resolve(typeof indexedDB !== 'undefined');
   }
 
   private at(): number {

@@ -279,9 +279,7 @@ export function watch_profile_form(form: ProfileForm, validators: ProfileValidat
 }
 
 function stored_level(profile: MaybeProfile, key: 'oal_level' | 'eal_level'): string {
-  if (!profile) return '';
-  const level: unknown = profile[key];
-  return level === undefined || level === null ? '' : String(level);
+  return profile ? (profile[key] ?? '') : '';
 }
 
 /**
