@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COSTLY_WAITING_MAX } from './search/costly-work';
+import { buildServer } from './app';
 import type { Catalogue } from './catalogue/catalogue';
 import { APP_BATCH } from '../common/protocol';
 import { openStore } from './catalogue/store';
@@ -193,5 +198,31 @@ describe('many requests for one search at once', () => {
     search.mockRestore();
     expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([200]));
     expect(new Set(replies.filter((_reply, n) => n % 2 === 1).map((reply) => reply.body)).size).toBe(1);
+  });
+});
+
+describe('a database file the service cannot open', () => {
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['is not a database', (file) => writeFileSync(file, 'notes, not a database'), /catalogue\.db cannot be opened for reading and writing: file is not a database$/],
+    [
+      'is another program’s',
+      (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+        other.close();
+      },
+      /catalogue\.db is not an Ombrel catalogue database/,
+    ],
+  ])('fails the start with what is wrong when it %s, and nothing is left running', async (_name, make, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrel-unopened-'));
+    try {
+      const file = join(dir, 'catalogue.db');
+      make(file);
+      const app = buildServer({ db: file, refreshMs: 0 });
+      await expect(app.listen({ port: 0, host: '127.0.0.1' })).rejects.toThrow(message);
+      expect(app.server.listening).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
