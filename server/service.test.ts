@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import type { Catalogue } from './catalogue/catalogue';
 import { APP_BATCH } from '../common/protocol';
 import { openStore } from './catalogue/store';
@@ -173,6 +178,32 @@ describe('a slow client', () => {
       expect(received).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
       await slow.close();
+    }
+  });
+});
+
+describe('a database file the service cannot open', () => {
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['is not a database', (file) => writeFileSync(file, 'notes, not a database'), /catalogue\.db cannot be opened for reading and writing: file is not a database$/],
+    [
+      'is another program’s',
+      (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+        other.close();
+      },
+      /catalogue\.db is not an Ombrel catalogue database/,
+    ],
+  ])('fails the start with what is wrong when it %s, and nothing is left running', async (_name, make, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrel-unopened-'));
+    try {
+      const file = join(dir, 'catalogue.db');
+      make(file);
+      const app = buildServer({ db: file, refreshMs: 0 });
+      await expect(app.listen({ port: 0, host: '127.0.0.1' })).rejects.toThrow(message);
+      expect(app.server.listening).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer } from './app';
+import type { ServerOptions } from './options';
 import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
 import { importCatalogue } from './catalogue/import';
 import { openStore } from './catalogue/store';
@@ -64,6 +65,7 @@ export async function startServer(catalogue: Catalogue = FIXTURE, options: Omit<
   store.close();
   if (!outcome.ok) throw new Error(`fixture rejected: ${JSON.stringify(outcome.problems)}`);
   const app = buildServer({ db: database, ...options });
+  await app.ready();
   await app.catalogue.refreshDownload();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,7 +1,9 @@
 /** Request bodies: JSON text in UTF-8, nothing else. */
 import { isUtf8 } from 'node:buffer';
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { HttpError } from './errors';
+import { plugin } from './plugin';
 
 type Done = (error: Error | null, value?: unknown) => void;
 
@@ -17,3 +19,11 @@ export function parseJsonBody(_request: FastifyRequest, body: Buffer | string, d
   }
   done(null, value);
 }
+
+const jsonBodiesPlugin = plugin((app) => {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody);
+});
+
+/** Every route takes JSON bodies and nothing else, unless it says otherwise. */
+export const jsonBodies = fp(jsonBodiesPlugin, { name: 'json-bodies' });

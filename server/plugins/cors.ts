@@ -4,7 +4,15 @@
  * added to each JSON reply as it is sent rather than by a hook, which would run on every request.
  */
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { plugin } from './plugin';
 import { SECURITY_HEADERS, sendError } from './replies';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    crossOrigin: CrossOrigin;
+  }
+}
 
 // The origins web-view shells load the app from: iOS shells use their own schemes, Android ones
 // serve it from localhost over https (or http).
@@ -47,3 +55,19 @@ export class CrossOrigin {
     }
   }
 }
+
+export interface CrossOriginOptions {
+  /** The origins answered. */
+  origins: readonly string[];
+  /** The paths whose preflights are answered. */
+  preflights: readonly string[];
+}
+
+const crossOriginPlugin = plugin<CrossOriginOptions>((app, options) => {
+  const crossOrigin = new CrossOrigin(options.origins);
+  app.decorate('crossOrigin', crossOrigin);
+  crossOrigin.answerPreflights(app, options.preflights);
+});
+
+/** The origins the service answers, for every JSON reply, and the preflights of the paths they call. */
+export const crossOrigins = fp(crossOriginPlugin, { name: 'cross-origin' });

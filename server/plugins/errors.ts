@@ -3,6 +3,9 @@
  * of the service itself gives a 500, and that is logged.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { API_BASE } from '../../common/protocol';
+import { plugin } from './plugin';
 import { sendError } from './replies';
 
 export class HttpError extends Error {
@@ -57,3 +60,27 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   request.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);
   sendError(reply, 500, 'the service failed; please try again');
 }
+
+/** A path no route takes: 405 for a protocol method asked for with another HTTP method, else 404. */
+function notFound(request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?')[0] ?? '';
+  if (!path.startsWith(API_BASE)) return sendError(reply, 404, 'not found');
+  const method = path.slice(API_BASE.length);
+  if (method === 'GetProducts' || method === 'MultiMethod') {
+    void reply.header('allow', 'POST');
+    return sendError(reply, 405, `${method} takes POST`);
+  }
+  if (method === 'Catalogue') {
+    void reply.header('allow', 'GET, HEAD');
+    return sendError(reply, 405, `${method} takes GET`);
+  }
+  return sendError(reply, 404, `the service has no method ${JSON.stringify(method.slice(0, 100))}`);
+}
+
+const jsonErrorsPlugin = plugin((app) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => errorHandler(error, request, reply));
+  app.setNotFoundHandler(notFound);
+});
+
+/** Failures and unknown paths, on every route, as JSON replies. */
+export const jsonErrors = fp(jsonErrorsPlugin, { name: 'json-errors' });

@@ -6,13 +6,6 @@
  */
 import type { FastifyReply } from 'fastify';
 import type { Coding } from './compression';
-import type { CrossOrigin } from './cors';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    crossOrigin: CrossOrigin;
-  }
-}
 
 /** The app uses none of these features; no page of ours may either. */
 const DENIED_FEATURES = ['accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'magnetometer', 'microphone', 'midi', 'payment', 'usb'];

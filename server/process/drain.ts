@@ -5,8 +5,18 @@
  * connection is closed by the service only when it has been idle a while, never the moment a
  * client may be sending on it, which is what Node's own close of idle connections does.
  */
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { plugin } from '../plugins/plugin';
+import { sendError } from '../plugins/replies';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    drain: Drain;
+  }
+}
 
 /**
  * A connection idle this long while draining is closed. A client that keeps one busy sends again
@@ -80,3 +90,22 @@ export class Drain {
     }
   }
 }
+
+const drainPlugin = plugin((app) => {
+  const drain = new Drain(app.server);
+  app.decorate('drain', drain);
+  // A request that comes during a stop is answered 503 once its body is read: a reply sent before
+  // it, with the connection then closed, would leave the rest unread and the client would see a reset.
+  const late = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (drain.isDraining) late.add(request);
+    next();
+  });
+  app.addHook('preHandler', (request, reply, next) => {
+    if (late.has(request)) return sendError(reply, 503, 'the service is stopping; please send the request again');
+    next();
+  });
+});
+
+/** The service's drain, and the hooks that answer a request that comes during a stop. */
+export const drainRequests = fp(drainPlugin, { name: 'drain' });

@@ -11,7 +11,9 @@
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { pino } from 'pino';
-import { buildServer, DEFAULT_CACHE_MB, DEFAULT_COLLECT_PER_MINUTE } from '../app';
+import { buildServer } from '../app';
+import { DEFAULT_CACHE_MB } from '../plugins/catalogue';
+import { DEFAULT_COLLECT_PER_MINUTE } from '../routes/collector';
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from '../plugins/cors';
 import { DownloadMaker } from '../catalogue/download-maker';

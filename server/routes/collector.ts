@@ -5,13 +5,21 @@
  * otherwise (a read-only file, a full disk) puts the collector in a failed state: /collect then
  * answers 503, /healthz says so, and the failure is logged once, not per request.
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { isScreenTitle } from '../../common/screen_titles';
 import { parseJsonBody } from '../plugins/body';
 import type { CrossOrigin } from '../plugins/cors';
+import { plugin } from '../plugins/plugin';
 import type { AddressLimit } from '../plugins/rate-limit';
 import { sendError, sendJson } from '../plugins/replies';
-import { OTHER_SCREENS, type CatalogueStore, type ViewCount } from '../catalogue/store';
+import { openStore, OTHER_SCREENS, type CatalogueStore, type ViewCount } from '../catalogue/store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    collector: ViewCollector;
+  }
+}
 
 export const VIEWS_MAX = 100;
 
@@ -104,12 +112,6 @@ export class ViewCollector {
   }
 }
 
-export interface CollectorOptions {
-  cors: CrossOrigin;
-  /** The batches one address may post per minute. */
-  limit: AddressLimit;
-}
-
 /** True for a request from the service's own pages (whose Origin names the host it was sent to) or a listed origin. */
 function originAllowed(request: FastifyRequest, cors: CrossOrigin): boolean {
   const origin = request.headers.origin;
@@ -121,29 +123,57 @@ function originAllowed(request: FastifyRequest, cors: CrossOrigin): boolean {
   }
 }
 
-export function collectViews(app: FastifyInstance, collector: ViewCollector, options: CollectorOptions): void {
-  void app.register((scope, _options, done) => {
-    // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
-    scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
-    scope.post<{ Body: ViewsBody }>(
-      '/collect',
-      {
-        schema: { body: viewsSchema },
-        // Before the body is read, so that a refused post costs next to nothing.
-        onRequest: async (request, reply) => {
-          if (!originAllowed(request, options.cors)) return sendError(reply, 403, 'this origin may not post screen views');
-          if (!(await options.limit.admit(request.ip))) {
-            void reply.header('retry-after', '60');
-            return sendError(reply, 429, 'too many screen-view batches from this address; please wait a minute');
-          }
-        },
-      },
-      (request, reply) => {
-        const titles = request.body.views.map((view) => view.title);
-        if (!collector.add(titles)) return sendError(reply, 503, 'screen views cannot be kept just now; please try again later');
-        sendJson(reply, 204, null);
-      },
-    );
-    done();
-  });
+export const DEFAULT_COLLECT_PER_MINUTE = 120;
+
+export interface ViewCollectorOptions {
+  db: string;
+  /** How often to write the counts, in ms; 0 for only when the service closes (tests flush). */
+  refreshMs: number;
 }
+
+const viewCollectorPlugin = plugin<ViewCollectorOptions>((app, options) => {
+  // The collector's writes never wait: a locked file keeps the counts for the next write.
+  const writer = openStore(options.db, { busyTimeout: 0 });
+  const collector = new ViewCollector(writer, app.log);
+  app.decorate('collector', collector);
+  const timer = options.refreshMs > 0 ? setInterval(() => collector.flush(), options.refreshMs).unref() : undefined;
+  app.addHook('onClose', (_instance, closed) => {
+    clearInterval(timer);
+    collector.flush();
+    writer.close();
+    closed();
+  });
+});
+
+/** The screen views' counts, for the collector's route and the health check, written over a connection of their own. */
+export const viewCollector = fp(viewCollectorPlugin, { name: 'collector' });
+
+export interface CollectRouteOptions {
+  /** The batches one address may post per minute. */
+  limit: AddressLimit;
+}
+
+export const collectRoute = plugin<CollectRouteOptions>((scope, options) => {
+  const { collector, crossOrigin } = scope;
+  // A batch sent as the page is hidden may come as a beacon, which is posted as text/plain.
+  scope.addContentTypeParser('text/plain', { parseAs: 'buffer' }, parseJsonBody);
+  scope.post<{ Body: ViewsBody }>(
+    '/collect',
+    {
+      schema: { body: viewsSchema },
+      // Before the body is read, so that a refused post costs next to nothing.
+      onRequest: async (request, reply) => {
+        if (!originAllowed(request, crossOrigin)) return sendError(reply, 403, 'this origin may not post screen views');
+        if (!(await options.limit.admit(request.ip))) {
+          void reply.header('retry-after', '60');
+          return sendError(reply, 429, 'too many screen-view batches from this address; please wait a minute');
+        }
+      },
+    },
+    (request, reply) => {
+      const titles = request.body.views.map((view) => view.title);
+      if (!collector.add(titles)) return sendError(reply, 503, 'screen views cannot be kept just now; please try again later');
+      sendJson(reply, 204, null);
+    },
+  );
+});

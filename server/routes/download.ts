@@ -8,7 +8,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { API_BASE } from '../../common/protocol';
 import { chooseCoding, compressAll, type Coding } from '../plugins/compression';
+import { plugin } from '../plugins/plugin';
 import { sendError, sendJson } from '../plugins/replies';
 import type { StoredDownload } from '../catalogue/store';
 
@@ -56,3 +58,7 @@ export function sendDownload(request: FastifyRequest, reply: FastifyReply, downl
   const coding = chooseCoding(request.headers['accept-encoding']);
   sendJson(reply, 200, download.bodies[coding], coding);
 }
+
+export const downloadRoute = plugin((app) => {
+  app.get(`${API_BASE}Catalogue`, (request, reply) => sendDownload(request, reply, app.catalogue.current.download));
+});

@@ -1,8 +1,29 @@
 /**
- * The catalogue protocol's reply bytes as the service writes them, and the keys under which the
- * replies are kept. The wire shapes, the schemas and the canonical search are in common/protocol.
+ * The catalogue protocol's routes, MultiMethod and GetProducts; the reply bytes as the service
+ * writes them, and the keys under which the replies are kept. The wire shapes, the schemas and
+ * the canonical search are in common/protocol.
  */
-import { listArgs, METHODS, type ListKind, type MultiMethodBody, type NamedRecord, type Order, type OutletRecord, type ProductQuery } from '../../common/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  API_BASE,
+  getProductsSchema,
+  listArgs,
+  METHODS,
+  multiMethodSchema,
+  toProductQuery,
+  type GetProductsBody,
+  type ListKind,
+  type MultiMethodBody,
+  type NamedRecord,
+  type Order,
+  type OutletRecord,
+  type ProductQuery,
+} from '../../common/protocol';
+import { chooseCoding } from '../plugins/compression';
+import { plugin } from '../plugins/plugin';
+import { sendError, sendJson } from '../plugins/replies';
+import { CostlyWork } from '../search/costly-work';
+import type { KeptReply, ReplyCache } from '../search/reply-cache';
 import type { ListPage, ProductPage } from '../search/search';
 
 /** Two searches with the same key have the same reply. */
@@ -50,3 +71,41 @@ export function multiMethodReply(body: MultiMethodBody, lookup: ListLookup, sour
   });
   return Buffer.from(JSON.stringify({ d: { ResultCount: responses.length, Responses: responses, ...(source === undefined ? {} : { Source: source }) } }));
 }
+
+// Each route is "get, or compute and keep", against the catalogue served when the request came.
+// A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
+const sendReply = (reply: FastifyReply, kept: KeptReply): void => sendJson(reply, 200, kept.bytes, kept.coding);
+const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
+  sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
+
+export const protocolRoutes = plugin((protocol) => {
+  const catalogue = protocol.catalogue;
+  const costly = new CostlyWork();
+  // A search not kept waits for a turn of costly work, so that cheap requests never wait behind it.
+  protocol.post<{ Body: GetProductsBody }>(`${API_BASE}GetProducts`, { schema: { body: getProductsSchema } }, (request, reply) => {
+    const { index, cache } = catalogue.current;
+    const query = toProductQuery(request.body);
+    const key = `P${queryKey(query)}`;
+    const coding = chooseCoding(request.headers['accept-encoding']);
+    const kept = cache.get(key, coding);
+    if (kept !== undefined) return sendReply(reply, kept);
+    // Another page of a result found before is read off it at once, and kept only compressed:
+    // made again, it costs about what finding it in the cache does.
+    const known = index.searchKnown(query);
+    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
+    // The same search may have been made while this one waited.
+    const searched = costly.run(() => cache.get(key, coding) ?? cache.put(key, productsReply(index.search(query)), coding));
+    if (searched === undefined) {
+      void reply.header('retry-after', '1');
+      return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');
+    }
+    return searched.then((made) => {
+      sendReply(reply, made);
+      return reply;
+    });
+  });
+  protocol.post<{ Body: MultiMethodBody }>(`${API_BASE}MultiMethod`, { schema: { body: multiMethodSchema } }, (request, reply) => {
+    const { index, cache } = catalogue.current;
+    sendKept(request, reply, cache, `M${multiMethodKey(request.body)}`, () => multiMethodReply(request.body, index.listPage.bind(index), index.source));
+  });
+});

@@ -4,10 +4,10 @@
  * app was built to call another one).
  */
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { chooseCoding, FILE_SUFFIXES } from '../plugins/compression';
+import { plugin } from '../plugins/plugin';
 import { SECURITY_HEADERS } from '../plugins/replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -51,7 +51,14 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
-export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: readonly string[]): void {
+export interface StaticAppOptions {
+  /** Where the built app is. */
+  distDir: string;
+  /** Service origins other than our own that the app calls, for its Content-Security-Policy. */
+  connectOrigins: readonly string[];
+}
+
+export const staticApp = plugin<StaticAppOptions>((app, { distDir, connectOrigins }) => {
   const root = resolve(distDir);
   const policy = contentSecurityPolicy(connectOrigins);
   if (!existsSync(join(root, 'index.html'))) {
@@ -90,4 +97,4 @@ export function serveApp(app: FastifyInstance, distDir: string, connectOrigins: 
       },
     });
   });
-}
+});
