@@ -4,7 +4,7 @@
  * each search of the mix by its scan, on catalogues of 1,000 and 20,000 products.
  */
 import { performance } from 'node:perf_hooks';
-import type { CatalogueData } from '../common/protocol';
+import type { CatalogueData, Reply } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
@@ -33,7 +33,7 @@ export function copyBench(rounds = 20): boolean {
   for (const size of [1_000, 20_000]) {
     const text = downloadText(size);
     const from = performance.now();
-    const copy = new CatalogueCopy((JSON.parse(text) as { d: CatalogueData }).d);
+    const copy = new CatalogueCopy((JSON.parse(text) as Reply<CatalogueData>).d);
     const ready = performance.now() - from;
     const times: number[] = [];
     for (let round = 0; round <= rounds; round++) {

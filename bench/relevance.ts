@@ -10,7 +10,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import { normalise } from '../common/normalise';
-import { toProductQuery } from '../common/protocol';
+import { toProductQuery, type ProductsResult, type Reply } from '../common/protocol';
 import { tokensOf } from '../common/vocabulary';
 import type { Catalogue } from '../server/catalogue/catalogue';
 import { productsReply } from '../server/routes/protocol';
@@ -54,9 +54,7 @@ function ombrel(catalogue: Catalogue): Engine {
       // Read from the store too: the words of the names are found as the index data is read.
       const index = new CatalogueIndex(readIndexData(store));
       return (term) => {
-        const reply = JSON.parse(productsReply(index.search(toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm: term, orderBy: 'Relevance' }))).toString()) as {
-          d: { Results: { Name: string; QSR_name: string }[] };
-        };
+        const reply = JSON.parse(productsReply(index.search(toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm: term, orderBy: 'Relevance' }))).toString()) as Reply<ProductsResult>;
         return reply.d.Results.map((record) => ({ name: record.Name, chain: record.QSR_name }));
       };
     },
