@@ -24,11 +24,12 @@ import { plugin } from '../plugins/plugin';
 import { sendError, sendJson } from '../plugins/replies';
 import { CostlyWork } from '../search/costly-work';
 import type { KeptReply, ReplyCache } from '../search/reply-cache';
+import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';
 
-/** Two searches with the same key have the same reply. */
-export function queryKey(query: ProductQuery): string {
-  return JSON.stringify(query);
+/** Two searches with the same key have the same reply: the same matches, page and direction. */
+export function queryKey(query: ProductQuery, matching: string = matchKey(query)): string {
+  return `${query.pageSize} ${query.pageIndex} ${query.order} ${matching}`;
 }
 
 export function multiMethodKey(body: MultiMethodBody): string {
@@ -85,16 +86,17 @@ export const protocolRoutes = plugin((protocol) => {
   protocol.post<{ Body: GetProductsBody }>(`${API_BASE}GetProducts`, { schema: { body: getProductsSchema } }, (request, reply) => {
     const { index, cache } = catalogue.current;
     const query = toProductQuery(request.body);
-    const key = `P${queryKey(query)}`;
+    const matching = matchKey(query);
+    const key = `P${queryKey(query, matching)}`;
     const coding = chooseCoding(request.headers['accept-encoding']);
     const kept = cache.get(key, coding);
     if (kept !== undefined) return sendReply(reply, kept);
     // Another page of a result found before is read off it at once, and kept only compressed:
     // made again, it costs about what finding it in the cache does.
-    const known = index.searchKnown(query);
+    const known = index.searchKnown(query, matching);
     if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
     // Requests for the same search meanwhile wait for this one, and take no turn of their own.
-    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query))));
+    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching))));
     if (searched === undefined) {
       void reply.header('retry-after', '1');
       return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');

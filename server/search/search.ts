@@ -310,9 +310,8 @@ export class CatalogueIndex {
     return found;
   }
 
-  /** One page of the products a query asks for, with their total and refine lists. */
-  search(query: ProductQuery): ProductPage {
-    const key = matchKey(query);
+  /** One page of the products a query asks for, with their total and refine lists; `key` is its matchKey when the caller has made it. */
+  search(query: ProductQuery, key: string = matchKey(query)): ProductPage {
     let found = this.matchSets.get(key);
     if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
     else if (found.ordered === null && !this.pagedWithoutOrder(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
@@ -320,8 +319,8 @@ export class CatalogueIndex {
   }
 
   /** The page a query asks for when it costs no more than reading it off: undefined when it must be searched for. */
-  searchKnown(query: ProductQuery): ProductPage | undefined {
-    const found = this.matchSets.get(matchKey(query));
+  searchKnown(query: ProductQuery, key: string = matchKey(query)): ProductPage | undefined {
+    const found = this.matchSets.get(key);
     if (found === undefined || (found.ordered === null && !this.pagedWithoutOrder(found, query))) return undefined;
     return this.pageFrom(found, query);
   }
