@@ -54,11 +54,22 @@ function recordsText(records: readonly NamedRecord[]): string {
     .join(',');
 }
 
+const COMMA = 0x2c;
+
+/** The reply's bytes, made in a buffer of their own: the records are copied in as they are kept, never decoded. */
 export function productsReply(page: ProductPage): Buffer {
-  return Buffer.from(
-    `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[${page.results.join(',')}],` +
-      `"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`,
-  );
+  const head = `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[`;
+  const tail = `],"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`;
+  let length = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, page.results.length - 1);
+  for (const record of page.results) length += record.length;
+  const bytes = Buffer.allocUnsafeSlow(length);
+  let at = bytes.write(head, 0);
+  page.results.forEach((record, n) => {
+    if (n > 0) bytes[at++] = COMMA;
+    at += record.copy(bytes, at);
+  });
+  bytes.write(tail, at);
+  return bytes;
 }
 
 export type ListLookup = (kind: ListKind, pageSize: number, pageIndex: number, order: Order) => ListPage<NamedRecord | OutletRecord>;

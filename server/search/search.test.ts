@@ -156,7 +156,7 @@ describe('the search index against the rules written out plainly', () => {
           for (let pageIndex = 1; (pageIndex - 1) * base.pageSize <= total; pageIndex++) {
             const query = { ...base, pageIndex };
             const page = index.search(query);
-            expect({ total: page.total, ids: page.results.map((record) => (JSON.parse(record) as { Id: number }).Id) }, JSON.stringify(query)).toEqual({
+            expect({ total: page.total, ids: page.results.map((record) => (JSON.parse(record.toString()) as { Id: number }).Id) }, JSON.stringify(query)).toEqual({
               total,
               ids: expectedFor(query).ids,
             });
@@ -186,7 +186,7 @@ describe('the search index against the rules written out plainly', () => {
     const expected = expectedFor(query);
     expect({
       total: page.total,
-      ids: page.results.map((record) => (JSON.parse(record) as { Id: number }).Id),
+      ids: page.results.map((record) => (JSON.parse(record.toString()) as { Id: number }).Id),
       categories: page.categories,
       outlets: page.outlets,
     }, JSON.stringify(query)).toEqual(expected);

@@ -16,8 +16,8 @@ import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../
 
 export interface ProductPage {
   total: number;
-  /** The serialised product records of the page, in order. */
-  results: string[];
+  /** The serialised product records of the page, in order: UTF-8 bytes, views of the index's own. */
+  results: Buffer[];
   categories: NamedRecord[];
   outlets: NamedRecord[];
 }
@@ -65,18 +65,26 @@ export interface IndexData {
   source?: string;
   /** Each list ordered by name, ties by Id. */
   lists: Record<ListKind, NamedRecord[]>;
-  /** Per rank (name order): the serialised product record and the product's Id. */
-  records: string[];
+  /**
+   * The serialised product records in rank (name) order, as UTF-8 joined by commas: the record of
+   * rank r runs from recordStarts[r] to recordStarts[r + 1] - 1 (one buffer, which moves between
+   * threads and in and out of the file whole rather than as so many strings). Then each product's Id.
+   */
+  recordBytes: Uint8Array;
+  recordStarts: Uint32Array;
   ids: Float64Array;
+  /** Ranks in order of Id, to find a product by its Id. */
+  idOrder: Uint32Array;
   /** The words of each product's name and its chain's name, and each word's products. */
   nameIndex: NameIndexData;
   /** Per rank, the place of its outlet in name order, and of its categories. */
   outletSlotOfRank: Uint32Array;
   categorySlotStart: Uint32Array;
   categorySlots: Uint32Array;
-  /** Ranks in order of energy, and their energies. */
+  /** Ranks in order of energy, their energies, and each rank's energy. */
   energyOrder: Uint32Array;
   energies: Float64Array;
+  energyOfRank: Float64Array;
   /** The ranks of each outlet, category, time category, special type and serves value. */
   sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
 }
@@ -135,17 +143,24 @@ export function readIndexData(store: CatalogueStore): IndexData {
   const pairs = (kind: LinkKind): [number, number][] =>
     [...linked[kind]].flatMap(([productId, ids]) => ids.map((id): [number, number] => [id, rankOf(productId)]));
   const sorted = (lists: Map<number, number[]>): [number, Uint32Array][] => [...lists].map(([key, ranks]) => [key, Uint32Array.from(ranks).sort()]);
+  const recordStarts = new Uint32Array(size + 1);
+  records.forEach((record, rank) => (recordStarts[rank + 1] = (recordStarts[rank] ?? 0) + Buffer.byteLength(record) + 1));
+  const recordBytes = new Uint8Array(Math.max(0, (recordStarts[size] ?? 0) - 1));
+  new TextEncoder().encodeInto(records.join(','), recordBytes);
   return {
     ...(read.source === undefined ? {} : { source: read.source }),
     lists,
-    records,
+    recordBytes,
+    recordStarts,
     ids: Float64Array.from(products, (product) => product.id),
+    idOrder: Uint32Array.from(products.keys()).sort((a, b) => (products[a]?.id ?? 0) - (products[b]?.id ?? 0)),
     nameIndex: nameIndexData(products.map((product) => [product.name, outletName.get(product.outletId) ?? ''])),
     outletSlotOfRank: Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0),
     categorySlotStart,
     categorySlots: Uint32Array.from(categorySlotsOf.flat()),
     energyOrder,
     energies: Float64Array.from(energyOrder, (rank) => products[rank]?.energy ?? 0),
+    energyOfRank: Float64Array.from(products, (product) => product.energy),
     sets: {
       outlets: sorted(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
       categories: sorted(groupRanks(pairs('categories'))),
@@ -159,7 +174,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
 /** The buffers of an index's data, to hand over from a worker thread without copying. */
 export function transferables(data: IndexData): ArrayBuffer[] {
   const { start, entries, roles, nameWords, postings } = data.nameIndex;
-  const arrays = [data.ids, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings];
+  const arrays = [data.recordBytes, data.recordStarts, data.ids, data.idOrder, data.energyOfRank, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings];
   for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
@@ -169,7 +184,8 @@ export class CatalogueIndex {
   /** What the catalogue's figures are and where they come from, where the catalogue says. */
   readonly source: string | undefined;
   private readonly walkMax: number;
-  private readonly records: string[];
+  private readonly recordBytes: Buffer;
+  private readonly recordStarts: Uint32Array;
   private readonly outletsByName: NamedRecord[];
   private readonly categoriesByName: NamedRecord[];
   private readonly outletRecords: OutletRecord[];
@@ -181,8 +197,10 @@ export class CatalogueIndex {
   private readonly energyOrder: Uint32Array;
   private readonly energies: Float64Array;
   private readonly energyOfRank: Float64Array;
-  private readonly rankOfId = new Map<number, number>();
-  private readonly wordMembers: Member[];
+  private readonly ids: Float64Array;
+  private readonly idOrder: Uint32Array;
+  /** Per word Id, its products as a member, made the first time a search asks for the word. */
+  private readonly wordMembers: (Member | undefined)[] = [];
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
@@ -192,11 +210,12 @@ export class CatalogueIndex {
   /** From a store (read in one snapshot) or from data read before. */
   constructor(source: CatalogueStore | IndexData) {
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
-    const size = (this.size = data.records.length);
+    const size = (this.size = data.recordStarts.length - 1);
     this.source = data.source;
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
     this.lists = data.lists;
-    this.records = data.records;
+    this.recordBytes = Buffer.from(data.recordBytes.buffer, data.recordBytes.byteOffset, data.recordBytes.byteLength);
+    this.recordStarts = data.recordStarts;
     this.outletsByName = this.lists.outlets;
     this.categoriesByName = this.lists.categories;
     this.outletSlotOfRank = data.outletSlotOfRank;
@@ -204,11 +223,10 @@ export class CatalogueIndex {
     this.categorySlots = data.categorySlots;
     this.energyOrder = data.energyOrder;
     this.energies = data.energies;
-    this.energyOfRank = new Float64Array(size);
-    data.energyOrder.forEach((rank, n) => (this.energyOfRank[rank] = data.energies[n] ?? 0));
-    data.ids.forEach((id, rank) => this.rankOfId.set(id, rank));
+    this.energyOfRank = data.energyOfRank;
+    this.ids = data.ids;
+    this.idOrder = data.idOrder;
     this.names = new NameIndex(data.nameIndex);
-    this.wordMembers = this.names.postings.map((ranks) => this.member(ranks));
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -220,6 +238,24 @@ export class CatalogueIndex {
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  private wordMember(id: number): Member {
+    return (this.wordMembers[id] ??= this.member(this.names.postings[id] ?? new Uint32Array(0)));
+  }
+
+  /** The rank of the product with this Id, if there is one. */
+  private rankOfId(id: number): number | undefined {
+    const { ids, idOrder } = this;
+    let lo = 0;
+    let hi = idOrder.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((ids[idOrder[mid] ?? 0] ?? 0) < id) lo = mid + 1;
+      else hi = mid;
+    }
+    const rank = idOrder[lo];
+    return rank !== undefined && ids[rank] === id ? rank : undefined;
   }
 
   /** A set of sorted ranks, with the outlets and categories among them. */
@@ -237,7 +273,7 @@ export class CatalogueIndex {
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":[${this.records.join(',')}]}}`
+      `"Products":[${this.recordBytes.toString()}]}}`
     );
   }
 
@@ -291,11 +327,11 @@ export class CatalogueIndex {
     }
     // The words go first: a term word usually narrows the most.
     for (const term of terms) {
-      if (!found.restrict(term.ids.flatMap((id) => this.wordMembers[id] ?? []))) return found;
+      if (!found.restrict(term.ids.map((id) => this.wordMember(id)))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
     if (query.ids.length > 0) {
-      found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId.get(id) ?? [])));
+      found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId(id) ?? [])));
     }
     const filters: [SetKind, number[]][] = [
       ['outlets', query.qsrs],
@@ -386,11 +422,12 @@ export class CatalogueIndex {
   private readonly energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
 
   /** The stored records of the products at these ranks, in the same order. */
-  private recordsAt(ranks: readonly number[]): string[] {
-    const out: string[] = [];
+  private recordsAt(ranks: readonly number[]): Buffer[] {
+    const out: Buffer[] = [];
     for (const rank of ranks) {
-      const record = this.records[rank];
-      if (record !== undefined) out.push(record);
+      const start = this.recordStarts[rank];
+      const next = this.recordStarts[rank + 1];
+      if (start !== undefined && next !== undefined) out.push(this.recordBytes.subarray(start, next - 1));
     }
     return out;
   }

@@ -23,7 +23,7 @@ describe('index data kept at import', () => {
     const read = readCatalogueFile(SAMPLE_CATALOGUE_FILE);
     if (read.ok) storeCatalogue(store, { ...read.value, products: read.value.products.slice(1) });
     expect(store.indexData(version, INDEX_FORMAT)).toBeUndefined();
-    expect(indexDataOf(store).records).toHaveLength(read.ok ? read.value.products.length - 1 : 0);
+    expect(indexDataOf(store).ids).toHaveLength(read.ok ? read.value.products.length - 1 : 0);
   });
 
   it.each([
@@ -45,6 +45,6 @@ describe('index data kept at import', () => {
     if (!read.ok) throw new Error('the sample catalogue does not read');
     store.replaceCatalogue({ ...read.value, products: read.value.products.slice(2) });
     store.keepIndexData(store.catalogueVersion() - 1, INDEX_FORMAT, kept);
-    expect(indexDataOf(store).records).toHaveLength(read.value.products.length - 2);
+    expect(indexDataOf(store).ids).toHaveLength(read.value.products.length - 2);
   });
 });

@@ -9,7 +9,7 @@ import type { CatalogueStore } from '../catalogue/store';
 import { readIndexData, type IndexData } from './search';
 
 /** Count up whenever IndexData changes shape: data kept in an older shape is then not read. */
-const SHAPE = 1;
+const SHAPE = 2;
 export const INDEX_FORMAT = `index-data ${SHAPE}`;
 
 /** Works out the index data of the catalogue in the store and keeps it there; run it in the import's transaction. */
@@ -20,7 +20,9 @@ export function keepIndexData(store: CatalogueStore): void {
 function readable(kept: Buffer): IndexData | null {
   try {
     const data = deserialize(kept) as IndexData;
-    return Array.isArray(data.records) && data.ids instanceof Float64Array && data.ids.length === data.records.length ? data : null;
+    return data.recordBytes instanceof Uint8Array && data.recordStarts instanceof Uint32Array && data.ids instanceof Float64Array && data.ids.length === data.recordStarts.length - 1
+      ? data
+      : null;
   } catch {
     // Written by a later version of the runtime: worked out again from the tables.
     return null;
