@@ -48,12 +48,11 @@ function median(values: readonly number[]): number {
 function ombrel(catalogue: Catalogue): Engine {
   const store = openStore(':memory:');
   store.replaceCatalogue(catalogue);
-  const data = readIndexData(store);
-  store.close();
   return {
     name: 'Ombrel',
     build: () => {
-      const index = new CatalogueIndex(data);
+      // Read from the store too: the words of the names are found as the index data is read.
+      const index = new CatalogueIndex(readIndexData(store));
       return (term) => {
         const reply = JSON.parse(productsReply(index.search(toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm: term, orderBy: 'Relevance' }))).toString()) as Reply<ProductsResult>;
         return reply.d.Results.map((record) => ({ name: record.Name, chain: record.QSR_name }));

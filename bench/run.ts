@@ -335,6 +335,8 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   scale: async () => (await import('./scale')).scaleBench(),
   // About a minute and a half, most of it making the 100,000-product catalogue; runs only when named.
   stall: async () => (await import('./stall')).stallBench(),
+  // A few minutes, most of it making the 400,000-product catalogue; runs only when named.
+  swap: async () => (await import('./swap')).swapBench(),
 };
 const DEFAULT_PARTS = ['service', 'memory', 'search', 'offline', 'app'];
 

@@ -30,6 +30,87 @@ const WORST_SHIFT = 2 ** 18;
 const EXTRA_MAX = SUM_SHIFT - 1;
 
 /**
+ * What a NameIndex is made of, as plain data and typed arrays: the costly reading of every name,
+ * which a worker thread can do and hand over.
+ */
+export interface NameIndexData {
+  words: string[];
+  start: Uint32Array;
+  entries: Uint32Array;
+  roles: Uint8Array;
+  nameWords: Uint16Array;
+  partsOf: Map<number, number[]>;
+  postings: Uint32Array[];
+  /** The most words of any one product. */
+  most: number;
+}
+
+export function nameIndexData(products: ProductNames): NameIndexData {
+  const idOf = new Map<string, number>();
+  const words: string[] = [];
+  const id = (word: string): number => {
+    let found = idOf.get(word);
+    if (found === undefined) {
+      idOf.set(word, (found = words.length));
+      words.push(word);
+    }
+    return found;
+  };
+  const start = new Uint32Array(products.length + 1);
+  const entries: number[] = [];
+  const roles: number[] = [];
+  const nameWords = new Uint16Array(products.length);
+  const partsOf = new Map<number, number[]>();
+  let most = 0;
+  // A chain's words, the same for every one of its products, are found once.
+  const chainWords = new Map<string, string[]>();
+  const chainWordsOf = (outlet: string): string[] => {
+    let found = chainWords.get(outlet);
+    if (found === undefined) {
+      const chain = tokensOf(normalise(outlet));
+      chainWords.set(outlet, (found = [...chain, ...namesOfSeveralWords(chain).map((several) => several.name)]));
+    }
+    return found;
+  };
+  products.forEach(([name, outlet], rank) => {
+    const entryOf = new Map<number, number>();
+    const add = (wordId: number, role: number): number => {
+      const known = entryOf.get(wordId);
+      if (known !== undefined) return known;
+      entryOf.set(wordId, entries.length);
+      entries.push(wordId);
+      roles.push(role);
+      return entries.length - 1;
+    };
+    const own = tokensOf(normalise(name));
+    for (const token of own) add(id(token), ROLE_NAME);
+    nameWords[rank] = Math.min(entryOf.size, 0xffff);
+    for (const several of namesOfSeveralWords(own)) {
+      const parts = own.slice(several.at, several.at + several.length).map((token) => entryOf.get(id(token)) ?? 0);
+      const entry = add(id(several.name), ROLE_SEVERAL);
+      partsOf.set(entry, parts);
+    }
+    for (const word of chainWordsOf(outlet)) add(id(word), ROLE_CHAIN);
+    start[rank + 1] = entries.length;
+    most = Math.max(most, entryOf.size);
+  });
+  const lists: number[][] = words.map(() => []);
+  for (let rank = 0; rank < products.length; rank++) {
+    for (let k = start[rank] ?? 0; k < (start[rank + 1] ?? 0); k++) lists[entries[k] ?? 0]?.push(rank);
+  }
+  return {
+    words,
+    start,
+    entries: Uint32Array.from(entries),
+    roles: Uint8Array.from(roles),
+    nameWords,
+    partsOf,
+    postings: lists.map((ranks) => Uint32Array.from(ranks)),
+    most,
+  };
+}
+
+/**
  * The words of every product, by rank in name order, and each word's products. Products are
  * given by the words of their names, not by their text, so a word is found by looking it up in
  * the vocabulary and following its list of products.
@@ -43,61 +124,21 @@ export class NameIndex {
   private readonly roles: Uint8Array;
   private readonly nameWords: Uint16Array;
   /** Per entry of a name of several words, the entries of the words it is made of. */
-  private readonly partsOf = new Map<number, number[]>();
+  private readonly partsOf: Map<number, number[]>;
   /** Marks of the name words matched, for the product being placed. */
   private readonly marks: Uint8Array;
 
-  constructor(products: ProductNames) {
-    const idOf = new Map<string, number>();
-    const words: string[] = [];
-    const id = (word: string): number => {
-      let found = idOf.get(word);
-      if (found === undefined) {
-        idOf.set(word, (found = words.length));
-        words.push(word);
-      }
-      return found;
-    };
-    const start = new Uint32Array(products.length + 1);
-    const entries: number[] = [];
-    const roles: number[] = [];
-    const nameWords = new Uint16Array(products.length);
-    let most = 0;
-    products.forEach(([name, outlet], rank) => {
-      const entryOf = new Map<number, number>();
-      const add = (wordId: number, role: number): number => {
-        const known = entryOf.get(wordId);
-        if (known !== undefined) return known;
-        entryOf.set(wordId, entries.length);
-        entries.push(wordId);
-        roles.push(role);
-        return entries.length - 1;
-      };
-      const own = tokensOf(normalise(name));
-      for (const token of own) add(id(token), ROLE_NAME);
-      nameWords[rank] = Math.min(entryOf.size, 0xffff);
-      for (const several of namesOfSeveralWords(own)) {
-        const parts = own.slice(several.at, several.at + several.length).map((token) => entryOf.get(id(token)) ?? 0);
-        const entry = add(id(several.name), ROLE_SEVERAL);
-        this.partsOf.set(entry, parts);
-      }
-      const chain = tokensOf(normalise(outlet));
-      for (const token of chain) add(id(token), ROLE_CHAIN);
-      for (const several of namesOfSeveralWords(chain)) add(id(several.name), ROLE_CHAIN);
-      start[rank + 1] = entries.length;
-      most = Math.max(most, entryOf.size);
-    });
-    this.start = start;
-    this.entries = Uint32Array.from(entries);
-    this.roles = Uint8Array.from(roles);
-    this.nameWords = nameWords;
-    this.marks = new Uint8Array(most);
-    this.vocabulary = new Vocabulary(words);
-    const lists: number[][] = words.map(() => []);
-    for (let rank = 0; rank < products.length; rank++) {
-      for (let k = start[rank] ?? 0; k < (start[rank + 1] ?? 0); k++) lists[this.entries[k] ?? 0]?.push(rank);
-    }
-    this.postings = lists.map((ranks) => Uint32Array.from(ranks));
+  /** From the names of the products, or from data worked out from them before. */
+  constructor(source: ProductNames | NameIndexData) {
+    const data = Array.isArray(source) ? nameIndexData(source as ProductNames) : (source as NameIndexData);
+    this.start = data.start;
+    this.entries = data.entries;
+    this.roles = data.roles;
+    this.nameWords = data.nameWords;
+    this.partsOf = data.partsOf;
+    this.postings = data.postings;
+    this.marks = new Uint8Array(data.most);
+    this.vocabulary = new Vocabulary(data.words);
   }
 
   /** Each term word looked up in the vocabulary. */

@@ -28,13 +28,7 @@ export function normalise(text: string): string {
  */
 export const MAX_TERM_WORDS = 16;
 
-/** The distinct words of a text, normalised. */
-export function wordsOf(text: string): string[] {
-  const normal = normalise(text);
-  return normal === '' ? [] : [...new Set(normal.split(' '))];
-}
-
-/** Length in characters (code points), the unit the trigram index counts in. */
+/** Length in characters (code points), the unit slips and joins count in. */
 export function charLength(word: string): number {
   let n = 0;
   for (const _ of word) n++;

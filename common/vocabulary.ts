@@ -209,6 +209,9 @@ function compareText(a: string, b: string): number {
 const SEVERAL_WORD_NAMES: readonly (readonly string[])[] = OTHER_NAMES.flat()
   .filter((name) => name.includes(' '))
   .map((name) => name.split(' '));
+/** Their places in the table by their first word. */
+const SEVERAL_BY_FIRST_WORD = new Map<string, number[]>();
+SEVERAL_WORD_NAMES.forEach((words, n) => addTo(SEVERAL_BY_FIRST_WORD, words[0] ?? '', n));
 
 /**
  * Where the table's names of several words stand in a text's words, side by side (a plural ends
@@ -217,8 +220,17 @@ const SEVERAL_WORD_NAMES: readonly (readonly string[])[] = OTHER_NAMES.flat()
  */
 export function namesOfSeveralWords(tokens: readonly string[]): { name: string; at: number; length: number }[] {
   const found: { name: string; at: number; length: number }[] = [];
+  const formsAt: string[][] = [];
+  const forms = (k: number): string[] => (formsAt[k] ??= formsOf(tokens[k] ?? ''));
   for (let at = 0; at < tokens.length; at++) {
-    const parts = SEVERAL_WORD_NAMES.find((words) => words.every((part, k) => formsOf(tokens[at + k] ?? '').includes(part)));
+    // The first of the table's names that stands here, in the table's order.
+    let first = -1;
+    for (const form of forms(at)) {
+      for (const n of SEVERAL_BY_FIRST_WORD.get(form) ?? []) {
+        if ((first === -1 || n < first) && (SEVERAL_WORD_NAMES[n] ?? []).every((part, k) => forms(at + k).includes(part))) first = n;
+      }
+    }
+    const parts = SEVERAL_WORD_NAMES[first];
     if (parts === undefined) continue;
     found.push({ name: parts.join(' '), at, length: parts.length });
     at += parts.length - 1;

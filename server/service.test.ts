@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COSTLY_WAITING_MAX } from './search/costly-work';
 import { buildServer } from './app';
 import type { Catalogue } from './catalogue/catalogue';
 import { APP_BATCH } from '../common/protocol';
@@ -179,6 +180,24 @@ describe('a slow client', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('many requests for one search at once', () => {
+  it('make it once and are all answered, though more come than may wait for a turn', async () => {
+    const index = server.app.catalogue.current.index;
+    const search = vi.spyOn(index, 'search');
+    const payload = JSON.stringify(searchArgs({ searchTerm: 'chicken burger', pageIndex: 1 }));
+    // More than may wait for a turn of costly work.
+    const replies = await Promise.all(
+      Array.from({ length: COSTLY_WAITING_MAX * 3 }, (_, n) =>
+        server.app.inject({ method: 'POST', url: GET_PRODUCTS, headers: { ...JSON_REQUEST, ...(n % 2 === 0 ? { 'accept-encoding': 'br' } : {}) }, payload }),
+      ),
+    );
+    expect(search).toHaveBeenCalledTimes(1);
+    search.mockRestore();
+    expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([200]));
+    expect(new Set(replies.filter((_reply, n) => n % 2 === 1).map((reply) => reply.body)).size).toBe(1);
   });
 });
 

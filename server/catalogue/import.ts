@@ -12,6 +12,7 @@ import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { readMenus, type OutletReport } from './menus/read';
 import type { CatalogueStore } from './store';
+import { keepIndexData } from '../search/stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
 export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
@@ -177,11 +178,19 @@ export type ImportOutcome =
   | { ok: true; products: number; outlets: number; report?: OutletReport[] }
   | { ok: false; problems: RowProblem[]; report?: OutletReport[] };
 
+/** Replaces the store's catalogue, and keeps the index data worked out from it, in one transaction. */
+export function storeCatalogue(store: CatalogueStore, catalogue: Catalogue): void {
+  store.inTransaction(() => {
+    store.replaceCatalogue(catalogue);
+    keepIndexData(store);
+  });
+}
+
 function replaceWith(store: CatalogueStore, read: Checked<Catalogue>, report?: OutletReport[]): ImportOutcome {
   const withReport = report === undefined ? {} : { report };
   if (!read.ok) return { ...read, ...withReport };
   if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }], ...withReport };
-  store.replaceCatalogue(read.value);
+  storeCatalogue(store, read.value);
   return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, ...withReport };
 }
 

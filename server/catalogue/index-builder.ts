@@ -2,14 +2,16 @@
  * Run on a worker thread, so that the serving thread never waits for it: one task on a database
  * file, its result handed to the thread that started it with its buffers moved, not copied.
  *
- * - index: reads the catalogue in one snapshot and works out its index data;
+ * - index: reads the catalogue's index data in one snapshot, as kept at its import or worked out
+ *   from its tables;
  * - download: makes the whole-catalogue download (text, ETag, brotli and gzip) of the catalogue in
  *   the file and keeps it there for every serving process;
  * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeDownload } from '../routes/download';
-import { CatalogueIndex, readIndexData, transferables, type IndexData } from '../search/search';
+import { CatalogueIndex, transferables, type IndexData } from '../search/search';
+import { indexDataOf } from '../search/stored-index';
 import { openStore, type StoredDownload } from './store';
 
 export interface BuiltIndex {
@@ -36,7 +38,7 @@ const job = workerData as CatalogueTask;
 if (job.task === 'index') {
   const store = openStore(job.file, { readonly: true });
   try {
-    const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), data: readIndexData(store) }));
+    const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), data: indexDataOf(store) }));
     parentPort?.postMessage(built, transferables(built.data));
   } finally {
     store.close();
@@ -45,7 +47,7 @@ if (job.task === 'index') {
   // An import may hold the file for a while; this thread can wait for it.
   const store = openStore(job.file, { busyTimeout: 60_000 });
   try {
-    const { version, text } = store.snapshot(() => ({ version: store.catalogueVersion(), text: new CatalogueIndex(readIndexData(store)).catalogueText() }));
+    const { version, text } = store.snapshot(() => ({ version: store.catalogueVersion(), text: new CatalogueIndex(indexDataOf(store)).catalogueText() }));
     const made = makeDownload(text);
     const download: StoredDownload = { version, etag: made.etag, ...made.bodies };
     store.keepDownload(download);

@@ -15,6 +15,7 @@ import { storedDownload, type CatalogueDownload } from '../routes/download';
 import type { DownloadMaker } from './download-maker';
 import { ReplyCache } from '../search/reply-cache';
 import { CatalogueIndex } from '../search/search';
+import { indexDataOf } from '../search/stored-index';
 import type { CatalogueStore, StoredDownload } from './store';
 
 export interface ServedCatalogue {
@@ -45,7 +46,7 @@ export class LiveCatalogue {
 
   private build(): ServedCatalogue {
     const store = this.store;
-    return store.snapshot(() => Object.freeze({ version: store.catalogueVersion(), index: new CatalogueIndex(store), cache: new ReplyCache(this.cacheBytes), download: undefined }));
+    return store.snapshot(() => Object.freeze({ version: store.catalogueVersion(), index: new CatalogueIndex(indexDataOf(store)), cache: new ReplyCache(this.cacheBytes), download: undefined }));
   }
 
   /** Switches to the catalogue in the file when its version differs from the one served; true when it did. */

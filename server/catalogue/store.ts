@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
-import { normalise, wordsOf } from '../../common/normalise';
+import { normalise } from '../../common/normalise';
 import { inProductOrder } from '../../common/rules';
 
 /** "OMBR": marks a database file as Ombrel's. */
@@ -91,6 +91,18 @@ export const MIGRATIONS: readonly string[] = [
     br BLOB NOT NULL,
     gzip BLOB NOT NULL
   );
+  `,
+  // The search index's data of each catalogue, worked out once at its import and read whole by
+  // every serving process, rather than worked out from the tables by each of them. The words
+  // of the names were never read since the index has found them in memory.
+  `
+  CREATE TABLE catalogue_index (
+    version INTEGER PRIMARY KEY,
+    format TEXT NOT NULL,
+    data BLOB NOT NULL
+  );
+  DROP TABLE product_words;
+  DROP TABLE name_words;
   `,
 ];
 
@@ -194,16 +206,14 @@ interface CatalogueWrites {
   setSource: Database.Statement<[string, number]>;
   insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
-  insertWord: Database.Statement<[number, string]>;
-  insertPosting: Database.Statement<[number, number]>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
   putDownload: Database.Statement<[number, string, Buffer, Buffer, Buffer]>;
+  dropOtherIndexData: Database.Statement<[number]>;
+  putIndexData: Database.Statement<[number, string, Buffer]>;
 }
 
 const CATALOGUE_TABLES = [
-  'product_words',
-  'name_words',
   'product_categories',
   'product_time_categories',
   'product_special_types',
@@ -214,6 +224,7 @@ const CATALOGUE_TABLES = [
   'special_types',
   'catalogue_info',
   'catalogue_download',
+  'catalogue_index',
 ];
 
 function prepareWrites(db: Database.Database): CatalogueWrites {
@@ -228,11 +239,11 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
     }),
-    insertWord: db.prepare('INSERT INTO name_words (id, word) VALUES (?, ?)'),
-    insertPosting: db.prepare('INSERT INTO product_words (word_id, product_id) VALUES (?, ?)'),
     insertInfo: db.prepare('INSERT INTO catalogue_info (key, value) VALUES (?, ?)'),
     dropOtherDownloads: db.prepare('DELETE FROM catalogue_download WHERE version <> ?'),
     putDownload: db.prepare('INSERT OR REPLACE INTO catalogue_download (version, etag, identity, br, gzip) VALUES (?, ?, ?, ?, ?)'),
+    dropOtherIndexData: db.prepare('DELETE FROM catalogue_index WHERE version <> ?'),
+    putIndexData: db.prepare('INSERT OR REPLACE INTO catalogue_index (version, format, data) VALUES (?, ?, ?)'),
   };
 }
 
@@ -262,6 +273,7 @@ export class CatalogueStore {
   private readonly version: Database.Statement<[], string>;
   private readonly downloadKept: Database.Statement<[number], number>;
   private readonly downloadRow: Database.Statement<[number], StoredDownload>;
+  private readonly indexDataRow: Database.Statement<[number, string], Buffer>;
   private readonly outletSources: Database.Statement<[], [number, string]>;
   private readonly source: Database.Statement<[], string>;
   private readonly writes: CatalogueWrites;
@@ -311,6 +323,7 @@ export class CatalogueStore {
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
     this.downloadRow = db.prepare<[number], StoredDownload>('SELECT version, etag, identity, br, gzip FROM catalogue_download WHERE version = ?');
+    this.indexDataRow = db.prepare<[number, string], Buffer>('SELECT data FROM catalogue_index WHERE version = ? AND format = ?').pluck();
     this.writes = prepareWrites(db);
     this.views = prepareViews(db);
   }
@@ -371,8 +384,6 @@ export class CatalogueStore {
         for (const record of catalogue[kind]) writes.insertRecord[kind].run(record.Id, record.Name);
       }
       for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) writes.setSource.run(outlet.Source, outlet.Id);
-      const outletName = new Map(catalogue.outlets.map((outlet) => [outlet.Id, outlet.Name]));
-      const wordIds = new Map<string, number>();
       for (const product of catalogue.products) {
         writes.insertProduct.run(
           product.Id,
@@ -388,15 +399,6 @@ export class CatalogueStore {
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
           for (const id of ids) writes.insertLink[kind].run(product.Id, id);
-        }
-        for (const word of wordsOf(`${product.Name} ${outletName.get(product.QSR_id) ?? ''}`)) {
-          let id = wordIds.get(word);
-          if (id === undefined) {
-            id = wordIds.size + 1;
-            wordIds.set(word, id);
-            writes.insertWord.run(id, word);
-          }
-          writes.insertPosting.run(id, product.Id);
         }
       }
       writes.insertInfo.run('version', String(version));
@@ -421,6 +423,25 @@ export class CatalogueStore {
       writes.dropOtherDownloads.run(download.version);
       writes.putDownload.run(download.version, download.etag, download.identity, download.br, download.gzip);
     })();
+  }
+
+  /** The index data kept for this catalogue version in this format, if any. */
+  indexData(version: number, format: string): Buffer | undefined {
+    return this.indexDataRow.get(version, format);
+  }
+
+  /** Keeps the index data of a catalogue version, in place of any other version's. */
+  keepIndexData(version: number, format: string, data: Buffer): void {
+    const writes = this.writes;
+    this.db.transaction(() => {
+      writes.dropOtherIndexData.run(version);
+      writes.putIndexData.run(version, format, data);
+    })();
+  }
+
+  /** Runs `work` in one write transaction: all of it is kept, or none. */
+  inTransaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   /** Adds counts of views per day and screen in one transaction; past SCREENS_PER_DAY screens a day, under OTHER_SCREENS. */

@@ -93,14 +93,14 @@ export const protocolRoutes = plugin((protocol) => {
     // made again, it costs about what finding it in the cache does.
     const known = index.searchKnown(query);
     if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
-    // The same search may have been made while this one waited.
-    const searched = costly.run(() => cache.get(key, coding) ?? cache.put(key, productsReply(index.search(query)), coding));
+    // Requests for the same search meanwhile wait for this one, and take no turn of their own.
+    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query))));
     if (searched === undefined) {
       void reply.header('retry-after', '1');
       return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');
     }
     return searched.then((made) => {
-      sendReply(reply, made);
+      sendReply(reply, cache.get(key, coding) ?? cache.put(key, made, coding));
       return reply;
     });
   });

@@ -37,6 +37,8 @@ function ownBytes(bytes: Buffer): Buffer {
 
 export class ReplyCache {
   private readonly entries: LRUCache<string, Entry>;
+  /** Replies being made, by key: a request for one of them waits for it rather than making it again. */
+  private readonly making = new Map<string, Promise<Buffer>>();
 
   constructor(readonly capacityBytes: number) {
     this.entries = new LRUCache<string, Entry>({ maxSize: capacityBytes, sizeCalculation: (entry) => entry.cost });
@@ -74,6 +76,21 @@ export class ReplyCache {
       else this.entries.set(key, entry);
     }
     return { bytes, coding: wanted };
+  }
+
+  /**
+   * The reply being made under `key`, shared by every request for it until it is made; `start`
+   * begins making it when none is (undefined, and nothing shared, when it cannot start).
+   */
+  makeOnce(key: string, start: () => Promise<Buffer> | undefined): Promise<Buffer> | undefined {
+    const making = this.making.get(key);
+    if (making !== undefined) return making;
+    const started = start();
+    if (started === undefined) return undefined;
+    this.making.set(key, started);
+    const done = (): void => void this.making.delete(key);
+    started.then(done, done);
+    return started;
   }
 
   get size(): number {

@@ -12,7 +12,7 @@ import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/orde
 import { MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
-import { NameIndex, type LookedUp } from '../../common/matching';
+import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 
 export interface ProductPage {
   total: number;
@@ -68,8 +68,8 @@ export interface IndexData {
   /** Per rank (name order): the serialised product record and the product's Id. */
   records: string[];
   ids: Float64Array;
-  /** Per rank, the product's name. */
-  names: string[];
+  /** The words of each product's name and its chain's name, and each word's products. */
+  nameIndex: NameIndexData;
   /** Per rank, the place of its outlet in name order, and of its categories. */
   outletSlotOfRank: Uint32Array;
   categorySlotStart: Uint32Array;
@@ -140,7 +140,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
     lists,
     records,
     ids: Float64Array.from(products, (product) => product.id),
-    names: products.map((product) => product.name),
+    nameIndex: nameIndexData(products.map((product) => [product.name, outletName.get(product.outletId) ?? ''])),
     outletSlotOfRank: Uint32Array.from(products, (product) => outletSlot.get(product.outletId) ?? 0),
     categorySlotStart,
     categorySlots: Uint32Array.from(categorySlotsOf.flat()),
@@ -158,7 +158,8 @@ export function readIndexData(store: CatalogueStore): IndexData {
 
 /** The buffers of an index's data, to hand over from a worker thread without copying. */
 export function transferables(data: IndexData): ArrayBuffer[] {
-  const arrays = [data.ids, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies];
+  const { start, entries, roles, nameWords, postings } = data.nameIndex;
+  const arrays = [data.ids, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings];
   for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
@@ -206,7 +207,7 @@ export class CatalogueIndex {
     this.energyOfRank = new Float64Array(size);
     data.energyOrder.forEach((rank, n) => (this.energyOfRank[rank] = data.energies[n] ?? 0));
     data.ids.forEach((id, rank) => this.rankOfId.set(id, rank));
-    this.names = new NameIndex(data.names.map((name, rank) => [name, this.outletsByName[data.outletSlotOfRank[rank] ?? 0]?.Name ?? '']));
+    this.names = new NameIndex(data.nameIndex);
     this.wordMembers = this.names.postings.map((ranks) => this.member(ranks));
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
