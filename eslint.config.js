@@ -13,6 +13,18 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   { files: PRODUCTION_CODE, ignores: TEST_CODE, extends: [tseslint.configs.recommendedTypeCheckedOnly] },
   {
+    // A name is exported where it is declared, so that its importers import it from the module that defines it.
+    files: PRODUCTION_CODE,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportAllDeclaration', message: 'Import from the module that declares these names instead of passing them on.' },
+        { selector: 'ExportNamedDeclaration[source]', message: 'Import from the module that declares these names instead of passing them on.' },
+        { selector: 'ExportNamedDeclaration[declaration=null][source=null]', message: 'Export a name where it is declared; a name imported here is imported from its own module.' },
+      ],
+    },
+  },
+  {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
