@@ -54,21 +54,33 @@ function recordsText(records: readonly NamedRecord[]): string {
     .join(',');
 }
 
+// Every page of one result has the same refine lists (the same arrays): their bytes are made once.
+const tails = new WeakMap<readonly NamedRecord[], { outlets: readonly NamedRecord[]; bytes: Buffer }>();
+
+function tailOf(page: ProductPage): Buffer {
+  const kept = tails.get(page.categories);
+  if (kept?.outlets === page.outlets) return kept.bytes;
+  const bytes = Buffer.from(`],"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`);
+  tails.set(page.categories, { outlets: page.outlets, bytes });
+  return bytes;
+}
+
 const COMMA = 0x2c;
 
-/** The reply's bytes, made in a buffer of their own: the records are copied in as they are kept, never decoded. */
+/** The reply's bytes: the records are copied in as they are kept, never decoded (a kept reply is copied into bytes of its own). */
 export function productsReply(page: ProductPage): Buffer {
   const head = `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[`;
-  const tail = `],"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`;
-  let length = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, page.results.length - 1);
+  const tail = tailOf(page);
+  // The head is digits and marks: one byte a character.
+  let length = head.length + tail.length + Math.max(0, page.results.length - 1);
   for (const record of page.results) length += record.length;
-  const bytes = Buffer.allocUnsafeSlow(length);
-  let at = bytes.write(head, 0);
+  const bytes = Buffer.allocUnsafe(length);
+  let at = bytes.write(head, 0, 'latin1');
   page.results.forEach((record, n) => {
     if (n > 0) bytes[at++] = COMMA;
     at += record.copy(bytes, at);
   });
-  bytes.write(tail, at);
+  tail.copy(bytes, at);
   return bytes;
 }
 
