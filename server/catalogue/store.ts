@@ -10,7 +10,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
-import { normalise } from '../../common/normalise';
 import { inProductOrder } from '../../common/rules';
 
 /** "OMBR": marks a database file as Ombrel's. */
@@ -103,6 +102,11 @@ export const MIGRATIONS: readonly string[] = [
   );
   DROP TABLE product_words;
   DROP TABLE name_words;
+  `,
+  // Products are put in name order by the shared rule as they are read, not by a key kept for it.
+  `
+  DROP INDEX products_by_name;
+  ALTER TABLE products DROP COLUMN sort_key;
   `,
 ];
 
@@ -204,7 +208,7 @@ interface CatalogueWrites {
   clear: Database.Statement<[]>[];
   insertRecord: Record<ListKind, Database.Statement<[number, string]>>;
   setSource: Database.Statement<[string, number]>;
-  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string]>;
+  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
@@ -234,7 +238,7 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
     clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
     insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
     setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
-    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, sort_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
     insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
@@ -394,7 +398,6 @@ export class CatalogueStore {
           product.Size,
           product.Unit,
           product.Includes ?? null,
-          normalise(product.Name),
         );
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
