@@ -52,7 +52,8 @@ function ombrel(catalogue: Catalogue): Engine {
     name: 'Ombrel',
     build: () => {
       // Read from the store too: the words of the names are found as the index data is read.
-      const index = new CatalogueIndex(readIndexData(store));
+      // Keeping no matches, as the other engine keeps none: every search is made afresh.
+      const index = new CatalogueIndex(readIndexData(store), 0);
       return (term) => {
         const reply = JSON.parse(productsReply(index.search(toProductQuery({ pageSize: 10, pageIndex: 1, searchTerm: term, orderBy: 'Relevance' }))).toString()) as Reply<ProductsResult>;
         return reply.d.Results.map((record) => ({ name: record.Name, chain: record.QSR_name }));
@@ -88,13 +89,15 @@ function wanted(search: WantedSearch, found: Found): boolean {
 }
 
 function measure(engine: Engine, rounds: number): Figures {
+  // The heap and the typed arrays' buffers, which hold most of an index's data.
+  const used = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
   collect();
-  const before = process.memoryUsage().heapUsed;
+  const before = used();
   const from = performance.now();
   const run = engine.build();
   const build = performance.now() - from;
   collect();
-  const memory = process.memoryUsage().heapUsed - before;
+  const memory = used() - before;
   const times: number[] = [];
   const misses: string[] = [];
   let found = 0;

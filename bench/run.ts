@@ -206,7 +206,8 @@ function indexed(name: string, size: number): Timed {
   const from = performance.now();
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
-  const index = new CatalogueIndex(store);
+  // Keeping no matches: every search is made afresh, as the first time.
+  const index = new CatalogueIndex(store, 0);
   return { name, index, build: performance.now() - from };
 }
 

@@ -71,22 +71,23 @@ function costOf(key: string, set: MatchSet): number {
 }
 
 export class MatchSets {
-  private readonly sets: LRUCache<string, MatchSet>;
+  /** Null when the bound is 0: nothing is kept. */
+  private readonly sets: LRUCache<string, MatchSet> | null;
 
   constructor(readonly capacityBytes: number = MATCH_SETS_BYTES) {
-    this.sets = new LRUCache<string, MatchSet>({ maxSize: capacityBytes, sizeCalculation: (set, key) => costOf(key, set) });
+    this.sets = capacityBytes > 0 ? new LRUCache<string, MatchSet>({ maxSize: capacityBytes, sizeCalculation: (set, key) => costOf(key, set) }) : null;
   }
 
   get(key: string): MatchSet | undefined {
-    return this.sets.get(key);
+    return this.sets?.get(key);
   }
 
   /** Keeps a set under its key (a set larger than the whole bound is not kept). */
   keep(key: string, set: MatchSet): void {
-    if (costOf(key, set) <= this.capacityBytes) this.sets.set(key, set);
+    if (costOf(key, set) <= this.capacityBytes) this.sets?.set(key, set);
   }
 
   get size(): number {
-    return this.sets.size;
+    return this.sets?.size ?? 0;
   }
 }

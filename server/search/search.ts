@@ -9,7 +9,7 @@
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
 import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
-import { MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
+import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
@@ -205,10 +205,11 @@ export class CatalogueIndex {
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
   private readonly names: NameIndex;
-  private readonly matchSets = new MatchSets();
+  private readonly matchSets: MatchSets;
 
-  /** From a store (read in one snapshot) or from data read before. */
-  constructor(source: CatalogueStore | IndexData) {
+  /** From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the matches kept of searches made (0 keeps none). */
+  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES) {
+    this.matchSets = new MatchSets(matchSetsBytes);
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
     this.source = data.source;
