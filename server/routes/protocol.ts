@@ -27,8 +27,8 @@ import type { KeptReply, ReplyCache } from '../search/reply-cache';
 import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';
 
-/** Two searches with the same key have the same reply: the same matches, page and direction. */
-export function queryKey(query: ProductQuery, matching: string = matchKey(query)): string {
+/** Two searches with the same key have the same reply: the same matches (`matching`, their matchKey), page and direction. */
+export function queryKey(query: ProductQuery, matching: string): string {
   return `${query.pageSize} ${query.pageIndex} ${query.order} ${matching}`;
 }
 

@@ -351,14 +351,14 @@ export class CatalogueIndex {
   search(query: ProductQuery, key: string = matchKey(query)): ProductPage {
     let found = this.matchSets.get(key);
     if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
-    else if (found.ordered === null && !this.pagedWithoutOrder(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
+    else if (!this.readable(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
     return this.pageFrom(found, query);
   }
 
   /** The page a query asks for when it costs no more than reading it off: undefined when it must be searched for. */
   searchKnown(query: ProductQuery, key: string = matchKey(query)): ProductPage | undefined {
     const found = this.matchSets.get(key);
-    if (found === undefined || (found.ordered === null && !this.pagedWithoutOrder(found, query))) return undefined;
+    if (found === undefined || !this.readable(found, query)) return undefined;
     return this.pageFrom(found, query);
   }
 
@@ -375,9 +375,12 @@ export class CatalogueIndex {
     return { total: matches.count, ...this.refineLists(found, matches), matches, terms, ordered: inNameOrder(query) && matches.list !== null ? matches.list : null };
   }
 
-  /** Whether a page can be read without the matches in their whole order: in name order, off the end, or the first time a result is asked for. */
-  private pagedWithoutOrder(found: MatchSet, query: ProductQuery): boolean {
-    return inNameOrder(query) || (query.pageIndex - 1) * query.pageSize >= found.total || found.matches === null;
+  /**
+   * Whether the page a query asks for can be read off kept matches: their whole order is kept, or
+   * none is needed (name order, a page past the end, or every product matching).
+   */
+  private readable(found: MatchSet, query: ProductQuery): boolean {
+    return found.ordered !== null || inNameOrder(query) || (query.pageIndex - 1) * query.pageSize >= found.total || found.matches === null;
   }
 
   private pageFrom(found: MatchSet, query: ProductQuery): ProductPage {
