@@ -8,18 +8,16 @@
  * under 50 ms for both, no failed request.
  */
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
+import { ask, sleep, startService, type Answer } from './service-process';
 import { syntheticCatalogue } from './synthetic';
-import { freePort } from '../scripts/free-port';
 
 const PRODUCTS = 100_000;
 const SECONDS = 30;
@@ -27,30 +25,9 @@ const FLOOD_CONNECTIONS = 50;
 const DOWNLOAD_CLIENTS = 20;
 const HEALTH_EVERY_MS = 20;
 const CACHED = SEARCH_MIX.slice(0, 10).map((args) => JSON.stringify(args));
-const TSX = resolve('node_modules/.bin/tsx');
 const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
 const CATALOGUE = '/api/v1/Default.asmx/Catalogue';
 const LONG_WORD_REQUEST = fileURLToPath(new URL('./long-word-request.cjs', import.meta.url));
-
-const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-
-interface Answer {
-  status: number;
-  ms: number;
-  retryAfter: string | undefined;
-}
-
-function ask(port: number, agent: Agent, method: 'GET' | 'POST', path: string, body?: string, headers: Record<string, string> = {}): Promise<Answer> {
-  const from = performance.now();
-  return new Promise((done) => {
-    const sent = httpRequest({ port, host: '127.0.0.1', method, path, agent, headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers } }, (reply) => {
-      reply.resume();
-      reply.on('end', () => done({ status: reply.statusCode ?? 0, ms: performance.now() - from, retryAfter: reply.headers['retry-after'] }));
-    });
-    sent.on('error', () => done({ status: 0, ms: performance.now() - from, retryAfter: undefined }));
-    sent.end(body);
-  });
-}
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,7 +52,7 @@ async function fetchDownload(port: number, start: number, until: number): Promis
   const agent = new Agent({ keepAlive: true });
   try {
     while (performance.now() < until) {
-      const answer = await ask(port, agent, 'GET', CATALOGUE, undefined, { 'accept-encoding': 'br, gzip' });
+      const answer = await ask(port, agent, 'GET', CATALOGUE, { headers: { 'accept-encoding': 'br, gzip' } });
       if (answer.status === 200) return performance.now() - start;
       await sleep(answer.status === 503 && answer.retryAfter !== undefined ? Number(answer.retryAfter) * 1000 : 1000);
     }
@@ -91,18 +68,13 @@ export async function stallBench(): Promise<boolean> {
   const store = openStore(database);
   store.replaceCatalogue(syntheticCatalogue(PRODUCTS));
   store.close();
-  const port = await freePort();
-  const service = spawn(TSX, ['server/process/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: database }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const service = await startService(database);
+  const port = service.port;
   try {
-    const lines = createInterface({ input: service.stdout });
-    await new Promise<void>((done, fail) => {
-      lines.on('line', (line) => line.includes('Ombrel is running') && done());
-      service.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-    });
     const listening = performance.now();
     const cachedAgent = new Agent({ keepAlive: true });
     const healthAgent = new Agent({ keepAlive: true });
-    for (const body of CACHED) await ask(port, cachedAgent, 'POST', GET_PRODUCTS, body);
+    for (const body of CACHED) await ask(port, cachedAgent, 'POST', GET_PRODUCTS, { body });
     const load = [loadavg()[0] ?? 0];
     const until = performance.now() + SECONDS * 1000;
     const flood = autocannon({
@@ -115,7 +87,7 @@ export async function stallBench(): Promise<boolean> {
     let turn = 0;
     const [floodResult, cached, health, ...downloads] = await Promise.all([
       flood,
-      probe(until, 0, () => ask(port, cachedAgent, 'POST', GET_PRODUCTS, CACHED[turn++ % CACHED.length])),
+      probe(until, 0, () => ask(port, cachedAgent, 'POST', GET_PRODUCTS, { body: CACHED[turn++ % CACHED.length] })),
       probe(until, HEALTH_EVERY_MS, () => ask(port, healthAgent, 'GET', '/healthz')),
       ...Array.from({ length: DOWNLOAD_CLIENTS }, () => fetchDownload(port, listening, until)),
     ]);
@@ -146,8 +118,7 @@ export async function stallBench(): Promise<boolean> {
     for (const [target, met] of targets) console.log(`${target}: ${met ? 'met' : 'NOT MET'}`);
     return targets.every(([, met]) => met);
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((done) => service.once('exit', done));
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -6,49 +6,22 @@
  * time. Prints the time until the new catalogue was served and the slowest answers meanwhile.
  * Target: served within 5 s of the end of the import.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { storeCatalogue } from '../server/catalogue/import';
 import { openStore } from '../server/catalogue/store';
-import { freePort } from '../scripts/free-port';
 import { SEARCH_MIX } from './mix';
+import { ask, sleep, startService, type Answer } from './service-process';
 import { syntheticCatalogue } from './synthetic';
 
 const PRODUCTS = 400_000;
 const TARGET_MS = 5_000;
 const GIVE_UP_MS = 120_000;
-const TSX = resolve('node_modules/.bin/tsx');
 const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
 const CACHED = SEARCH_MIX.slice(0, 10).map((args) => JSON.stringify(args));
-
-interface Answer {
-  status: number;
-  ms: number;
-  body: string;
-}
-
-function ask(port: number, agent: Agent, path: string, body?: string): Promise<Answer> {
-  const from = performance.now();
-  return new Promise((done) => {
-    const sent = httpRequest(
-      { port, host: '127.0.0.1', method: body === undefined ? 'GET' : 'POST', path, agent, headers: body === undefined ? {} : { 'content-type': 'application/json' } },
-      (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () => done({ status: reply.statusCode ?? 0, ms: performance.now() - from, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    sent.on('error', () => done({ status: 0, ms: performance.now() - from, body: '' }));
-    sent.end(body);
-  });
-}
-
-const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 function servedVersion(answer: Answer): number | null {
   if (answer.status !== 200) return null;
@@ -58,18 +31,13 @@ function servedVersion(answer: Answer): number | null {
 export async function swapBench(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'ombrel-swap-'));
   const database = join(dir, 'catalogue.db');
-  const port = await freePort();
-  const service = spawn(TSX, ['server/process/main.ts'], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', OMBREL_DB: database, OMBREL_WORKERS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const service = await startService(database, { OMBREL_WORKERS: '1' });
+  const port = service.port;
   try {
-    const lines = createInterface({ input: service.stdout });
-    await new Promise<void>((done, fail) => {
-      lines.on('line', (line) => line.includes('Ombrel is running') && done());
-      service.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-    });
     const catalogue = syntheticCatalogue(PRODUCTS);
     const agent = new Agent({ keepAlive: true });
-    const before = servedVersion(await ask(port, agent, '/healthz'));
-    for (const body of CACHED) await ask(port, agent, GET_PRODUCTS, body);
+    const before = servedVersion(await ask(port, agent, 'GET', '/healthz', { read: true }));
+    for (const body of CACHED) await ask(port, agent, 'POST', GET_PRODUCTS, { body });
     const store = openStore(database);
     const importFrom = performance.now();
     storeCatalogue(store, catalogue);
@@ -81,11 +49,11 @@ export async function swapBench(): Promise<boolean> {
     let slowestSearch = 0;
     let turn = 0;
     while (served === null && performance.now() - imported < GIVE_UP_MS) {
-      const health = await ask(port, agent, '/healthz');
+      const health = await ask(port, agent, 'GET', '/healthz', { read: true });
       slowestHealth = Math.max(slowestHealth, health.ms);
       const version = servedVersion(health);
       if (version !== null && version !== before) served = performance.now() - imported;
-      slowestSearch = Math.max(slowestSearch, (await ask(port, agent, GET_PRODUCTS, CACHED[turn++ % CACHED.length])).ms);
+      slowestSearch = Math.max(slowestSearch, (await ask(port, agent, 'POST', GET_PRODUCTS, { body: CACHED[turn++ % CACHED.length] })).ms);
       await sleep(20);
     }
     agent.destroy();
@@ -96,8 +64,7 @@ export async function swapBench(): Promise<boolean> {
     console.log(`served within ${TARGET_MS / 1000} s of the end of the import: ${met ? 'met' : 'NOT MET'}`);
     return met;
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((done) => service.once('exit', done));
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
