@@ -11,6 +11,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeDownload } from '../routes/download';
 import { CatalogueIndex, transferables, type IndexData } from '../search/search';
+import { ownBytes } from '../search/reply-cache';
 import { indexDataOf } from '../search/stored-index';
 import { openStore, type StoredDownload } from './store';
 
@@ -21,16 +22,9 @@ export interface BuiltIndex {
 
 export type CatalogueTask = { task: 'index'; file: string } | { task: 'download'; file: string } | { task: 'load-download'; file: string; version: number };
 
-/** A copy in a buffer of its own, which can be moved to another thread whole. */
-function movable(bytes: Uint8Array): Buffer {
-  const copy = Buffer.from(new ArrayBuffer(bytes.length));
-  copy.set(bytes);
-  return copy;
-}
-
 function post(download: StoredDownload | null): void {
   if (download === null) return parentPort?.postMessage(null);
-  const moved = { ...download, identity: movable(download.identity), br: movable(download.br), gzip: movable(download.gzip) };
+  const moved = { ...download, identity: ownBytes(download.identity), br: ownBytes(download.br), gzip: ownBytes(download.gzip) };
   parentPort?.postMessage(moved, [moved.identity.buffer, moved.br.buffer, moved.gzip.buffer] as ArrayBuffer[]);
 }
 
