@@ -11,11 +11,13 @@ import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Ch
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { readMenus, type OutletReport } from './menus/read';
+import { rowNutrients } from './menus/nutrient-cells';
+import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
 import type { CatalogueStore } from './store';
 import { keepIndexData } from '../search/stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
-export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', ...NUTRIENT_KEYS] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
 
@@ -47,6 +49,7 @@ interface CsvRow {
   specialTypes: string[];
   includes: string;
   source: string;
+  nutrients: Nutrients | undefined;
 }
 
 function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
@@ -67,6 +70,9 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
   const specialTypes = namesIn(cell('SpecialTypes'));
   const long = [...categories, ...timeCategories, ...specialTypes].find((listed) => listed.length > NAME_MAX);
   if (long !== undefined) return `the name "${long.slice(0, 40)}..." is longer than ${NAME_MAX} characters`;
+  // A catalogue file is taken whole or not at all: a nutrient that is not a figure stops it like any other cell.
+  const { nutrients, problems } = rowNutrients(cell, (key) => key);
+  if (problems[0] !== undefined) return problems[0];
   return {
     line,
     id,
@@ -81,6 +87,7 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
     specialTypes,
     includes: cell('Includes'),
     source: cell('Source'),
+    nutrients,
   };
 }
 
@@ -155,6 +162,7 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
         TimeCategories: lookup(timeCategories.idOf, row.timeCategories),
         SpecialTypes: lookup(specialTypes.idOf, row.specialTypes),
         ...(row.includes === '' ? {} : { Includes: row.includes }),
+        ...(row.nutrients === undefined ? {} : { Nutrients: row.nutrients }),
       })),
     },
     (section, index) => (section === 'products' ? (lineOfProduct[index] ?? 1) : 1),

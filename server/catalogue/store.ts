@@ -108,6 +108,11 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX products_by_name;
   ALTER TABLE products DROP COLUMN sort_key;
   `,
+  // The nutrients each chain publishes for a product, as the JSON of the protocol's Nutrients
+  // (figures with bounds, "<1" and "100+", read and sent whole); null where none is published.
+  `
+  ALTER TABLE products ADD COLUMN nutrients TEXT;
+  `,
 ];
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
@@ -126,6 +131,8 @@ export interface ProductRow {
   size: number | string;
   unit: string;
   includes: string | null;
+  /** The JSON of the product's Nutrients, or null. */
+  nutrients: string | null;
 }
 
 export type LinkKind = Exclude<ListKind, 'outlets'>;
@@ -208,7 +215,7 @@ interface CatalogueWrites {
   clear: Database.Statement<[]>[];
   insertRecord: Record<ListKind, Database.Statement<[number, string]>>;
   setSource: Database.Statement<[string, number]>;
-  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null]>;
+  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string | null]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
@@ -238,7 +245,7 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
     clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
     insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
     setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
-    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, nutrients) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
     insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
@@ -322,7 +329,7 @@ export class CatalogueStore {
       const [table, column] = LINK_TABLES[kind];
       this.linkRows[kind] = db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
     }
-    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products');
+    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes, nutrients FROM products');
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
@@ -398,6 +405,7 @@ export class CatalogueStore {
           product.Size,
           product.Unit,
           product.Includes ?? null,
+          product.Nutrients === undefined ? null : JSON.stringify(product.Nutrients),
         );
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
