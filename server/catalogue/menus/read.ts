@@ -12,6 +12,7 @@ import type { NamedRecord } from '../../../common/protocol';
 import type { NutrientKey, Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { menuCountry } from './countries';
 import { MENU_NUTRIENT_COLUMNS, rowNutrients } from './nutrient-cells';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
@@ -204,7 +205,10 @@ export function readMenus(dir: string): MenusRead {
   }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
-    outlets: byName.map(({ chain }, index) => ({ Id: index + 1, Name: chain.name, Source: chainSource(chain) })),
+    outlets: byName.map(({ chain }, index) => {
+      const country = menuCountry(chain.file);
+      return { Id: index + 1, Name: chain.name, Source: chainSource(chain, country), ...(country === undefined ? {} : { Country: country }) };
+    }),
     categories: numbered(CATEGORY_NAMES),
     timeCategories: numbered(TIME_CATEGORY_NAMES),
     specialTypes: numbered([COMBINATION]),
