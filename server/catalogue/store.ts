@@ -108,6 +108,11 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX products_by_name;
   ALTER TABLE products DROP COLUMN sort_key;
   `,
+  // A product may be one size of an item: the item's name and the size's short label.
+  `
+  ALTER TABLE products ADD COLUMN item TEXT;
+  ALTER TABLE products ADD COLUMN size_label TEXT;
+  `,
 ];
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
@@ -126,6 +131,9 @@ export interface ProductRow {
   size: number | string;
   unit: string;
   includes: string | null;
+  /** The item this product is a size of, and the size's label; null for a product without sizes. */
+  item: string | null;
+  label: string | null;
 }
 
 export type LinkKind = Exclude<ListKind, 'outlets'>;
@@ -208,7 +216,7 @@ interface CatalogueWrites {
   clear: Database.Statement<[]>[];
   insertRecord: Record<ListKind, Database.Statement<[number, string]>>;
   setSource: Database.Statement<[string, number]>;
-  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null]>;
+  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string | null, string | null]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
@@ -238,7 +246,7 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
     clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
     insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
     setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
-    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, item, size_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
     insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
@@ -322,7 +330,7 @@ export class CatalogueStore {
       const [table, column] = LINK_TABLES[kind];
       this.linkRows[kind] = db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
     }
-    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products');
+    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes, item, size_label AS label FROM products');
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
@@ -398,6 +406,8 @@ export class CatalogueStore {
           product.Size,
           product.Unit,
           product.Includes ?? null,
+          product.Item ?? null,
+          product.Label ?? null,
         );
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;

@@ -11,6 +11,7 @@ import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked,
 import type { NamedRecord } from '../../../common/protocol';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { groupSizes } from '../../../common/sizes';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -183,6 +184,12 @@ export function readMenus(dir: string): MenusRead {
         SpecialTypes: isCombination(item.name) ? [1] : [],
       });
     }
+  }
+  // Rows of a chain that name one item in different sizes become that item's sizes.
+  const sizes = groupSizes(products.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy })));
+  for (const product of products) {
+    const size = sizes.get(product.Id);
+    if (size !== undefined) Object.assign(product, { Item: size.item, Label: size.label });
   }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
