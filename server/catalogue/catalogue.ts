@@ -34,6 +34,8 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; problems: RowProb
 
 export const NAME_MAX = 300;
 const TEXT_MAX = 1000;
+/** Longer than any country's name. */
+const COUNTRY_MAX = 60;
 
 const SECTIONS = ['outlets', 'categories', 'timeCategories', 'specialTypes'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -72,9 +74,14 @@ function checkNamedList(list: unknown, section: Section, lineOf: LineOf, problem
     if (section === 'outlets' && source !== undefined && !(typeof source === 'string' && source.length <= TEXT_MAX)) {
       return problems.push({ line, reason: `outlets Id ${item.Id} has a Source that is not text of at most ${TEXT_MAX} characters` });
     }
+    const country = item.Country;
+    if (section === 'outlets' && country !== undefined && !(typeof country === 'string' && country.length <= COUNTRY_MAX)) {
+      return problems.push({ line, reason: `outlets Id ${item.Id} has a Country that is not text of at most ${COUNTRY_MAX} characters` });
+    }
     seen.add(item.Id);
     const record: OutletInfo = { Id: item.Id, Name: item.Name.trim() };
     if (section === 'outlets' && typeof source === 'string' && source.trim() !== '') record.Source = source.trim();
+    if (section === 'outlets' && typeof country === 'string' && country.trim() !== '') record.Country = country.trim();
     records.push(record);
   });
   return records;

@@ -309,3 +309,29 @@ it('upgrades a file of the first schema, keeping its catalogue and counting its 
   expect([marked.pragma('application_id', { simple: true }), marked.pragma('journal_mode', { simple: true })]).toEqual([APPLICATION_ID, 'wal']);
   marked.close();
 });
+
+it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
+  const database = join(mkdtempSync(join(dir, 'countries-')), 'catalogue.db');
+  const db = new Database(database);
+  db.pragma(`application_id = ${APPLICATION_ID}`);
+  const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN country'));
+  for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
+  db.pragma(`user_version = ${before}`);
+  const outlet = db.prepare('INSERT INTO outlets (id, name, source) VALUES (?, ?, ?)');
+  outlet.run(1, 'Greggs', "Greggs' published nutrition guide, 2023");
+  outlet.run(2, "McDonald's", "McDonald's published nutrition guide, 2023");
+  outlet.run(3, 'Freshii (Canada)', "Freshii's published nutrition guide (Canada), 2023");
+  // An outlet of another catalogue keeps what it had, though it bears a chain's name.
+  outlet.run(4, 'Subway', 'Subway Australia, 2012');
+  db.prepare("INSERT INTO catalogue_index (version, format, data) VALUES (1, 'index-data 2', x'00')").run();
+  db.close();
+  const upgraded = openStore(database);
+  expect(upgraded.list('outlets')).toEqual([
+    { Id: 1, Name: 'Greggs', Source: "Greggs' UK nutrition guide, 2023", Country: 'UK' },
+    { Id: 2, Name: "McDonald's", Source: "McDonald's US nutrition guide, 2023", Country: 'US' },
+    { Id: 3, Name: 'Freshii (Canada)', Source: "Freshii's Canada nutrition guide, 2023", Country: 'Canada' },
+    { Id: 4, Name: 'Subway', Source: 'Subway Australia, 2012' },
+  ]);
+  expect(upgraded.indexData(1, 'index-data 2')).toBeUndefined();
+  upgraded.close();
+});

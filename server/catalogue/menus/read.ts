@@ -12,6 +12,7 @@ import type { NamedRecord } from '../../../common/protocol';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
 import { groupSizes } from '../../../common/sizes';
+import { menuCountry } from './countries';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -193,7 +194,10 @@ export function readMenus(dir: string): MenusRead {
   }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
-    outlets: byName.map(({ chain }, index) => ({ Id: index + 1, Name: chain.name, Source: chainSource(chain) })),
+    outlets: byName.map(({ chain }, index) => {
+      const country = menuCountry(chain.file);
+      return { Id: index + 1, Name: chain.name, Source: chainSource(chain, country), ...(country === undefined ? {} : { Country: country }) };
+    }),
     categories: numbered(CATEGORY_NAMES),
     timeCategories: numbered(TIME_CATEGORY_NAMES),
     specialTypes: numbered([COMBINATION]),
