@@ -40,7 +40,7 @@ const names = (): string[] => store.products().map((product) => product.name);
 describe('importing JSON', () => {
   it('replaces the catalogue with the seed catalogue', () => {
     const outcome = importCatalogue(store, 'data/seed-catalogue.json');
-    expect(outcome).toEqual({ ok: true, products: 226, outlets: 18 });
+    expect(outcome).toEqual({ ok: true, products: 226, outlets: 18, sizes: { items: 0, rows: 0 } });
     const index = new CatalogueIndex(store);
     expect(index.listPage('outlets', 99, 1, 'asc').results.filter((outlet) => 'ProductCount' in outlet && outlet.ProductCount === 0).map((outlet) => outlet.Name)).toEqual([
       'Chipotle',
@@ -79,7 +79,7 @@ it('keeps the nutrients of a JSON catalogue as given, figures and bounds', () =>
 
 describe('importing CSV', () => {
   it('reads quoted fields, names outlets and categories, and numbers them by name', () => {
-    expect(importCatalogue(store, file('good.csv', GOOD_CSV))).toEqual({ ok: true, products: 3, outlets: 2 });
+    expect(importCatalogue(store, file('good.csv', GOOD_CSV))).toEqual({ ok: true, products: 3, outlets: 2, sizes: { items: 0, rows: 0 } });
     expect(store.list('outlets')).toEqual([
       { Id: 1, Name: 'Pizza Palace' },
       { Id: 2, Name: 'Pub Grub' },
@@ -133,6 +133,21 @@ describe('importing CSV', () => {
     const outcome = importCatalogue(store, file('bad-nutrient.csv', text));
     expect(outcome.ok ? [] : outcome.problems).toEqual([{ line: 2, reason }]);
     expect(names()).toContain('Big Mac');
+  });
+
+  it('takes the sizes of an item where the file names them, and refuses a size given twice or half given', () => {
+    const sized = 'Name,Outlet,Energy,Item,Label\nFries (S),Pub,900,Fries,Small\nFries (L),Pub,2100,Fries,Large\nPie,Pub,1200,,\n';
+    expect(importCatalogue(store, file('sized.csv', sized))).toMatchObject({ ok: true, products: 3, sizes: { items: 1, rows: 2 } });
+    expect(store.products().map((product) => [product.name, product.item, product.label])).toEqual([
+      ['Fries (L)', 'Fries', 'Large'],
+      ['Fries (S)', 'Fries', 'Small'],
+      ['Pie', null, null],
+    ]);
+    const twice = importCatalogue(store, file('twice.csv', 'Name,Outlet,Energy,Item,Label\nA,Pub,1,Fries,Small\nB,Pub,2,Fries,small\nC,Pub,3,Fries,\n'));
+    expect(twice.ok ? [] : twice.problems.map((problem) => [problem.line, problem.reason])).toEqual([
+      [3, 'product 2: the item "Fries" has the size "small" twice'],
+      [4, 'product 3: Label must be text of 1 to 30 characters, given with an Item'],
+    ]);
   });
 
   it('refuses a file that is not UTF-8', () => {
@@ -210,15 +225,16 @@ describe('the catalogue command', () => {
   it('imports a folder of menus with a line per outlet and the totals, and refuses a folder with a file of no known chain', async () => {
     const database = join(mkdtempSync(join(dir, 'cli-')), 'catalogue.db');
     const menus = mkdtempSync(join(dir, 'menus-'));
-    writeFileSync(join(menus, 'kfc.csv'), 'Name,Calories\r\nPopcorn Chicken,400\r\nPopcorn Chicken,400\r\n');
+    writeFileSync(join(menus, 'kfc.csv'), 'Name,Calories\r\nPopcorn Chicken (Small),400\r\nPopcorn Chicken (Small),400\r\nPopcorn Chicken (Large),600\r\n');
     writeFileSync(join(menus, 'greggs.csv'), 'Name,Serving Size (g),Calories\nSausage Roll,,\nSteak Bake,150,408\n');
     const good = await command(database, 'import-menus', menus);
     expect(good.code).toBe(0);
     expect(good.stdout.trim().split('\n')).toEqual([
       'Greggs (greggs.csv): 2 read, 1 kept, 1 left out (1 without Calories)',
-      'KFC (kfc.csv): 2 read, 1 kept, 1 left out (1 repeat)',
-      'Total, 2 outlets: 4 read, 2 kept, 2 left out (1 repeat, 1 without Calories)',
-      `Imported 2 products from 2 outlets into ${database}. A running service serves them within a few seconds.`,
+      'KFC (kfc.csv): 3 read, 2 kept, 1 left out (1 repeat)',
+      'Total, 2 outlets: 5 read, 3 kept, 2 left out (1 repeat, 1 without Calories)',
+      `Imported 3 products from 2 outlets into ${database}. A running service serves them within a few seconds.`,
+      'Sizes: 1 item has sizes, made of 2 products.',
     ]);
 
     writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
@@ -226,7 +242,11 @@ describe('the catalogue command', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
     const kept = openStore(database);
-    expect(kept.products().map((product) => product.name)).toEqual(['Popcorn Chicken', 'Steak Bake']);
+    expect(kept.products().map((product) => [product.name, product.item, product.label])).toEqual([
+      ['Popcorn Chicken (Large)', 'Popcorn Chicken', 'Large'],
+      ['Popcorn Chicken (Small)', 'Popcorn Chicken', 'Small'],
+      ['Steak Bake', null, null],
+    ]);
     kept.close();
   });
 });
@@ -268,7 +288,7 @@ describe('the database file', () => {
     expect([seedIfNew(fromMenus, menus, (lines) => told.push(lines)), fromMenus.productTotal(), told]).toEqual([
       true,
       1,
-      [['Subway (subway.csv): 1 read, 1 kept, 0 left out', 'Total, 1 outlet: 1 read, 1 kept, 0 left out']],
+      [['Subway (subway.csv): 1 read, 1 kept, 0 left out', 'Total, 1 outlet: 1 read, 1 kept, 0 left out', 'Sizes: no item has sizes']],
     ]);
     fromMenus.close();
   });

@@ -12,6 +12,7 @@ import type { NamedRecord } from '../../../common/protocol';
 import type { NutrientKey, Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { groupSizes } from '../../../common/sizes';
 import { menuCountry } from './countries';
 import { MENU_NUTRIENT_COLUMNS, rowNutrients } from './nutrient-cells';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
@@ -202,6 +203,12 @@ export function readMenus(dir: string): MenusRead {
         ...(item.nutrients === undefined ? {} : { Nutrients: item.nutrients }),
       });
     }
+  }
+  // Rows of a chain that name one item in different sizes become that item's sizes.
+  const sizes = groupSizes(products.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy })));
+  for (const product of products) {
+    const size = sizes.get(product.Id);
+    if (size !== undefined) Object.assign(product, { Item: size.item, Label: size.label });
   }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
