@@ -30,7 +30,7 @@ export interface DiaryDay {
 }
 
 /** A product as the app keeps it to show and add it again without the catalogue. */
-export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit'> & { Categories: JsonValue };
+export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Nutrients'> & { Categories: JsonValue };
 
 /** What a backup carries of the diary and the foods. */
 export interface DiaryData {
@@ -76,9 +76,9 @@ export function read_saved_food(raw: unknown): SavedFood | undefined {
   const item = read_meal_item({ ...raw, custom_serve_energy: 0 });
   const serves = raw.Serves;
   if (!item || typeof serves !== 'number' || !Number.isFinite(serves) || serves < 0 || serves > 1000) return undefined;
-  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = item;
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, Nutrients } = item;
   if (Name.length > MAX_TEXT) return undefined;
-  return { Name, QSR_id, QSR_name, Energy, Serves: serves, Size, Unit, Categories };
+  return { Name, QSR_id, QSR_name, Energy, Serves: serves, Size, Unit, Categories, ...(Nutrients === undefined ? {} : { Nutrients }) };
 }
 
 /** Where the diary and the foods live. */

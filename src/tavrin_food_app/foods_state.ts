@@ -12,9 +12,9 @@ export type FoodSource = Omit<SavedFood, 'Serves'> & { Serves?: number };
 
 /** What is kept of a product, with a missing or unusable count of serves taken as one. */
 export function saved_food(source: FoodSource): SavedFood {
-  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = source;
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, Nutrients } = source;
   const Serves = source.Serves !== undefined && Number.isFinite(source.Serves) && source.Serves > 0 ? source.Serves : 1;
-  return { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories };
+  return { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, ...(Nutrients === undefined ? {} : { Nutrients }) };
 }
 
 /** kJ of one serve of the food, to the nearest whole kJ. */
@@ -90,8 +90,8 @@ export class Foods_state {
 
   /** One serve of the food into today's meal, and the food first among the recent ones. */
   add_serve(food: SavedFood): AddOutcome {
-    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = food;
-    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: one_serve_kJ(food), Categories });
+    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Nutrients } = food;
+    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: one_serve_kJ(food), Categories, ...(Nutrients === undefined ? {} : { Nutrients }) });
     if (outcome !== 'refused') void this.note_recent(food);
     return outcome;
   }

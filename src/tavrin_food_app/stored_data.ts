@@ -6,6 +6,7 @@ import { Application, type JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
 import { isRecord } from '../../common/json';
+import { readNutrients } from '../../common/nutrients';
 
 export const PROFILES_KEY = 'profiles';
 export const ACTIVE_INDEX_KEY = 'active_profile_index';
@@ -122,7 +123,7 @@ function is_categories(value: unknown): value is JsonValue {
  */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Nutrients } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
@@ -131,6 +132,9 @@ export function read_meal_item(raw: unknown): MealItem | null {
   const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories: (Categories ?? null) as JsonValue };
   if (meal_item_kJ(item) > MAX_ITEM_KJ) return null;
   if (by_hand) item.by_hand = true;
+  // A figure that is not one reads as not published; the item's kJ stays good.
+  const nutrients = readNutrients(Nutrients);
+  if (nutrients !== undefined) item.Nutrients = nutrients;
   return item;
 }
 

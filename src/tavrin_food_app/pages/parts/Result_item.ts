@@ -10,6 +10,7 @@ import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
+import { show_nutrients } from './nutrient_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 
@@ -133,6 +134,7 @@ export class Result_item {
     set_text(row, '.result-share', `${share_of_day(Energy, daily)}%`);
     set_text(row, '.daily-figure', formatNumber(daily));
     this.calculate_energy_usage(Energy);
+    show_nutrients(row, [{ nutrients: this.data.Nutrients, portion: 1 }], daily);
     this.page.element_of('results')?.append(row);
     this.pie_id = `pie_${this.page.pie_count}`;
     this.page.pie_count += 1;
@@ -238,8 +240,8 @@ export class Result_item {
   }
 
   private add_to_meal(): void {
-    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
-    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
+    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Nutrients } = this.data;
+    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories, ...(Nutrients === undefined ? {} : { Nutrients }) });
     if (outcome === 'refused') {
       this.show_added_note(PORTION_TOO_LARGE, false);
       return;
