@@ -190,7 +190,7 @@ describe('the catalogue command', () => {
     writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
     const bad = await command(database, 'import-menus', menus);
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
+    expect(bad.stderr).toContain('burger-barn.csv: is not the menu of a known chain');
     const kept = openStore(database);
     expect(kept.products().map((product) => product.name)).toEqual(['Popcorn Chicken', 'Steak Bake']);
     kept.close();
@@ -216,7 +216,7 @@ describe('the database file', () => {
   it('seeds a new file only, never one whose catalogue was emptied', () => {
     const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
     const fresh = openStore(database);
-    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8507]);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8648]);
     fresh.close();
     const again = openStore(database);
     expect([again.created, seedIfNew(again)]).toEqual([false, false]);
