@@ -8,12 +8,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRODUCTS_MAX, validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
 import type { NamedRecord } from '../../../common/protocol';
+import type { NutrientKey, Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
 import { decodeMenuBytes, readImportFile } from '../import-file';
 import { tellApart } from './repeats';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
 import { groupSizes } from '../../../common/sizes';
 import { menuCountry } from './countries';
+import { MENU_NUTRIENT_COLUMNS, rowNutrients } from './nutrient-cells';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -29,7 +31,7 @@ export interface OutletReport {
   leftOut: Partial<Record<LeftOut, number>>;
   /** Rows kept beside others of the same name and serving, told apart by their size or order. */
   toldApart: number;
-  /** Rows left out for reasons worth a look, with their lines. */
+  /** Rows left out, and figures read as not published, for reasons worth a look, with their lines. */
   notes: RowProblem[];
 }
 
@@ -72,6 +74,7 @@ interface MenuItem {
   energy: number;
   size: number | '';
   unit: string;
+  nutrients?: Nutrients;
 }
 
 function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit<OutletReport, 'outlet'> } | RowProblem[] {
@@ -93,6 +96,11 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
   if (missing.length > 0) return [{ line: header.line, reason: `column ${missing.join(' and ')} is missing` }];
   if (rows.length === 0) return [{ line: header.line, reason: 'the menu has a header and no rows; a chain is imported with its products or not at all' }];
   if (rows.length > PRODUCTS_MAX) return [{ line: rows[PRODUCTS_MAX]?.line ?? 0, reason: `the menu holds more than ${PRODUCTS_MAX} rows` }];
+  const nutrientAt = new Map<NutrientKey, number>();
+  for (const [key, title] of Object.entries(MENU_NUTRIENT_COLUMNS) as [NutrientKey, string][]) {
+    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
+    if (index >= 0) nutrientAt.set(key, index);
+  }
 
   const items: MenuItem[] = [];
   const listed: Parameters<typeof tellApart>[0][number][] = [];
@@ -118,12 +126,21 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
     }
     const grams = figure(cell('grams'));
     const millilitres = figure(cell('millilitres'));
+    const { nutrients, problems } = rowNutrients(
+      (key) => {
+        const index = nutrientAt.get(key);
+        return index === undefined ? '' : (record.fields[index] ?? '');
+      },
+      (key) => MENU_NUTRIENT_COLUMNS[key],
+    );
+    for (const problem of problems) notes.push({ line: record.line, reason: `${problem}; read as not published` });
     const item: MenuItem = {
       line: record.line,
       name: servingName(name, serving),
       energy: Math.round(calories * KJ_PER_CALORIE),
       size: grams ?? millilitres ?? '',
       unit: grams !== null ? 'g' : millilitres !== null ? 'mL' : '',
+      ...(nutrients === undefined ? {} : { nutrients }),
     };
     items.push(item);
     listed.push({ key: `${name}\u0000${serving}`, cells: record.fields.map((field) => field.trim()).join('\u0000'), size: item.size === '' ? '' : `${item.size} ${item.unit}` });
@@ -200,6 +217,7 @@ export function readMenus(dir: string): MenusRead {
         Categories: [categoryId.get(type) ?? 0],
         TimeCategories: timesOf(type).map((time) => timeId.get(time) ?? 0),
         SpecialTypes: isCombination(item.name) ? [1] : [],
+        ...(item.nutrients === undefined ? {} : { Nutrients: item.nutrients }),
       });
     }
   }
