@@ -241,6 +241,11 @@ export class CatalogueIndex {
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
   }
 
+  /** What the kept matches hold: sets, and the bytes they count. */
+  get keptMatches(): { matchSets: number; matchBytes: number } {
+    return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed };
+  }
+
   private wordMember(id: number): Member {
     return (this.wordMembers[id] ??= this.member(this.names.postings[id] ?? new Uint32Array(0)));
   }
