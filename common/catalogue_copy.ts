@@ -24,6 +24,9 @@ import {
 } from './protocol';
 import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
 
+/** The word look-ups the copy keeps: few, as a phone's typing seldom repeats a word. */
+const COPY_LOOKUP_BYTES = 512 * 1024;
+
 interface ScannedProduct {
   record: ProductRecord;
   /** The place in name order. */
@@ -59,7 +62,7 @@ export class CatalogueCopy {
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
     this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
-    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]));
+    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
   }
 
   get size(): number {
