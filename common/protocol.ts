@@ -110,8 +110,10 @@ export interface NamedRecord {
 
 /** An outlet, with where its figures come from and when, where that is known. */
 export interface OutletInfo extends NamedRecord {
-  /** "McDonald's published nutrition guide, 2023". */
+  /** "McDonald's US nutrition guide, 2023". */
   Source?: string;
+  /** The country whose menu the figures are ("US", "UK", "Canada", "Australia"), where that is known. */
+  Country?: string;
 }
 
 /** An outlet as the outlet list gives it: with the number of its products. */

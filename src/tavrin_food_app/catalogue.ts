@@ -202,6 +202,7 @@ function listedOutlets(value: unknown): ListedOutlet[] {
     const count = finite(raw.ProductCount);
     if (count !== undefined) record.ProductCount = count;
     if (typeof raw.Source === 'string' && raw.Source.trim() !== '') record.Source = raw.Source;
+    if (typeof raw.Country === 'string' && raw.Country.trim() !== '') record.Country = raw.Country;
     records.push(record);
   }
   return records;

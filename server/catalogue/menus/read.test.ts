@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formatMenusReport } from './report';
-import { chainSource, menusSource } from './chains';
+import { chainSource, MENU_CHAINS, menusSource } from './chains';
+import { menuCountry } from './countries';
 import { figure, readMenus, servingName } from './read';
 
 const root = mkdtempSync(join(tmpdir(), 'ombrel-menus-'));
@@ -64,14 +65,23 @@ describe('reading the chains\u2019 menus', () => {
     expect(lines.at(-1)).toBe('Total, 4 outlets: 12 read, 8 kept, 4 left out (1 repeat, 2 without Calories, 1 with a lost character in the name)');
   });
 
-  it('credits each outlet with its guide and year, and the catalogue with the whole span', () => {
+  it("credits each outlet with its country's guide and year, and the catalogue with the whole span", () => {
     expect(catalogue.value.source).toBe("Menu figures: each chain's published nutrition guide, 2022-2024, collected by restaurant-nutrition-data (MIT licence)");
-    expect(outlets.map((outlet) => outlet.Source)).toEqual([
-      "Dairy Queen's published nutrition guide, 2022",
-      "Denny's published nutrition guide, 2024",
-      "Hungry Jack's published nutrition guide, 2023",
-      "McDonald's published nutrition guide, 2023",
+    expect(outlets.map((outlet) => [outlet.Source, outlet.Country])).toEqual([
+      ["Dairy Queen's US nutrition guide, 2022", 'US'],
+      ["Denny's US nutrition guide, 2024", 'US'],
+      ["Hungry Jack's Australia nutrition guide, 2023", 'Australia'],
+      ["McDonald's US nutrition guide, 2023", 'US'],
     ]);
+  });
+
+  it('knows the country of every chain it knows, from its guide', () => {
+    expect(MENU_CHAINS.filter((chain) => menuCountry(chain.file) === undefined)).toEqual([]);
+    const of = (country: string): string[] => MENU_CHAINS.filter((chain) => menuCountry(chain.file) === country).map((chain) => chain.name);
+    expect(of('Australia')).toEqual(["Hungry Jack's"]);
+    expect(of('UK')).toEqual(['Greggs', 'Sizzling Pubs']);
+    expect(of('Canada')).toEqual(['Freshii (Canada)', 'Hero Certified Burgers', 'Mucho Burrito', 'Tim Hortons']);
+    expect(of('US')).toHaveLength(MENU_CHAINS.length - 7);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -107,12 +117,13 @@ describe('the parts of a menu row', () => {
     expect(figure(cell)).toBe(expected);
   });
 
-  it.each<[string, string, string]>([
-    ['Greggs', '2023-04', "Greggs' published nutrition guide, 2023"],
-    ['Freshii (Canada)', '2023-04', "Freshii's published nutrition guide (Canada), 2023"],
-    ['Burger King', '2022-11', "Burger King's published nutrition guide, 2022"],
-  ])('%s is credited as %s', (name, published, expected) => {
-    expect(chainSource({ file: 'x.csv', name, published })).toBe(expected);
+  it.each<[string, string, string | undefined, string]>([
+    ['Greggs', '2023-04', 'UK', "Greggs' UK nutrition guide, 2023"],
+    ['Freshii (Canada)', '2023-04', 'Canada', "Freshii's Canada nutrition guide, 2023"],
+    ['Freshii (Canada)', '2023-04', undefined, "Freshii's published nutrition guide (Canada), 2023"],
+    ['Burger King', '2022-11', undefined, "Burger King's published nutrition guide, 2022"],
+  ])('%s of %s in %s is credited as %s', (name, published, country, expected) => {
+    expect(chainSource({ file: 'x.csv', name, published }, country)).toBe(expected);
   });
 
   it('gives one year when every chain published in it', () => {

@@ -11,6 +11,8 @@ import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked,
 import type { NamedRecord } from '../../../common/protocol';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { groupSizes } from '../../../common/sizes';
+import { menuCountry } from './countries';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -184,9 +186,18 @@ export function readMenus(dir: string): MenusRead {
       });
     }
   }
+  // Rows of a chain that name one item in different sizes become that item's sizes.
+  const sizes = groupSizes(products.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy })));
+  for (const product of products) {
+    const size = sizes.get(product.Id);
+    if (size !== undefined) Object.assign(product, { Item: size.item, Label: size.label });
+  }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
-    outlets: byName.map(({ chain }, index) => ({ Id: index + 1, Name: chain.name, Source: chainSource(chain) })),
+    outlets: byName.map(({ chain }, index) => {
+      const country = menuCountry(chain.file);
+      return { Id: index + 1, Name: chain.name, Source: chainSource(chain, country), ...(country === undefined ? {} : { Country: country }) };
+    }),
     categories: numbered(CATEGORY_NAMES),
     timeCategories: numbered(TIME_CATEGORY_NAMES),
     specialTypes: numbered([COMBINATION]),
