@@ -4,6 +4,7 @@
  * when the service cannot be reached.
  */
 import { NameIndex } from './matching';
+import { nutrientsAt, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
 import {
   listArgs,
@@ -61,7 +62,10 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
+    const columns = data.ProductNutrients;
+    // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
+    const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
+    this.products = inProductOrder(records, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
     this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
   }
 
@@ -149,6 +153,12 @@ function filtersOf(query: ProductQuery): Filters {
     specialTypes: new Set(query.specialTypes),
     serves: new Set(query.serves),
   };
+}
+
+function withNutrients(record: ProductRecord, nutrients: Nutrients | undefined): ProductRecord {
+  if (nutrients === undefined) return record;
+  const { Nutrients: _sent, ...rest } = record;
+  return { ...rest, Nutrients: nutrients };
 }
 
 function named(record: NamedRecord): NamedRecord {

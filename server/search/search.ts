@@ -7,11 +7,12 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
+import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
+import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
 import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 
 export interface ProductPage {
@@ -89,6 +90,19 @@ export interface IndexData {
   sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
 }
 
+/** The record's Nutrients, from the JSON the store keeps; a figure that is not one is left out. */
+function nutrientsMember(kept: string | null): { Nutrients?: Nutrients } {
+  if (kept === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept);
+  } catch {
+    return {};
+  }
+  const nutrients = readNutrients(parsed);
+  return nutrients === undefined ? {} : { Nutrients: nutrients };
+}
+
 /** Reads a whole catalogue from one snapshot of the store and works out its index data. */
 export function readIndexData(store: CatalogueStore): IndexData {
   const read = store.snapshot(() => ({
@@ -133,6 +147,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
       TimeCategories: linked.timeCategories.get(product.id) ?? [],
       SpecialTypes: linked.specialTypes.get(product.id) ?? [],
       ...(product.includes === null ? {} : { Includes: product.includes }),
+      ...nutrientsMember(product.nutrients),
     }),
   );
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
@@ -280,10 +295,15 @@ export class CatalogueIndex {
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
     const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
+    // The nutrients go apart from the records, in columns (see NutrientColumns).
+    const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
+    const columns = nutrientColumns(products);
+    for (const product of products) delete product.Nutrients;
+    const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":[${this.recordBytes.toString()}]}}`
+      `"Products":${JSON.stringify(products)}${nutrients}}}`
     );
   }
 
