@@ -25,6 +25,9 @@ import {
 } from './protocol';
 import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
 
+/** The word look-ups the copy keeps: few, as a phone's typing seldom repeats a word. */
+const COPY_LOOKUP_BYTES = 512 * 1024;
+
 interface ScannedProduct {
   record: ProductRecord;
   /** The place in name order. */
@@ -63,7 +66,7 @@ export class CatalogueCopy {
     // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
     const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
     this.products = inProductOrder(records, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
-    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]));
+    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
   }
 
   get size(): number {

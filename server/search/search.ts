@@ -13,7 +13,7 @@ import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } fr
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
-import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 
 export interface ProductPage {
   total: number;
@@ -222,8 +222,11 @@ export class CatalogueIndex {
   private readonly names: NameIndex;
   private readonly matchSets: MatchSets;
 
-  /** From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the matches kept of searches made (0 keeps none). */
-  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES) {
+  /**
+   * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
+   * matches kept of searches made, `lookUpBytes` the words of their terms looked up (0 keeps none).
+   */
+  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
@@ -242,7 +245,7 @@ export class CatalogueIndex {
     this.energyOfRank = data.energyOfRank;
     this.ids = data.ids;
     this.idOrder = data.idOrder;
-    this.names = new NameIndex(data.nameIndex);
+    this.names = new NameIndex(data.nameIndex, lookUpBytes);
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -254,6 +257,12 @@ export class CatalogueIndex {
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  /** What the kept matches hold (sets, and the bytes they count), and the kept word look-ups. */
+  get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
+    const { words, bytes } = this.names.keptLookUps;
+    return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
   }
 
   private wordMember(id: number): Member {
