@@ -13,13 +13,14 @@ beforeEach(() => {
 });
 
 describe('migrations', () => {
-  it('bring data without a version and of version 1 to version 2 in the shapes they have', () => {
-    expect(DATA_VERSION).toBe(2);
+  it('bring data without a version and of versions 1 and 2 to version 3 in the shapes they have', () => {
+    expect(DATA_VERSION).toBe(3);
     const values: StoredValues = { profiles: [{ sex: 'male' }], active_profile_index: 0, tou_agreed: true };
     expect(migrate(values, 0)).toEqual(values);
     expect(migrate(values, 1)).toEqual(values);
-    expect(migrate(values, 2)).toBe(values);
-    expect([...MIGRATIONS.keys()]).toEqual([1, 2]);
+    expect(migrate(values, 2)).toEqual(values);
+    expect(migrate(values, 3)).toBe(values);
+    expect([...MIGRATIONS.keys()]).toEqual([1, 2, 3]);
   });
 
   it('run in order from the version after the stored one up to the target', () => {
@@ -34,9 +35,9 @@ describe('migrations', () => {
   });
 
   it.each([
-    { name: 'data without a version', version: null, after: '2' },
-    { name: 'a version that is not a number', version: '"one"', after: '2' },
-    { name: 'data of version 1', version: '1', after: '2' },
+    { name: 'data without a version', version: null, after: '3' },
+    { name: 'a version that is not a number', version: '"one"', after: '3' },
+    { name: 'data of version 1', version: '1', after: '3' },
     { name: 'data of a newer version', version: '7', after: '7' },
   ])('at start bring $name to version $after, keeping the values as they are', ({ version, after }) => {
     const profiles = '[{"sex":"female","age":30}]';
@@ -53,7 +54,7 @@ describe('migrations', () => {
     setKeyValueStore(refusing);
     migrate_stored_data();
     expect(stored('data_version')).toBeNull();
-    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 2'))).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 3'))).toBe(true);
   });
 });
 

@@ -18,7 +18,7 @@ export const APP_OPENS_KEY = 'app_opens';
 export const DATA_VERSION_KEY = 'data_version';
 
 /** The version of today's stored shapes. Raise it with each migration added below. */
-export const DATA_VERSION = 2;
+export const DATA_VERSION = 3;
 
 /** Every key whose value a migration may reshape. */
 export const MIGRATED_KEYS: readonly string[] = [
@@ -36,10 +36,13 @@ export type Migration = (values: StoredValues) => StoredValues;
  * numbered: data without a version was written in the same shapes, so it only gets the number.
  * Version 2 adds My days and the kept foods, which live in IndexedDB: the stored values keep their
  * shapes, and a backup of version 1, which has none of them, leaves the device's as they are.
+ * Version 3 adds the nutrients of meal items and kept foods, an optional member that data of
+ * version 2 lacks: its items and foods read as they are, with no nutrients published.
  */
 export const MIGRATIONS: ReadonlyMap<number, Migration> = new Map<number, Migration>([
   [1, (values) => values],
   [2, (values) => values],
+  [3, (values) => values],
 ]);
 
 /** The values brought from version `from` to `to` by each migration in between, in order. */

@@ -27,12 +27,15 @@ function after_comma(class_name: string, text: string): HTMLSpanElement {
 function line_element(line: NutrientLine): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'nutrient-line';
-  item.append(span('nutrient-name', line.name), ' ', span('nutrient-amount', line.amount));
+  // The amount and the share stay together, beside the name or, where they do not fit, below it.
+  const figures = span('nutrient-figures', '');
+  figures.append(span('nutrient-amount', line.amount));
+  item.append(span('nutrient-name', line.name), ' ', figures);
   if (line.share === '') {
     item.classList.add('not-published');
     return item;
   }
-  item.append(after_comma('nutrient-share', line.share));
+  figures.append(after_comma('nutrient-share', line.share));
   if (line.over) {
     item.classList.add('over');
     item.append(after_comma('nutrient-over', A_FULL_DAY));
