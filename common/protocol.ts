@@ -5,6 +5,7 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
+import type { NutrientColumns, Nutrients } from './nutrients';
 import { namesOfSeveralWords, tokensOf } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
@@ -110,8 +111,10 @@ export interface NamedRecord {
 
 /** An outlet, with where its figures come from and when, where that is known. */
 export interface OutletInfo extends NamedRecord {
-  /** "McDonald's published nutrition guide, 2023". */
+  /** "McDonald's US nutrition guide, 2023". */
   Source?: string;
+  /** The country whose menu the figures are ("US", "UK", "Canada", "Australia"), where that is known. */
+  Country?: string;
 }
 
 /** An outlet as the outlet list gives it: with the number of its products. */
@@ -135,6 +138,8 @@ export interface ProductRecord {
   TimeCategories: number[];
   SpecialTypes: number[];
   Includes?: string;
+  /** The nutrients the chain publishes for the listed product; absent when it publishes none. */
+  Nutrients?: Nutrients;
 }
 
 /** The `d` of a `GetProducts` reply. */
@@ -169,7 +174,10 @@ export interface CatalogueData {
   Categories: NamedRecord[];
   TimeCategories: NamedRecord[];
   SpecialTypes: NamedRecord[];
+  /** The products, each without its Nutrients member, which the columns below carry. */
   Products: ProductRecord[];
+  /** The products' nutrients, a column a nutrient in the order of Products. */
+  ProductNutrients?: NutrientColumns;
 }
 
 export interface Reply<T> {
