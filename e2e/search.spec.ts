@@ -189,8 +189,12 @@ test.describe('A result row', () => {
     await quantity.press('1');
     await expect(pizza.locator('.serve-energy')).toHaveText('1046 kJ');
     await quantity.press('2');
+    await expect(pizza.locator('.serve-energy')).toHaveText('12552 kJ');
+    // Past 100 the text stays as typed, the row says what the field takes and the portion waits.
     await quantity.press('3');
-    await expect(quantity).toHaveValue('12');
+    await expect(quantity).toHaveValue('123');
+    await expect(pizza.locator('.added-note')).toHaveText('Quantity takes a number above 0 up to 100, such as 1 or 0.5.');
+    await expect(pizza.locator('.serve-energy')).toHaveText('12552 kJ');
   });
 });
 
