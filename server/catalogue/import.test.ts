@@ -76,7 +76,7 @@ describe('importing CSV', () => {
     ]);
     expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
     const index = new CatalogueIndex(store);
-    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc' });
+    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false });
     expect(page.results.map((record) => JSON.parse(record.toString()) as unknown)).toEqual([
       { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
       { Id: 11, Name: 'Fish, hand battered', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 2113, Serves: 1, Size: 250, Unit: 'g', Categories: [2], TimeCategories: [2, 3], SpecialTypes: [] },
