@@ -5,6 +5,7 @@
  */
 import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from './items';
 import { NameIndex } from './matching';
+import { nutrientsAt, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
 import {
   listArgs,
@@ -26,6 +27,9 @@ import {
   type Reply,
 } from './protocol';
 import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
+
+/** The word look-ups the copy keeps: few, as a phone's typing seldom repeats a word. */
+const COPY_LOOKUP_BYTES = 512 * 1024;
 
 interface ScannedProduct {
   record: ProductRecord;
@@ -64,12 +68,15 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    const downloaded = inProductOrder(data.Products, (record) => [record.Id, record.Name]);
+    const columns = data.ProductNutrients;
+    // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
+    const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
+    const downloaded = inProductOrder(records, (record) => [record.Id, record.Name]);
     this.products = downloaded.map((product, rank) => ({ record: withoutSize(product), rank }));
-    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]));
+    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
     this.items = itemTable(downloaded.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy, item: product.Item ?? null, label: product.Label ?? null })));
-    const itemsOf = new Map(this.items.itemsPerOutlet);
-    this.outletItems = (this.lists.outlets as OutletRecord[]).map((outlet) => ({ ...outlet, ProductCount: itemsOf.get(outlet.Id) ?? 0 }));
+    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletItems = (this.lists.outlets as OutletRecord[]).map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
   }
 
   get size(): number {
@@ -184,6 +191,12 @@ function filtersOf(query: ProductQuery): Filters {
     specialTypes: new Set(query.specialTypes),
     serves: new Set(query.serves),
   };
+}
+
+function withNutrients(record: DownloadedProduct, nutrients: Nutrients | undefined): DownloadedProduct {
+  if (nutrients === undefined) return record;
+  const { Nutrients: _sent, ...rest } = record;
+  return { ...rest, Nutrients: nutrients };
 }
 
 function named(record: NamedRecord): NamedRecord {

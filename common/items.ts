@@ -35,8 +35,8 @@ export interface ItemTable {
   names: string[];
   /** Per rank, its size's label when its item has sizes, else ''. */
   labels: string[];
-  /** Per outlet Id, its number of items. */
-  itemsPerOutlet: [outletId: number, items: number][];
+  /** Per outlet Id, how many fewer items than products it has: the sizes joined into items, less the items. */
+  joinedPerOutlet: [outletId: number, joined: number][];
 }
 
 export function itemTable(products: readonly ItemSource[]): ItemTable {
@@ -80,9 +80,9 @@ export function itemTable(products: readonly ItemSource[]): ItemTable {
     sizeStart[item + 1] = at;
     if (entry.sizes.length > 1) defaults[item] = defaultSize(entry.sizes.map((rank) => labels[rank] ?? ''));
     const outlet = products[entry.sizes[0] ?? 0]?.outletId ?? 0;
-    perOutlet.set(outlet, (perOutlet.get(outlet) ?? 0) + 1);
+    if (entry.sizes.length > 1) perOutlet.set(outlet, (perOutlet.get(outlet) ?? 0) + entry.sizes.length - 1);
   });
-  return { itemOfRank, placeInItem, sizeStart, sizeRanks, defaults, names: items.map((entry) => entry.name), labels, itemsPerOutlet: [...perOutlet] };
+  return { itemOfRank, placeInItem, sizeStart, sizeRanks, defaults, names: items.map((entry) => entry.name), labels, joinedPerOutlet: [...perOutlet] };
 }
 
 /** The ranks of an item's sizes, in kJ order. */

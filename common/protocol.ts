@@ -5,6 +5,7 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
+import type { NutrientColumns, Nutrients } from './nutrients';
 import { namesOfSeveralWords, tokensOf } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
@@ -139,6 +140,8 @@ export interface ProductRecord {
   TimeCategories: number[];
   SpecialTypes: number[];
   Includes?: string;
+  /** The nutrients the chain publishes for the listed product; absent when it publishes none. */
+  Nutrients?: Nutrients;
 }
 
 /** One size of an item: its product, with the size's short label ("Large", "12 fl oz"). */
@@ -195,7 +198,10 @@ export interface CatalogueData {
   Categories: NamedRecord[];
   TimeCategories: NamedRecord[];
   SpecialTypes: NamedRecord[];
+  /** The products, each without its Nutrients member, which the columns below carry. */
   Products: DownloadedProduct[];
+  /** The products' nutrients, a column a nutrient in the order of Products. */
+  ProductNutrients?: NutrientColumns;
 }
 
 export interface Reply<T> {

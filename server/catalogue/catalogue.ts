@@ -4,6 +4,7 @@
  */
 import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
 import { isRecord } from '../../common/json';
+import { nutrientsProblem, readNutrients } from '../../common/nutrients';
 
 /**
  * A product as a catalogue file holds it: as the protocol sends it, less its outlet's name; a
@@ -141,6 +142,8 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
   if (item.Includes !== undefined && (typeof item.Includes !== 'string' || item.Includes.length > TEXT_MAX)) {
     return `${at}: Includes must be text of at most ${TEXT_MAX} characters`;
   }
+  const nutrientProblem = item.Nutrients === undefined ? undefined : nutrientsProblem(item.Nutrients);
+  if (nutrientProblem !== undefined) return `${at}: ${nutrientProblem}`;
   const categories = checkIdList(item.Categories ?? [], known.categories, 'Categories');
   if (typeof categories === 'string') return `${at}: ${categories}`;
   const timeCategories = checkIdList(item.TimeCategories ?? [], known.timeCategories, 'TimeCategories');
@@ -163,6 +166,8 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
   const sized = checkSize(item.Item, item.Label);
   if (typeof sized === 'string') return `${at}: ${sized}`;
   if (sized !== null) Object.assign(product, sized);
+  const nutrients = readNutrients(item.Nutrients);
+  if (nutrients !== undefined) product.Nutrients = nutrients;
   return product;
 }
 

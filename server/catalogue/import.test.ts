@@ -56,6 +56,8 @@ describe('importing JSON', () => {
     ['an unknown category', (seed) => seed.replace('"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [12]', '"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [13]'), [[50, 'Categories names Id 13']]],
     ['an outlet without a name', (seed) => seed.replace('{"Id": 3, "Name": "Chipotle"}', '{"Id": 3}'), [[6, 'outlets Id 3 has no Name']]],
     ['text that is not JSON', (seed) => seed.replace('"Size": 76,', '"Size": 76,,'), [[50, 'not valid JSON']]],
+    ['a nutrient that is not a figure', (seed) => seed.replace('"Size": 76,', '"Size": 76, "Nutrients": {"Sodium": "lots"},'), [[50, 'Nutrients Sodium is "lots"']]],
+    ['a nutrient of another name', (seed) => seed.replace('"Size": 76,', '"Size": 76, "Nutrients": {"Salt": 1},'), [[50, 'Nutrients has the member "Salt"']]],
   ])('refuses %s, reporting each line, and keeps the old catalogue', (_name, change, expected) => {
     const seed = readFileSync('data/seed-catalogue.json', 'utf8');
     const outcome = importCatalogue(store, file('bad.json', change(seed)));
@@ -65,6 +67,14 @@ describe('importing JSON', () => {
     problems.forEach((problem, n) => expect(problem.reason).toContain(expected[n]?.[1]));
     expect(names()).toContain('Big Mac');
   });
+});
+
+it('keeps the nutrients of a JSON catalogue as given, figures and bounds', () => {
+  const seed = JSON.parse(readFileSync('data/seed-catalogue.json', 'utf8')) as { products: Record<string, unknown>[] };
+  const first = seed.products[0] ?? {};
+  first.Nutrients = { Fat: 27, Sodium: '100+', Fibre: '<1' };
+  expect(importCatalogue(store, file('nutrients.json', JSON.stringify(seed))).ok).toBe(true);
+  expect(store.products().find((product) => product.id === first.Id)?.nutrients).toBe('{"Fat":27,"Sodium":"100+","Fibre":"<1"}');
 });
 
 describe('importing CSV', () => {
@@ -98,6 +108,30 @@ describe('importing CSV', () => {
     const problems = outcome.ok ? [] : outcome.problems;
     expect(problems.map((problem) => problem.line)).toEqual(expected.map(([line]) => line));
     problems.forEach((problem, n) => expect(problem.reason).toContain(expected[n]?.[1]));
+    expect(names()).toContain('Big Mac');
+  });
+
+  it('reads the nutrient columns: an empty cell is not published, "<1" and "100+" are bounds', () => {
+    const csv = 'Name,Outlet,Energy,Fat,SaturatedFat,Sodium,Sugars,AddedSugars\nBig Mac,Macca,2469,27,10,960,9,\nCola,Macca,800,0,0,100+,<1,\nWater,Macca,0,,,,,\n';
+    expect(importCatalogue(store, file('nutrients.csv', csv))).toMatchObject({ ok: true, products: 3 });
+    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false }).results;
+    const read = records.map((record) => JSON.parse(record.toString()) as Record<string, unknown>);
+    expect(read.map((record) => [record.Name, record.Nutrients])).toEqual([
+      ['Big Mac', { Fat: 27, SaturatedFat: 10, Sodium: 960, Sugars: 9 }],
+      ['Cola', { Fat: 0, SaturatedFat: 0, Sodium: '100+', Sugars: '<1' }],
+      ['Water', undefined],
+    ]);
+    // The nutrients come last, after every member older callers read.
+    expect(Object.keys(read[0] ?? {}).at(-1)).toBe('Nutrients');
+  });
+
+  it.each<[string, string, string]>([
+    ['a nutrient cell that is not a figure', 'Name,Outlet,Energy,Sodium\nFries,Pub,300,lots\n', 'Sodium "lots" is not a figure'],
+    ['a negative nutrient', 'Name,Outlet,Energy,Fat\nFries,Pub,300,-1\n', 'Fat "-1" is below 0'],
+    ['a nutrient above 10,000', 'Name,Outlet,Energy,Sugars\nFries,Pub,300,12000\n', 'Sugars "12000" is above 10,000'],
+  ])('refuses %s with its line, as any other cell of a catalogue file', (_name, text, reason) => {
+    const outcome = importCatalogue(store, file('bad-nutrient.csv', text));
+    expect(outcome.ok ? [] : outcome.problems).toEqual([{ line: 2, reason }]);
     expect(names()).toContain('Big Mac');
   });
 

@@ -11,11 +11,13 @@ import { NAME_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalo
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { readMenus, type OutletReport } from './menus/read';
+import { rowNutrients } from './menus/nutrient-cells';
+import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
 import type { CatalogueStore } from './store';
 import { keepIndexData } from '../search/stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
-export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', 'Item', 'Label'] as const;
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', 'Item', 'Label', ...NUTRIENT_KEYS] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
 
@@ -49,6 +51,7 @@ interface CsvRow {
   source: string;
   item: string;
   label: string;
+  nutrients: Nutrients | undefined;
 }
 
 function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
@@ -69,6 +72,9 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
   const specialTypes = namesIn(cell('SpecialTypes'));
   const long = [...categories, ...timeCategories, ...specialTypes].find((listed) => listed.length > NAME_MAX);
   if (long !== undefined) return `the name "${long.slice(0, 40)}..." is longer than ${NAME_MAX} characters`;
+  // A catalogue file is taken whole or not at all: a nutrient that is not a figure stops it like any other cell.
+  const { nutrients, problems } = rowNutrients(cell, (key) => key);
+  if (problems[0] !== undefined) return problems[0];
   return {
     line,
     id,
@@ -85,6 +91,7 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
     source: cell('Source'),
     item: cell('Item'),
     label: cell('Label'),
+    nutrients,
   };
 }
 
@@ -160,6 +167,7 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
         SpecialTypes: lookup(specialTypes.idOf, row.specialTypes),
         ...(row.includes === '' ? {} : { Includes: row.includes }),
         ...(row.item === '' && row.label === '' ? {} : { Item: row.item, Label: row.label }),
+        ...(row.nutrients === undefined ? {} : { Nutrients: row.nutrients }),
       })),
     },
     (section, index) => (section === 'products' ? (lineOfProduct[index] ?? 1) : 1),

@@ -7,12 +7,13 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
+import type { DownloadedProduct, ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
-import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
+import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from '../../common/items';
 
 export interface ProductPage {
@@ -92,6 +93,19 @@ export interface IndexData {
   items: ItemTable;
 }
 
+/** The record's Nutrients, from the JSON the store keeps; a figure that is not one is left out. */
+function nutrientsMember(kept: string | null): { Nutrients?: Nutrients } {
+  if (kept === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept);
+  } catch {
+    return {};
+  }
+  const nutrients = readNutrients(parsed);
+  return nutrients === undefined ? {} : { Nutrients: nutrients };
+}
+
 /** Reads a whole catalogue from one snapshot of the store and works out its index data. */
 export function readIndexData(store: CatalogueStore): IndexData {
   const read = store.snapshot(() => ({
@@ -136,6 +150,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
       TimeCategories: linked.timeCategories.get(product.id) ?? [],
       SpecialTypes: linked.specialTypes.get(product.id) ?? [],
       ...(product.includes === null ? {} : { Includes: product.includes }),
+      ...nutrientsMember(product.nutrients),
     }),
   );
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
@@ -217,8 +232,11 @@ export class CatalogueIndex {
   /** Every rank in order, made the first time a search for sizes matches everything. */
   private everyRank: Uint32Array | null = null;
 
-  /** From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the matches kept of searches made (0 keeps none). */
-  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES) {
+  /**
+   * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
+   * matches kept of searches made, `lookUpBytes` the words of their terms looked up (0 keeps none).
+   */
+  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
@@ -237,7 +255,7 @@ export class CatalogueIndex {
     this.energyOfRank = data.energyOfRank;
     this.ids = data.ids;
     this.idOrder = data.idOrder;
-    this.names = new NameIndex(data.nameIndex);
+    this.names = new NameIndex(data.nameIndex, lookUpBytes);
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -248,10 +266,16 @@ export class CatalogueIndex {
     };
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
     this.items = data.items;
-    const itemsOf = new Map(this.items.itemsPerOutlet);
-    this.outletItemRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: itemsOf.get(outlet.Id) ?? 0 }));
+    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletItemRecords = this.outletRecords.map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  /** What the kept matches hold (sets, and the bytes they count), and the kept word look-ups. */
+  get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
+    const { words, bytes } = this.names.keptLookUps;
+    return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
   }
 
   private wordMember(id: number): Member {
@@ -284,23 +308,22 @@ export class CatalogueIndex {
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
     const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
+    // The nutrients go apart from the records, in columns (see NutrientColumns).
+    const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
+    const columns = nutrientColumns(products);
+    for (const product of products) delete product.Nutrients;
+    // A size of an item names the item and its label.
+    const { labels, names, itemOfRank } = this.items;
+    const downloaded: DownloadedProduct[] = products.map((product, rank) => {
+      const label = labels[rank] ?? '';
+      return label === '' ? product : { ...product, Item: names[itemOfRank[rank] ?? 0] ?? '', Label: label };
+    });
+    const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":[${this.downloadRecords()}]}}`
+      `"Products":${JSON.stringify(downloaded)}${nutrients}}}`
     );
-  }
-
-  /** Every product in name order, a size of an item naming the item and its label. */
-  private downloadRecords(): string {
-    const { labels, names, itemOfRank } = this.items;
-    const records: string[] = [];
-    for (let rank = 0; rank < this.size; rank++) {
-      const record = this.recordText(rank);
-      const label = labels[rank] ?? '';
-      records.push(label === '' ? record : `${record.slice(0, -1)},"Item":${JSON.stringify(names[itemOfRank[rank] ?? 0] ?? '')},"Label":${JSON.stringify(label)}}`);
-    }
-    return records.join(',');
   }
 
   private recordText(rank: number): string {
