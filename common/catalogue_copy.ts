@@ -4,6 +4,7 @@
  * when the service cannot be reached.
  */
 import { NameIndex } from './matching';
+import { nutrientsAt, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
 import {
   listArgs,
@@ -23,6 +24,9 @@ import {
   type Reply,
 } from './protocol';
 import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
+
+/** The word look-ups the copy keeps: few, as a phone's typing seldom repeats a word. */
+const COPY_LOOKUP_BYTES = 512 * 1024;
 
 interface ScannedProduct {
   record: ProductRecord;
@@ -58,8 +62,11 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    this.products = inProductOrder(data.Products, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
-    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]));
+    const columns = data.ProductNutrients;
+    // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
+    const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
+    this.products = inProductOrder(records, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
+    this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
   }
 
   get size(): number {
@@ -146,6 +153,12 @@ function filtersOf(query: ProductQuery): Filters {
     specialTypes: new Set(query.specialTypes),
     serves: new Set(query.serves),
   };
+}
+
+function withNutrients(record: ProductRecord, nutrients: Nutrients | undefined): ProductRecord {
+  if (nutrients === undefined) return record;
+  const { Nutrients: _sent, ...rest } = record;
+  return { ...rest, Nutrients: nutrients };
 }
 
 function named(record: NamedRecord): NamedRecord {

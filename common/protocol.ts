@@ -5,6 +5,7 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
+import type { NutrientColumns, Nutrients } from './nutrients';
 import { namesOfSeveralWords, tokensOf } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
@@ -137,6 +138,8 @@ export interface ProductRecord {
   TimeCategories: number[];
   SpecialTypes: number[];
   Includes?: string;
+  /** The nutrients the chain publishes for the listed product; absent when it publishes none. */
+  Nutrients?: Nutrients;
 }
 
 /** The `d` of a `GetProducts` reply. */
@@ -171,7 +174,10 @@ export interface CatalogueData {
   Categories: NamedRecord[];
   TimeCategories: NamedRecord[];
   SpecialTypes: NamedRecord[];
+  /** The products, each without its Nutrients member, which the columns below carry. */
   Products: ProductRecord[];
+  /** The products' nutrients, a column a nutrient in the order of Products. */
+  ProductNutrients?: NutrientColumns;
 }
 
 export interface Reply<T> {

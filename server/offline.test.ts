@@ -3,6 +3,7 @@ import { syntheticCatalogue } from '../bench/synthetic';
 import { OTHER_NAMES } from '../common/other_names';
 import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
+import type { Nutrients } from '../common/nutrients';
 import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
 import { pick, seededRandom } from './random';
 import { GET_PRODUCTS, MULTI_METHOD, startServer, type LiveServer } from './testing';
@@ -47,7 +48,14 @@ function awkwardCatalogue(): Catalogue {
   }));
   // The copy passes on where the figures come from, as the service does.
   const credited = catalogue.outlets.map((outlet, n) => (n % 2 === 0 ? { ...outlet, Source: `${outlet.Name}'s guide, 2023` } : outlet));
-  return { ...catalogue, source: 'Figures: a test catalogue', outlets: credited, products: [...catalogue.products, ...extra] };
+  // Nutrients on most products, as figures and bounds, some not published, and none on every fifth.
+  const products = [...catalogue.products, ...extra].map((product, n): CatalogueProduct => {
+    if (n % 5 === 0) return product;
+    const nutrients: Nutrients = { Fat: n % 40, Sodium: n % 7 === 0 ? `${n % 300}+` : n * 3, Protein: n % 11 === 0 ? '<1' : (n % 30) / 2 };
+    if (n % 3 !== 0) nutrients.Fibre = n % 9;
+    return { ...product, Nutrients: nutrients };
+  });
+  return { ...catalogue, source: 'Figures: a test catalogue', outlets: credited, products };
 }
 
 /** Search bodies as the app sends them, and as far beyond as the protocol admits. */
@@ -142,6 +150,7 @@ describe('the saved copy of the catalogue against the service', () => {
   it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names', async () => {
     const bodies = generatedSearches(data, 2000);
     let matched = 0;
+    let withNutrients = 0;
     for (let from = 0; from < bodies.length; from += 50) {
       const batch = bodies.slice(from, from + 50);
       const texts = await Promise.all(batch.map((body) => serviceText(GET_PRODUCTS, body)));
@@ -149,10 +158,18 @@ describe('the saved copy of the catalogue against the service', () => {
         const answer = copy.search(body);
         expect(JSON.stringify(answer), JSON.stringify(body)).toBe(texts[n]);
         if ((answer?.d.Total ?? 0) > 0) matched++;
+        if (answer?.d.Results.some((record) => record.Nutrients !== undefined)) withNutrients++;
       });
     }
     // The generated searches must mostly find something, or agreeing on nothing would prove little.
     expect(matched).toBeGreaterThan(500);
+    expect(withNutrients).toBeGreaterThan(500);
+  });
+
+  it('sends the nutrients in the download as columns, one figure a product, and none in the records', () => {
+    expect(data.Products.filter((product) => 'Nutrients' in product)).toEqual([]);
+    expect(Object.keys(data.ProductNutrients ?? {})).toEqual(['Fat', 'Sodium', 'Fibre', 'Protein']);
+    expect(Object.values(data.ProductNutrients ?? {}).map((column) => column.length)).toEqual([data.Products.length, data.Products.length, data.Products.length, data.Products.length]);
   });
 
   it.each<[string, MultiMethodBody]>([

@@ -4,9 +4,16 @@
  */
 import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
 import { isRecord } from '../../common/json';
+import { nutrientsProblem, readNutrients } from '../../common/nutrients';
 
-/** A product as a catalogue file holds it: as the protocol sends it, less its outlet's name. */
-export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'>;
+/**
+ * A product as a catalogue file holds it: as the protocol sends it, less its outlet's name; a
+ * product that is one size of an item names the item and the size's label.
+ */
+export type CatalogueProduct = Omit<ProductRecord, 'QSR_name'> & { Item?: string; Label?: string };
+
+/** The longest label of a size. */
+export const LABEL_MAX = 30;
 
 export interface Catalogue {
   /** What the figures are and where they come from. */
@@ -92,6 +99,33 @@ function checkIdList(value: unknown, known: ReadonlySet<number>, member: string)
   return [...ids];
 }
 
+/** An item's name and a size's label, given together or not at all. */
+function checkSize(item: unknown, label: unknown): { Item: string; Label: string } | null | string {
+  const given = (value: unknown): boolean => value !== undefined && value !== '';
+  if (!given(item) && !given(label)) return null;
+  if (!isName(item)) return `Item must be text of 1 to ${NAME_MAX} characters, given with a Label`;
+  if (typeof label !== 'string' || label.trim() === '' || label.length > LABEL_MAX) return `Label must be text of 1 to ${LABEL_MAX} characters, given with an Item`;
+  return { Item: item.trim(), Label: label.trim() };
+}
+
+/** The key of the item a product is a size of, within its outlet. */
+export function itemKeyOf(product: Pick<CatalogueProduct, 'QSR_id' | 'Item'>): string | null {
+  return product.Item === undefined ? null : `${product.QSR_id}\u0000${product.Item}`;
+}
+
+/** How many items have sizes, and how many products are their sizes. */
+export function sizesCount(products: readonly CatalogueProduct[]): { items: number; rows: number } {
+  const items = new Set<string>();
+  let rows = 0;
+  for (const product of products) {
+    const key = itemKeyOf(product);
+    if (key === null) continue;
+    items.add(key);
+    rows++;
+  }
+  return { items: items.size, rows };
+}
+
 function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>): CatalogueProduct | string {
   if (!isRecord(item)) return 'product is not an object';
   if (!isId(item.Id)) return 'product has no whole-number Id of 1 or more';
@@ -108,6 +142,8 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
   if (item.Includes !== undefined && (typeof item.Includes !== 'string' || item.Includes.length > TEXT_MAX)) {
     return `${at}: Includes must be text of at most ${TEXT_MAX} characters`;
   }
+  const nutrientProblem = item.Nutrients === undefined ? undefined : nutrientsProblem(item.Nutrients);
+  if (nutrientProblem !== undefined) return `${at}: ${nutrientProblem}`;
   const categories = checkIdList(item.Categories ?? [], known.categories, 'Categories');
   if (typeof categories === 'string') return `${at}: ${categories}`;
   const timeCategories = checkIdList(item.TimeCategories ?? [], known.timeCategories, 'TimeCategories');
@@ -127,6 +163,11 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
     SpecialTypes: specialTypes,
   };
   if (typeof item.Includes === 'string' && item.Includes !== '') product.Includes = item.Includes;
+  const sized = checkSize(item.Item, item.Label);
+  if (typeof sized === 'string') return `${at}: ${sized}`;
+  if (sized !== null) Object.assign(product, sized);
+  const nutrients = readNutrients(item.Nutrients);
+  if (nutrients !== undefined) product.Nutrients = nutrients;
   return product;
 }
 
@@ -143,6 +184,7 @@ export function validateCatalogue(value: unknown, lineOf: LineOf = () => 0): Che
   const known = {} as Record<Section, ReadonlySet<number>>;
   for (const section of SECTIONS) known[section] = new Set(lists[section].map((record) => record.Id));
   const ids = new Set<number>();
+  const labelsOf = new Map<string, Set<string>>();
   const products: CatalogueProduct[] = [];
   value.products.forEach((item: unknown, index) => {
     const checked = checkProduct(item, known);
@@ -150,6 +192,12 @@ export function validateCatalogue(value: unknown, lineOf: LineOf = () => 0): Che
     if (typeof checked === 'string') return problems.push({ line, reason: checked });
     if (ids.has(checked.Id)) return problems.push({ line, reason: `product Id ${checked.Id} is used twice` });
     ids.add(checked.Id);
+    const key = itemKeyOf(checked);
+    if (key !== null) {
+      const labels = labelsOf.get(key) ?? new Set<string>();
+      if (labels.has(checked.Label?.toLowerCase() ?? '')) return problems.push({ line, reason: `product ${checked.Id}: the item "${checked.Item}" has the size "${checked.Label}" twice` });
+      labelsOf.set(key, labels.add(checked.Label?.toLowerCase() ?? ''));
+    }
     products.push(checked);
   });
   if (problems.length > 0) return { ok: false, problems };

@@ -7,15 +7,17 @@
 import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import { NAME_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { readMenus, type OutletReport } from './menus/read';
+import { rowNutrients } from './menus/nutrient-cells';
+import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
 import type { CatalogueStore } from './store';
 import { keepIndexData } from '../search/stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
-export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', 'Item', 'Label', ...NUTRIENT_KEYS] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
 
@@ -47,6 +49,9 @@ interface CsvRow {
   specialTypes: string[];
   includes: string;
   source: string;
+  item: string;
+  label: string;
+  nutrients: Nutrients | undefined;
 }
 
 function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
@@ -67,6 +72,9 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
   const specialTypes = namesIn(cell('SpecialTypes'));
   const long = [...categories, ...timeCategories, ...specialTypes].find((listed) => listed.length > NAME_MAX);
   if (long !== undefined) return `the name "${long.slice(0, 40)}..." is longer than ${NAME_MAX} characters`;
+  // A catalogue file is taken whole or not at all: a nutrient that is not a figure stops it like any other cell.
+  const { nutrients, problems } = rowNutrients(cell, (key) => key);
+  if (problems[0] !== undefined) return problems[0];
   return {
     line,
     id,
@@ -81,6 +89,9 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
     specialTypes,
     includes: cell('Includes'),
     source: cell('Source'),
+    item: cell('Item'),
+    label: cell('Label'),
+    nutrients,
   };
 }
 
@@ -155,6 +166,8 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
         TimeCategories: lookup(timeCategories.idOf, row.timeCategories),
         SpecialTypes: lookup(specialTypes.idOf, row.specialTypes),
         ...(row.includes === '' ? {} : { Includes: row.includes }),
+        ...(row.item === '' && row.label === '' ? {} : { Item: row.item, Label: row.label }),
+        ...(row.nutrients === undefined ? {} : { Nutrients: row.nutrients }),
       })),
     },
     (section, index) => (section === 'products' ? (lineOfProduct[index] ?? 1) : 1),
@@ -175,7 +188,7 @@ export function readCatalogueFile(path: string): Checked<Catalogue> {
 }
 
 export type ImportOutcome =
-  | { ok: true; products: number; outlets: number; report?: OutletReport[] }
+  | { ok: true; products: number; outlets: number; sizes: { items: number; rows: number }; report?: OutletReport[] }
   | { ok: false; problems: RowProblem[]; report?: OutletReport[] };
 
 /** Replaces the store's catalogue, and keeps the index data worked out from it, in one transaction. */
@@ -191,7 +204,7 @@ function replaceWith(store: CatalogueStore, read: Checked<Catalogue>, report?: O
   if (!read.ok) return { ...read, ...withReport };
   if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }], ...withReport };
   storeCatalogue(store, read.value);
-  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, ...withReport };
+  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, sizes: sizesCount(read.value.products), ...withReport };
 }
 
 /** Replaces the catalogue from a JSON or CSV file, or changes nothing and reports the rows that stop it. */

@@ -5,7 +5,7 @@
  *
  * OMBREL_DB names the database file (data/catalogue.db).
  */
-import { formatMenusReport } from '../catalogue/menus/report';
+import { formatMenusReport, sizesLine } from '../catalogue/menus/report';
 import { importCatalogue, importMenus, type ImportOutcome } from '../catalogue/import';
 import { openStore, StoreError, type CatalogueStore } from '../catalogue/store';
 
@@ -34,6 +34,7 @@ function importInto(database: string, source: string, load: (store: CatalogueSto
       return 1;
     }
     console.log(`Imported ${outcome.products} products from ${outcome.outlets} outlets into ${database}. A running service serves them within a few seconds.`);
+    console.log(`${sizesLine(outcome.sizes)}.`);
     return 0;
   } finally {
     store.close();

@@ -90,4 +90,8 @@ export class MatchSets {
   get size(): number {
     return this.sets?.size ?? 0;
   }
+
+  get bytesUsed(): number {
+    return this.sets?.calculatedSize ?? 0;
+  }
 }

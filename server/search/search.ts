@@ -7,12 +7,13 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
+import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
-import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
+import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
 
 export interface ProductPage {
   total: number;
@@ -89,6 +90,19 @@ export interface IndexData {
   sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
 }
 
+/** The record's Nutrients, from the JSON the store keeps; a figure that is not one is left out. */
+function nutrientsMember(kept: string | null): { Nutrients?: Nutrients } {
+  if (kept === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept);
+  } catch {
+    return {};
+  }
+  const nutrients = readNutrients(parsed);
+  return nutrients === undefined ? {} : { Nutrients: nutrients };
+}
+
 /** Reads a whole catalogue from one snapshot of the store and works out its index data. */
 export function readIndexData(store: CatalogueStore): IndexData {
   const read = store.snapshot(() => ({
@@ -133,6 +147,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
       TimeCategories: linked.timeCategories.get(product.id) ?? [],
       SpecialTypes: linked.specialTypes.get(product.id) ?? [],
       ...(product.includes === null ? {} : { Includes: product.includes }),
+      ...nutrientsMember(product.nutrients),
     }),
   );
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
@@ -207,8 +222,11 @@ export class CatalogueIndex {
   private readonly names: NameIndex;
   private readonly matchSets: MatchSets;
 
-  /** From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the matches kept of searches made (0 keeps none). */
-  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES) {
+  /**
+   * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
+   * matches kept of searches made, `lookUpBytes` the words of their terms looked up (0 keeps none).
+   */
+  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
@@ -227,7 +245,7 @@ export class CatalogueIndex {
     this.energyOfRank = data.energyOfRank;
     this.ids = data.ids;
     this.idOrder = data.idOrder;
-    this.names = new NameIndex(data.nameIndex);
+    this.names = new NameIndex(data.nameIndex, lookUpBytes);
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -239,6 +257,12 @@ export class CatalogueIndex {
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  /** What the kept matches hold (sets, and the bytes they count), and the kept word look-ups. */
+  get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
+    const { words, bytes } = this.names.keptLookUps;
+    return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
   }
 
   private wordMember(id: number): Member {
@@ -271,10 +295,15 @@ export class CatalogueIndex {
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
     const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
+    // The nutrients go apart from the records, in columns (see NutrientColumns).
+    const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
+    const columns = nutrientColumns(products);
+    for (const product of products) delete product.Nutrients;
+    const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":[${this.recordBytes.toString()}]}}`
+      `"Products":${JSON.stringify(products)}${nutrients}}}`
     );
   }
 

@@ -9,9 +9,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
 import type { NamedRecord } from '../../../common/protocol';
+import type { NutrientKey, Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { groupSizes } from '../../../common/sizes';
 import { menuCountry } from './countries';
+import { MENU_NUTRIENT_COLUMNS, rowNutrients } from './nutrient-cells';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -25,7 +28,7 @@ export interface OutletReport {
   read: number;
   kept: number;
   leftOut: Partial<Record<LeftOut, number>>;
-  /** Rows left out for reasons worth a look, with their lines. */
+  /** Rows left out, and figures read as not published, for reasons worth a look, with their lines. */
   notes: RowProblem[];
 }
 
@@ -71,6 +74,7 @@ interface MenuItem {
   energy: number;
   size: number | '';
   unit: string;
+  nutrients?: Nutrients;
 }
 
 function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit<OutletReport, 'outlet'> } | RowProblem[] {
@@ -90,6 +94,11 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
   }
   const missing = (['name', 'calories'] as const).filter((key) => !at.has(key)).map((key) => COLUMNS[key]);
   if (missing.length > 0) return [{ line: header.line, reason: `column ${missing.join(' and ')} is missing` }];
+  const nutrientAt = new Map<NutrientKey, number>();
+  for (const [key, title] of Object.entries(MENU_NUTRIENT_COLUMNS) as [NutrientKey, string][]) {
+    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
+    if (index >= 0) nutrientAt.set(key, index);
+  }
 
   const items: MenuItem[] = [];
   const seen = new Set<string>();
@@ -121,11 +130,20 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
     }
     const grams = figure(cell('grams'));
     const millilitres = figure(cell('millilitres'));
+    const { nutrients, problems } = rowNutrients(
+      (key) => {
+        const index = nutrientAt.get(key);
+        return index === undefined ? '' : (record.fields[index] ?? '');
+      },
+      (key) => MENU_NUTRIENT_COLUMNS[key],
+    );
+    for (const problem of problems) notes.push({ line: record.line, reason: `${problem}; read as not published` });
     items.push({
       name: servingName(name, serving),
       energy: Math.round(calories * KJ_PER_CALORIE),
       size: grams ?? millilitres ?? '',
       unit: grams !== null ? 'g' : millilitres !== null ? 'mL' : '',
+      ...(nutrients === undefined ? {} : { nutrients }),
     });
   }
   return { items, report: { file, read: rows.length, kept: items.length, leftOut, notes } };
@@ -182,8 +200,15 @@ export function readMenus(dir: string): MenusRead {
         Categories: [categoryId.get(type) ?? 0],
         TimeCategories: timesOf(type).map((time) => timeId.get(time) ?? 0),
         SpecialTypes: isCombination(item.name) ? [1] : [],
+        ...(item.nutrients === undefined ? {} : { Nutrients: item.nutrients }),
       });
     }
+  }
+  // Rows of a chain that name one item in different sizes become that item's sizes.
+  const sizes = groupSizes(products.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy })));
+  for (const product of products) {
+    const size = sizes.get(product.Id);
+    if (size !== undefined) Object.assign(product, { Item: size.item, Label: size.label });
   }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),

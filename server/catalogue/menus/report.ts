@@ -30,3 +30,9 @@ export function formatMenusReport(report: readonly OutletReport[]): string[] {
   lines.push(`Total, ${report.length} outlet${report.length === 1 ? '' : 's'}: ${counts(read, kept, total)}`);
   return lines;
 }
+
+/** The import's count of items with sizes. */
+export function sizesLine(sizes: { items: number; rows: number }): string {
+  if (sizes.items === 0) return 'Sizes: no item has sizes';
+  return `Sizes: ${sizes.items} item${sizes.items === 1 ? ' has' : 's have'} sizes, made of ${sizes.rows} products`;
+}
