@@ -130,8 +130,9 @@ describe('importing CSV', () => {
     ['a negative nutrient', 'Name,Outlet,Energy,Fat\nFries,Pub,300,-1\n', 'Fat "-1" is below 0'],
     ['a nutrient above 10,000', 'Name,Outlet,Energy,Sugars\nFries,Pub,300,12000\n', 'Sugars "12000" is above 10,000'],
   ])('refuses %s with its line, as any other cell of a catalogue file', (_name, text, reason) => {
-    const outcome = importCatalogue(store, file('bad-nutrient.csv', text));
-    expect(outcome.ok ? [] : outcome.problems).toEqual([{ line: 2, reason }]);
+    const path = file('bad-nutrient.csv', text);
+    const outcome = importCatalogue(store, path);
+    expect(outcome.ok ? [] : outcome.problems).toEqual([{ file: path, line: 2, reason }]);
     expect(names()).toContain('Big Mac');
   });
 
@@ -240,7 +241,7 @@ describe('the catalogue command', () => {
     writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
     const bad = await command(database, 'import-menus', menus);
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
+    expect(bad.stderr).toContain('burger-barn.csv: is not the menu of a known chain');
     const kept = openStore(database);
     expect(kept.products().map((product) => [product.name, product.item, product.label])).toEqual([
       ['Popcorn Chicken (Large)', 'Popcorn Chicken', 'Large'],
@@ -270,7 +271,7 @@ describe('the database file', () => {
   it('seeds a new file only, never one whose catalogue was emptied', () => {
     const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
     const fresh = openStore(database);
-    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8507]);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8648]);
     fresh.close();
     const again = openStore(database);
     expect([again.created, seedIfNew(again)]).toEqual([false, false]);
