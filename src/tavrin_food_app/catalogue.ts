@@ -78,7 +78,7 @@ export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'Q
  * outlets' `Id`s as text in list order, from "Refine by Chain" one `Id` as a number;
  * `specialTypes`: 1 asks for combination items only.
  */
-export type SearchArguments = Required<GetProductsBody>;
+export type SearchArguments = Required<Omit<GetProductsBody, 'sizes'>> & Pick<GetProductsBody, 'sizes'>;
 
 /** The choices of the search form a new search takes. */
 export interface SearchChoices {
@@ -126,6 +126,7 @@ export function search_request_body(args: SearchArguments): string {
     orderBy: args.orderBy,
     serves: args.serves,
     order: args.order,
+    ...(args.sizes === undefined ? {} : { sizes: args.sizes }),
   };
   return JSON.stringify(ordered);
 }
