@@ -86,7 +86,7 @@ describe('importing CSV', () => {
     ]);
     expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
     const index = new CatalogueIndex(store);
-    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc' });
+    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false });
     expect(page.results.map((record) => JSON.parse(record.toString()) as unknown)).toEqual([
       { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
       { Id: 11, Name: 'Fish, hand battered', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 2113, Serves: 1, Size: 250, Unit: 'g', Categories: [2], TimeCategories: [2, 3], SpecialTypes: [] },
@@ -114,7 +114,7 @@ describe('importing CSV', () => {
   it('reads the nutrient columns: an empty cell is not published, "<1" and "100+" are bounds', () => {
     const csv = 'Name,Outlet,Energy,Fat,SaturatedFat,Sodium,Sugars,AddedSugars\nBig Mac,Macca,2469,27,10,960,9,\nCola,Macca,800,0,0,100+,<1,\nWater,Macca,0,,,,,\n';
     expect(importCatalogue(store, file('nutrients.csv', csv))).toMatchObject({ ok: true, products: 3 });
-    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc' }).results;
+    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false }).results;
     const read = records.map((record) => JSON.parse(record.toString()) as Record<string, unknown>);
     expect(read.map((record) => [record.Name, record.Nutrients])).toEqual([
       ['Big Mac', { Fat: 27, SaturatedFat: 10, Sodium: 960, Sugars: 9 }],
@@ -130,8 +130,9 @@ describe('importing CSV', () => {
     ['a negative nutrient', 'Name,Outlet,Energy,Fat\nFries,Pub,300,-1\n', 'Fat "-1" is below 0'],
     ['a nutrient above 10,000', 'Name,Outlet,Energy,Sugars\nFries,Pub,300,12000\n', 'Sugars "12000" is above 10,000'],
   ])('refuses %s with its line, as any other cell of a catalogue file', (_name, text, reason) => {
-    const outcome = importCatalogue(store, file('bad-nutrient.csv', text));
-    expect(outcome.ok ? [] : outcome.problems).toEqual([{ line: 2, reason }]);
+    const path = file('bad-nutrient.csv', text);
+    const outcome = importCatalogue(store, path);
+    expect(outcome.ok ? [] : outcome.problems).toEqual([{ file: path, line: 2, reason }]);
     expect(names()).toContain('Big Mac');
   });
 
@@ -240,7 +241,7 @@ describe('the catalogue command', () => {
     writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
     const bad = await command(database, 'import-menus', menus);
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
+    expect(bad.stderr).toContain('burger-barn.csv: is not the menu of a known chain');
     const kept = openStore(database);
     expect(kept.products().map((product) => [product.name, product.item, product.label])).toEqual([
       ['Popcorn Chicken (Large)', 'Popcorn Chicken', 'Large'],
@@ -270,7 +271,7 @@ describe('the database file', () => {
   it('seeds a new file only, never one whose catalogue was emptied', () => {
     const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
     const fresh = openStore(database);
-    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8507]);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8648]);
     fresh.close();
     const again = openStore(database);
     expect([again.created, seedIfNew(again)]).toEqual([false, false]);

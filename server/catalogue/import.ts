@@ -4,12 +4,11 @@
  * a caller either gets a whole valid catalogue or the list of rows that stop it, and the store's
  * catalogue is replaced only by a whole valid one.
  */
-import { isUtf8 } from 'node:buffer';
-import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { NAME_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import { NAME_MAX, PRODUCTS_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
+import { firstLineNotUtf8, readImportFile } from './import-file';
 import { readMenus, type OutletReport } from './menus/read';
 import { rowNutrients } from './menus/nutrient-cells';
 import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
@@ -98,13 +97,14 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
 export function readCatalogueCsv(text: string): Checked<Catalogue> {
   let records;
   try {
-    records = readCsv(text);
+    records = readCsv(text, PRODUCTS_MAX + 1);
   } catch (error) {
     if (error instanceof CsvError) return { ok: false, problems: [{ line: error.line, reason: error.message }] };
     throw error;
   }
   const [header, ...rows] = records;
   if (header === undefined) return { ok: false, problems: [{ line: 1, reason: 'the file is empty; it needs a header row' }] };
+  if (rows.length > PRODUCTS_MAX) return { ok: false, problems: [{ line: rows[PRODUCTS_MAX]?.line ?? 0, reason: `the file holds more than ${PRODUCTS_MAX} products` }] };
   const problems: RowProblem[] = [];
   const position = new Map<Column, number>();
   header.fields.forEach((title, index) => {
@@ -174,17 +174,16 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
   );
 }
 
-/** Reads an import file; a name ending in .csv is read as CSV, anything else as JSON. */
+/** Reads an import file; a name ending in .csv is read as CSV, anything else as JSON. Every problem names the file. */
 export function readCatalogueFile(path: string): Checked<Catalogue> {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(path);
-  } catch (error) {
-    return { ok: false, problems: [{ line: 0, reason: `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}` }] };
-  }
-  if (!isUtf8(bytes)) return { ok: false, problems: [{ line: 0, reason: `${path} is not UTF-8 text` }] };
-  const text = bytes.toString('utf8');
-  return extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+  const file = path;
+  const read = readImportFile(path);
+  if (!read.ok) return { ok: false, problems: [read.problem] };
+  const notUtf8 = firstLineNotUtf8(read.bytes);
+  if (notUtf8 > 0) return { ok: false, problems: [{ file, line: notUtf8, reason: 'this line is not UTF-8; save the file as UTF-8' }] };
+  const text = read.bytes.toString('utf8');
+  const checked = extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+  return checked.ok ? checked : { ok: false, problems: checked.problems.map((problem) => ({ file, ...problem })) };
 }
 
 export type ImportOutcome =
