@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/catalogue_copy';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
-import { IndexedDbCopyStore, readCatalogueData } from './copy_store';
+import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueData } from './copy_store';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -220,7 +220,7 @@ describe('the saved copy of the catalogue', () => {
     await first.client.get_options();
     await first.client.copy_refreshed;
     expect(service.gets).toEqual([null]);
-    expect((await first.store.info())?.format).toBe(2);
+    expect((await first.store.info())?.format).toBe(COPY_FORMAT);
     service.service = 'down';
     const answer = await client(first.store, first.clock).client.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }));
     expect(answer?.kind === 'results' ? answer.result.Results.map((found) => [found.Name, found.Nutrients]) : []).toEqual([['Fries', { Sodium: '100+', Fibre: 3 }]]);
