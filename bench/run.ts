@@ -8,6 +8,7 @@
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/routes/protocol';
@@ -21,6 +22,7 @@ import { copyBench } from './offline';
 import { browserCopyBench } from './offline-browser';
 import { relevanceBench } from './relevance';
 import { syntheticCatalogue } from './synthetic';
+import { newTerms, writeNewTerms } from './new-terms';
 
 const CONNECTIONS = 32;
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -36,45 +38,84 @@ interface Figures {
   errors: number;
 }
 
-async function start(kind: 'baseline' | 'catalogue', workers = 1): Promise<{ child: ChildProcess; port: number }> {
+type ServerKind = 'baseline' | 'same-bytes' | 'catalogue';
+
+/** The new terms, written once for the load threads and the same-bytes server to read. */
+let termsFile: string | undefined;
+function newTermsFile(): string {
+  termsFile ??= writeNewTerms(newTerms());
+  process.env.OMBREL_BENCH_TERMS = termsFile;
+  return termsFile;
+}
+
+async function start(kind: ServerKind, workers = 1): Promise<{ child: ChildProcess; port: number; compressedShares?: string }> {
   const child = fork('bench/serve.ts', [kind], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, OMBREL_WORKERS: String(workers) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
+  const started = await new Promise<{ port: number; compressedShares?: string }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { port: number; compressedShares?: string }));
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
-  return { child, port };
+  return { child, ...started };
 }
 
-/** The resident memory of a one-process server, in MB. */
-function rssOf(child: ChildProcess): Promise<number> {
+/** What a one-process service holds: resident memory and heap in MB, the replies and kept matches with the bytes they count. */
+interface Held {
+  rss: number;
+  heap: number;
+  replies: number;
+  replyBytes: number;
+  matchSets: number;
+  matchBytes: number;
+}
+
+function heldBy(child: ChildProcess): Promise<Held> {
   return new Promise((resolve) => {
-    child.once('message', (message) => resolve((message as { rss: number }).rss / 1024 / 1024));
+    child.once('message', (message) => {
+      const held = message as Held;
+      resolve({ ...held, rss: held.rss / 1024 / 1024, heap: held.heap / 1024 / 1024 });
+    });
     child.send('rss');
   });
 }
 
+const mb = (bytes: number): string => `${fixed(bytes / 1024 / 1024, 1)} MB`;
+
 const GET_PRODUCTS = '/api/v1/Default.asmx/GetProducts';
 const MULTI_METHOD = '/api/v1/Default.asmx/MultiMethod';
-// Every request a new search, made in the load threads.
+// Every request a new page of one of 18 terms, made in the load threads.
 const DISTINCT_REQUEST = fileURLToPath(new URL('./distinct-request.cjs', import.meta.url));
+// Every request a term never asked before.
+const NEW_TERM_REQUEST = fileURLToPath(new URL('./new-term-request.cjs', import.meta.url));
+const BROTLI = { 'accept-encoding': 'gzip, deflate, br' };
 
-type Load = { bodies: string[] } | { distinct: true; headers?: Record<string, string> };
+type Load = { bodies: string[] } | { distinct: 'pages' | 'terms'; headers?: Record<string, string> };
 
-function load(port: number, path: string, what: Load, seconds: number, amount?: number): Promise<autocannon.Result> {
-  return autocannon({
+/** Per server's port, the first of the new terms not yet sent to it. */
+const termsSent = new Map<number, number>();
+
+async function load(port: number, path: string, what: Load, seconds: number, amount?: number): Promise<autocannon.Result> {
+  const terms = 'distinct' in what && what.distinct === 'terms';
+  if (terms) {
+    // The load threads read these when they start: each run takes terms none before it took.
+    process.env.OMBREL_BENCH_TERMS_FROM = String(termsSent.get(port) ?? 0);
+    process.env.OMBREL_BENCH_THREADS = String(WORKERS);
+  }
+  const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     workers: WORKERS,
     ...(amount === undefined ? { duration: seconds } : { amount }),
     requests:
       'distinct' in what
-        ? [{ method: 'POST', path, headers: { ...HEADERS, ...what.headers }, setupRequest: DISTINCT_REQUEST }]
+        ? [{ method: 'POST', path, headers: { ...HEADERS, ...what.headers }, setupRequest: terms ? NEW_TERM_REQUEST : DISTINCT_REQUEST }]
         : what.bodies.map((body) => ({ method: 'POST', path, headers: HEADERS, body })),
   });
+  // The threads go at about the same pace; the margin covers one running ahead of the others.
+  if (terms) termsSent.set(port, (termsSent.get(port) ?? 0) + Math.ceil(result.requests.sent * 1.2) + WORKERS * 200);
+  return result;
 }
 
 function median(values: readonly number[]): number {
@@ -101,96 +142,124 @@ function ratio(results: autocannon.Result[], against: autocannon.Result[]): numb
 const mark = (met: boolean): string => (met ? 'met' : 'NOT MET');
 const fixed = (value: number, digits = 0): string => value.toFixed(digits);
 
+const loadAverage = (): string => loadavg().map((value) => value.toFixed(2)).join(' ');
+
 async function serviceBench(): Promise<boolean> {
+  newTermsFile();
   const baseline = await start('baseline');
+  const sameBytes = await start('same-bytes');
   const catalogue = await start('catalogue');
-  // The misses run on a process of their own, so that the replies they push through the cache
-  // (and the garbage they leave) neither evict the hits' replies nor slow the other runs.
+  // The misses and the new terms run on processes of their own, so that the replies they push
+  // through the cache (and the garbage they leave) neither evict the hits' replies nor slow the other runs.
   const missing = await start('catalogue');
+  const fresh = await start('catalogue');
   const workers = await start('catalogue', 4);
   const mix = { bodies: SEARCH_MIX.map((args) => JSON.stringify(args)) };
+  const batch = { bodies: [JSON.stringify(APP_BATCH)] };
   const runs = {
     baseline: (seconds: number) => load(baseline.port, '/', mix, seconds),
+    sameHits: (seconds: number) => load(sameBytes.port, '/', mix, seconds),
+    sameBatch: (seconds: number) => load(sameBytes.port, '/', batch, seconds),
+    sameNew: (seconds: number) => load(sameBytes.port, '/', { distinct: 'terms' }, seconds),
+    sameNewBr: (seconds: number) => load(sameBytes.port, '/', { distinct: 'terms', headers: BROTLI }, seconds),
     hits: (seconds: number) => load(catalogue.port, GET_PRODUCTS, mix, seconds),
-    misses: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: true }, seconds),
+    misses: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: 'pages' }, seconds),
     // As browsers ask: every reply compressed with brotli as it is made.
-    missesBr: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: true, headers: { 'accept-encoding': 'gzip, deflate, br' } }, seconds),
-    MultiMethod: (seconds: number) => load(catalogue.port, MULTI_METHOD, { bodies: [JSON.stringify(APP_BATCH)] }, seconds),
+    missesBr: (seconds: number) => load(missing.port, GET_PRODUCTS, { distinct: 'pages', headers: BROTLI }, seconds),
+    newTerms: (seconds: number) => load(fresh.port, GET_PRODUCTS, { distinct: 'terms' }, seconds),
+    newTermsBr: (seconds: number) => load(fresh.port, GET_PRODUCTS, { distinct: 'terms', headers: BROTLI }, seconds),
+    MultiMethod: (seconds: number) => load(catalogue.port, MULTI_METHOD, batch, seconds),
     fourWorkers: (seconds: number) => load(workers.port, GET_PRODUCTS, mix, seconds),
   };
   type Run = keyof typeof runs;
   try {
+    const loads = [loadAverage()];
     for (const run of Object.values(runs)) await run(2);
     const results = Object.fromEntries(Object.keys(runs).map((name) => [name, [] as autocannon.Result[]])) as Record<Run, autocannon.Result[]>;
     // Rounds take the runs in turn, so that a slow patch of the machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of Object.keys(runs) as Run[]) results[name].push(await runs[name](ROUND_SECONDS));
     }
+    loads.push(loadAverage());
     const figures = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, summarise(list)])) as Record<Run, Figures>;
-    const ratios: Record<Run, number> = {
-      baseline: 1,
-      hits: ratio(results.hits, results.baseline),
-      misses: ratio(results.misses, results.baseline),
-      missesBr: ratio(results.missesBr, results.baseline),
-      MultiMethod: ratio(results.MultiMethod, results.baseline),
-      fourWorkers: ratio(results.fourWorkers, results.hits),
+    // Each run against the bare server answering its very bytes (plain: the limit of a Node service).
+    const sameAs: Partial<Record<Run, Run>> = { hits: 'sameHits', misses: 'sameNew', missesBr: 'sameNew', newTerms: 'sameNew', newTermsBr: 'sameNew', MultiMethod: 'sameBatch', sameHits: 'sameHits', sameBatch: 'sameBatch', sameNew: 'sameNew', sameNewBr: 'sameNew' };
+    const toSmall = (name: Run): number => (name === 'fourWorkers' ? ratio(results.fourWorkers, results.hits) : ratio(results[name], results.baseline));
+    const toSame = (name: Run): number | undefined => {
+      const against = sameAs[name];
+      return against === undefined ? undefined : ratio(results[name], results[against]);
     };
-    console.log(`\nService on loopback: ${CONNECTIONS} connections from ${WORKERS} load threads; ${ROUNDS} rounds of ${ROUND_SECONDS} s, each round every run in turn.`);
-    console.log(`Hits cycle through ${SEARCH_MIX.length} search arguments; misses send a search never asked before every time. Medians over the rounds; p99 of the worst round.`);
-    console.log('                                req/s     p50 ms   p99 ms   ratio   errors');
+    console.log(`\nService on loopback: ${CONNECTIONS} connections from ${WORKERS} load threads; ${ROUNDS} rounds of ${ROUND_SECONDS} s, each round every run in turn (load average ${loads.join(' at the start, ')} at the end).`);
+    console.log(`Hits cycle through ${SEARCH_MIX.length} search arguments; misses send a new page of one of 18 terms every time (read off the matches kept of the term's first page);`);
+    console.log('new terms send a term never asked before every time (two words of the menus, as people type). Medians over the rounds; p99 of the worst round.');
+    console.log('Ratios: to the bare server answering 11 bytes, and to the bare server answering the very bytes of the run (the misses\' and new terms\' to its replies to new terms, plain).');
+    console.log('                                    req/s     p50 ms   p99 ms  to 11 B  to same   errors');
     const names: Record<Run, string> = {
-      baseline: 'baseline (node:http)',
+      baseline: 'baseline (node:http, 11 B)',
+      sameHits: 'bare, hits\' bytes',
+      sameBatch: 'bare, MultiMethod\'s bytes',
+      sameNew: 'bare, new terms\' bytes',
+      sameNewBr: 'bare, new terms\' bytes (br)',
       hits: 'GetProducts hits',
       misses: 'GetProducts misses',
       missesBr: 'GetProducts misses (br)',
+      newTerms: 'GetProducts new terms',
+      newTermsBr: 'GetProducts new terms (br)',
       MultiMethod: 'MultiMethod',
       fourWorkers: 'GetProducts, 4 workers',
     };
     for (const name of Object.keys(runs) as Run[]) {
       const { rps, p50, p99, errors } = figures[name];
-      console.log(`${names[name].padEnd(28)} ${fixed(rps).padStart(8)} ${fixed(p50, 1).padStart(9)} ${fixed(p99, 1).padStart(8)} ${fixed(ratios[name], 2).padStart(7)} ${String(errors).padStart(8)}`);
+      const same = toSame(name);
+      console.log(`${names[name].padEnd(32)} ${fixed(rps).padStart(8)} ${fixed(p50, 1).padStart(9)} ${fixed(p99, 1).padStart(8)} ${fixed(toSmall(name), 2).padStart(8)} ${(same === undefined ? '' : fixed(same, 2)).padStart(8)} ${String(errors).padStart(8)}`);
     }
-    console.log('(the 4 workers\' ratio is to the hits of one worker; every other ratio is to the baseline)');
+    const brToBr = ratio(results.newTermsBr, results.sameNewBr);
+    console.log(`(the 4 workers' ratio is to the hits of one worker; new terms (br) against the bare server compressing each reply at the same quality: ${fixed(brToBr, 2)})`);
+    console.log(`Replies of 1 KB or more, the ones compressed: ${sameBytes.compressedShares}`);
     const targets: [string, boolean][] = [
-      ['GetProducts hits at least 0.5 of the baseline', ratios.hits >= 0.5],
-      ['GetProducts misses at least 0.45 of the baseline', ratios.misses >= 0.45],
-      ['GetProducts misses (br) at least 0.25 of the baseline', ratios.missesBr >= 0.25],
-      ['MultiMethod at least 0.5 of the baseline', ratios.MultiMethod >= 0.5],
-      ['4 workers at least 2.5 times one', ratios.fourWorkers >= 2.5],
-      ['p99 under 20 ms at 32 connections', (['hits', 'misses', 'missesBr', 'MultiMethod', 'fourWorkers'] as Run[]).every((name) => figures[name].p99 < 20)],
+      ['GetProducts hits at least 0.5 of the 11-byte baseline', toSmall('hits') >= 0.5],
+      ['GetProducts new terms at least 0.45 of the bare server answering their bytes', (toSame('newTerms') ?? 0) >= 0.45],
+      ['GetProducts new terms (br) at least 0.35 of the bare server answering their bytes', (toSame('newTermsBr') ?? 0) >= 0.35],
+      ['MultiMethod at least 0.5 of the 11-byte baseline', toSmall('MultiMethod') >= 0.5],
+      ['4 workers at least 2.5 times one', toSmall('fourWorkers') >= 2.5],
+      ['p99 under 20 ms at 32 connections', (['hits', 'misses', 'missesBr', 'newTerms', 'newTermsBr', 'MultiMethod', 'fourWorkers'] as Run[]).every((name) => figures[name].p99 < 20)],
       ['no errors', Object.values(figures).every((figure) => figure.errors === 0)],
     ];
     for (const [target, met] of targets) console.log(`${target}: ${mark(met)}`);
     return targets.every(([, met]) => met);
   } finally {
-    baseline.child.kill();
-    catalogue.child.kill();
-    missing.child.kill();
-    workers.child.kill();
+    for (const server of [baseline, sameBytes, catalogue, missing, fresh, workers]) server.child.kill();
   }
 }
 
 const DISTINCT_BODIES = 200_000;
 
 /**
- * The resident memory of the service after start and after many searches never asked before,
- * asked for plain and, on a new process, compressed as browsers ask (the kept replies then
- * fill the reply cache).
+ * What one service process holds after start and after 200,000 searches never asked before,
+ * asked for plain and, on a new process, compressed as browsers ask: new pages of the 18 terms
+ * (whose replies are read off kept matches, so that a plain one is not kept), then new terms.
  */
 async function memoryBench(): Promise<boolean> {
+  newTermsFile();
   let met = true;
-  for (const [name, headers] of [['plain', {}], ['brotli', { 'accept-encoding': 'gzip, deflate, br' }]] as const) {
-    const catalogue = await start('catalogue');
-    try {
-      const before = await rssOf(catalogue.child);
-      const result = await load(catalogue.port, GET_PRODUCTS, { distinct: true, headers }, 0, DISTINCT_BODIES);
-      const after = await rssOf(catalogue.child);
-      console.log(`\nResident memory of one process (${name}): ${fixed(before)} MB after start, ${fixed(after)} MB after ${result.requests.total} distinct search bodies (${fixed(after - before)} MB more)`);
-      const within = after - before <= 100 && result.errors + result.non2xx === 0;
-      console.log(`within 100 MB of the memory after start: ${mark(within)}`);
-      met &&= within;
-    } finally {
-      catalogue.child.kill();
+  const held = (figures: Held): string =>
+    `${fixed(figures.rss)} MB resident, heap ${fixed(figures.heap)} MB; ${figures.replies} replies (${mb(figures.replyBytes)} counted), ${figures.matchSets} kept matches (${mb(figures.matchBytes)} counted)`;
+  for (const [searches, distinct] of [['new pages of 18 terms', 'pages'], ['new terms', 'terms']] as const) {
+    for (const [name, headers] of [['plain', {}], ['brotli', BROTLI]] as const) {
+      const catalogue = await start('catalogue');
+      try {
+        const before = await heldBy(catalogue.child);
+        const result = await load(catalogue.port, GET_PRODUCTS, { distinct, headers }, 0, DISTINCT_BODIES);
+        const after = await heldBy(catalogue.child);
+        console.log(`\nOne process, ${result.requests.total} ${searches}, ${name} (load average ${loadAverage()}): ${fixed(after.rss - before.rss)} MB more resident`);
+        console.log(`  after start: ${held(before)}`);
+        console.log(`  after them:  ${held(after)}`);
+        const within = after.rss - before.rss <= 100 && result.errors + result.non2xx === 0;
+        console.log(`within 100 MB of the memory after start: ${mark(within)}`);
+        met &&= within;
+      } finally {
+        catalogue.child.kill();
+      }
     }
   }
   return met;

@@ -14,9 +14,12 @@ export type ProductNames = readonly (readonly [name: string, outlet: string])[];
 
 /** One word of the term, looked up: its kind per word Id (NO_KIND where it does not match), and the Ids it matches. */
 export interface LookedUp {
-  kinds: Int8Array;
-  ids: number[];
+  readonly kinds: Int8Array;
+  readonly ids: readonly number[];
 }
+
+/** The bytes of word look-ups kept by default: each holds a kind per word of the vocabulary. */
+export const KEPT_LOOKUP_BYTES = 16 * 1024 * 1024;
 
 /** Where a word stands for a product: in its chain's name, in its own name, or as a name of several words in its own name. */
 const ROLE_CHAIN = 0;
@@ -127,9 +130,18 @@ export class NameIndex {
   private readonly partsOf: Map<number, number[]>;
   /** Marks of the name words matched, for the product being placed. */
   private readonly marks: Uint8Array;
+  /**
+   * Term words looked up before, the one used longest ago first: most words of new terms were in
+   * terms before. A look-up is never changed once made, so searches share it.
+   */
+  private readonly kept = new Map<string, LookedUp>();
+  private readonly keptMost: number;
 
-  /** From the names of the products, or from data worked out from them before. */
-  constructor(source: ProductNames | NameIndexData) {
+  /**
+   * From the names of the products, or from data worked out from them before; `keptBytes` bounds
+   * the word look-ups kept (0 keeps none).
+   */
+  constructor(source: ProductNames | NameIndexData, keptBytes: number = KEPT_LOOKUP_BYTES) {
     const data = Array.isArray(source) ? nameIndexData(source as ProductNames) : (source as NameIndexData);
     this.start = data.start;
     this.entries = data.entries;
@@ -139,18 +151,43 @@ export class NameIndex {
     this.postings = data.postings;
     this.marks = new Uint8Array(data.most);
     this.vocabulary = new Vocabulary(data.words);
+    this.keptMost = Math.floor(keptBytes / Math.max(1, data.words.length));
   }
 
-  /** Each term word looked up in the vocabulary. */
+  /** Each term word looked up in the vocabulary, or as it was looked up before. */
   lookUp(words: readonly string[], typing: string | null): LookedUp[] {
-    const size = this.vocabulary.words.length;
     return words.map((text) => {
-      const term: TermWord = { text, typing: text === typing };
-      const found = this.vocabulary.lookup(term);
-      const kinds = new Int8Array(size).fill(NO_KIND);
-      for (const [wordId, kind] of found) kinds[wordId] = kind;
-      return { kinds, ids: [...found.keys()].sort((a, b) => a - b) };
+      const typed = text === typing;
+      const key = typed ? `\u0001${text}` : text;
+      let found = this.kept.get(key);
+      if (found !== undefined) {
+        // Used now: it goes to the end of the order, the last to be dropped.
+        this.kept.delete(key);
+      } else {
+        found = this.lookUpWord({ text, typing: typed });
+        if (this.kept.size >= this.keptMost) {
+          const oldest = this.kept.keys().next();
+          if (oldest.done !== true) this.kept.delete(oldest.value);
+        }
+      }
+      if (this.keptMost > 0) this.kept.set(key, found);
+      return found;
     });
+  }
+
+  /** How many word look-ups are kept, and the bytes of their kinds and Ids. */
+  get keptLookUps(): { words: number; bytes: number } {
+    let bytes = 0;
+    for (const found of this.kept.values()) bytes += found.kinds.byteLength + found.ids.length * 8;
+    return { words: this.kept.size, bytes };
+  }
+
+  /** One term word looked up in the vocabulary, afresh. */
+  lookUpWord(term: TermWord): LookedUp {
+    const found = this.vocabulary.lookup(term);
+    const kinds = new Int8Array(this.vocabulary.words.length).fill(NO_KIND);
+    for (const [wordId, kind] of found) kinds[wordId] = kind;
+    return Object.freeze({ kinds, ids: Object.freeze([...found.keys()].sort((a, b) => a - b)) });
   }
 
   /** The ranks, ascending, of the products that have a word the rarest term word matches: the only ones that can match every word. */

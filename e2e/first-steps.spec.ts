@@ -161,13 +161,18 @@ test.describe('Food search', () => {
     await expect(notes.locator('.figures-source')).toHaveText("Menu figures: each chain's published nutrition guide, 2022-2024, collected by restaurant-nutrition-data (MIT licence)");
     await expect(notes.locator('.thanks')).toContainText("Ombrel: Arby's, Burger King, Chick-fil-A, Chipotle");
     await expect(notes.locator('.thanks')).toContainText("Wendy's and White Castle.");
+    const credits = notes.getByRole('list', { name: "Each chain's figures" }).getByRole('listitem');
+    await expect(credits).toHaveCount(38);
+    await expect(credits.filter({ hasText: "McDonald's" })).toHaveText(["McDonald's US nutrition guide, 2023"]);
+    await expect(credits.filter({ hasText: 'Greggs' })).toHaveText(["Greggs' UK nutrition guide, 2023"]);
+    await expect(credits.filter({ hasText: 'Hungry' })).toHaveText(["Hungry Jack's Australia nutrition guide, 2023"]);
     await attachScreen(page, 'search-notes-on-the-menus');
     await page.locator('#lightBox').getByRole('button', { name: 'Close', exact: true }).tap();
 
     await searchFor(page, 'big mac');
     const bigMac = row(page, 'Big Mac');
     if (!(await bigMac.evaluate((el) => el.classList.contains('expanded')))) await bigMac.locator('.result-top').tap();
-    await expect(bigMac.locator('.result-source')).toHaveText("Figures: McDonald's published nutrition guide, 2023");
+    await expect(bigMac.locator('.result-source')).toHaveText("Figures: McDonald's US nutrition guide, 2023");
     await bigMac.locator('.result-top').tap();
     await expect(bigMac.locator('.result-source')).toBeHidden();
   });

@@ -33,7 +33,8 @@ function linesWithin(fields: readonly string[]): number {
   return breaks;
 }
 
-export function readCsv(text: string): CsvRecord[] {
+/** The records of a text; with `most`, no more than that many (the header among them) and one. */
+export function readCsv(text: string, most?: number): CsvRecord[] {
   const endLines: number[] = [];
   let fields: string[][];
   try {
@@ -41,6 +42,7 @@ export function readCsv(text: string): CsvRecord[] {
       bom: true,
       relax_column_count: true,
       skip_empty_lines: true,
+      ...(most === undefined ? {} : { to: most + 1 }),
       on_record: (record: string[], context) => {
         endLines.push(context.lines);
         return record;

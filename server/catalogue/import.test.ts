@@ -40,7 +40,7 @@ const names = (): string[] => store.products().map((product) => product.name);
 describe('importing JSON', () => {
   it('replaces the catalogue with the seed catalogue', () => {
     const outcome = importCatalogue(store, 'data/seed-catalogue.json');
-    expect(outcome).toEqual({ ok: true, products: 226, outlets: 18 });
+    expect(outcome).toEqual({ ok: true, products: 226, outlets: 18, sizes: { items: 0, rows: 0 } });
     const index = new CatalogueIndex(store);
     expect(index.listPage('outlets', 99, 1, 'asc').results.filter((outlet) => 'ProductCount' in outlet && outlet.ProductCount === 0).map((outlet) => outlet.Name)).toEqual([
       'Chipotle',
@@ -56,6 +56,8 @@ describe('importing JSON', () => {
     ['an unknown category', (seed) => seed.replace('"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [12]', '"Energy": 382, "Serves": 1, "Size": 76, "Unit": "g", "Categories": [13]'), [[50, 'Categories names Id 13']]],
     ['an outlet without a name', (seed) => seed.replace('{"Id": 3, "Name": "Chipotle"}', '{"Id": 3}'), [[6, 'outlets Id 3 has no Name']]],
     ['text that is not JSON', (seed) => seed.replace('"Size": 76,', '"Size": 76,,'), [[50, 'not valid JSON']]],
+    ['a nutrient that is not a figure', (seed) => seed.replace('"Size": 76,', '"Size": 76, "Nutrients": {"Sodium": "lots"},'), [[50, 'Nutrients Sodium is "lots"']]],
+    ['a nutrient of another name', (seed) => seed.replace('"Size": 76,', '"Size": 76, "Nutrients": {"Salt": 1},'), [[50, 'Nutrients has the member "Salt"']]],
   ])('refuses %s, reporting each line, and keeps the old catalogue', (_name, change, expected) => {
     const seed = readFileSync('data/seed-catalogue.json', 'utf8');
     const outcome = importCatalogue(store, file('bad.json', change(seed)));
@@ -67,16 +69,24 @@ describe('importing JSON', () => {
   });
 });
 
+it('keeps the nutrients of a JSON catalogue as given, figures and bounds', () => {
+  const seed = JSON.parse(readFileSync('data/seed-catalogue.json', 'utf8')) as { products: Record<string, unknown>[] };
+  const first = seed.products[0] ?? {};
+  first.Nutrients = { Fat: 27, Sodium: '100+', Fibre: '<1' };
+  expect(importCatalogue(store, file('nutrients.json', JSON.stringify(seed))).ok).toBe(true);
+  expect(store.products().find((product) => product.id === first.Id)?.nutrients).toBe('{"Fat":27,"Sodium":"100+","Fibre":"<1"}');
+});
+
 describe('importing CSV', () => {
   it('reads quoted fields, names outlets and categories, and numbers them by name', () => {
-    expect(importCatalogue(store, file('good.csv', GOOD_CSV))).toEqual({ ok: true, products: 3, outlets: 2 });
+    expect(importCatalogue(store, file('good.csv', GOOD_CSV))).toEqual({ ok: true, products: 3, outlets: 2, sizes: { items: 0, rows: 0 } });
     expect(store.list('outlets')).toEqual([
       { Id: 1, Name: 'Pizza Palace' },
       { Id: 2, Name: 'Pub Grub' },
     ]);
     expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
     const index = new CatalogueIndex(store);
-    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc' });
+    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false });
     expect(page.results.map((record) => JSON.parse(record.toString()) as unknown)).toEqual([
       { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
       { Id: 11, Name: 'Fish, hand battered', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 2113, Serves: 1, Size: 250, Unit: 'g', Categories: [2], TimeCategories: [2, 3], SpecialTypes: [] },
@@ -99,6 +109,46 @@ describe('importing CSV', () => {
     expect(problems.map((problem) => problem.line)).toEqual(expected.map(([line]) => line));
     problems.forEach((problem, n) => expect(problem.reason).toContain(expected[n]?.[1]));
     expect(names()).toContain('Big Mac');
+  });
+
+  it('reads the nutrient columns: an empty cell is not published, "<1" and "100+" are bounds', () => {
+    const csv = 'Name,Outlet,Energy,Fat,SaturatedFat,Sodium,Sugars,AddedSugars\nBig Mac,Macca,2469,27,10,960,9,\nCola,Macca,800,0,0,100+,<1,\nWater,Macca,0,,,,,\n';
+    expect(importCatalogue(store, file('nutrients.csv', csv))).toMatchObject({ ok: true, products: 3 });
+    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false }).results;
+    const read = records.map((record) => JSON.parse(record.toString()) as Record<string, unknown>);
+    expect(read.map((record) => [record.Name, record.Nutrients])).toEqual([
+      ['Big Mac', { Fat: 27, SaturatedFat: 10, Sodium: 960, Sugars: 9 }],
+      ['Cola', { Fat: 0, SaturatedFat: 0, Sodium: '100+', Sugars: '<1' }],
+      ['Water', undefined],
+    ]);
+    // The nutrients come last, after every member older callers read.
+    expect(Object.keys(read[0] ?? {}).at(-1)).toBe('Nutrients');
+  });
+
+  it.each<[string, string, string]>([
+    ['a nutrient cell that is not a figure', 'Name,Outlet,Energy,Sodium\nFries,Pub,300,lots\n', 'Sodium "lots" is not a figure'],
+    ['a negative nutrient', 'Name,Outlet,Energy,Fat\nFries,Pub,300,-1\n', 'Fat "-1" is below 0'],
+    ['a nutrient above 10,000', 'Name,Outlet,Energy,Sugars\nFries,Pub,300,12000\n', 'Sugars "12000" is above 10,000'],
+  ])('refuses %s with its line, as any other cell of a catalogue file', (_name, text, reason) => {
+    const path = file('bad-nutrient.csv', text);
+    const outcome = importCatalogue(store, path);
+    expect(outcome.ok ? [] : outcome.problems).toEqual([{ file: path, line: 2, reason }]);
+    expect(names()).toContain('Big Mac');
+  });
+
+  it('takes the sizes of an item where the file names them, and refuses a size given twice or half given', () => {
+    const sized = 'Name,Outlet,Energy,Item,Label\nFries (S),Pub,900,Fries,Small\nFries (L),Pub,2100,Fries,Large\nPie,Pub,1200,,\n';
+    expect(importCatalogue(store, file('sized.csv', sized))).toMatchObject({ ok: true, products: 3, sizes: { items: 1, rows: 2 } });
+    expect(store.products().map((product) => [product.name, product.item, product.label])).toEqual([
+      ['Fries (L)', 'Fries', 'Large'],
+      ['Fries (S)', 'Fries', 'Small'],
+      ['Pie', null, null],
+    ]);
+    const twice = importCatalogue(store, file('twice.csv', 'Name,Outlet,Energy,Item,Label\nA,Pub,1,Fries,Small\nB,Pub,2,Fries,small\nC,Pub,3,Fries,\n'));
+    expect(twice.ok ? [] : twice.problems.map((problem) => [problem.line, problem.reason])).toEqual([
+      [3, 'product 2: the item "Fries" has the size "small" twice'],
+      [4, 'product 3: Label must be text of 1 to 30 characters, given with an Item'],
+    ]);
   });
 
   it('refuses a file that is not UTF-8', () => {
@@ -176,23 +226,28 @@ describe('the catalogue command', () => {
   it('imports a folder of menus with a line per outlet and the totals, and refuses a folder with a file of no known chain', async () => {
     const database = join(mkdtempSync(join(dir, 'cli-')), 'catalogue.db');
     const menus = mkdtempSync(join(dir, 'menus-'));
-    writeFileSync(join(menus, 'kfc.csv'), 'Name,Calories\r\nPopcorn Chicken,400\r\nPopcorn Chicken,400\r\n');
+    writeFileSync(join(menus, 'kfc.csv'), 'Name,Calories\r\nPopcorn Chicken (Small),400\r\nPopcorn Chicken (Small),400\r\nPopcorn Chicken (Large),600\r\n');
     writeFileSync(join(menus, 'greggs.csv'), 'Name,Serving Size (g),Calories\nSausage Roll,,\nSteak Bake,150,408\n');
     const good = await command(database, 'import-menus', menus);
     expect(good.code).toBe(0);
     expect(good.stdout.trim().split('\n')).toEqual([
       'Greggs (greggs.csv): 2 read, 1 kept, 1 left out (1 without Calories)',
-      'KFC (kfc.csv): 2 read, 1 kept, 1 left out (1 repeat)',
-      'Total, 2 outlets: 4 read, 2 kept, 2 left out (1 repeat, 1 without Calories)',
-      `Imported 2 products from 2 outlets into ${database}. A running service serves them within a few seconds.`,
+      'KFC (kfc.csv): 3 read, 2 kept, 1 left out (1 repeat)',
+      'Total, 2 outlets: 5 read, 3 kept, 2 left out (1 repeat, 1 without Calories)',
+      `Imported 3 products from 2 outlets into ${database}. A running service serves them within a few seconds.`,
+      'Sizes: 1 item has sizes, made of 2 products.',
     ]);
 
     writeFileSync(join(menus, 'burger-barn.csv'), 'Name,Calories\nBarn Burger,600\n');
     const bad = await command(database, 'import-menus', menus);
     expect(bad.code).toBe(1);
-    expect(bad.stderr).toContain('burger-barn.csv is not the menu of a known chain');
+    expect(bad.stderr).toContain('burger-barn.csv: is not the menu of a known chain');
     const kept = openStore(database);
-    expect(kept.products().map((product) => product.name)).toEqual(['Popcorn Chicken', 'Steak Bake']);
+    expect(kept.products().map((product) => [product.name, product.item, product.label])).toEqual([
+      ['Popcorn Chicken (Large)', 'Popcorn Chicken', 'Large'],
+      ['Popcorn Chicken (Small)', 'Popcorn Chicken', 'Small'],
+      ['Steak Bake', null, null],
+    ]);
     kept.close();
   });
 });
@@ -216,7 +271,7 @@ describe('the database file', () => {
   it('seeds a new file only, never one whose catalogue was emptied', () => {
     const database = join(mkdtempSync(join(dir, 'seed-')), 'catalogue.db');
     const fresh = openStore(database);
-    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8507]);
+    expect([fresh.created, seedIfNew(fresh), fresh.productTotal()]).toEqual([true, true, 8648]);
     fresh.close();
     const again = openStore(database);
     expect([again.created, seedIfNew(again)]).toEqual([false, false]);
@@ -234,7 +289,7 @@ describe('the database file', () => {
     expect([seedIfNew(fromMenus, menus, (lines) => told.push(lines)), fromMenus.productTotal(), told]).toEqual([
       true,
       1,
-      [['Subway (subway.csv): 1 read, 1 kept, 0 left out', 'Total, 1 outlet: 1 read, 1 kept, 0 left out']],
+      [['Subway (subway.csv): 1 read, 1 kept, 0 left out', 'Total, 1 outlet: 1 read, 1 kept, 0 left out', 'Sizes: no item has sizes']],
     ]);
     fromMenus.close();
   });
@@ -288,4 +343,30 @@ it('upgrades a file of the first schema, keeping its catalogue and counting its 
   const marked = new Database(database, { readonly: true });
   expect([marked.pragma('application_id', { simple: true }), marked.pragma('journal_mode', { simple: true })]).toEqual([APPLICATION_ID, 'wal']);
   marked.close();
+});
+
+it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
+  const database = join(mkdtempSync(join(dir, 'countries-')), 'catalogue.db');
+  const db = new Database(database);
+  db.pragma(`application_id = ${APPLICATION_ID}`);
+  const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN country'));
+  for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
+  db.pragma(`user_version = ${before}`);
+  const outlet = db.prepare('INSERT INTO outlets (id, name, source) VALUES (?, ?, ?)');
+  outlet.run(1, 'Greggs', "Greggs' published nutrition guide, 2023");
+  outlet.run(2, "McDonald's", "McDonald's published nutrition guide, 2023");
+  outlet.run(3, 'Freshii (Canada)', "Freshii's published nutrition guide (Canada), 2023");
+  // An outlet of another catalogue keeps what it had, though it bears a chain's name.
+  outlet.run(4, 'Subway', 'Subway Australia, 2012');
+  db.prepare("INSERT INTO catalogue_index (version, format, data) VALUES (1, 'index-data 2', x'00')").run();
+  db.close();
+  const upgraded = openStore(database);
+  expect(upgraded.list('outlets')).toEqual([
+    { Id: 1, Name: 'Greggs', Source: "Greggs' UK nutrition guide, 2023", Country: 'UK' },
+    { Id: 2, Name: "McDonald's", Source: "McDonald's US nutrition guide, 2023", Country: 'US' },
+    { Id: 3, Name: 'Freshii (Canada)', Source: "Freshii's Canada nutrition guide, 2023", Country: 'Canada' },
+    { Id: 4, Name: 'Subway', Source: 'Subway Australia, 2012' },
+  ]);
+  expect(upgraded.indexData(1, 'index-data 2')).toBeUndefined();
+  upgraded.close();
 });

@@ -4,18 +4,19 @@
  * a caller either gets a whole valid catalogue or the list of rows that stop it, and the store's
  * catalogue is replaced only by a whole valid one.
  */
-import { isUtf8 } from 'node:buffer';
-import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
-import { NAME_MAX, readCatalogueJson, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import { NAME_MAX, PRODUCTS_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
+import { firstLineNotUtf8, readImportFile } from './import-file';
 import { readMenus, type OutletReport } from './menus/read';
+import { rowNutrients } from './menus/nutrient-cells';
+import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
 import type { CatalogueStore } from './store';
 import { keepIndexData } from '../search/stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
-export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source'] as const;
+export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', 'Item', 'Label', ...NUTRIENT_KEYS] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 const REQUIRED: readonly Column[] = ['Name', 'Outlet', 'Energy'];
 
@@ -47,6 +48,9 @@ interface CsvRow {
   specialTypes: string[];
   includes: string;
   source: string;
+  item: string;
+  label: string;
+  nutrients: Nutrients | undefined;
 }
 
 function checkRow(line: number, cell: (column: Column) => string, autoId: number): CsvRow | string {
@@ -67,6 +71,9 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
   const specialTypes = namesIn(cell('SpecialTypes'));
   const long = [...categories, ...timeCategories, ...specialTypes].find((listed) => listed.length > NAME_MAX);
   if (long !== undefined) return `the name "${long.slice(0, 40)}..." is longer than ${NAME_MAX} characters`;
+  // A catalogue file is taken whole or not at all: a nutrient that is not a figure stops it like any other cell.
+  const { nutrients, problems } = rowNutrients(cell, (key) => key);
+  if (problems[0] !== undefined) return problems[0];
   return {
     line,
     id,
@@ -81,19 +88,23 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
     specialTypes,
     includes: cell('Includes'),
     source: cell('Source'),
+    item: cell('Item'),
+    label: cell('Label'),
+    nutrients,
   };
 }
 
 export function readCatalogueCsv(text: string): Checked<Catalogue> {
   let records;
   try {
-    records = readCsv(text);
+    records = readCsv(text, PRODUCTS_MAX + 1);
   } catch (error) {
     if (error instanceof CsvError) return { ok: false, problems: [{ line: error.line, reason: error.message }] };
     throw error;
   }
   const [header, ...rows] = records;
   if (header === undefined) return { ok: false, problems: [{ line: 1, reason: 'the file is empty; it needs a header row' }] };
+  if (rows.length > PRODUCTS_MAX) return { ok: false, problems: [{ line: rows[PRODUCTS_MAX]?.line ?? 0, reason: `the file holds more than ${PRODUCTS_MAX} products` }] };
   const problems: RowProblem[] = [];
   const position = new Map<Column, number>();
   header.fields.forEach((title, index) => {
@@ -155,27 +166,28 @@ export function readCatalogueCsv(text: string): Checked<Catalogue> {
         TimeCategories: lookup(timeCategories.idOf, row.timeCategories),
         SpecialTypes: lookup(specialTypes.idOf, row.specialTypes),
         ...(row.includes === '' ? {} : { Includes: row.includes }),
+        ...(row.item === '' && row.label === '' ? {} : { Item: row.item, Label: row.label }),
+        ...(row.nutrients === undefined ? {} : { Nutrients: row.nutrients }),
       })),
     },
     (section, index) => (section === 'products' ? (lineOfProduct[index] ?? 1) : 1),
   );
 }
 
-/** Reads an import file; a name ending in .csv is read as CSV, anything else as JSON. */
+/** Reads an import file; a name ending in .csv is read as CSV, anything else as JSON. Every problem names the file. */
 export function readCatalogueFile(path: string): Checked<Catalogue> {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(path);
-  } catch (error) {
-    return { ok: false, problems: [{ line: 0, reason: `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}` }] };
-  }
-  if (!isUtf8(bytes)) return { ok: false, problems: [{ line: 0, reason: `${path} is not UTF-8 text` }] };
-  const text = bytes.toString('utf8');
-  return extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+  const file = path;
+  const read = readImportFile(path);
+  if (!read.ok) return { ok: false, problems: [read.problem] };
+  const notUtf8 = firstLineNotUtf8(read.bytes);
+  if (notUtf8 > 0) return { ok: false, problems: [{ file, line: notUtf8, reason: 'this line is not UTF-8; save the file as UTF-8' }] };
+  const text = read.bytes.toString('utf8');
+  const checked = extname(path).toLowerCase() === '.csv' ? readCatalogueCsv(text) : readCatalogueJson(text);
+  return checked.ok ? checked : { ok: false, problems: checked.problems.map((problem) => ({ file, ...problem })) };
 }
 
 export type ImportOutcome =
-  | { ok: true; products: number; outlets: number; report?: OutletReport[] }
+  | { ok: true; products: number; outlets: number; sizes: { items: number; rows: number }; report?: OutletReport[] }
   | { ok: false; problems: RowProblem[]; report?: OutletReport[] };
 
 /** Replaces the store's catalogue, and keeps the index data worked out from it, in one transaction. */
@@ -191,7 +203,7 @@ function replaceWith(store: CatalogueStore, read: Checked<Catalogue>, report?: O
   if (!read.ok) return { ...read, ...withReport };
   if (read.value.products.length === 0) return { ok: false, problems: [{ line: 0, reason: 'the catalogue has no products' }], ...withReport };
   storeCatalogue(store, read.value);
-  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, ...withReport };
+  return { ok: true, products: read.value.products.length, outlets: read.value.outlets.length, sizes: sizesCount(read.value.products), ...withReport };
 }
 
 /** Replaces the catalogue from a JSON or CSV file, or changes nothing and reports the rows that stop it. */

@@ -1,7 +1,7 @@
 /** Loading a catalogue into a new database on first start, from the seed. */
 import { statSync } from 'node:fs';
 import { importCatalogue, importMenus } from './import';
-import { formatMenusReport } from './menus/report';
+import { formatMenusReport, sizesLine } from './menus/report';
 import type { CatalogueStore } from './store';
 
 /** The chains' menus that a new database is seeded from. */
@@ -24,7 +24,7 @@ function isFolder(path: string): boolean {
 export function seedIfNew(store: CatalogueStore, seed: string = DEFAULT_SEED, report?: (lines: string[]) => void): boolean {
   if (!store.created) return false;
   const outcome = isFolder(seed) ? importMenus(store, seed) : importCatalogue(store, seed);
-  if (outcome.report !== undefined) report?.(formatMenusReport(outcome.report));
+  if (outcome.report !== undefined) report?.([...formatMenusReport(outcome.report), ...(outcome.ok ? [sizesLine(outcome.sizes)] : [])]);
   if (!outcome.ok) {
     const first = outcome.problems[0];
     throw new Error(`the seed catalogue ${seed} cannot be loaded: line ${first?.line}: ${first?.reason}`);

@@ -11,6 +11,8 @@ import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
 import type { Catalogue } from './catalogue';
 import { inProductOrder } from '../../common/rules';
+import { chainSource, MENU_CHAINS } from './menus/chains';
+import { menuCountry } from './menus/countries';
 
 /** "OMBR": marks a database file as Ombrel's. */
 export const APPLICATION_ID = 0x4f4d4252;
@@ -108,7 +110,39 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX products_by_name;
   ALTER TABLE products DROP COLUMN sort_key;
   `,
+  // Each outlet may say whose country's menu its figures are. The chains' menus imported before
+  // get theirs, with the source naming it; what was kept of the catalogue is made again with them.
+  `
+  ALTER TABLE outlets ADD COLUMN country TEXT;
+  ${countriesOfMenusImported()}
+  DELETE FROM catalogue_index;
+  DELETE FROM catalogue_download;
+  `,
+  // A product may be one size of an item: the item's name and the size's short label.
+  `
+  ALTER TABLE products ADD COLUMN item TEXT;
+  ALTER TABLE products ADD COLUMN size_label TEXT;
+  `,
+  // The nutrients each chain publishes for a product, as the JSON of the protocol's Nutrients
+  // (figures with bounds, "<1" and "100+", read and sent whole); null where none is published.
+  `
+  ALTER TABLE products ADD COLUMN nutrients TEXT;
+  `,
 ];
+
+function sqlText(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** The statements that give the outlets of an earlier import of the chains' menus their countries. */
+function countriesOfMenusImported(): string {
+  return MENU_CHAINS.map((chain) => {
+    const country = menuCountry(chain.file);
+    if (country === undefined) return '';
+    const set = `country = ${sqlText(country)}, source = ${sqlText(chainSource(chain, country))}`;
+    return `UPDATE outlets SET ${set} WHERE name = ${sqlText(chain.name)} AND source = ${sqlText(chainSource(chain))};`;
+  }).join('\n  ');
+}
 
 /** Screens counted on one day; views of further screens that day are counted under OTHER_SCREENS. */
 export const SCREENS_PER_DAY = 200;
@@ -126,6 +160,11 @@ export interface ProductRow {
   size: number | string;
   unit: string;
   includes: string | null;
+  /** The item this product is a size of, and the size's label; null for a product without sizes. */
+  item: string | null;
+  label: string | null;
+  /** The JSON of the product's Nutrients, or null. */
+  nutrients: string | null;
 }
 
 export type LinkKind = Exclude<ListKind, 'outlets'>;
@@ -208,7 +247,8 @@ interface CatalogueWrites {
   clear: Database.Statement<[]>[];
   insertRecord: Record<ListKind, Database.Statement<[number, string]>>;
   setSource: Database.Statement<[string, number]>;
-  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null]>;
+  setCountry: Database.Statement<[string, number]>;
+  insertProduct: Database.Statement<[number, string, number, number, number, number | string, string, string | null, string | null, string | null, string | null]>;
   insertLink: Record<LinkKind, Database.Statement<[number, number]>>;
   insertInfo: Database.Statement<[string, string]>;
   dropOtherDownloads: Database.Statement<[number]>;
@@ -238,7 +278,8 @@ function prepareWrites(db: Database.Database): CatalogueWrites {
     clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
     insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
     setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
-    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    setCountry: db.prepare('UPDATE outlets SET country = ? WHERE id = ?'),
+    insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, item, size_label, nutrients) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
     insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
@@ -278,7 +319,7 @@ export class CatalogueStore {
   private readonly downloadKept: Database.Statement<[number], number>;
   private readonly downloadRow: Database.Statement<[number], StoredDownload>;
   private readonly indexDataRow: Database.Statement<[number, string], Buffer>;
-  private readonly outletSources: Database.Statement<[], [number, string]>;
+  private readonly outletSources: Database.Statement<[], [number, string | null, string | null]>;
   private readonly source: Database.Statement<[], string>;
   private readonly writes: CatalogueWrites;
   private readonly views: ViewStatements;
@@ -315,14 +356,14 @@ export class CatalogueStore {
     for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
       this.lists[kind] = db.prepare(`SELECT id AS Id, name AS Name FROM ${LIST_TABLES[kind]} ORDER BY id`);
     }
-    this.outletSources = db.prepare<[], [number, string]>('SELECT id, source FROM outlets WHERE source IS NOT NULL').raw(true);
+    this.outletSources = db.prepare<[], [number, string | null, string | null]>('SELECT id, source, country FROM outlets WHERE source IS NOT NULL OR country IS NOT NULL').raw(true);
     this.source = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'source'").pluck();
     this.linkRows = {} as Record<LinkKind, Database.Statement<[], [number, number]>>;
     for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
       const [table, column] = LINK_TABLES[kind];
       this.linkRows[kind] = db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
     }
-    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes FROM products');
+    this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes, item, size_label AS label, nutrients FROM products');
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
     this.downloadKept = db.prepare<[number], number>('SELECT 1 FROM catalogue_download WHERE version = ?').pluck();
@@ -352,14 +393,18 @@ export class CatalogueStore {
     return Number(this.version.get() ?? 0);
   }
 
-  /** The records of one list, by Id; an outlet with a source of its figures carries it as `Source`. */
+  /** The records of one list, by Id; an outlet carries the source of its figures as `Source` and their country as `Country`, where known. */
   list(kind: ListKind): OutletInfo[] {
     const records = this.lists[kind].all();
     if (kind !== 'outlets') return records;
-    const sources = new Map(this.outletSources.all());
+    const credits = new Map(this.outletSources.all().map(([id, source, country]) => [id, { source, country }]));
     return records.map((record) => {
-      const source = sources.get(record.Id);
-      return source === undefined ? record : { ...record, Source: source };
+      const credit = credits.get(record.Id);
+      if (credit === undefined) return record;
+      const outlet: OutletInfo = { ...record };
+      if (credit.source !== null) outlet.Source = credit.source;
+      if (credit.country !== null) outlet.Country = credit.country;
+      return outlet;
     });
   }
 
@@ -387,7 +432,10 @@ export class CatalogueStore {
       for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
         for (const record of catalogue[kind]) writes.insertRecord[kind].run(record.Id, record.Name);
       }
-      for (const outlet of catalogue.outlets) if (outlet.Source !== undefined) writes.setSource.run(outlet.Source, outlet.Id);
+      for (const outlet of catalogue.outlets) {
+        if (outlet.Source !== undefined) writes.setSource.run(outlet.Source, outlet.Id);
+        if (outlet.Country !== undefined) writes.setCountry.run(outlet.Country, outlet.Id);
+      }
       for (const product of catalogue.products) {
         writes.insertProduct.run(
           product.Id,
@@ -398,6 +446,9 @@ export class CatalogueStore {
           product.Size,
           product.Unit,
           product.Includes ?? null,
+          product.Item ?? null,
+          product.Label ?? null,
+          product.Nutrients === undefined ? null : JSON.stringify(product.Nutrients),
         );
         for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;

@@ -25,7 +25,8 @@ export const FILE_SUFFIXES: Readonly<Record<Compression, string>> = Object.freez
 export type Effort = 'reply' | 'download' | 'build';
 
 const LEVELS: Readonly<Record<Effort, { brotliQuality: number; gzipLevel: number }>> = {
-  reply: { brotliQuality: 4, gzipLevel: 6 },
+  // Quality 2 makes a reply two to three times as fast as 4, for a few bytes more.
+  reply: { brotliQuality: 2, gzipLevel: 6 },
   // Quality 9 makes the download in about a second per 20 MB; the strongest (11) saves a quarter
   // more of the bytes but takes fifty times as long, which a new catalogue would wait for.
   download: { brotliQuality: 9, gzipLevel: 9 },

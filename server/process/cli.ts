@@ -5,7 +5,7 @@
  *
  * OMBREL_DB names the database file (data/catalogue.db).
  */
-import { formatMenusReport } from '../catalogue/menus/report';
+import { formatMenusReport, printable, problemLine, sizesLine } from '../catalogue/menus/report';
 import { importCatalogue, importMenus, type ImportOutcome } from '../catalogue/import';
 import { openStore, StoreError, type CatalogueStore } from '../catalogue/store';
 
@@ -14,26 +14,18 @@ const USAGE = `Usage:
   npm run catalogue -- import-menus DIR   replace the catalogue from the chains' menus in DIR (one .csv a chain)
   npm run catalogue -- views         show the screen views collected, per day and screen`;
 
-/** A collected title as the terminal should show it: control characters (and backslashes) escaped, never obeyed. */
-export function printable(text: string): string {
-  return text.replace(/[\p{Cc}\p{Cf}\u2028\u2029\\]/gu, (char) => {
-    if (char === '\\') return '\\\\';
-    const code = char.codePointAt(0) ?? 0;
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
-}
-
 function importInto(database: string, source: string, load: (store: CatalogueStore) => ImportOutcome): number {
   const store = openStore(database);
   try {
     const outcome = load(store);
     if (outcome.report !== undefined) for (const line of formatMenusReport(outcome.report)) console.log(line);
     if (!outcome.ok) {
-      for (const problem of outcome.problems) console.error(problem.line > 0 ? `${source}:${problem.line}: ${problem.reason}` : `${source}: ${problem.reason}`);
+      for (const problem of outcome.problems) console.error(problemLine(source, problem));
       console.error(`Nothing was imported: ${outcome.problems.length} problem${outcome.problems.length === 1 ? '' : 's'}.`);
       return 1;
     }
     console.log(`Imported ${outcome.products} products from ${outcome.outlets} outlets into ${database}. A running service serves them within a few seconds.`);
+    console.log(`${sizesLine(outcome.sizes)}.`);
     return 0;
   } finally {
     store.close();

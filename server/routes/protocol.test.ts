@@ -65,17 +65,19 @@ describe('MultiMethod', () => {
 });
 
 describe('the source of the figures', () => {
-  it('goes with the outlet list and the whole catalogue: the catalogue\'s, and each outlet\'s where it has one', async () => {
+  it('goes with the outlet list and the whole catalogue: the catalogue\'s, and each outlet\'s and its country where it has them', async () => {
     const source = 'Menu figures: each chain\'s published nutrition guide, 2022-2024';
-    const credited = await startServer({ ...FIXTURE, source, outlets: FIXTURE.outlets.map((outlet) => (outlet.Id === 3 ? { ...outlet, Source: "McDonald's published nutrition guide, 2023" } : outlet)) });
+    const credited = await startServer({ ...FIXTURE, source, outlets: FIXTURE.outlets.map((outlet) => (outlet.Id === 3 ? { ...outlet, Source: "McDonald's US nutrition guide, 2023", Country: 'US' } : outlet)) });
     try {
       const options = ((await (await credited.post(MULTI_METHOD, APP_BATCH)).json()) as { d: OptionsReplyData }).d;
       const download = ((await (await fetch(`${credited.url}/api/v1/Default.asmx/Catalogue`)).json()) as { d: CatalogueData }).d;
       for (const d of [options, download]) expect(d.Source).toBe(source);
       const outlets = [options.Responses[0]?.Results, download.Outlets];
-      for (const list of outlets) expect(list?.map((outlet) => ('Source' in outlet ? outlet.Source : undefined))).toEqual([undefined, undefined, "McDonald's published nutrition guide, 2023", undefined]);
+      for (const list of outlets) {
+        expect(list?.map((outlet) => ('Source' in outlet ? [outlet.Source, outlet.Country] : undefined))).toEqual([undefined, undefined, ["McDonald's US nutrition guide, 2023", 'US'], undefined]);
+      }
       const products = ((await (await credited.post(GET_PRODUCTS, searchArgs({}))).json()) as ProductsReply).d;
-      expect(products.AllQSRs.every((outlet) => !('Source' in outlet))).toBe(true);
+      expect(products.AllQSRs.every((outlet) => !('Source' in outlet) && !('Country' in outlet))).toBe(true);
     } finally {
       await credited.close();
     }

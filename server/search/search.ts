@@ -7,12 +7,14 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery } from '../../common/protocol';
+import type { DownloadedProduct, ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
-import { NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
+import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from '../../common/items';
 
 export interface ProductPage {
   total: number;
@@ -87,6 +89,21 @@ export interface IndexData {
   energyOfRank: Float64Array;
   /** The ranks of each outlet, category, time category, special type and serves value. */
   sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
+  /** The products as items with their sizes. */
+  items: ItemTable;
+}
+
+/** The record's Nutrients, from the JSON the store keeps; a figure that is not one is left out. */
+function nutrientsMember(kept: string | null): { Nutrients?: Nutrients } {
+  if (kept === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(kept);
+  } catch {
+    return {};
+  }
+  const nutrients = readNutrients(parsed);
+  return nutrients === undefined ? {} : { Nutrients: nutrients };
 }
 
 /** Reads a whole catalogue from one snapshot of the store and works out its index data. */
@@ -133,6 +150,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
       TimeCategories: linked.timeCategories.get(product.id) ?? [],
       SpecialTypes: linked.specialTypes.get(product.id) ?? [],
       ...(product.includes === null ? {} : { Includes: product.includes }),
+      ...nutrientsMember(product.nutrients),
     }),
   );
   const categorySlotsOf = products.map((product) => (linked.categories.get(product.id) ?? []).map((id) => categorySlot.get(id) ?? 0));
@@ -161,6 +179,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
     energyOrder,
     energies: Float64Array.from(energyOrder, (rank) => products[rank]?.energy ?? 0),
     energyOfRank: Float64Array.from(products, (product) => product.energy),
+    items: itemTable(products.map((product) => ({ id: product.id, name: product.name, outletId: product.outletId, energy: product.energy, item: product.item, label: product.label }))),
     sets: {
       outlets: sorted(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
       categories: sorted(groupRanks(pairs('categories'))),
@@ -174,7 +193,8 @@ export function readIndexData(store: CatalogueStore): IndexData {
 /** The buffers of an index's data, to hand over from a worker thread without copying. */
 export function transferables(data: IndexData): ArrayBuffer[] {
   const { start, entries, roles, nameWords, postings } = data.nameIndex;
-  const arrays = [data.recordBytes, data.recordStarts, data.ids, data.idOrder, data.energyOfRank, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings];
+  const { itemOfRank, placeInItem, sizeStart, sizeRanks, defaults } = data.items;
+  const arrays = [data.recordBytes, data.recordStarts, data.ids, data.idOrder, data.energyOfRank, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings, itemOfRank, placeInItem, sizeStart, sizeRanks, defaults];
   for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
@@ -206,9 +226,17 @@ export class CatalogueIndex {
   private readonly everyOutlet: NamedRecord[];
   private readonly names: NameIndex;
   private readonly matchSets: MatchSets;
+  private readonly items: ItemTable;
+  /** Outlets counting their items rather than their products, for a caller that asks for sizes. */
+  private readonly outletItemRecords: OutletRecord[];
+  /** Every rank in order, made the first time a search for sizes matches everything. */
+  private everyRank: Uint32Array | null = null;
 
-  /** From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the matches kept of searches made (0 keeps none). */
-  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES) {
+  /**
+   * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
+   * matches kept of searches made, `lookUpBytes` the words of their terms looked up (0 keeps none).
+   */
+  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
     const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
@@ -227,7 +255,7 @@ export class CatalogueIndex {
     this.energyOfRank = data.energyOfRank;
     this.ids = data.ids;
     this.idOrder = data.idOrder;
-    this.names = new NameIndex(data.nameIndex);
+    this.names = new NameIndex(data.nameIndex, lookUpBytes);
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
       outlets: membersOf(data.sets.outlets),
@@ -237,8 +265,17 @@ export class CatalogueIndex {
       serves: membersOf(data.sets.serves),
     };
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
+    this.items = data.items;
+    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletItemRecords = this.outletRecords.map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  /** What the kept matches hold (sets, and the bytes they count), and the kept word look-ups. */
+  get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
+    const { words, bytes } = this.names.keptLookUps;
+    return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
   }
 
   private wordMember(id: number): Member {
@@ -271,16 +308,42 @@ export class CatalogueIndex {
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
     const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
+    // The nutrients go apart from the records, in columns (see NutrientColumns).
+    const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
+    const columns = nutrientColumns(products);
+    for (const product of products) delete product.Nutrients;
+    // A size of an item names the item and its label.
+    const { labels, names, itemOfRank } = this.items;
+    const downloaded: DownloadedProduct[] = products.map((product, rank) => {
+      const label = labels[rank] ?? '';
+      return label === '' ? product : { ...product, Item: names[itemOfRank[rank] ?? 0] ?? '', Label: label };
+    });
+    const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":[${this.recordBytes.toString()}]}}`
+      `"Products":${JSON.stringify(downloaded)}${nutrients}}}`
     );
   }
 
-  /** One page of an option list, ordered by name (ties by Id). */
-  listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order): ListPage<NamedRecord | OutletRecord> {
-    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? this.outletRecords : this.lists[kind];
+  private recordText(rank: number): string {
+    return this.recordBytes.toString('utf8', this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+  }
+
+  /** The record of an item found: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
+  private itemRecord(found: FoundItem): Buffer {
+    const sizes = sizesOf(this.items, found.item);
+    const record = this.recordAt(found.rank);
+    if (sizes.length < 2) return record;
+    const labels = this.items.labels;
+    const sized = Array.from(sizes, (rank) => `${this.recordText(rank).slice(0, -1)},"Label":${JSON.stringify(labels[rank] ?? '')}}`);
+    const item = JSON.stringify(this.items.names[found.item] ?? '');
+    return Buffer.from(`${record.toString().slice(0, -1)},"Item":${item},"Label":${JSON.stringify(labels[found.rank] ?? '')},"Sizes":[${sized.join(',')}]}`);
+  }
+
+  /** One page of an option list, ordered by name (ties by Id); with `sizes`, outlets count their items. */
+  listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order, sizes = false): ListPage<NamedRecord | OutletRecord> {
+    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? (sizes ? this.outletItemRecords : this.outletRecords) : this.lists[kind];
     return { total: all.length, results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
   }
 
@@ -349,6 +412,7 @@ export class CatalogueIndex {
 
   /** One page of the products a query asks for, with their total and refine lists; `key` is its matchKey when the caller has made it. */
   search(query: ProductQuery, key: string = matchKey(query)): ProductPage {
+    if (query.sizes) return this.searchItems(query, key);
     let found = this.matchSets.get(key);
     if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
     else if (!this.readable(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
@@ -357,9 +421,22 @@ export class CatalogueIndex {
 
   /** The page a query asks for when it costs no more than reading it off: undefined when it must be searched for. */
   searchKnown(query: ProductQuery, key: string = matchKey(query)): ProductPage | undefined {
+    if (query.sizes) return undefined;
     const found = this.matchSets.get(key);
     if (found === undefined || !this.readable(found, query)) return undefined;
     return this.pageFrom(found, query);
+  }
+
+  /** One page of the items the matching products make, each once with its sizes; the total and refine lists count items. */
+  private searchItems(query: ProductQuery, key: string): ProductPage {
+    let found = this.matchSets.get(key);
+    if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
+    if (found.total === 0) return NO_PRODUCTS;
+    const ranks = found.matches === null ? (this.everyRank ??= Uint32Array.from(this.energyOfRank.keys())) : this.ranksOf(found.matches);
+    const terms = found.terms;
+    const items = itemsInOrder(ranks, query, this.items, this.energyOf, (rank) => this.names.placeOf(rank, terms));
+    const page = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc');
+    return { total: items.length, results: page.map((item) => this.itemRecord(item)), categories: found.categories, outlets: found.outlets };
   }
 
   /** The products matching a query, whatever page it asks for. */
@@ -424,6 +501,10 @@ export class CatalogueIndex {
   }
 
   private readonly energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
+
+  private recordAt(rank: number): Buffer {
+    return this.recordBytes.subarray(this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+  }
 
   /** The stored records of the products at these ranks, in the same order. */
   private recordsAt(ranks: readonly number[]): Buffer[] {

@@ -20,10 +20,10 @@ afterEach(() => {
 const FORM_DEFAULTS = { searchTerm: '', categories: [], timeCategories: [], specialTypes: [], qsrs: [] };
 
 describe('request bodies', () => {
-  it('batches the four list requests in order, only the last with orderBy', () => {
+  it('batches the four list requests in order, only the last with orderBy, the outlets counting their items', () => {
     expect(options_request_body()).toBe(
       '{"requests":[' +
-        '{"method":"GetQSRs","args":{"pageSize":99,"pageIndex":1,"order":"asc"}},' +
+        '{"method":"GetQSRs","args":{"pageSize":99,"pageIndex":1,"order":"asc","sizes":true}},' +
         '{"method":"GetCategories","args":{"pageSize":99,"pageIndex":1,"order":"asc"}},' +
         '{"method":"GetSpecialTypes","args":{"pageSize":99,"pageIndex":1,"order":"asc"}},' +
         '{"method":"GetTimeCategories","args":{"pageSize":99,"pageIndex":1,"orderBy":"Name","order":"asc"}}]}',

@@ -18,8 +18,9 @@ import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
-import { IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
+import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
 import { isNumber, isRecord, isText } from '../../common/json';
+import { readNutrients } from '../../common/nutrients';
 
 /** The one message the user sees for any failed call. */
 export const CATALOGUE_FAILURE_MESSAGE = 'There was a problem getting the info. Please try again later.';
@@ -63,7 +64,7 @@ export const CATALOGUE_HEADERS: ReadonlyArray<readonly [string, string]> = [
 export type ListedOutlet = Omit<OutletRecord, 'ProductCount'> & Partial<Pick<OutletRecord, 'ProductCount'>>;
 
 /** A product found by a search (a result or a suggestion), as the app reads and shows it. */
-export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Includes'> {
+export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Includes' | 'Nutrients'> {
   /** Carried unchanged into a meal item. */
   Categories: JsonValue;
   /** kJ of the portion set on the product's result row; the row adds it. */
@@ -76,7 +77,7 @@ export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'Q
  * outlets' `Id`s as text in list order, from "Refine by Chain" one `Id` as a number;
  * `specialTypes`: 1 asks for combination items only.
  */
-export type SearchArguments = Required<GetProductsBody>;
+export type SearchArguments = Required<Omit<GetProductsBody, 'sizes'>> & Pick<GetProductsBody, 'sizes'>;
 
 /** The choices of the search form a new search takes. */
 export interface SearchChoices {
@@ -124,6 +125,7 @@ export function search_request_body(args: SearchArguments): string {
     orderBy: args.orderBy,
     serves: args.serves,
     order: args.order,
+    ...(args.sizes === undefined ? {} : { sizes: args.sizes }),
   };
   return JSON.stringify(ordered);
 }
@@ -202,6 +204,7 @@ function listedOutlets(value: unknown): ListedOutlet[] {
     const count = finite(raw.ProductCount);
     if (count !== undefined) record.ProductCount = count;
     if (typeof raw.Source === 'string' && raw.Source.trim() !== '') record.Source = raw.Source;
+    if (typeof raw.Country === 'string' && raw.Country.trim() !== '') record.Country = raw.Country;
     records.push(record);
   }
   return records;
@@ -216,7 +219,7 @@ function listedOutlets(value: unknown): ListedOutlet[] {
  */
 function foundProduct(raw: unknown): FoundProduct | undefined {
   if (!isRecord(raw)) return undefined;
-  const { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, Includes } = raw;
+  const { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories, Includes, Nutrients } = raw;
   if (!isText(Name) || !isText(QSR_name) || !isText(Unit) || !(isNumber(Size) || isText(Size))) return undefined;
   if (!isNumber(QSR_id) || !Number.isInteger(QSR_id) || QSR_id < 0) return undefined;
   if (!isNumber(Energy) || Energy < 0) return undefined;
@@ -224,6 +227,9 @@ function foundProduct(raw: unknown): FoundProduct | undefined {
   if (Includes !== undefined && !isText(Includes)) return undefined;
   const record: FoundProduct = { Name, QSR_id, QSR_name, Energy, Serves: Serves ?? NaN, Size, Unit, Categories: (Categories ?? null) as JsonValue };
   if (Includes !== undefined) record.Includes = Includes;
+  // A figure that is not one reads as not published; the product's kJ stays good.
+  const nutrients = readNutrients(Nutrients);
+  if (nutrients !== undefined) record.Nutrients = nutrients;
   return record;
 }
 
@@ -469,7 +475,9 @@ export class CatalogueClient {
     if (!(await this.saved.usable())) return;
     // The copy's record alone does not say that the copy can answer: one that does not read whole
     // is fetched again, and without its tag, which would only have it confirmed.
-    const info = (await this.saved.load())?.info;
+    const held = (await this.saved.load())?.info;
+    // A copy saved in an older shape is fetched again whole, and without its tag.
+    const info = held?.format === COPY_FORMAT ? held : undefined;
     const started = this.now();
     if (info && started >= info.checkedAt && started - info.checkedAt < COPY_REFRESH_MS) return;
     const reply = await get(this.base + 'Catalogue', { headers: CATALOGUE_HEADERS.slice(0, 1), timeoutMs: COPY_TIMEOUT_MS, ifNoneMatch: info?.etag });
@@ -494,7 +502,7 @@ export class CatalogueClient {
       diag('The catalogue download could not be read; the saved copy stays as it was.');
       return;
     }
-    const saved = { info: { etag: reply.etag, checkedAt: at }, data };
+    const saved = { info: { etag: reply.etag, checkedAt: at, format: COPY_FORMAT }, data };
     if (!(await this.saved.save(saved))) return;
     this.loaded = Promise.resolve({ copy: new CatalogueCopy(data), checkedAt: at });
     diag(`Saved the catalogue for offline use: ${data.Products.length} products, ${reply.text.length} characters, in ${this.now() - started} ms.`);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/catalogue_copy';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
-import { IndexedDbCopyStore, readCatalogueData } from './copy_store';
+import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueData } from './copy_store';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -209,6 +209,29 @@ describe('the saved copy of the catalogue', () => {
     expect(service.gets).toEqual([null]);
     service.service = 'down';
     expect(await catalogue.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }))).toMatchObject({ kind: 'results', saved_on: clock.now });
+  });
+
+  it('fetches a copy saved before the nutrients again, without its tag, and then answers with them', async () => {
+    // The download sends the nutrients in columns, one figure a product: Cheeseburger, Fries, Double Cheeseburger.
+    const withNutrients: CatalogueData = { ...CATALOGUE, ProductNutrients: { Sodium: [760, '100+', null], Fibre: ['<1', 3, 2] } };
+    const service = stubService(withNutrients);
+    const first = client();
+    await first.store.save({ info: { etag: '"v1"', checkedAt: first.clock.now }, data: CATALOGUE });
+    await first.client.get_options();
+    await first.client.copy_refreshed;
+    expect(service.gets).toEqual([null]);
+    expect((await first.store.info())?.format).toBe(COPY_FORMAT);
+    service.service = 'down';
+    const answer = await client(first.store, first.clock).client.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }));
+    expect(answer?.kind === 'results' ? answer.result.Results.map((found) => [found.Name, found.Nutrients]) : []).toEqual([['Fries', { Sodium: '100+', Fibre: 3 }]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a column of another length', { Sodium: [1, 2] }],
+    ['a figure that is not one', { Sodium: [1, 'lots', null] }],
+    ['a nutrient of another name', { Salt: [1, 2, 3] }],
+  ])('refuses a download whose nutrients have %s', (_name, columns) => {
+    expect(readCatalogueData({ ...CATALOGUE, ProductNutrients: columns })).toBeUndefined();
   });
 
   it('keeps the copy it has when the download cannot be read', async () => {

@@ -4,9 +4,10 @@
  * storing and loading the copy with the tag and the dates it came with.
  */
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
+import type { CatalogueData, DownloadedProduct, NamedRecord, OutletRecord } from '../../common/protocol';
 import { diag } from '../platform/diagnostics';
 import { isNumber, isRecord, isText } from '../../common/json';
+import { isNutrientColumns, nutrientsProblem } from '../../common/nutrients';
 
 /** What is known of the copy held, without the catalogue itself. */
 export interface CopyInfo {
@@ -14,7 +15,16 @@ export interface CopyInfo {
   etag: string | null;
   /** When the service last confirmed this catalogue as its own (first saved, or told unchanged). */
   checkedAt: number;
+  /** The shape of the copy (COPY_FORMAT when saved by this version); an older copy is fetched again whole. */
+  format?: number;
 }
+
+/**
+ * The shape of the copy this version saves. 2: the products' nutrients; 3: each size of an item
+ * names the item and its label. A copy of an older shape still answers until the service can be
+ * asked for the whole catalogue again.
+ */
+export const COPY_FORMAT = 3;
 
 export interface SavedCatalogue {
   info: CopyInfo;
@@ -172,7 +182,7 @@ const isNumbers = (value: unknown): value is number[] => Array.isArray(value) &&
 
 function readInfo(value: unknown): CopyInfo | undefined {
   if (!isRecord(value) || !isNumber(value.checkedAt)) return undefined;
-  return { etag: isText(value.etag) ? value.etag : null, checkedAt: value.checkedAt };
+  return { etag: isText(value.etag) ? value.etag : null, checkedAt: value.checkedAt, format: isNumber(value.format) ? value.format : 1 };
 }
 
 function isNamed(value: unknown): value is NamedRecord {
@@ -185,7 +195,7 @@ function isOutlet(value: unknown): value is OutletRecord {
   return isNumber(outlet.ProductCount) && (outlet.Source === undefined || isText(outlet.Source));
 }
 
-function isProduct(value: unknown): value is ProductRecord {
+function isProduct(value: unknown): value is DownloadedProduct {
   if (!isRecord(value)) return false;
   return (
     isNumber(value.Id) &&
@@ -199,7 +209,10 @@ function isProduct(value: unknown): value is ProductRecord {
     isNumbers(value.Categories) &&
     isNumbers(value.TimeCategories) &&
     isNumbers(value.SpecialTypes) &&
-    (value.Includes === undefined || isText(value.Includes))
+    (value.Includes === undefined || isText(value.Includes)) &&
+    (value.Item === undefined) === (value.Label === undefined) &&
+    (value.Item === undefined || (isText(value.Item) && isText(value.Label))) &&
+    (value.Nutrients === undefined || (isRecord(value.Nutrients) && nutrientsProblem(value.Nutrients) === undefined))
   );
 }
 
@@ -213,10 +226,11 @@ function every<T>(value: unknown, test: (item: unknown) => item is T): value is 
  */
 export function readCatalogueData(value: unknown): CatalogueData | undefined {
   if (!isRecord(value)) return undefined;
-  const { Source, Outlets, Categories, TimeCategories, SpecialTypes, Products } = value;
+  const { Source, Outlets, Categories, TimeCategories, SpecialTypes, Products, ProductNutrients } = value;
   if (!every(Outlets, isOutlet) || !every(Categories, isNamed) || !every(TimeCategories, isNamed) || !every(SpecialTypes, isNamed)) return undefined;
   if (!every(Products, isProduct) || !(Source === undefined || isText(Source))) return undefined;
-  return { ...(Source === undefined ? {} : { Source }), Outlets, Categories, TimeCategories, SpecialTypes, Products };
+  if (ProductNutrients !== undefined && !isNutrientColumns(ProductNutrients, Products.length)) return undefined;
+  return { ...(Source === undefined ? {} : { Source }), Outlets, Categories, TimeCategories, SpecialTypes, Products, ...(ProductNutrients === undefined ? {} : { ProductNutrients }) };
 }
 
 /** The `d` of a `Catalogue` reply's text, read as a whole catalogue. */

@@ -59,10 +59,15 @@ function possessive(name: string): { owner: string; note: string } {
   return { owner, note: bracket?.[2] === undefined ? '' : ` ${bracket[2]}` };
 }
 
-/** Where a chain's figures come from and when: "McDonald's published nutrition guide, 2023". */
-export function chainSource(chain: MenuChain): string {
+/**
+ * Where a chain's figures come from and when: "McDonald's US nutrition guide, 2023", naming the
+ * country whose guide it is where that is known ("published" where not). A bracketed note that
+ * only names that country is said by the country already.
+ */
+export function chainSource(chain: MenuChain, country?: string): string {
   const { owner, note } = possessive(chain.name);
-  return `${owner} published nutrition guide${note}, ${chain.published.slice(0, 4)}`;
+  const kept = country !== undefined && note === ` (${country})` ? '' : note;
+  return `${owner} ${country ?? 'published'} nutrition guide${kept}, ${chain.published.slice(0, 4)}`;
 }
 
 /** The catalogue's own credit line, with the years its chains' figures span. */

@@ -4,13 +4,18 @@
  * with that serving, a food type, times of day and the combination flag from the name, and a
  * report per outlet of what was read, kept and left out.
  */
-import { isUtf8 } from 'node:buffer';
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PRODUCTS_MAX, validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
 import type { NamedRecord } from '../../../common/protocol';
+import type { NutrientKey, Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
+import { decodeMenuBytes, readImportFile } from '../import-file';
+import { tellApart } from './repeats';
 import { chainSource, MENU_CHAINS, menusSource, type MenuChain } from './chains';
+import { groupSizes } from '../../../common/sizes';
+import { menuCountry } from './countries';
+import { MENU_NUTRIENT_COLUMNS, rowNutrients } from './nutrient-cells';
 import { CATEGORY_NAMES, COMBINATION, foodTypeOf, isCombination, TIME_CATEGORY_NAMES, timesOf } from './food-types';
 
 export const KJ_PER_CALORIE = 4.184;
@@ -24,18 +29,15 @@ export interface OutletReport {
   read: number;
   kept: number;
   leftOut: Partial<Record<LeftOut, number>>;
-  /** Rows left out for reasons worth a look, with their lines. */
+  /** Rows kept beside others of the same name and serving, told apart by their size or order. */
+  toldApart: number;
+  /** Rows left out, and figures read as not published, for reasons worth a look, with their lines. */
   notes: RowProblem[];
 }
 
 export interface MenusRead {
   catalogue: Checked<Catalogue>;
   report: OutletReport[];
-}
-
-/** UTF-8 (a byte-order mark is dropped) unless the bytes are not UTF-8; then Windows-1252. */
-export function decodeMenu(bytes: Uint8Array): string {
-  return new TextDecoder(isUtf8(bytes) ? 'utf-8' : 'windows-1252').decode(bytes);
 }
 
 /** A figure of a menu cell: "<1" is below one, read as 0; empty or anything else is none. */
@@ -66,16 +68,19 @@ const COLUMNS = {
 type ColumnKey = keyof typeof COLUMNS;
 
 interface MenuItem {
+  /** The line of its row in the file. */
+  line: number;
   name: string;
   energy: number;
   size: number | '';
   unit: string;
+  nutrients?: Nutrients;
 }
 
 function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit<OutletReport, 'outlet'> } | RowProblem[] {
   let records;
   try {
-    records = readCsv(text);
+    records = readCsv(text, PRODUCTS_MAX + 1);
   } catch (error) {
     if (error instanceof CsvError) return [{ line: error.line, reason: error.message }];
     throw error;
@@ -89,9 +94,16 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
   }
   const missing = (['name', 'calories'] as const).filter((key) => !at.has(key)).map((key) => COLUMNS[key]);
   if (missing.length > 0) return [{ line: header.line, reason: `column ${missing.join(' and ')} is missing` }];
+  if (rows.length === 0) return [{ line: header.line, reason: 'the menu has a header and no rows; a chain is imported with its products or not at all' }];
+  if (rows.length > PRODUCTS_MAX) return [{ line: rows[PRODUCTS_MAX]?.line ?? 0, reason: `the menu holds more than ${PRODUCTS_MAX} rows` }];
+  const nutrientAt = new Map<NutrientKey, number>();
+  for (const [key, title] of Object.entries(MENU_NUTRIENT_COLUMNS) as [NutrientKey, string][]) {
+    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
+    if (index >= 0) nutrientAt.set(key, index);
+  }
 
   const items: MenuItem[] = [];
-  const seen = new Set<string>();
+  const listed: Parameters<typeof tellApart>[0][number][] = [];
   const leftOut: Partial<Record<LeftOut, number>> = {};
   const notes: RowProblem[] = [];
   const leave = (reason: LeftOut): void => void (leftOut[reason] = (leftOut[reason] ?? 0) + 1);
@@ -102,12 +114,6 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
     };
     const name = mendInchMarks(cell('name'));
     const serving = cell('serving');
-    const key = `${name}\u0000${serving}`;
-    if (seen.has(key)) {
-      leave('repeat');
-      continue;
-    }
-    seen.add(key);
     const calories = figure(cell('calories'));
     if (name === '' || calories === null) {
       leave('no Calories');
@@ -120,14 +126,35 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
     }
     const grams = figure(cell('grams'));
     const millilitres = figure(cell('millilitres'));
-    items.push({
+    const { nutrients, problems } = rowNutrients(
+      (key) => {
+        const index = nutrientAt.get(key);
+        return index === undefined ? '' : (record.fields[index] ?? '');
+      },
+      (key) => MENU_NUTRIENT_COLUMNS[key],
+    );
+    for (const problem of problems) notes.push({ line: record.line, reason: `${problem}; read as not published` });
+    const item: MenuItem = {
+      line: record.line,
       name: servingName(name, serving),
       energy: Math.round(calories * KJ_PER_CALORIE),
       size: grams ?? millilitres ?? '',
       unit: grams !== null ? 'g' : millilitres !== null ? 'mL' : '',
-    });
+      ...(nutrients === undefined ? {} : { nutrients }),
+    };
+    items.push(item);
+    listed.push({ key: `${name}\u0000${serving}`, cells: record.fields.map((field) => field.trim()).join('\u0000'), size: item.size === '' ? '' : `${item.size} ${item.unit}` });
   }
-  return { items, report: { file, read: rows.length, kept: items.length, leftOut, notes } };
+  const labels = tellApart(listed);
+  const kept: MenuItem[] = [];
+  let toldApart = 0;
+  items.forEach((item, at) => {
+    const label = labels[at];
+    if (label === null || label === undefined) return leave('repeat');
+    if (label !== '') toldApart++;
+    kept.push(label === '' ? item : { ...item, name: servingName(item.name, label) });
+  });
+  return { items: kept, report: { file, read: rows.length, kept: kept.length, leftOut, toldApart, notes } };
 }
 
 function numbered(names: readonly string[]): NamedRecord[] {
@@ -140,26 +167,33 @@ export function readMenus(dir: string): MenusRead {
   try {
     files = readdirSync(dir).filter((file) => file.toLowerCase().endsWith('.csv')).sort();
   } catch (error) {
-    return { catalogue: { ok: false, problems: [{ line: 0, reason: `cannot read ${dir}: ${error instanceof Error ? error.message : String(error)}` }] }, report: [] };
+    return { catalogue: { ok: false, problems: [{ line: 0, file: dir, reason: `cannot be read: ${error instanceof Error ? error.message : String(error)}` }] }, report: [] };
   }
   const problems: RowProblem[] = [];
-  const chains: { chain: MenuChain; items: MenuItem[] }[] = [];
+  const chains: { chain: MenuChain; path: string; items: MenuItem[] }[] = [];
   const report: OutletReport[] = [];
   for (const file of files) {
     const chain = MENU_CHAINS.find((known) => known.file === file);
     if (chain === undefined) {
-      problems.push({ line: 0, reason: `${file} is not the menu of a known chain; add it to the table of chains first` });
+      problems.push({ file: join(dir, file), line: 0, reason: 'is not the menu of a known chain; add it to the table of chains first' });
       continue;
     }
-    const read = readMenu(file, decodeMenu(readFileSync(join(dir, file))));
+    const path = join(dir, file);
+    const bytes = readImportFile(path);
+    if (!bytes.ok) {
+      problems.push(bytes.problem);
+      continue;
+    }
+    const decoded = decodeMenuBytes(bytes.bytes);
+    const read = decoded.ok ? readMenu(file, decoded.text) : [{ line: decoded.line, reason: decoded.reason }];
     if (Array.isArray(read)) {
-      problems.push(...read.map((problem) => ({ line: problem.line, reason: `${basename(file)}: ${problem.reason}` })));
+      problems.push(...read.map((problem) => ({ ...problem, file: path })));
       continue;
     }
-    chains.push({ chain, items: read.items });
+    chains.push({ chain, path, items: read.items });
     report.push({ ...read.report, outlet: chain.name });
   }
-  if (files.length === 0) problems.push({ line: 0, reason: `${dir} holds no .csv menus` });
+  if (files.length === 0) problems.push({ file: dir, line: 0, reason: 'holds no .csv menus' });
   if (problems.length > 0) return { catalogue: { ok: false, problems }, report };
 
   const byName = [...chains].sort((a, b) => (a.chain.name < b.chain.name ? -1 : a.chain.name > b.chain.name ? 1 : 0));
@@ -167,8 +201,10 @@ export function readMenus(dir: string): MenusRead {
   const categoryId = new Map(CATEGORY_NAMES.map((name, index) => [name, index + 1]));
   const timeId = new Map(TIME_CATEGORY_NAMES.map((name, index) => [name, index + 1]));
   const products: CatalogueProduct[] = [];
-  for (const { chain, items } of chains) {
+  const placeOfProduct: { file: string; line: number }[] = [];
+  for (const { chain, path, items } of chains) {
     for (const item of items) {
+      placeOfProduct.push({ file: path, line: item.line });
       const type = foodTypeOf(item.name);
       products.push({
         Id: products.length + 1,
@@ -181,16 +217,26 @@ export function readMenus(dir: string): MenusRead {
         Categories: [categoryId.get(type) ?? 0],
         TimeCategories: timesOf(type).map((time) => timeId.get(time) ?? 0),
         SpecialTypes: isCombination(item.name) ? [1] : [],
+        ...(item.nutrients === undefined ? {} : { Nutrients: item.nutrients }),
       });
     }
   }
+  // Rows of a chain that name one item in different sizes become that item's sizes.
+  const sizes = groupSizes(products.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy })));
+  for (const product of products) {
+    const size = sizes.get(product.Id);
+    if (size !== undefined) Object.assign(product, { Item: size.item, Label: size.label });
+  }
   const catalogue = validateCatalogue({
     source: menusSource(chains.map(({ chain }) => chain)),
-    outlets: byName.map(({ chain }, index) => ({ Id: index + 1, Name: chain.name, Source: chainSource(chain) })),
+    outlets: byName.map(({ chain }, index) => {
+      const country = menuCountry(chain.file);
+      return { Id: index + 1, Name: chain.name, Source: chainSource(chain, country), ...(country === undefined ? {} : { Country: country }) };
+    }),
     categories: numbered(CATEGORY_NAMES),
     timeCategories: numbered(TIME_CATEGORY_NAMES),
     specialTypes: numbered([COMBINATION]),
     products,
-  });
+  }, (section, index) => (section === 'products' ? (placeOfProduct[index] ?? 0) : 0));
   return { catalogue, report };
 }

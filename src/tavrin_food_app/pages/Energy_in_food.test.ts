@@ -21,6 +21,8 @@ import {
 } from '../testing/food';
 import { meal_state } from '../meal_state';
 import { choose } from '../testing/screens';
+import { Application } from '../../app_framework/Application';
+import { createMemoryStore, setKeyValueStore } from '../../platform/storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -678,5 +680,83 @@ describe('without the service', () => {
     await openWithCopy(() => ({ status: 0, text: '' }));
     expect([visible('.search-form'), visible('.search-error'), note()]).toEqual([false, true, null]);
     expect(q('.search-error').textContent).toBe(CATALOGUE_FAILURE_MESSAGE);
+  });
+});
+
+describe('"Menus from"', () => {
+  const COUNTRY_OUTLETS = [
+    { Id: 2, Name: 'Burger Barn', ProductCount: 12, Country: 'US', Source: "Burger Barn's US nutrition guide, 2023" },
+    { Id: 5, Name: 'Pie Palace', ProductCount: 0, Country: 'Australia' },
+    { Id: 7, Name: 'Taco Town', ProductCount: 3, Country: 'UK', Source: "Taco Town's UK nutrition guide, 2022" },
+    { Id: 9, Name: 'Bagel Bay', ProductCount: 1, Country: 'US' },
+    { Id: 11, Name: 'Soup Shack', ProductCount: 4 },
+  ];
+  const shownRows = (): string[] => Array.from(document.querySelectorAll('.qsr-row:not(.hidden)'), (row) => row.textContent);
+  const country = (): HTMLSelectElement => q<HTMLSelectElement>('.search-country');
+  /** The device's store, the same from one run to the next. */
+  let device = createMemoryStore();
+
+  /** A run of the app with the search screen shown, over `device`, the service answering as `answer` says. */
+  async function run(answer: (call: Call) => Reply, copy?: CopyStore): Promise<ReturnType<typeof fakeCatalogue>> {
+    const catalogue = fakeCatalogue(answer);
+    const fixture = mountFood();
+    setKeyValueStore(device);
+    if (copy) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', copy);
+    fixture.pm.goToPage('page-kJInFood');
+    await wait();
+    return catalogue;
+  }
+
+  beforeEach(() => {
+    device = createMemoryStore();
+  });
+  afterEach(() => {
+    setKeyValueStore(null);
+  });
+
+  it('offers All and the countries of the brands with products, narrows the brands and the search to one, and keeps the choice for the next run', async () => {
+    const answer = (call: Call): Reply => (call.method === 'MultiMethod' ? options_reply(COUNTRY_OUTLETS) : page_reply(3));
+    const catalogue = await run(answer);
+    expect([visible('.menus-from'), Array.from(country().options, (o) => o.text), country().value]).toEqual([true, ['All', 'UK', 'US'], '']);
+    tap(q('.all-brands-row'));
+    tap(outletRow('Taco Town'));
+    choose(country(), 'US');
+    expect(shownRows()).toEqual(['Burger Barn', 'Bagel Bay']);
+    // Nothing ticked among the US brands: every one of them.
+    await search();
+    tap(q('.search-again'));
+    tap(outletRow('Bagel Bay'));
+    await search();
+    tap(q('.search-again'));
+    tap(q('.all-brands-row'));
+    await search();
+    expect(catalogue.searches().map((call) => call.args.qsrs)).toEqual([['2', '9'], ['9'], ['2', '9']]);
+    expect(Application.getData('menus_from')).toBe('US');
+    await run(answer);
+    expect([country().value, shownRows()]).toEqual(['US', ['Burger Barn', 'Bagel Bay']]);
+    choose(country(), '');
+    expect([Application.getData('menus_from'), shownRows()]).toEqual([undefined, ['Burger Barn', 'Taco Town', 'Bagel Bay', 'Soup Shack']]);
+  });
+
+  it('is not offered for a catalogue whose brands come from one country or say none', async () => {
+    await run((call) => (call.method === 'MultiMethod' ? options_reply(OUTLETS) : page_reply(3)));
+    expect(visible('.menus-from')).toBe(false);
+  });
+
+  it('narrows the brands of the saved copy offline as online, and credits each chain with its country in the notes on the data', async () => {
+    device.setItem('menus_from', '"UK"');
+    const store: CopyStore = {
+      usable: async () => true,
+      info: async () => ({ etag: '"v1"', checkedAt: Date.now() }),
+      load: async () => ({ info: { etag: '"v1"', checkedAt: Date.now() }, data: { Outlets: COUNTRY_OUTLETS, Categories: [], TimeCategories: [], SpecialTypes: [], Products: [] } }),
+      save: async () => true,
+      confirm: async () => true,
+    };
+    await run(() => ({ status: 0, text: '' }), store);
+    expect([country().value, shownRows()]).toEqual(['UK', ['Taco Town']]);
+    expect(Array.from(document.querySelectorAll('#lightBox .figures-sources li'), (li) => li.textContent)).toEqual([
+      "Burger Barn's US nutrition guide, 2023",
+      "Taco Town's UK nutrition guide, 2022",
+    ]);
   });
 });

@@ -53,11 +53,11 @@ const portion = (): string => text('.serve-energy');
 describe('a row', () => {
   it('ends its expanded part with where its outlet\'s figures come from, and says nothing where none is known', async () => {
     const outlets = [
-      { Id: 2, Name: 'Burger Barn', ProductCount: 2, Source: "Burger Barn's published nutrition guide, 2023" },
+      { Id: 2, Name: 'Burger Barn', ProductCount: 2, Source: "Burger Barn's US nutrition guide, 2023" },
       { Id: 7, Name: 'Taco Town', ProductCount: 1 },
     ];
     await showProducts([product(1), product(2, { QSR_id: 7, QSR_name: 'Taco Town' })], undefined, outlets);
-    expect(text('.result-source', 0)).toBe("Figures: Burger Barn's published nutrition guide, 2023");
+    expect(text('.result-source', 0)).toBe("Figures: Burger Barn's US nutrition guide, 2023");
     expect(visible('.result-source', row(0))).toBe(true);
     expect(visible('.result-source', row(1))).toBe(false);
   });

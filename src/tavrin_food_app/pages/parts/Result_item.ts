@@ -140,7 +140,7 @@ export class Result_item {
     this.bindings.add(new FastButton(this.elements.top, () => this.toggle()));
   }
 
-  /** The expanded row's last line: "Figures: McDonald's published nutrition guide, 2023". */
+  /** The expanded row's last line: "Figures: McDonald's US nutrition guide, 2023". */
   private show_source(row: HTMLElement): void {
     const line = row.querySelector<HTMLElement>('.result-source');
     if (!line) return;

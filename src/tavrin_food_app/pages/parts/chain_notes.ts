@@ -22,13 +22,29 @@ export function list_chains_without_kj(form_data: OptionsResult): boolean {
   return names.length > 0;
 }
 
-/** The information box's notes on the data say what the figures are and where they come from, where the catalogue says. */
+/**
+ * The information box's notes on the data say what the figures are and where they come from, where
+ * the catalogue says, and then each chain's guide with its country ("McDonald's US nutrition guide, 2023").
+ */
 export function credit_figures(form_data: OptionsResult): void {
   const line = document.querySelector('#lightBox .content.search .figures-source');
-  if (!line) return;
-  line.textContent = form_data.source ?? '';
-  if (form_data.source === undefined) Application.hide(line);
-  else Application.show(line);
+  if (line) {
+    line.textContent = form_data.source ?? '';
+    if (form_data.source === undefined) Application.hide(line);
+    else Application.show(line);
+  }
+  const list = document.querySelector('#lightBox .content.search .figures-sources');
+  if (!list) return;
+  const sources = form_data.outlets.filter(has_products).flatMap((outlet) => outlet.Source ?? []);
+  list.replaceChildren(
+    ...sources.map((source) => {
+      const item = document.createElement('li');
+      item.textContent = source;
+      return item;
+    }),
+  );
+  if (sources.length > 0) Application.show(list);
+  else Application.hide(list);
 }
 
 /** The information box's notes on the data thank, by name, the outlets whose products the catalogue holds. */

@@ -3,6 +3,7 @@ import { $, DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import type { NamedRecord } from '../../../../common/protocol';
+import type { JsonValue } from '../../../app_framework/Application';
 import { new_search_arguments, type ListedOutlet, type OptionsResult, type SearchArguments } from '../../catalogue';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */
@@ -13,6 +14,20 @@ export const SEARCH_QUERY_INSTRUCTIONS = 'Name or kJ value e.g. "Burger" or "765
 
 export function has_products(outlet: ListedOutlet): boolean {
   return outlet.ProductCount !== undefined && outlet.ProductCount > 0;
+}
+
+/** The country the brands list is narrowed to, kept for the next runs; absent for all. */
+export const MENUS_FROM_KEY = 'menus_from';
+
+/** The countries of the outlets with products, by name; the list offers a narrowing only for two or more. */
+export function menu_countries(outlets: readonly ListedOutlet[]): string[] {
+  const countries = new Set<string>();
+  for (const outlet of outlets) if (has_products(outlet) && outlet.Country !== undefined) countries.add(outlet.Country);
+  return [...countries].sort((a, b) => a.localeCompare(b, 'en'));
+}
+
+function as_country(value: JsonValue): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /**
@@ -34,6 +49,8 @@ export class Search_form {
       ['combination', '.search-combination'],
       ['all_brands', '.search-all-brands'],
       ['qsr_list', '.qsr-list'],
+      ['menus_from', '.menus-from'],
+      ['country', '.search-country'],
       ['search_go', '.search-go'],
     ]);
     kept.add(Application.inputInstruction(page.elements.query ?? [], SEARCH_QUERY_INSTRUCTIONS));
@@ -56,6 +73,7 @@ export class Search_form {
     this.display_categories(form_data.categories);
     this.display_time_categories(form_data.timeCategories);
     this.display_qsrs(form_data.outlets);
+    this.display_countries(form_data.outlets);
     const all_brands = this.page.element_of('all_brands', HTMLInputElement);
     if (all_brands) {
       this.make_checkbox_label_touchable(all_brands, () => {
@@ -99,6 +117,7 @@ export class Search_form {
       box.className = 'qsr-checkbox';
       box.value = String(outlet.Id);
       box.id = `search-qsr-${outlet.Id}`;
+      row.dataset.country = outlet.Country ?? '';
       const label = document.createElement('span');
       label.id = `${box.id}-label`;
       label.className = 'check-label';
@@ -108,6 +127,53 @@ export class Search_form {
       list.append(row);
       this.make_checkbox_label_touchable(box);
     }
+  }
+
+  /**
+   * "Menus from": All, or one of the countries the outlets' menus come from, as chosen last time
+   * (when the catalogue still has it). Shown only where there are two countries or more.
+   */
+  private display_countries(outlets: readonly ListedOutlet[]): void {
+    const select = this.page.element_of('country', HTMLSelectElement);
+    if (!select) return;
+    const countries = menu_countries(outlets);
+    if (countries.length < 2) {
+      Application.hide(this.page.elements.menus_from);
+      return;
+    }
+    Application.addSelectOptions(select, countries);
+    const kept = Application.readData(MENUS_FROM_KEY, as_country);
+    select.value = kept !== undefined && countries.includes(kept) ? kept : '';
+    Application.show(this.page.elements.menus_from);
+    this.narrow_brands();
+    this.kept.add(
+      listen(select, 'change', () => {
+        Application.saveData(MENUS_FROM_KEY, select.value === '' ? undefined : select.value);
+        this.narrow_brands();
+        this.page.content_scroller?.refresh();
+      }),
+    );
+  }
+
+  /** The country chosen under "Menus from"; empty for all. */
+  chosen_country(): string {
+    return this.page.element_of('country', HTMLSelectElement)?.value ?? '';
+  }
+
+  /** Shows the brands of the chosen country only; a hidden brand's box is unticked. */
+  private narrow_brands(): void {
+    const country = this.chosen_country();
+    for (const row of this.brand_rows()) {
+      const shown = country === '' || row.dataset.country === country;
+      row.classList.toggle(Application.hiddenClass, !shown);
+      const box = row.querySelector<HTMLInputElement>('.qsr-checkbox');
+      if (box && !shown) box.checked = false;
+    }
+  }
+
+  private brand_rows(): HTMLElement[] {
+    const list = this.page.element_of('qsr_list');
+    return list ? $(list, '.qsr-row') : [];
   }
 
   /**
@@ -135,11 +201,19 @@ export class Search_form {
     return value ? [value] : [];
   }
 
-  /** The ticked outlets in list order; none when "All brands" is ticked. */
+  /**
+   * The ticked outlets in list order; none when "All brands" is ticked. Narrowed to a country,
+   * "All brands" and no brand ticked mean every brand of that country.
+   */
   getSelectedQSRIds(): string[] {
-    if (this.page.element_of('all_brands', HTMLInputElement)?.checked) return [];
+    const country = this.chosen_country();
+    const all = this.page.element_of('all_brands', HTMLInputElement)?.checked === true;
     const list = this.page.element_of('qsr_list');
-    return list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
+    const ticked = !all && list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
+    if (country === '' || ticked.length > 0) return ticked;
+    return this.brand_rows()
+      .filter((row) => row.dataset.country === country)
+      .flatMap((row) => row.querySelector<HTMLInputElement>('.qsr-checkbox')?.value ?? []);
   }
 
   resetFormQSRs(): void {
