@@ -87,6 +87,7 @@ describe('the weeks of My days', () => {
         { date: '2027-01-03', items: [{ ...ITEM, Energy: 5000 }], figure: 9900 },
         { date: '2026-12-30', items: [{ ...ITEM, Energy: 75000 }], figure: 9900 },
       ],
+      days_apart: [],
       recent_foods: [],
       favourite_foods: [],
     });
