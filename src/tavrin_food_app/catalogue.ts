@@ -6,6 +6,7 @@
  */
 import {
   APP_BATCH,
+  PAGE_SIZE_MAX,
   type GetProductsBody,
   type NamedRecord,
   type OutletRecord,
@@ -291,13 +292,16 @@ export function classify_options_reply(reply: HttpReply): CatalogueOutcome<Optio
   };
 }
 
-/** Reads a `GetProducts` reply: failed, no match (`ResultCount` 0), or one page of results. */
-export function classify_search_reply(reply: HttpReply): CatalogueOutcome<SearchResult> {
+/**
+ * Reads a `GetProducts` reply: failed, no match (`ResultCount` 0), or one page of results. A page
+ * of more products than were asked for (`pageSize`) is malformed: it is never shown, whatever its size.
+ */
+export function classify_search_reply(reply: HttpReply, pageSize: number = PAGE_SIZE_MAX): CatalogueOutcome<SearchResult> {
   const r = read(reply);
   if (!r.ok) return failed(r.reason, reply.status);
   if (r.count < 1) return { kind: 'no_match' };
   const total = finite(r.d.Total);
-  const products = Array.isArray(r.d.Results) ? foundProducts(r.d.Results) : undefined;
+  const products = Array.isArray(r.d.Results) && r.d.Results.length <= pageSize ? foundProducts(r.d.Results) : undefined;
   if (total === undefined || !products) return failed('malformed', reply.status);
   return {
     kind: 'results',
@@ -391,13 +395,14 @@ export class CatalogueClient {
    */
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
     const ticket = ++this.search_ticket;
+    const classify_page = (reply: HttpReply): CatalogueOutcome<SearchResult> => classify_search_reply(reply, args.pageSize);
     const call = this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), COPY_PATIENCE_MS)));
     let reply = await Promise.race([call, patience]);
     clearTimeout(timer);
     if (reply === 'late') {
-      const answer = await this.from_copy((copy) => copy.search(args), classify_search_reply);
+      const answer = await this.from_copy((copy) => copy.search(args), classify_page);
       if (ticket !== this.search_ticket) return undefined;
       if (answer) {
         this.searches.cancel();
@@ -407,9 +412,9 @@ export class CatalogueClient {
       reply = await call;
     }
     if (reply === undefined) return undefined;
-    const outcome = classify_search_reply(reply);
+    const outcome = classify_page(reply);
     if (outcome.kind !== 'failed') return outcome;
-    const answer = await this.from_copy((copy) => copy.search(args), classify_search_reply);
+    const answer = await this.from_copy((copy) => copy.search(args), classify_page);
     if (ticket !== this.search_ticket) return undefined;
     return answer ?? outcome;
   }
@@ -421,9 +426,10 @@ export class CatalogueClient {
   async suggest(args: SearchArguments): Promise<CatalogueOutcome<SearchResult>> {
     const asked: SearchArguments = { ...args, pageIndex: 1, pageSize: SUGGESTION_COUNT };
     const loaded = await this.load_copy();
-    const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_search_reply);
+    const classify_page = (reply: HttpReply): CatalogueOutcome<SearchResult> => classify_search_reply(reply, asked.pageSize);
+    const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_page);
     if (local) return local;
-    return classify_search_reply(await post(this.base + 'GetProducts', search_request_body(asked), CALL_OPTIONS));
+    return classify_page(await post(this.base + 'GetProducts', search_request_body(asked), CALL_OPTIONS));
   }
 
   /** True when a saved copy is at hand (loading it first if need be). */

@@ -50,7 +50,7 @@ function with_waiting_days(diary: DiaryData, waiting: readonly DiaryDay[], today
   return {
     ...diary,
     days: add(diary.days, waiting.filter((day) => day.date <= today), true),
-    days_apart: add(diary.days_apart, waiting.filter((day) => day.date > today), false),
+    days_apart: add(diary.days_apart ?? [], waiting.filter((day) => day.date > today), false),
   };
 }
 

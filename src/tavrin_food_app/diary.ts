@@ -45,8 +45,8 @@ export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'En
 export interface DiaryData {
   /** The days of My days, newest first. */
   days: DiaryDay[];
-  /** The days kept apart, oldest first: offered to the user, never listed as days of My days. */
-  days_apart: DiaryDay[];
+  /** The days kept apart, oldest first: offered to the user, never listed as days of My days. None when absent. */
+  days_apart?: DiaryDay[];
   recent_foods: SavedFood[];
   favourite_foods: SavedFood[];
 }
@@ -363,7 +363,7 @@ export class IndexedDbDiary implements DiaryStore {
         recent.clear(),
         favourite.clear(),
         ...data.days.map((day) => days.put(day)),
-        ...data.days_apart.map((day) => apart.put(day)),
+        ...(data.days_apart ?? []).map((day) => apart.put(day)),
         ...keyed(data.recent_foods).map((entry) => recent.put(entry)),
         ...keyed(data.favourite_foods).map((entry) => favourite.put(entry)),
         tx.done,
