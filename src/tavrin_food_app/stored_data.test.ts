@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { meal_state } from './meal_state';
+import { NUTRIENT_KEYS } from '../../common/nutrients';
 import { DATA_VERSION, local_day, migrate, migrate_stored_data, MIGRATIONS, read_meal, type Migration, type StoredValues } from './stored_data';
 
 const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', Unit: '', Energy: 1420, custom_serve_energy: 710, Categories: null };
@@ -59,6 +60,12 @@ describe('migrations', () => {
 });
 
 describe('the stored meal', () => {
+  it('keeps an item of the longest names with every nutrient published as a bound', () => {
+    const Nutrients = Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, '<10000']));
+    const longest = { ...ITEM, Name: 'x'.repeat(300), QSR_name: 'y'.repeat(300), Size: 'z'.repeat(50), Unit: 'u'.repeat(20), Serves: 999.5, SizeLabel: 's'.repeat(30), Nutrients };
+    expect(read_meal({ date: '2026-12-24', items: [longest] })?.items).toEqual([longest]);
+  });
+
   it.each([
     { name: 'a meal', raw: { date: '2026-12-24', items: [ITEM] }, ok: true },
     { name: 'an empty meal', raw: { date: '2026-12-24', items: [] }, ok: true },
