@@ -345,7 +345,7 @@ test('a favourite the catalogue no longer has is shown as such, and still adds',
   await page.evaluate(async () => {
     const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary', 1);
+      const open = indexedDB.open('ombrel-diary');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });

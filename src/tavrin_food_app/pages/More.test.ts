@@ -102,7 +102,7 @@ describe('the Debug screen\'s clear', () => {
     expect(foods_state.recent).toHaveLength(1);
     pm.goToPage('page-debug');
     byId('btnClearStorage').click();
-    await vi.waitFor(async () => expect(await meal_state.diary.read_all()).toEqual({ days: [], recent_foods: [], favourite_foods: [] }));
+    await vi.waitFor(async () => expect(await meal_state.diary.read_all()).toEqual({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] }));
     await vi.waitFor(() => expect([foods_state.recent, foods_state.favourites]).toEqual([[], []]));
   });
 });

@@ -229,7 +229,7 @@ describe('the portion', () => {
     quantity().dispatchEvent(new Event('focus'));
     typeKeys(quantity(), '1');
     tap(q('.add-to-meal', row()));
-    const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7] };
+    const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7], Serves: 4 };
     expect(meal_state.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
     expect(q('.meal-count').textContent).toBe('Meal (2)');
   });

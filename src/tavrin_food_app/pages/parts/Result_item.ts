@@ -8,7 +8,7 @@ import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
-import { foods_state, saved_food } from '../../foods_state';
+import { foods_state, meal_item_of, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
@@ -239,10 +239,9 @@ export class Result_item {
 
   private add_to_meal(): void {
     if (!this.serve_fields_ready()) return;
-    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
-    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: this.data.custom_serve_energy ?? 0, Categories });
-    if (outcome === 'refused') {
-      this.show_added_note(PORTION_TOO_LARGE, false);
+    const outcome = meal_state.add_item({ ...meal_item_of(this.data), custom_serve_energy: this.data.custom_serve_energy ?? 0 });
+    if (outcome === 'refused' || outcome === 'full') {
+      this.show_added_note(outcome === 'refused' ? PORTION_TOO_LARGE : MEAL_NOT_SAVED, false);
       return;
     }
     this.page.meal_item_added();
