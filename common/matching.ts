@@ -20,7 +20,7 @@ export interface LookedUp {
 }
 
 /** The bytes of word look-ups kept by default: each holds a kind per word of the vocabulary. */
-export const KEPT_LOOKUP_BYTES = 16 * 1024 * 1024;
+export const KEPT_LOOKUP_BYTES = 8 * 1024 * 1024;
 
 /** Where a word stands for a product: in its chain's name, in its own name, or as a name of several words in its own name. */
 const ROLE_CHAIN = 0;

@@ -195,6 +195,11 @@ export class Vocabulary {
     return ids;
   }
 
+  /** Makes the index of slips now, rather than at the first slip looked up. */
+  prepareSlips(): void {
+    this.byDeletion ??= this.deletionIndex();
+  }
+
   /** Words within `edits` of `word`, found through the words with letters left out. */
   private slipsOf(word: string, edits: number): number[] {
     const index = (this.byDeletion ??= this.deletionIndex());

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { attachScreen, expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
 import { energyOf, queryField, savedProducts, searchScreen } from './food';
 import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press } from './days';
 
@@ -34,6 +34,26 @@ async function bigMacOnChristmasEve(device: Device, page: Page): Promise<number>
 
 const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
 
+/**
+ * On Monday 6 April 2026 at 9 am in Sydney, the morning after the clocks went back an hour: the
+ * meal kept from the long Sunday goes into My days, a Big Mac into today's meal, and My days opens
+ * on its weeks. Gives the Big Mac's kJ and the table of the weeks.
+ */
+async function weeksAfterTheLongSunday(device: Device, page: Page): Promise<{ kJ: number; weeks: Locator }> {
+  await page.clock.setFixedTime(new Date('2026-04-05T23:00:00Z'));
+  await startOnHome(page, { meal: { date: '2026-04-05', items: [{ ...ITEM, Name: 'Late Burger', Energy: 5000 }] } });
+  await openSearchFrom(device, page);
+  const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+  const kJ = await energyOf(bigMac);
+  await addRow(device, bigMac);
+  await openMealFromSearch(device, page);
+  await press(device, page.locator('#page-meal').getByRole('button', { name: 'My days' }));
+  await expectScreen(page, 'page-myDays');
+  const weeks = page.locator('#page-myDays').getByRole('table', { name: /last 13 weeks/ });
+  await expect(weeks.locator('tbody tr')).toHaveCount(13);
+  return { kJ, weeks };
+}
+
 for (const device of DEVICES) {
   test.describe(device.name, () => {
     test.use(device.use);
@@ -58,7 +78,7 @@ for (const device of DEVICES) {
       await expect(days.locator('.days-list > .day-entry .day-date')).toHaveText('Thu 24 Dec');
       await expect(days.locator('.days-list > .day-entry .day-total')).toHaveText(`${kJ} kJ`);
       await expect(days.locator('.days-list > .day-entry .day-share')).toHaveText(share);
-      const table = days.getByRole('table');
+      const table = days.getByRole('table', { name: /last 14 days/ });
       await expect(table.locator('tbody tr')).toHaveCount(14);
       await expect(table.locator('tbody tr').nth(0)).toHaveText(['Today', '0 kJ', '-'].join(''));
       await expect(table.locator('tbody tr').nth(1)).toHaveText(['Thu 24 Dec', `${kJ} kJ`, share].join(''));
@@ -80,6 +100,33 @@ for (const device of DEVICES) {
       await page.reload();
       await expectScreen(page, 'page-home');
       await expect(today.locator('.home-today-left')).toHaveText(`${12300 - kJ} kJ left today`);
+    });
+
+    test.describe('in Sydney, over the night the clocks go back', () => {
+      test.use({ locale: 'en-AU', timezoneId: 'Australia/Sydney' });
+
+      test('charts the last 13 weeks from Monday, the long Sunday in the week before and this week against its days so far', async ({ page }) => {
+        const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (1 day)', `${kJ} kJ`, `${Math.round((kJ / 12300) * 100)}% of 12300 kJ`, `1, on average ${kJ} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(1).locator('th, td')).toHaveText(['Mon 30 Mar', '5000 kJ', '6% of 86100 kJ', '1, on average 5000 kJ']);
+        await expect(weeks.locator('tbody tr').nth(12).locator('th')).toHaveText('Mon 12 Jan');
+        const chart = page.locator('#page-myDays .weeks-chart svg');
+        await expect(chart.locator('.days-bar')).toHaveCount(2);
+        await expect(chart.locator('.days-bar.in-progress')).toHaveCount(1);
+        await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+        await attachScreen(page, `my-days-weeks-${device.touch ? 'phone' : 'desktop'}`);
+      });
+    });
+
+    test.describe('where the week starts on Sunday', () => {
+      test.use({ locale: 'en-US', timezoneId: 'Australia/Sydney' });
+
+      test('counts the long Sunday and the Monday after it as one week in progress', async ({ page }) => {
+        const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
+        const total = kJ + 5000;
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (2 days)', `${total} kJ`, `${Math.round((total / 24600) * 100)}% of 24600 kJ`, `2, on average ${Math.round(total / 2)} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(1).locator('th')).toHaveText('Sun 29 Mar');
+      });
     });
 
     test('adds kJ entered by hand, after a clear message for each bad figure', async ({ page }) => {
@@ -189,6 +236,23 @@ for (const device of DEVICES) {
       await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
     });
 
+    test("a recent food's Show opens its row whatever food type and chains the form holds", async ({ page }) => {
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
+      await press(device, searchScreen(page).locator('.search-again'));
+      await searchScreen(page).getByLabel('Food type').selectOption({ label: 'Drinks' });
+      const query = queryField(page);
+      await press(device, query);
+      await query.fill('');
+      await press(device, searchScreen(page).locator('.recent-foods').getByRole('button', { name: 'Show Big Mac' }));
+      await expect(searchScreen(page).locator('.results-loader')).toBeHidden();
+      await expect(searchScreen(page).locator('.no-match')).toBeHidden();
+      const opened = searchScreen(page).locator('.results > .result-item').first();
+      await expect(opened.locator('.result-name')).toHaveText('Big Mac');
+      await expect(opened).toHaveClass(/\bexpanded\b/);
+    });
+
     test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
       await startOnHome(page);
       await openSearchFrom(device, page);
@@ -281,7 +345,7 @@ test('a favourite the catalogue no longer has is shown as such, and still adds',
   await page.evaluate(async () => {
     const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary', 1);
+      const open = indexedDB.open('ombrel-diary');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
 import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
 import { OTHER_NAMES } from '../../common/other_names';
-import { PRODUCT_ORDERS, parseTerm, type ProductQuery } from '../../common/protocol';
+import { PRODUCT_ORDERS, parseTerm, type ItemRecord, type OutletRecord, type ProductQuery } from '../../common/protocol';
+import { readMenus } from '../catalogue/menus/read';
 import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../../common/vocabulary';
 import { CatalogueIndex } from './search';
 import { openStore } from '../catalogue/store';
@@ -181,7 +182,7 @@ describe('the search index against the rules written out plainly', () => {
     for (const term of ['e', 'burger', 'chiken', '1500', '']) {
       for (const orderBy of PRODUCT_ORDERS) {
         for (const order of ['asc', 'desc'] as const) {
-          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order };
+          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order, sizes: false };
           const { total } = expectedFor(base);
           for (let pageIndex = 1; (pageIndex - 1) * base.pageSize <= total; pageIndex++) {
             const query = { ...base, pageIndex };
@@ -211,6 +212,7 @@ describe('the search index against the rules written out plainly', () => {
       serves: random() < 0.1 ? [2] : [],
       orderBy: pick(random, PRODUCT_ORDERS),
       order: random() < 0.5 ? 'asc' : 'desc',
+      sizes: false,
     };
     const page = index.search(query);
     const expected = expectedFor(query);
@@ -239,9 +241,52 @@ describe('the bound on the words of a term', () => {
     const store = openStore(':memory:');
     store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
     const index = new CatalogueIndex(store);
-    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', ...parseTerm(term) });
+    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, ...parseTerm(term) });
     expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
     expect(index.search(query(name)).total).toBe(0);
     store.close();
+  });
+});
+
+describe('items with their sizes, on the chains\u2019 menus', () => {
+  const store = openStore(':memory:');
+  const read = readMenus('data/menus');
+  if (!read.catalogue.ok) throw new Error('the menus cannot be read');
+  store.replaceCatalogue(read.catalogue.value);
+  const index = new CatalogueIndex(store);
+  store.close();
+  const query = (term: string, changes: Partial<ProductQuery> = {}): ProductQuery => ({
+    pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [4], serves: [], orderBy: 'Relevance', order: 'asc', sizes: true, ...parseTerm(term), ...changes,
+  });
+  const results = (page: { results: Buffer[] }): ItemRecord[] => page.results.map((record) => JSON.parse(record.toString()) as ItemRecord);
+  const mcdonalds = index.listPage('outlets', 99, 1, 'asc').results.find((outlet) => outlet.Name === "McDonald's")?.Id ?? 0;
+
+  it('lists an item once with its sizes in kJ order, the default chosen, and counts items', () => {
+    const page = index.search(query('french fries', { qsrs: [mcdonalds] }));
+    const [fries] = results(page);
+    expect(page.total).toBe(1);
+    expect([fries?.Item, fries?.Label, fries?.Name, fries?.Energy]).toEqual(['French Fries', 'Medium', 'Medium French Fries', 1423]);
+    expect(fries?.Sizes?.map((size) => [size.Label, size.Energy])).toEqual([['Kids', 460], ['Small', 962], ['Medium', 1423], ['Large', 2134]]);
+    // A caller that does not ask for sizes gets each size as a product, as before.
+    const products = index.search(query('french fries', { qsrs: [mcdonalds], sizes: false }));
+    expect(products.total).toBe(4);
+    expect(results(products).every((product) => !('Sizes' in product) && !('Item' in product))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['large fries', 'Large'],
+    ['kids fries', 'Kids'],
+    ['fries', 'Medium'],
+  ])('chooses the size the term names: "%s" is %s', (term, label) => {
+    const fries = results(index.search(query(term, { qsrs: [mcdonalds] }))).find((item) => item.Item === 'French Fries');
+    expect(fries?.Label).toBe(label);
+  });
+
+  it('chooses the size nearest a kJ term, and counts outlets by items when asked', () => {
+    const fries = results(index.search(query('2100', { qsrs: [mcdonalds], pageSize: 100 }))).find((item) => item.Item === 'French Fries');
+    expect(fries?.Label).toBe('Large');
+    const byItems = index.listPage('outlets', 99, 1, 'asc', true).results.find((outlet) => outlet.Id === mcdonalds);
+    const byProducts = index.listPage('outlets', 99, 1, 'asc').results.find((outlet) => outlet.Id === mcdonalds);
+    expect((byItems as OutletRecord).ProductCount).toBeLessThan((byProducts as OutletRecord).ProductCount);
   });
 });

@@ -9,7 +9,7 @@ import type { CatalogueStore } from '../catalogue/store';
 import { readIndexData, type IndexData } from './search';
 
 /** Count up whenever IndexData changes shape, or the rules that work it out change: data kept in an older shape is then not read. */
-const SHAPE = 3;
+const SHAPE = 4;
 export const INDEX_FORMAT = `index-data ${SHAPE}`;
 
 /** Works out the index data of the catalogue in the store and keeps it there; run it in the import's transaction. */

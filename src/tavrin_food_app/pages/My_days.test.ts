@@ -56,7 +56,7 @@ describe('My days', () => {
   });
 
   it('says so when no day is kept', async () => {
-    await meal_state.diary.replace({ days: [], recent_foods: [], favourite_foods: [] });
+    await meal_state.diary.replace({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] });
     const { pm } = mount();
     pm.goToPage('page-myDays');
     await vi.waitFor(() => expect(document.querySelectorAll('.days-table-rows tr')).toHaveLength(14));
@@ -74,5 +74,45 @@ describe('My days', () => {
     tap(q('.day-again'));
     expect(meal_state.items.map((item) => item.Name)).toEqual(['Big Mac', 'Soup']);
     expect(q('.day-status').textContent).toBe("This day's food has been added to today's meal.");
+  });
+});
+
+describe('the weeks of My days', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 6, 10));
+    await meal_state.diary.replace({
+      days: [
+        { date: '2027-01-04', items: [ITEM, { ...ITEM, Name: 'Medium French Fries', Energy: 1286 }], figure: 9900 },
+        { date: '2027-01-03', items: [{ ...ITEM, Energy: 5000 }], figure: 9900 },
+        { date: '2026-12-30', items: [{ ...ITEM, Energy: 75000 }], figure: 9900 },
+      ],
+      days_apart: [],
+      recent_foods: [],
+      favourite_foods: [],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("charts and tables the last 13 weeks in the phone's own week, this one against its days so far", async () => {
+    // The test's browser says en-US, whose weeks start on Sunday.
+    const { pm } = mount();
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(document.querySelectorAll('.weeks-table-rows tr')).toHaveLength(13));
+    const rows = Array.from(document.querySelectorAll('.weeks-table-rows tr'), (row) => Array.from(row.children, (cell) => cell.textContent));
+    expect(rows.slice(0, 3)).toEqual([
+      ['This week so far (4 days)', '8641 kJ', '22% of 39600 kJ', '2, on average 4321 kJ'],
+      ['Sun 27 Dec', '75000 kJ', '108% of 69300 kJ', '1, on average 75000 kJ'],
+      // A week without entries has the figure in force now: with no profile, the reference intake.
+      ['Sun 20 Dec', '0 kJ', '0% of 60900 kJ', 'None'],
+    ]);
+    const chart = q('.weeks-chart');
+    expect(chart.querySelectorAll('.days-bar')).toHaveLength(2);
+    expect(chart.querySelectorAll('.days-bar.in-progress')).toHaveLength(1);
+    expect(chart.querySelectorAll('.days-bar.over')).toHaveLength(1);
+    expect(chart.querySelectorAll('.days-figure')).toHaveLength(13);
+    expect(Array.from(chart.querySelectorAll('.days-label'), (label) => label.textContent).slice(-3)).toEqual(['20', '27', '3']);
   });
 });

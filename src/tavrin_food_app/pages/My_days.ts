@@ -6,14 +6,17 @@ import { day_share, day_total, days_up_to, type DiaryDay } from '../diary';
 import { meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label, draw_days_chart, fill_days_table } from './parts/days_chart';
-import { kJ_text, set_text } from './parts/food_figures';
+import { kJ_text, set_text, shown_daily_figure } from './parts/food_figures';
+import { draw_weeks_chart, fill_weeks_table } from './parts/weeks_chart';
+import { summarise_weeks } from '../weeks';
 
 /** The days the chart shows, today the last of them. */
 export const CHART_DAYS = 14;
 
 /**
- * The diary: a chart and a table of the last 14 days against each day's figure, and every day
- * kept, newest first, each opening to what was eaten.
+ * The diary: a chart and a table of the last 14 days against each day's figure, the same of the
+ * last 13 weeks against seven times the figure, and every day kept, newest first, each opening to
+ * what was eaten.
  */
 export class My_days extends Page {
   /** The days listed, newest first. */
@@ -26,6 +29,8 @@ export class My_days extends Page {
         ['back', '.my-days-back'],
         ['chart', '.days-chart'],
         ['table', '.days-table-rows'],
+        ['weeks_chart', '.weeks-chart'],
+        ['weeks_table', '.weeks-table-rows'],
         ['list', '.days-list'],
         ['empty', '.days-empty'],
       ]);
@@ -54,6 +59,11 @@ export class My_days extends Page {
     if (chart) draw_days_chart(chart, dates, by_date);
     const table = this.element_of('table');
     if (table) fill_days_table(table, dates, by_date, today);
+    const weeks = summarise_weeks(days, today, shown_daily_figure());
+    const weeks_chart = this.element_of('weeks_chart');
+    if (weeks_chart) draw_weeks_chart(weeks_chart, weeks);
+    const weeks_table = this.element_of('weeks_table');
+    if (weeks_table) fill_weeks_table(weeks_table, weeks, today);
     for (const day of days) this.display_day(day, today);
     if (days.length > 0) Application.hide(this.elements.empty);
     else Application.show(this.elements.empty);

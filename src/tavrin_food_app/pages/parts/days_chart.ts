@@ -6,8 +6,8 @@ import { day_share, day_total, type DiaryDay } from '../../diary';
 import { kJ_text } from './food_figures';
 
 const SVG = 'http://www.w3.org/2000/svg';
-const COLUMN = 20;
-const BAR = 14;
+export const COLUMN = 20;
+export const BAR = 14;
 const HEIGHT = 120;
 const LABELS = 14;
 
@@ -22,24 +22,44 @@ export function day_label(date: string, today: string): string {
   return `${part('weekday')} ${part('day')} ${part('month')}`;
 }
 
-function shape(parent: Element, name: string, attributes: Record<string, string | number>): SVGElement {
+export function shape(parent: Element, name: string, attributes: Record<string, string | number>): SVGElement {
   const element = document.createElementNS(SVG, name);
   for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
   parent.append(element);
   return element;
 }
 
+/** A chart of `columns` columns up to `top` kJ, drawn into `area` in place of what it held. */
+export interface BarChart {
+  svg: SVGSVGElement;
+  /** The height in the drawing of an amount of kJ. */
+  y: (kJ: number) => number;
+  /** The height in the drawing that an amount of kJ takes. */
+  scale: number;
+  /** Writes a column's label under it. */
+  label: (column: number, text: string) => void;
+}
+
+export function bar_chart(area: Element, columns: number, top: number): BarChart {
+  const scale = (HEIGHT - LABELS - 4) / (Math.max(1, top) * 1.05);
+  const y = (kJ: number): number => HEIGHT - LABELS - kJ * scale;
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${columns * COLUMN} ${HEIGHT}`);
+  svg.setAttribute('class', 'days-chart-drawing');
+  svg.setAttribute('focusable', 'false');
+  shape(svg, 'line', { x1: 0, x2: columns * COLUMN, y1: y(0), y2: y(0), class: 'days-axis' });
+  const label = (column: number, text: string): void => {
+    shape(svg, 'text', { x: column * COLUMN + COLUMN / 2, y: HEIGHT - 3, class: 'days-label', 'text-anchor': 'middle' }).textContent = text;
+  };
+  area.replaceChildren(svg);
+  return { svg, y, scale, label };
+}
+
 /** Draws the bars of `dates` (oldest first) into `area`; a date without a kept day has no bar. */
 export function draw_days_chart(area: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>): SVGSVGElement {
   const kept = dates.map((date) => days.get(date));
   const top = Math.max(1, ...kept.map((day) => (day ? Math.max(day_total(day.items), day.top ?? day.figure) : 0)));
-  const scale = (HEIGHT - LABELS - 4) / (top * 1.05);
-  const y = (kJ: number): number => HEIGHT - LABELS - kJ * scale;
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', `0 0 ${dates.length * COLUMN} ${HEIGHT}`);
-  svg.setAttribute('class', 'days-chart-drawing');
-  svg.setAttribute('focusable', 'false');
-  shape(svg, 'line', { x1: 0, x2: dates.length * COLUMN, y1: y(0), y2: y(0), class: 'days-axis' });
+  const { svg, y, scale, label } = bar_chart(area, dates.length, top);
   dates.forEach((date, i) => {
     const day = kept[i];
     const x = i * COLUMN + (COLUMN - BAR) / 2;
@@ -51,27 +71,31 @@ export function draw_days_chart(area: Element, dates: readonly string[], days: R
       shape(svg, 'rect', { x, width: BAR, y: y(total), height: total * scale, rx: 2, class: total > day.figure ? 'days-bar over' : 'days-bar' });
       shape(svg, 'line', { x1: i * COLUMN + 1, x2: (i + 1) * COLUMN - 1, y1: y(day.figure), y2: y(day.figure), class: 'days-figure' });
     }
-    const label = shape(svg, 'text', { x: i * COLUMN + COLUMN / 2, y: HEIGHT - 3, class: 'days-label', 'text-anchor': 'middle' });
-    label.textContent = String(Number(date.slice(8)));
+    label(i, String(Number(date.slice(8))));
   });
-  area.replaceChildren(svg);
   return svg;
+}
+
+/** A row of a table of figures: its heading cell, then its figures. */
+export function table_row(head: string, ...cells: string[]): HTMLTableRowElement {
+  const row = document.createElement('tr');
+  const heading = document.createElement('th');
+  heading.scope = 'row';
+  heading.textContent = head;
+  row.append(heading);
+  for (const text of cells) {
+    const cell = document.createElement('td');
+    cell.textContent = text;
+    row.append(cell);
+  }
+  return row;
 }
 
 /** One table row a date, newest first: the day, its kJ and its share of that day's figure. */
 export function fill_days_table(body: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>, today: string): void {
   const rows = [...dates].reverse().map((date) => {
     const day = days.get(date);
-    const row = document.createElement('tr');
-    const head = document.createElement('th');
-    head.scope = 'row';
-    head.textContent = day_label(date, today);
-    const kJ = document.createElement('td');
-    kJ.textContent = day ? kJ_text(day_total(day.items)) : '0 kJ';
-    const share = document.createElement('td');
-    share.textContent = day ? `${day_share(day)}% of ${kJ_text(day.figure)}` : '-';
-    row.append(head, kJ, share);
-    return row;
+    return table_row(day_label(date, today), day ? kJ_text(day_total(day.items)) : '0 kJ', day ? `${day_share(day)}% of ${kJ_text(day.figure)}` : '-');
   });
   body.replaceChildren(...rows);
 }
