@@ -7,13 +7,14 @@
 import {
   APP_BATCH,
   PAGE_SIZE_MAX,
+  type CatalogueData,
   type GetProductsBody,
   type NamedRecord,
   type OutletRecord,
   type ProductRecord,
   type ProductsResult,
 } from '../../common/protocol';
-import { CatalogueCopy } from '../../common/catalogue_copy';
+import type { CatalogueCopy } from '../../common/catalogue_copy';
 import { when_idle } from '../platform/idle';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
@@ -340,6 +341,12 @@ export function browser_offline(): boolean {
 
 const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
 
+/** The saved copy's rules, loaded when a copy is first read, not with the first screen. */
+async function made_copy(data: CatalogueData): Promise<CatalogueCopy> {
+  const { CatalogueCopy } = await import('../../common/catalogue_copy');
+  return new CatalogueCopy(data);
+}
+
 interface LoadedCopy {
   copy: CatalogueCopy;
   checkedAt: number;
@@ -489,7 +496,7 @@ export class CatalogueClient {
   }
 
   private load_copy(): Promise<LoadedCopy | undefined> {
-    this.loaded ??= this.saved.load().then((saved) => saved && { copy: new CatalogueCopy(saved.data), checkedAt: saved.info.checkedAt });
+    this.loaded ??= this.saved.load().then(async (saved) => saved && { copy: await made_copy(saved.data), checkedAt: saved.info.checkedAt });
     return this.loaded;
   }
 
@@ -530,7 +537,7 @@ export class CatalogueClient {
     }
     const saved = { info: { etag: reply.etag, checkedAt: at, format: COPY_FORMAT }, data };
     if (!(await this.saved.save(saved))) return;
-    this.loaded = Promise.resolve({ copy: new CatalogueCopy(data), checkedAt: at });
+    this.loaded = made_copy(data).then((copy) => ({ copy, checkedAt: at }));
     diag(`Saved the catalogue for offline use: ${data.Products.length} products, ${reply.text.length} characters, in ${this.now() - started} ms.`);
   }
 }
