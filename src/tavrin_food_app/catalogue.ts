@@ -7,14 +7,13 @@
 import {
   APP_BATCH,
   PAGE_SIZE_MAX,
-  type CatalogueData,
   type GetProductsBody,
   type NamedRecord,
   type OutletRecord,
   type ProductRecord,
   type ProductsResult,
 } from '../../common/protocol';
-import type { CatalogueCopy } from '../../common/catalogue_copy';
+import { CatalogueCopy } from '../../common/catalogue_copy';
 import { when_idle } from '../platform/idle';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
@@ -349,12 +348,6 @@ export function browser_offline(): boolean {
 
 const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
 
-/** The saved copy's rules, loaded when a copy is first read, not with the first screen. */
-async function made_copy(data: CatalogueData): Promise<CatalogueCopy> {
-  const { CatalogueCopy } = await import('../../common/catalogue_copy');
-  return new CatalogueCopy(data);
-}
-
 interface LoadedCopy {
   copy: CatalogueCopy;
   checkedAt: number;
@@ -518,7 +511,7 @@ export class CatalogueClient {
   }
 
   private load_copy(): Promise<LoadedCopy | undefined> {
-    this.loaded ??= this.saved.load().then(async (saved) => saved && { copy: await made_copy(saved.data), checkedAt: saved.info.checkedAt });
+    this.loaded ??= this.saved.load().then((saved) => saved && { copy: new CatalogueCopy(saved.data), checkedAt: saved.info.checkedAt });
     return this.loaded;
   }
 
@@ -559,7 +552,7 @@ export class CatalogueClient {
     }
     const saved = { info: { etag: reply.etag, checkedAt: at, format: COPY_FORMAT }, data };
     if (!(await this.saved.save(saved))) return;
-    this.loaded = made_copy(data).then((copy) => ({ copy, checkedAt: at }));
+    this.loaded = Promise.resolve({ copy: new CatalogueCopy(data), checkedAt: at });
     diag(`Saved the catalogue for offline use: ${data.Products.length} products, ${reply.text.length} characters, in ${this.now() - started} ms.`);
   }
 }
