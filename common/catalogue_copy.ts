@@ -3,6 +3,7 @@
  * the service does, by a plain scan of its products under the same rules. The app answers from it
  * when the service cannot be reached.
  */
+import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from './items';
 import { NameIndex } from './matching';
 import { nutrientsAt, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
@@ -11,7 +12,9 @@ import {
   toProductQuery,
   METHODS,
   type CatalogueData,
+  type DownloadedProduct,
   type GetProductsBody,
+  type ItemRecord,
   type ListKind,
   type ListResponse,
   type MultiMethodBody,
@@ -53,6 +56,9 @@ export class CatalogueCopy {
   private readonly products: ScannedProduct[];
   private readonly names: NameIndex;
   private readonly source: string | undefined;
+  private readonly items: ItemTable;
+  /** Outlets counting their items rather than their products, for a caller that asks for sizes. */
+  private readonly outletItems: OutletRecord[];
 
   constructor(data: CatalogueData) {
     this.source = data.Source;
@@ -65,18 +71,27 @@ export class CatalogueCopy {
     const columns = data.ProductNutrients;
     // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
     const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
-    this.products = inProductOrder(records, (record) => [record.Id, record.Name]).map((record, rank) => ({ record, rank }));
+    const downloaded = inProductOrder(records, (record) => [record.Id, record.Name]);
+    this.products = downloaded.map((product, rank) => ({ record: withoutSize(product), rank }));
     this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
+    this.items = itemTable(downloaded.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy, item: product.Item ?? null, label: product.Label ?? null })));
+    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletItems = (this.lists.outlets as OutletRecord[]).map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
   }
 
   get size(): number {
     return this.products.length;
   }
 
+  /** Makes now what the first word that may hold a slip would otherwise make: the index of slips. */
+  prepare(): void {
+    this.names.vocabulary.prepareSlips();
+  }
+
   options(body: MultiMethodBody): Reply<OptionsReplyData> {
     const responses = body.requests.map(({ method, args }): ListResponse => {
-      const all = this.lists[METHODS[method]];
-      const { pageSize, pageIndex, order } = listArgs(args);
+      const { pageSize, pageIndex, order, sizes } = listArgs(args);
+      const all = sizes && method === 'GetQSRs' ? this.outletItems : this.lists[METHODS[method]];
       return { Total: all.length, Results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
     });
     return { d: { ResultCount: responses.length, Responses: responses, ...(this.source === undefined ? {} : { Source: this.source }) } };
@@ -101,12 +116,29 @@ export class CatalogueCopy {
       return place >= 0;
     });
     if (matches.length === 0) return noMatches();
+    const { outlets: AllQSRs, categories: AllCategories } = this.refineLists(matches);
+    if (query.sizes) {
+      const items = itemsInOrder(
+        matches.map((product) => product.rank),
+        query,
+        this.items,
+        (rank) => this.products[rank]?.record.Energy ?? 0,
+        (rank) => places.get(rank) ?? 0,
+      );
+      const found = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc').map((item) => this.itemRecord(item));
+      return { ResultCount: found.length, Total: items.length, Results: found, AllCategories, AllQSRs };
+    }
     const page = pageInOrder(
       matches.map((product) => product.rank),
       query,
       (rank) => this.products[rank]?.record.Energy ?? 0,
       (rank) => places.get(rank) ?? 0,
     ).flatMap((rank) => this.products[rank]?.record ?? []);
+    return { ResultCount: page.length, Total: matches.length, Results: page, AllCategories, AllQSRs };
+  }
+
+  /** The categories and outlets found among the matches. */
+  private refineLists(matches: readonly ScannedProduct[]): { categories: NamedRecord[]; outlets: NamedRecord[] } {
     const outlets = new Set<number>();
     const categories = new Set<number>();
     for (const { record } of matches) {
@@ -114,11 +146,22 @@ export class CatalogueCopy {
       for (const id of record.Categories) categories.add(id);
     }
     return {
-      ResultCount: page.length,
-      Total: matches.length,
-      Results: page,
-      AllCategories: this.lists.categories.filter((category) => categories.has(category.Id)).map(named),
-      AllQSRs: this.lists.outlets.filter((outlet) => outlets.has(outlet.Id)).map(named),
+      categories: this.lists.categories.filter((category) => categories.has(category.Id)).map(named),
+      outlets: this.lists.outlets.filter((outlet) => outlets.has(outlet.Id)).map(named),
+    };
+  }
+
+  /** An item found, as the service writes it: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
+  private itemRecord(found: FoundItem): ItemRecord {
+    const sizes = sizesOf(this.items, found.item);
+    const record = this.products[found.rank]?.record;
+    if (record === undefined || sizes.length < 2) return record ?? ({} as ItemRecord);
+    const labels = this.items.labels;
+    return {
+      ...record,
+      Item: this.items.names[found.item] ?? '',
+      Label: labels[found.rank] ?? '',
+      Sizes: Array.from(sizes, (rank) => ({ ...(this.products[rank]?.record ?? record), Label: labels[rank] ?? '' })),
     };
   }
 
@@ -155,7 +198,7 @@ function filtersOf(query: ProductQuery): Filters {
   };
 }
 
-function withNutrients(record: ProductRecord, nutrients: Nutrients | undefined): ProductRecord {
+function withNutrients(record: DownloadedProduct, nutrients: Nutrients | undefined): DownloadedProduct {
   if (nutrients === undefined) return record;
   const { Nutrients: _sent, ...rest } = record;
   return { ...rest, Nutrients: nutrients };
@@ -163,4 +206,11 @@ function withNutrients(record: ProductRecord, nutrients: Nutrients | undefined):
 
 function named(record: NamedRecord): NamedRecord {
   return { Id: record.Id, Name: record.Name };
+}
+
+/** A downloaded product as a search without sizes gives it: without the item and label it was downloaded with. */
+function withoutSize(product: DownloadedProduct): ProductRecord {
+  if (product.Item === undefined && product.Label === undefined) return product;
+  const { Item: _item, Label: _label, ...record } = product;
+  return record;
 }

@@ -6,7 +6,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
 import type { NutrientColumns, Nutrients } from './nutrients';
-import { namesOfSeveralWords, tokensOf } from './vocabulary';
+import { namesOfSeveralWords, tokensOf, withChainNames } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
 export const BODY_LIMIT = 64 * 1024;
@@ -52,6 +52,8 @@ export const getProductsSchema = {
     orderBy: productOrderBy,
     serves: servesList,
     order,
+    /** True asks for each item once, with its sizes; otherwise each size is a product of its own. */
+    sizes: { type: 'boolean' },
   },
 } as const;
 
@@ -80,7 +82,7 @@ export const multiMethodSchema = {
         required: ['method'],
         properties: {
           method: { type: 'string', enum: methodNames as readonly ListMethod[] },
-          args: { type: 'object', properties: { pageSize, pageIndex, order, orderBy } },
+          args: { type: 'object', properties: { pageSize, pageIndex, order, orderBy, sizes: { type: 'boolean' } } },
         },
       },
     },
@@ -142,6 +144,28 @@ export interface ProductRecord {
   Nutrients?: Nutrients;
 }
 
+/** One size of an item: its product, with the size's short label ("Large", "12 fl oz"). */
+export interface SizeRecord extends ProductRecord {
+  Label: string;
+}
+
+/**
+ * A result of a search that asks for sizes: a product without sizes as it is, or an item with
+ * sizes as the product of its chosen size followed by the item's name, the chosen size's label
+ * and every size of the item in kJ order.
+ */
+export interface ItemRecord extends ProductRecord {
+  Item?: string;
+  Label?: string;
+  Sizes?: SizeRecord[];
+}
+
+/** A product of the whole-catalogue download: one that is a size of an item names the item and its label. */
+export interface DownloadedProduct extends ProductRecord {
+  Item?: string;
+  Label?: string;
+}
+
 /** The `d` of a `GetProducts` reply. */
 export interface ProductsResult {
   /** Products on this page. */
@@ -175,7 +199,7 @@ export interface CatalogueData {
   TimeCategories: NamedRecord[];
   SpecialTypes: NamedRecord[];
   /** The products, each without its Nutrients member, which the columns below carry. */
-  Products: ProductRecord[];
+  Products: DownloadedProduct[];
   /** The products' nutrients, a column a nutrient in the order of Products. */
   ProductNutrients?: NutrientColumns;
 }
@@ -187,7 +211,7 @@ export interface Reply<T> {
 /** The app's own batch: outlets, categories, special types and time categories, in that order. */
 export const APP_BATCH = {
   requests: [
-    { method: 'GetQSRs', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
+    { method: 'GetQSRs', args: { pageSize: 99, pageIndex: 1, order: 'asc', sizes: true } },
     { method: 'GetCategories', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
     { method: 'GetSpecialTypes', args: { pageSize: 99, pageIndex: 1, order: 'asc' } },
     { method: 'GetTimeCategories', args: { pageSize: 99, pageIndex: 1, orderBy: 'Name', order: 'asc' } },
@@ -215,6 +239,8 @@ export interface ProductQuery {
   /** Missing means "Name", the order older apps ask for. */
   orderBy: ProductOrder;
   order: Order;
+  /** Each item once, with its sizes. */
+  sizes: boolean;
 }
 
 const KJ_TERM = /^(\d{1,15}(?:\.\d+)?) ?(?:kj)?$/;
@@ -225,16 +251,18 @@ export type ParsedTerm = Pick<ProductQuery, 'words' | 'typing' | 'energy'>;
 /**
  * A search term as words or a kJ value. A number (optionally followed by "kJ") is a kJ value;
  * anything else is words: runs of letters and digits, normalised, without repeats, with the
- * names of several words in the table of other names taken as one. A term of more than
- * MAX_TERM_WORDS distinct words, or of marks and no word, matches nothing (words null).
+ * other names of chains put as their own names and the names of several words in the table of
+ * other names taken as one. A term of more than
+ * MAX_TERM_WORDS distinct words, counted so (as a name of several words is one), or of marks and
+ * no word, matches nothing (words null); the import takes no product name of more.
  */
 export function parseTerm(term: string): ParsedTerm {
   const normal = normalise(term);
   if (normal === '') return { words: [], typing: null, energy: null };
   const kj = KJ_TERM.exec(normal);
   if (kj !== null) return { words: [], typing: null, energy: Number(kj[1]) };
-  const tokens = tokensOf(normal);
-  if (tokens.length === 0 || new Set(tokens).size > MAX_TERM_WORDS) return { words: null, typing: null, energy: null };
+  const tokens = withChainNames(tokensOf(normal));
+  if (tokens.length === 0) return { words: null, typing: null, energy: null };
   const words: string[] = [];
   const several = namesOfSeveralWords(tokens);
   for (let at = 0; at < tokens.length; at++) {
@@ -245,7 +273,9 @@ export function parseTerm(term: string): ParsedTerm {
   const last = words[words.length - 1] ?? '';
   // Only a short last word matches differently for being typed: a longer one matches beginnings anyway.
   const typing = !last.includes(' ') && charLength(last) < 3 ? last : null;
-  return { words: [...new Set(words)].sort(), typing, energy: null };
+  const distinct = [...new Set(words)];
+  if (distinct.length > MAX_TERM_WORDS) return { words: null, typing: null, energy: null };
+  return { words: distinct.sort(), typing, energy: null };
 }
 
 type Id = number | string;
@@ -271,10 +301,11 @@ export function toProductQuery(body: GetProductsBody): ProductQuery {
     serves: idsOf(body.serves),
     orderBy: body.orderBy ?? 'Name',
     order: body.order ?? 'asc',
+    sizes: body.sizes === true,
   };
 }
 
-/** A list request's paging and order, with the service's defaults. */
-export function listArgs(args: ListArgs | undefined): { pageSize: number; pageIndex: number; order: Order } {
-  return { pageSize: args?.pageSize ?? PAGE_SIZE_MAX, pageIndex: args?.pageIndex ?? 1, order: args?.order ?? 'asc' };
+/** A list request's paging and order, with the service's defaults; `sizes` counts an outlet's items rather than its products. */
+export function listArgs(args: ListArgs | undefined): { pageSize: number; pageIndex: number; order: Order; sizes: boolean } {
+  return { pageSize: args?.pageSize ?? PAGE_SIZE_MAX, pageIndex: args?.pageIndex ?? 1, order: args?.order ?? 'asc', sizes: args?.sizes === true };
 }

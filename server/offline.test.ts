@@ -46,10 +46,16 @@ function awkwardCatalogue(): Catalogue {
     TimeCategories: [],
     SpecialTypes: n % 4 === 0 ? [1] : [],
   }));
+  // Every tenth product is the middle size of an item, with a smaller and a larger beside it.
+  const sized = catalogue.products.flatMap((product, n): CatalogueProduct[] => {
+    if (n % 10 !== 0) return [product];
+    const sizeOf = (label: string, share: number, id: number): CatalogueProduct => ({ ...product, Id: id, Name: `${product.Name} (${label})`, Energy: Math.round(product.Energy * share), Item: product.Name, Label: label });
+    return [{ ...product, Item: product.Name, Label: 'Medium' }, sizeOf('Small', 0.7, 100_000 + n), sizeOf('Large', 1.4, 200_000 + n)];
+  });
   // The copy passes on where the figures come from, as the service does.
   const credited = catalogue.outlets.map((outlet, n) => (n % 2 === 0 ? { ...outlet, Source: `${outlet.Name}'s guide, 2023` } : outlet));
   // Nutrients on most products, as figures and bounds, some not published, and none on every fifth.
-  const products = [...catalogue.products, ...extra].map((product, n): CatalogueProduct => {
+  const products = [...sized, ...extra].map((product, n): CatalogueProduct => {
     if (n % 5 === 0) return product;
     const nutrients: Nutrients = { Fat: n % 40, Sodium: n % 7 === 0 ? `${n % 300}+` : n * 3, Protein: n % 11 === 0 ? '<1' : (n % 30) / 2 };
     if (n % 3 !== 0) nutrients.Fibre = n % 9;
@@ -123,6 +129,7 @@ function generatedSearches(data: CatalogueData, count: number): GetProductsBody[
       orderBy: pick(random, PRODUCT_ORDERS),
       serves: chance(0.05) ? [pick(random, [1, 2, '2', '1.5'])] : [],
       order: chance(0.5) ? 'asc' : 'desc',
+      ...(chance(0.5) ? { sizes: true } : chance(0.2) ? { sizes: false } : {}),
     });
   }
   return bodies;
@@ -147,9 +154,10 @@ describe('the saved copy of the catalogue against the service', () => {
     return reply.text();
   }
 
-  it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names', async () => {
+  it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names, by product and by item', async () => {
     const bodies = generatedSearches(data, 2000);
     let matched = 0;
+    let withSizes = 0;
     let withNutrients = 0;
     for (let from = 0; from < bodies.length; from += 50) {
       const batch = bodies.slice(from, from + 50);
@@ -158,12 +166,21 @@ describe('the saved copy of the catalogue against the service', () => {
         const answer = copy.search(body);
         expect(JSON.stringify(answer), JSON.stringify(body)).toBe(texts[n]);
         if ((answer?.d.Total ?? 0) > 0) matched++;
+        if (answer?.d.Results.some((result) => 'Sizes' in result) === true) withSizes++;
         if (answer?.d.Results.some((record) => record.Nutrients !== undefined)) withNutrients++;
       });
     }
     // The generated searches must mostly find something, or agreeing on nothing would prove little.
     expect(matched).toBeGreaterThan(500);
+    expect(withSizes).toBeGreaterThan(100);
     expect(withNutrients).toBeGreaterThan(500);
+  });
+
+  it('names the item and label of each size in the download, and of no other product', () => {
+    const sized = data.Products.filter((product) => product.Item !== undefined);
+    expect(sized.length).toBe(750);
+    expect(sized.every((product) => ['Small', 'Medium', 'Large'].includes(product.Label ?? ''))).toBe(true);
+    expect(data.Products.filter((product) => product.Label !== undefined && product.Item === undefined)).toEqual([]);
   });
 
   it('sends the nutrients in the download as columns, one figure a product, and none in the records', () => {
@@ -173,7 +190,8 @@ describe('the saved copy of the catalogue against the service', () => {
   });
 
   it.each<[string, MultiMethodBody]>([
-    ["the app's batch", APP_BATCH],
+    ["the app's batch, outlets counting their items", APP_BATCH],
+    ['outlets counting their products', { requests: [{ method: 'GetQSRs', args: { pageSize: 99, pageIndex: 1 } }] }],
     ['pages and orders of the lists', { requests: [{ method: 'GetQSRs', args: { pageSize: 7, pageIndex: 3, order: 'desc' } }, { method: 'GetCategories' }, { method: 'GetTimeCategories', args: { pageIndex: 9 } }] }],
   ])('gives the same options reply to %s', async (_name, body) => {
     expect(JSON.stringify(copy.options(body))).toBe(await serviceText(MULTI_METHOD, body));

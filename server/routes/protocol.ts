@@ -35,8 +35,8 @@ export function queryKey(query: ProductQuery, matching: string): string {
 export function multiMethodKey(body: MultiMethodBody): string {
   return JSON.stringify(
     body.requests.map(({ method, args }) => {
-      const { pageSize, pageIndex, order } = listArgs(args);
-      return [method, pageSize, pageIndex, order];
+      const { pageSize, pageIndex, order, sizes } = listArgs(args);
+      return [method, pageSize, pageIndex, order, sizes];
     }),
   );
 }
@@ -84,13 +84,13 @@ export function productsReply(page: ProductPage): Buffer {
   return bytes;
 }
 
-export type ListLookup = (kind: ListKind, pageSize: number, pageIndex: number, order: Order) => ListPage<NamedRecord | OutletRecord>;
+export type ListLookup = (kind: ListKind, pageSize: number, pageIndex: number, order: Order, sizes: boolean) => ListPage<NamedRecord | OutletRecord>;
 
 /** The reply to a batch of list requests; `source` is the catalogue's own note on its figures. */
 export function multiMethodReply(body: MultiMethodBody, lookup: ListLookup, source?: string): Buffer {
   const responses = body.requests.map(({ method, args }) => {
-    const { pageSize, pageIndex, order } = listArgs(args);
-    const page = lookup(METHODS[method], pageSize, pageIndex, order);
+    const { pageSize, pageIndex, order, sizes } = listArgs(args);
+    const page = lookup(METHODS[method], pageSize, pageIndex, order, sizes);
     return { Total: page.total, Results: page.results };
   });
   return Buffer.from(JSON.stringify({ d: { ResultCount: responses.length, Responses: responses, ...(source === undefined ? {} : { Source: source }) } }));

@@ -29,14 +29,14 @@ export interface MatchSet {
   readonly ordered: ArrayLike<number> | null;
 }
 
-export const MATCH_SETS_BYTES = 8 * 1024 * 1024;
+export const MATCH_SETS_BYTES = 4 * 1024 * 1024;
 /** What one set costs beyond its arrays: the cache's slots, the set and its arrays' own objects. */
 const SET_OVERHEAD = 400;
 
 /** What a query's matches and their order depend on: all of it but the page and the direction it is read in. */
 type Matching = Omit<ProductQuery, 'pageSize' | 'pageIndex' | 'order'>;
 /** Every member of Matching, as the key lists them: the check below fails when one is left out of this list. */
-type Listed = ['words', 'typing', 'energy', 'ids', 'categories', 'timeCategories', 'specialTypes', 'qsrs', 'serves', 'orderBy'];
+type Listed = ['words', 'typing', 'energy', 'ids', 'categories', 'timeCategories', 'specialTypes', 'qsrs', 'serves', 'orderBy', 'sizes'];
 const everyMember: Exclude<keyof Matching, Listed[number]> extends never ? true : never = true;
 void everyMember;
 
@@ -54,6 +54,7 @@ export function matchKey(query: ProductQuery): string {
     query.qsrs,
     query.serves,
     query.orderBy,
+    query.sizes,
   ];
   return JSON.stringify(members);
 }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
 import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
 import { OTHER_NAMES } from '../../common/other_names';
-import { PRODUCT_ORDERS, parseTerm, type ProductQuery } from '../../common/protocol';
+import { PRODUCT_ORDERS, parseTerm, type ItemRecord, type OutletRecord, type ProductQuery } from '../../common/protocol';
+import { readMenus } from '../catalogue/menus/read';
 import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../../common/vocabulary';
 import { CatalogueIndex } from './search';
 import { openStore } from '../catalogue/store';
 import { pick, seededRandom } from '../random';
 
-const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10'];
+const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10', 'Hot', 'Cinn', 'Cinnamon', 'Frappe', 'Frappuccino'];
 const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];
 
 /** Enough products that every set spans many 32-bit words, some dense and some sparse. */
@@ -47,8 +48,8 @@ function plainKind(word: string, typing: boolean, token: string, knownForms: Set
   const digits = /\p{N}/u;
   const several = token.includes(' ') || word.includes(' ');
   if (formsOf(word).some((form) => formsOf(token).includes(form))) return 0;
-  const group = OTHER_NAMES.find((names) => names.some((name) => formsOf(word).includes(name)));
-  if (group?.some((name) => formsOf(token).includes(name))) return 1;
+  const groups = OTHER_NAMES.filter((names) => names.some((name) => formsOf(word).includes(name)));
+  if (groups.some((names) => names.some((name) => formsOf(token).includes(name)))) return 1;
   if (several) return null;
   if ((typing || letters >= 3) && token.startsWith(word)) return 2;
   const edits = slipsAllowed(word);
@@ -70,12 +71,41 @@ function reference(catalogue: Catalogue) {
     return { ...product, own, several: namesOfSeveralWords(own), chain: withSeveral(tokensOf(normalise(outletName.get(product.QSR_id) ?? ''))), key: normalise(product.Name) };
   });
   products.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.Id - b.Id));
-  const knownForms = new Set(products.flatMap((product) => [...withSeveral(product.own), ...product.chain]).flatMap(formsOf));
+  const wordsOf = (product: (typeof products)[number]) => new Set([...withSeveral(product.own), ...product.chain]);
+  const knownForms = new Set(products.flatMap((product) => [...wordsOf(product)]).flatMap(formsOf));
+  // The products each word of the names stands for.
+  const productsWith = new Map<string, number>();
+  for (const product of products) for (const token of wordsOf(product)) productsWith.set(token, (productsWith.get(token) ?? 0) + 1);
+  const vocabulary = [...productsWith.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const kinds = new Map<string, number | null>();
-  const kindOf = (word: string, typing: boolean, token: string): number | null => {
+  const plain = (word: string, typing: boolean, token: string): number | null => {
     const key = JSON.stringify([word, typing, token]);
     if (!kinds.has(key)) kinds.set(key, plainKind(word, typing, token, knownForms));
     return kinds.get(key) ?? null;
+  };
+  /** A term word of four or five letters is taken for the word it begins that most of its exact and beginning matches' products have; the words it is then match as beginnings. */
+  const completions = new Map<string, string | null>();
+  const completionOf = (word: string, typing: boolean): string | null => {
+    const key = JSON.stringify([word, typing]);
+    if (!completions.has(key)) {
+      let best: string | null = null;
+      let total = 0;
+      const letters = [...word].length;
+      for (const token of letters >= 4 && letters <= 5 ? vocabulary : []) {
+        const kind = plain(word, typing, token);
+        const count = productsWith.get(token) ?? 0;
+        if (kind === 0 || kind === 2) total += count;
+        if (kind === 2 && count > (best === null ? 0 : (productsWith.get(best) ?? 0))) best = token;
+      }
+      const most = best === null ? 0 : (productsWith.get(best) ?? 0);
+      completions.set(key, most > total - most ? best : null);
+    }
+    return completions.get(key) ?? null;
+  };
+  const kindOf = (word: string, typing: boolean, token: string): number | null => {
+    const completion = completionOf(word, typing);
+    const kind = plain(word, typing, token);
+    return completion === null ? kind : completion === token ? 0 : kind === 0 ? 2 : kind;
   };
   const byName = (records: { Id: number; Name: string }[], present: Set<number>) =>
     records.filter((record) => present.has(record.Id)).sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id));
@@ -140,6 +170,7 @@ describe('the search index against the rules written out plainly', () => {
   const terms = [
     ...['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'],
     ...['chiken', 'cheesburger', 'buger', 'frie', 'chips', 'soda', 'soft drink', 'burgers', 'ham', 'bacon doubel', 'piza', 'b', 'wra', '10 nugget', '1 nuggets', 'sm chick', 'burger barn'],
+    ...['maccas', 'mickey ds chips', 'hot chips', 'cinn', 'frap', 'frapp', 'chick', 'bacon', 'spic'],
   ];
 
   it('agrees on totals, pages, order and refine lists for many generated queries', () => {
@@ -151,7 +182,7 @@ describe('the search index against the rules written out plainly', () => {
     for (const term of ['e', 'burger', 'chiken', '1500', '']) {
       for (const orderBy of PRODUCT_ORDERS) {
         for (const order of ['asc', 'desc'] as const) {
-          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order };
+          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order, sizes: false };
           const { total } = expectedFor(base);
           for (let pageIndex = 1; (pageIndex - 1) * base.pageSize <= total; pageIndex++) {
             const query = { ...base, pageIndex };
@@ -181,6 +212,7 @@ describe('the search index against the rules written out plainly', () => {
       serves: random() < 0.1 ? [2] : [],
       orderBy: pick(random, PRODUCT_ORDERS),
       order: random() < 0.5 ? 'asc' : 'desc',
+      sizes: false,
     };
     const page = index.search(query);
     const expected = expectedFor(query);
@@ -198,6 +230,7 @@ describe('the bound on the words of a term', () => {
   it.each<[string, string, number | null]>([
     ['as many distinct words as allowed', words(MAX_TERM_WORDS), MAX_TERM_WORDS],
     ['one distinct word more', words(MAX_TERM_WORDS + 1), null],
+    ['as many, one a name of two words', `${words(MAX_TERM_WORDS - 1)} hash browns`, MAX_TERM_WORDS],
     ['many repeats of a few words', `${words(4)} `.repeat(30), 4],
   ])('%s', (_name, term, expected) => {
     expect(parseTerm(term).words?.length ?? null).toBe(expected);
@@ -208,9 +241,52 @@ describe('the bound on the words of a term', () => {
     const store = openStore(':memory:');
     store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
     const index = new CatalogueIndex(store);
-    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', ...parseTerm(term) });
+    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, ...parseTerm(term) });
     expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
     expect(index.search(query(name)).total).toBe(0);
     store.close();
+  });
+});
+
+describe('items with their sizes, on the chains\u2019 menus', () => {
+  const store = openStore(':memory:');
+  const read = readMenus('data/menus');
+  if (!read.catalogue.ok) throw new Error('the menus cannot be read');
+  store.replaceCatalogue(read.catalogue.value);
+  const index = new CatalogueIndex(store);
+  store.close();
+  const query = (term: string, changes: Partial<ProductQuery> = {}): ProductQuery => ({
+    pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [4], serves: [], orderBy: 'Relevance', order: 'asc', sizes: true, ...parseTerm(term), ...changes,
+  });
+  const results = (page: { results: Buffer[] }): ItemRecord[] => page.results.map((record) => JSON.parse(record.toString()) as ItemRecord);
+  const mcdonalds = index.listPage('outlets', 99, 1, 'asc').results.find((outlet) => outlet.Name === "McDonald's")?.Id ?? 0;
+
+  it('lists an item once with its sizes in kJ order, the default chosen, and counts items', () => {
+    const page = index.search(query('french fries', { qsrs: [mcdonalds] }));
+    const [fries] = results(page);
+    expect(page.total).toBe(1);
+    expect([fries?.Item, fries?.Label, fries?.Name, fries?.Energy]).toEqual(['French Fries', 'Medium', 'Medium French Fries', 1423]);
+    expect(fries?.Sizes?.map((size) => [size.Label, size.Energy])).toEqual([['Kids', 460], ['Small', 962], ['Medium', 1423], ['Large', 2134]]);
+    // A caller that does not ask for sizes gets each size as a product, as before.
+    const products = index.search(query('french fries', { qsrs: [mcdonalds], sizes: false }));
+    expect(products.total).toBe(4);
+    expect(results(products).every((product) => !('Sizes' in product) && !('Item' in product))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['large fries', 'Large'],
+    ['kids fries', 'Kids'],
+    ['fries', 'Medium'],
+  ])('chooses the size the term names: "%s" is %s', (term, label) => {
+    const fries = results(index.search(query(term, { qsrs: [mcdonalds] }))).find((item) => item.Item === 'French Fries');
+    expect(fries?.Label).toBe(label);
+  });
+
+  it('chooses the size nearest a kJ term, and counts outlets by items when asked', () => {
+    const fries = results(index.search(query('2100', { qsrs: [mcdonalds], pageSize: 100 }))).find((item) => item.Item === 'French Fries');
+    expect(fries?.Label).toBe('Large');
+    const byItems = index.listPage('outlets', 99, 1, 'asc', true).results.find((outlet) => outlet.Id === mcdonalds);
+    const byProducts = index.listPage('outlets', 99, 1, 'asc').results.find((outlet) => outlet.Id === mcdonalds);
+    expect((byItems as OutletRecord).ProductCount).toBeLessThan((byProducts as OutletRecord).ProductCount);
   });
 });

@@ -7,13 +7,14 @@
  * and categories among its products.
  */
 import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted, pageOf, setRanks, unionSorted, wordsFor, type Bits } from './bitset';
-import type { ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
+import type { DownloadedProduct, ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
 import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
+import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from '../../common/items';
 
 export interface ProductPage {
   total: number;
@@ -88,6 +89,8 @@ export interface IndexData {
   energyOfRank: Float64Array;
   /** The ranks of each outlet, category, time category, special type and serves value. */
   sets: Record<SetKind, [key: number, ranks: Uint32Array][]>;
+  /** The products as items with their sizes. */
+  items: ItemTable;
 }
 
 /** The record's Nutrients, from the JSON the store keeps; a figure that is not one is left out. */
@@ -176,6 +179,7 @@ export function readIndexData(store: CatalogueStore): IndexData {
     energyOrder,
     energies: Float64Array.from(energyOrder, (rank) => products[rank]?.energy ?? 0),
     energyOfRank: Float64Array.from(products, (product) => product.energy),
+    items: itemTable(products.map((product) => ({ id: product.id, name: product.name, outletId: product.outletId, energy: product.energy, item: product.item, label: product.label }))),
     sets: {
       outlets: sorted(groupRanks(products.map((product, rank): [number, number] => [product.outletId, rank]))),
       categories: sorted(groupRanks(pairs('categories'))),
@@ -189,7 +193,8 @@ export function readIndexData(store: CatalogueStore): IndexData {
 /** The buffers of an index's data, to hand over from a worker thread without copying. */
 export function transferables(data: IndexData): ArrayBuffer[] {
   const { start, entries, roles, nameWords, postings } = data.nameIndex;
-  const arrays = [data.recordBytes, data.recordStarts, data.ids, data.idOrder, data.energyOfRank, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings];
+  const { itemOfRank, placeInItem, sizeStart, sizeRanks, defaults } = data.items;
+  const arrays = [data.recordBytes, data.recordStarts, data.ids, data.idOrder, data.energyOfRank, data.outletSlotOfRank, data.categorySlotStart, data.categorySlots, data.energyOrder, data.energies, start, entries, roles, nameWords, ...postings, itemOfRank, placeInItem, sizeStart, sizeRanks, defaults];
   for (const sets of Object.values(data.sets)) for (const [, ranks] of sets) arrays.push(ranks);
   return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
@@ -216,11 +221,18 @@ export class CatalogueIndex {
   private readonly idOrder: Uint32Array;
   /** Per word Id, its products as a member, made the first time a search asks for the word. */
   private readonly wordMembers: (Member | undefined)[] = [];
+  /** Per term word looked up, the products it matches (null: none). */
+  private readonly termCriteria = new WeakMap<LookedUp, Criterion | null>();
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
   private readonly names: NameIndex;
   private readonly matchSets: MatchSets;
+  private readonly items: ItemTable;
+  /** Outlets counting their items rather than their products, for a caller that asks for sizes. */
+  private readonly outletItemRecords: OutletRecord[];
+  /** Every rank in order, made the first time a search for sizes matches everything. */
+  private everyRank: Uint32Array | null = null;
 
   /**
    * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
@@ -255,6 +267,9 @@ export class CatalogueIndex {
       serves: membersOf(data.sets.serves),
     };
     this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
+    this.items = data.items;
+    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletItemRecords = this.outletRecords.map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
     this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
     this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
   }
@@ -263,6 +278,13 @@ export class CatalogueIndex {
   get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
     const { words, bytes } = this.names.keptLookUps;
     return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
+  }
+
+  /** The products a term word matches, made once for as long as its look-up is kept. */
+  private termCriterion(term: LookedUp): Criterion | null {
+    let found = this.termCriteria.get(term);
+    if (found === undefined) this.termCriteria.set(term, (found = criterionOf(term.ids.map((id) => this.wordMember(id)), wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length)));
+    return found;
   }
 
   private wordMember(id: number): Member {
@@ -299,17 +321,38 @@ export class CatalogueIndex {
     const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
     const columns = nutrientColumns(products);
     for (const product of products) delete product.Nutrients;
+    // A size of an item names the item and its label.
+    const { labels, names, itemOfRank } = this.items;
+    const downloaded: DownloadedProduct[] = products.map((product, rank) => {
+      const label = labels[rank] ?? '';
+      return label === '' ? product : { ...product, Item: names[itemOfRank[rank] ?? 0] ?? '', Label: label };
+    });
     const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
       `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
       `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
-      `"Products":${JSON.stringify(products)}${nutrients}}}`
+      `"Products":${JSON.stringify(downloaded)}${nutrients}}}`
     );
   }
 
-  /** One page of an option list, ordered by name (ties by Id). */
-  listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order): ListPage<NamedRecord | OutletRecord> {
-    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? this.outletRecords : this.lists[kind];
+  private recordText(rank: number): string {
+    return this.recordBytes.toString('utf8', this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+  }
+
+  /** The record of an item found: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
+  private itemRecord(found: FoundItem): Buffer {
+    const sizes = sizesOf(this.items, found.item);
+    const record = this.recordAt(found.rank);
+    if (sizes.length < 2) return record;
+    const labels = this.items.labels;
+    const sized = Array.from(sizes, (rank) => `${this.recordText(rank).slice(0, -1)},"Label":${JSON.stringify(labels[rank] ?? '')}}`);
+    const item = JSON.stringify(this.items.names[found.item] ?? '');
+    return Buffer.from(`${record.toString().slice(0, -1)},"Item":${item},"Label":${JSON.stringify(labels[found.rank] ?? '')},"Sizes":[${sized.join(',')}]}`);
+  }
+
+  /** One page of an option list, ordered by name (ties by Id); with `sizes`, outlets count their items. */
+  listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order, sizes = false): ListPage<NamedRecord | OutletRecord> {
+    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? (sizes ? this.outletItemRecords : this.outletRecords) : this.lists[kind];
     return { total: all.length, results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
   }
 
@@ -357,7 +400,7 @@ export class CatalogueIndex {
     }
     // The words go first: a term word usually narrows the most.
     for (const term of terms) {
-      if (!found.restrict(term.ids.map((id) => this.wordMember(id)))) return found;
+      if (!found.restrictTo(this.termCriterion(term))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
     if (query.ids.length > 0) {
@@ -378,6 +421,7 @@ export class CatalogueIndex {
 
   /** One page of the products a query asks for, with their total and refine lists; `key` is its matchKey when the caller has made it. */
   search(query: ProductQuery, key: string = matchKey(query)): ProductPage {
+    if (query.sizes) return this.searchItems(query, key);
     let found = this.matchSets.get(key);
     if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
     else if (!this.readable(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
@@ -386,9 +430,22 @@ export class CatalogueIndex {
 
   /** The page a query asks for when it costs no more than reading it off: undefined when it must be searched for. */
   searchKnown(query: ProductQuery, key: string = matchKey(query)): ProductPage | undefined {
+    if (query.sizes) return undefined;
     const found = this.matchSets.get(key);
     if (found === undefined || !this.readable(found, query)) return undefined;
     return this.pageFrom(found, query);
+  }
+
+  /** One page of the items the matching products make, each once with its sizes; the total and refine lists count items. */
+  private searchItems(query: ProductQuery, key: string): ProductPage {
+    let found = this.matchSets.get(key);
+    if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
+    if (found.total === 0) return NO_PRODUCTS;
+    const ranks = found.matches === null ? (this.everyRank ??= Uint32Array.from(this.energyOfRank.keys())) : this.ranksOf(found.matches);
+    const terms = found.terms;
+    const items = itemsInOrder(ranks, query, this.items, this.energyOf, (rank) => this.names.placeOf(rank, terms));
+    const page = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc');
+    return { total: items.length, results: page.map((item) => this.itemRecord(item)), categories: found.categories, outlets: found.outlets };
   }
 
   /** The products matching a query, whatever page it asks for. */
@@ -453,6 +510,10 @@ export class CatalogueIndex {
   }
 
   private readonly energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
+
+  private recordAt(rank: number): Buffer {
+    return this.recordBytes.subarray(this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+  }
 
   /** The stored records of the products at these ranks, in the same order. */
   private recordsAt(ranks: readonly number[]): Buffer[] {
@@ -557,6 +618,36 @@ function orPresence(members: readonly Member[], kind: 'outlets' | 'categories', 
 }
 
 /**
+ * The products in any of some members (a term word's words, a filter's Ids), as one sorted list
+ * when short or one bit map, with the outlets and categories among them; null when there are no
+ * members. Never changed once made: one member's are its own arrays, and a term word's are kept.
+ */
+interface Criterion {
+  ranks: Uint32Array;
+  bits: Bits | null;
+  outlets: Uint8Array;
+  categories: Uint8Array;
+}
+
+function criterionOf(members: readonly Member[], words: number, outletCount: number, categoryCount: number): Criterion | null {
+  if (members.length === 0) return null;
+  const outlets = orPresence(members, 'outlets', outletCount);
+  const categories = orPresence(members, 'categories', categoryCount);
+  const [only] = members;
+  if (members.length === 1 && only !== undefined) return { ranks: only.set.ranks, bits: only.set.bits, outlets, categories };
+  let total = 0;
+  let anyDense = false;
+  for (const member of members) {
+    total += member.set.size;
+    anyDense ||= member.set.bits !== null;
+  }
+  if (!anyDense && total < words) return { ranks: unionSorted(members.map((member) => member.set.ranks)), bits: null, outlets, categories };
+  const union = new Uint32Array(words);
+  for (const member of members) member.set.orInto(union);
+  return { ranks: new Uint32Array(0), bits: union, outlets, categories };
+}
+
+/**
  * The criteria of a search, each reduced to one sorted list (when short) or one bit map, still to
  * be intersected. `empty` once a criterion matches nothing; the outlet and category flags are the
  * only ones that can still be among the results (null: any).
@@ -579,34 +670,21 @@ class Narrowing {
 
   /** Keeps the products in any of the members; false once nothing can match. */
   restrict(members: readonly Member[]): boolean {
-    if (members.length === 0) {
+    return this.restrictTo(criterionOf(members, this.words, this.outletCount, this.categoryCount));
+  }
+
+  /** Keeps the products of a criterion (null: none); false once nothing can match. */
+  restrictTo(criterion: Criterion | null): boolean {
+    if (criterion === null) {
       this.empty = true;
       return false;
     }
     this.criteria++;
     this.flagged++;
-    this.outlets = this.narrowFlags(this.outlets, orPresence(members, 'outlets', this.outletCount));
-    this.categories = this.narrowFlags(this.categories, orPresence(members, 'categories', this.categoryCount));
-    const [only] = members;
-    if (members.length === 1 && only !== undefined) {
-      const set = only.set;
-      if (set.bits === null) this.sparse.push(set.ranks);
-      else this.dense.push(set.bits);
-      return true;
-    }
-    let total = 0;
-    let anyDense = false;
-    for (const member of members) {
-      total += member.set.size;
-      anyDense ||= member.set.bits !== null;
-    }
-    if (!anyDense && total < this.words) {
-      this.sparse.push(unionSorted(members.map((member) => member.set.ranks)));
-      return true;
-    }
-    const union = new Uint32Array(this.words);
-    for (const member of members) member.set.orInto(union);
-    this.dense.push(union);
+    this.outlets = this.narrowFlags(this.outlets, criterion.outlets);
+    this.categories = this.narrowFlags(this.categories, criterion.categories);
+    if (criterion.bits === null) this.sparse.push(criterion.ranks);
+    else this.dense.push(criterion.bits);
     return true;
   }
 
@@ -626,8 +704,9 @@ class Narrowing {
     return this.criteria === 1 && this.flagged === 1;
   }
 
+  /** The flags narrowed by a criterion's, whose own are never changed (a term word's are kept). */
   private narrowFlags(current: Uint8Array | null, flags: Uint8Array): Uint8Array {
-    if (current === null) return flags;
+    if (current === null) return flags.slice();
     for (let i = 0; i < current.length; i++) current[i] = (current[i] ?? 0) & (flags[i] ?? 0);
     return current;
   }

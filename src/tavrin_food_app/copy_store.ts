@@ -4,7 +4,7 @@
  * storing and loading the copy with the tag and the dates it came with.
  */
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CatalogueData, NamedRecord, OutletRecord, ProductRecord } from '../../common/protocol';
+import type { CatalogueData, DownloadedProduct, NamedRecord, OutletRecord } from '../../common/protocol';
 import { diag } from '../platform/diagnostics';
 import { isNumber, isRecord, isText } from '../../common/json';
 import { isNutrientColumns, nutrientsProblem } from '../../common/nutrients';
@@ -20,10 +20,11 @@ export interface CopyInfo {
 }
 
 /**
- * The shape of the copy this version saves. 2: the products' nutrients. A copy of an older shape
- * still answers until the service can be asked for the whole catalogue again.
+ * The shape of the copy this version saves. 2: the products' nutrients; 3: each size of an item
+ * names the item and its label. A copy of an older shape still answers until the service can be
+ * asked for the whole catalogue again.
  */
-export const COPY_FORMAT = 2;
+export const COPY_FORMAT = 3;
 
 export interface SavedCatalogue {
   info: CopyInfo;
@@ -194,7 +195,7 @@ function isOutlet(value: unknown): value is OutletRecord {
   return isNumber(outlet.ProductCount) && (outlet.Source === undefined || isText(outlet.Source));
 }
 
-function isProduct(value: unknown): value is ProductRecord {
+function isProduct(value: unknown): value is DownloadedProduct {
   if (!isRecord(value)) return false;
   return (
     isNumber(value.Id) &&
@@ -209,6 +210,8 @@ function isProduct(value: unknown): value is ProductRecord {
     isNumbers(value.TimeCategories) &&
     isNumbers(value.SpecialTypes) &&
     (value.Includes === undefined || isText(value.Includes)) &&
+    (value.Item === undefined) === (value.Label === undefined) &&
+    (value.Item === undefined || (isText(value.Item) && isText(value.Label))) &&
     (value.Nutrients === undefined || (isRecord(value.Nutrients) && nutrientsProblem(value.Nutrients) === undefined))
   );
 }

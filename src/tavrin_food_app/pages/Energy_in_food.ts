@@ -6,6 +6,7 @@ import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
   browser_offline,
+  new_search_arguments,
   type CatalogueOutcome,
   type FoundProduct,
   type ListedOutlet,
@@ -321,10 +322,16 @@ export class Energy_in_food extends Page {
     return this.catalogue.suggest({ ...args, searchTerm: term });
   }
 
-  /** A kept food's row: a search for its name, with its own row first and expanded. */
+  /**
+   * A kept food's row: a search for its name in the whole catalogue, whatever food type and chains
+   * the form holds, with its own row first and expanded.
+   */
   open_food(food: SavedFood): void {
     this.form_part?.set_query(food.Name);
-    this.suggestion_chosen({ ...food });
+    this.queryArgs = new_search_arguments({ searchTerm: food.Name, categories: [], timeCategories: [], specialTypes: [], qsrs: [] });
+    this.results_part?.start_over(this.queryArgs);
+    this.chosen = { ...food };
+    this.do_search();
   }
 
   /** True while the query field holds nothing the user typed (its instructions, or blanks). */

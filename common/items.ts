@@ -1,0 +1,142 @@
+/**
+ * Items with their sizes, for a search that asks for sizes: the products grouped into items (a
+ * product without sizes is an item of its own), and the items a search's matching products make,
+ * each with the size chosen for it, in the search's order. The service's index and the app's
+ * saved copy both answer through these, so they list and choose alike.
+ */
+import { normalise } from './normalise';
+import { inNameOrder, type OrderedBy } from './order';
+import { compareCodePoints } from './rules';
+import { defaultSize } from './sizes';
+
+/** What grouping needs of a product, given in rank (name) order. */
+export interface ItemSource {
+  id: number;
+  name: string;
+  outletId: number;
+  energy: number;
+  /** The item it is a size of, and the size's label; null for a product without sizes. */
+  item: string | null;
+  label: string | null;
+}
+
+/** The products as items: every rank's item, and each item's sizes in kJ order. */
+export interface ItemTable {
+  /** Per rank, its item's number; items are numbered in the order of their names. */
+  itemOfRank: Uint32Array;
+  /** Per rank, its place among its item's sizes. */
+  placeInItem: Uint16Array;
+  /** The ranks of item i's sizes, in kJ order, run from sizeStart[i] to sizeStart[i + 1]. */
+  sizeStart: Uint32Array;
+  sizeRanks: Uint32Array;
+  /** Per item, the place of its default size among its sizes. */
+  defaults: Uint16Array;
+  /** Per item, its name when it has sizes; '' for an item of one product. */
+  names: string[];
+  /** Per rank, its size's label when its item has sizes, else ''. */
+  labels: string[];
+  /** Per outlet Id, how many fewer items than products it has: the sizes joined into items, less the items. */
+  joinedPerOutlet: [outletId: number, joined: number][];
+}
+
+export function itemTable(products: readonly ItemSource[]): ItemTable {
+  const groups = new Map<string, number[]>();
+  const entries: number[][] = [];
+  products.forEach((product, rank) => {
+    if (product.item === null) return void entries.push([rank]);
+    const key = `${product.outletId}\u0000${product.item}`;
+    const group = groups.get(key);
+    if (group === undefined) {
+      const made = [rank];
+      groups.set(key, made);
+      entries.push(made);
+    } else group.push(rank);
+  });
+  const energy = (rank: number): number => products[rank]?.energy ?? 0;
+  const id = (rank: number): number => products[rank]?.id ?? 0;
+  const items = entries.map((ranks) => {
+    const sizes = ranks.length > 1 ? [...ranks].sort((a, b) => energy(a) - energy(b) || id(a) - id(b)) : ranks;
+    const first = products[ranks[0] ?? 0];
+    const name = sizes.length > 1 ? (first?.item ?? '') : '';
+    // An item of one product goes by the product's name, an item with sizes by its own; ties by the least Id of its sizes.
+    return { sizes, name, key: normalise(sizes.length > 1 ? name : (first?.name ?? '')), least: Math.min(...sizes.map(id)) };
+  });
+  items.sort((a, b) => compareCodePoints(a.key, b.key) || a.least - b.least);
+  const itemOfRank = new Uint32Array(products.length);
+  const placeInItem = new Uint16Array(products.length);
+  const sizeStart = new Uint32Array(items.length + 1);
+  const sizeRanks = new Uint32Array(products.length);
+  const defaults = new Uint16Array(items.length);
+  const labels = new Array<string>(products.length).fill('');
+  const perOutlet = new Map<number, number>();
+  let at = 0;
+  items.forEach((entry, item) => {
+    entry.sizes.forEach((rank, place) => {
+      itemOfRank[rank] = item;
+      placeInItem[rank] = place;
+      sizeRanks[at++] = rank;
+      if (entry.sizes.length > 1) labels[rank] = products[rank]?.label ?? '';
+    });
+    sizeStart[item + 1] = at;
+    if (entry.sizes.length > 1) defaults[item] = defaultSize(entry.sizes.map((rank) => labels[rank] ?? ''));
+    const outlet = products[entry.sizes[0] ?? 0]?.outletId ?? 0;
+    if (entry.sizes.length > 1) perOutlet.set(outlet, (perOutlet.get(outlet) ?? 0) + entry.sizes.length - 1);
+  });
+  return { itemOfRank, placeInItem, sizeStart, sizeRanks, defaults, names: items.map((entry) => entry.name), labels, joinedPerOutlet: [...perOutlet] };
+}
+
+/** The ranks of an item's sizes, in kJ order. */
+export function sizesOf(table: ItemTable, item: number): Uint32Array {
+  return table.sizeRanks.subarray(table.sizeStart[item] ?? 0, table.sizeStart[item + 1] ?? 0);
+}
+
+/** An item found, and the rank of the size chosen for it. */
+export interface FoundItem {
+  item: number;
+  rank: number;
+}
+
+/**
+ * The items of matching products (ranks, ascending), each once, in the query's order ascending
+ * (descending reads it from the end), each with its chosen size: among its matching sizes, the
+ * one nearest a kJ term, else the best match of the term's words (a size word in the term
+ * matches its size only), the default size or the one nearest it breaking ties.
+ */
+export function itemsInOrder(
+  ranks: ArrayLike<number>,
+  query: Pick<OrderedBy, 'orderBy' | 'energy' | 'words'>,
+  table: ItemTable,
+  energyOf: (rank: number) => number,
+  placeOf: (rank: number) => number,
+): FoundItem[] {
+  const count = table.defaults.length;
+  const chosen = new Int32Array(count).fill(-1);
+  const score = new Float64Array(count);
+  const kj = query.energy;
+  const ranked = query.words !== null && query.words.length > 0;
+  const found: number[] = [];
+  const fromDefault = (rank: number, item: number): number => Math.abs((table.placeInItem[rank] ?? 0) - (table.defaults[item] ?? 0));
+  for (let k = 0; k < ranks.length; k++) {
+    const rank = ranks[k] ?? 0;
+    const item = table.itemOfRank[rank] ?? 0;
+    const value = kj !== null ? Math.abs(energyOf(rank) - kj) : ranked ? placeOf(rank) : 0;
+    const held = chosen[item] ?? -1;
+    if (held < 0) {
+      found.push(item);
+    } else {
+      const was = score[item] ?? 0;
+      if (value > was) continue;
+      if (value === was) {
+        const nearer = fromDefault(rank, item) - fromDefault(held, item) || (table.placeInItem[rank] ?? 0) - (table.placeInItem[held] ?? 0);
+        if (nearer >= 0) continue;
+      }
+    }
+    chosen[item] = rank;
+    score[item] = value;
+  }
+  found.sort((a, b) => a - b);
+  const items = found.map((item): FoundItem => ({ item, rank: chosen[item] ?? 0 }));
+  if (inNameOrder(query)) return items;
+  if (query.orderBy === 'Energy') return items.sort((a, b) => energyOf(a.rank) - energyOf(b.rank) || a.item - b.item);
+  return items.sort((a, b) => (score[a.item] ?? 0) - (score[b.item] ?? 0) || a.item - b.item);
+}
