@@ -164,11 +164,14 @@ export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE):
  */
 export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
 
-/** `saved_on`: the answer came from the saved copy, which the service last confirmed at that time. */
+/**
+ * `saved_on`: the answer came from the saved copy, which the service last confirmed at that time.
+ * `late`: it came from the copy because the service was slow to answer, not because it failed.
+ */
 export type CatalogueOutcome<T> =
   | { kind: 'failed'; reason: FailureReason; status: number }
-  | { kind: 'no_match'; saved_on?: number }
-  | { kind: 'results'; result: T; saved_on?: number };
+  | { kind: 'no_match'; saved_on?: number; late?: true }
+  | { kind: 'results'; result: T; saved_on?: number; late?: true };
 
 type Json = Record<string, unknown>;
 
@@ -275,6 +278,11 @@ function read(reply: ReplyToRead): Read {
   return { ok: true, d, count };
 }
 
+/** The copy's answer, marked as given for want of the service's answer in time. */
+function answered_late<T>(outcome: CatalogueOutcome<T>): CatalogueOutcome<T> {
+  return outcome.kind === 'failed' ? outcome : { ...outcome, late: true };
+}
+
 function failed<T>(reason: FailureReason, status: number): CatalogueOutcome<T> {
   return { kind: 'failed', reason, status };
 }
@@ -355,6 +363,8 @@ interface LoadedCopy {
  */
 export class CatalogueClient {
   private readonly searches = new RequestChannel();
+  /** True from a search the copy answered for want of a reply in time until one comes in time. */
+  private service_slow = false;
   /** Counts the searches started and cancelled, so that an answer from the copy can tell it is still wanted. */
   private search_ticket = 0;
   private loaded: Promise<LoadedCopy | undefined> | undefined;
@@ -395,12 +405,23 @@ export class CatalogueClient {
 
   /**
    * One page of a search. A failed call is answered from the saved copy, and so is one the service
-   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then dropped).
+   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then not shown).
+   * After such a wait the next searches are answered from the copy at once, their calls still
+   * made, until one of them is answered in time again.
    */
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
     const ticket = ++this.search_ticket;
     const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, args.pageSize);
+    const sent = this.now();
     const call = this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    void call.then((reply) => {
+      if (reply?.status === 200 && this.now() - sent < COPY_PATIENCE_MS) this.service_slow = false;
+    });
+    if (this.service_slow) {
+      const answer = await this.from_copy((copy) => copy.search(args), classify_page);
+      if (ticket !== this.search_ticket) return undefined;
+      if (answer) return answered_late(answer);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), COPY_PATIENCE_MS)));
     let reply = await Promise.race([call, patience]);
@@ -409,8 +430,9 @@ export class CatalogueClient {
       const answer = await this.from_copy((copy) => copy.search(args), classify_page);
       if (ticket !== this.search_ticket) return undefined;
       if (answer) {
-        this.searches.cancel();
-        return answer;
+        // The call goes on, unseen, to tell whether the service is quick again.
+        this.service_slow = true;
+        return answered_late(answer);
       }
       // Without a copy the call has its whole time-out, as before.
       reply = await call;
