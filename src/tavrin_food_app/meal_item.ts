@@ -9,6 +9,8 @@ export interface MealItem extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_n
   Categories: JsonValue;
   /** Set on an item typed in by hand rather than added from the catalogue. */
   by_hand?: true;
+  /** For a size of an item that has a smaller one: that size's label and kJ, for the line of what it saves. */
+  Smaller?: { Label: string; Energy: number };
 }
 
 /** The most a single meal item may count; a figure above it is a slip or damaged data. */

@@ -122,7 +122,7 @@ function is_categories(value: unknown): value is JsonValue {
  */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Smaller } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
@@ -131,6 +131,8 @@ export function read_meal_item(raw: unknown): MealItem | null {
   const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories: (Categories ?? null) as JsonValue };
   if (meal_item_kJ(item) > MAX_ITEM_KJ) return null;
   if (by_hand) item.by_hand = true;
+  // What a smaller size saves is only shown: one that does not read is left off, and the item stays.
+  if (isRecord(Smaller) && is_text(Smaller.Label) && is_kJ(Smaller.Energy)) item.Smaller = { Label: Smaller.Label, Energy: Smaller.Energy };
   return item;
 }
 
