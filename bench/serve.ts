@@ -103,7 +103,8 @@ if (kind === 'baseline') {
     });
   }
 } else if (kind === 'catalogue') {
-  const app = buildServer({ db: process.env.BENCH_DB ?? catalogueFile() });
+  const cacheMb = Number(process.env.OMBREL_CACHE_MB ?? 0);
+  const app = buildServer({ db: process.env.BENCH_DB ?? catalogueFile(), ...(cacheMb > 0 ? { cacheBytes: cacheMb * 1024 * 1024 } : {}) });
   served = app;
   app.listen({ port: 0, host: '127.0.0.1' }).then(
     () => reportPort(app.server),
@@ -116,12 +117,19 @@ if (kind === 'baseline') {
   console.error('usage: serve.ts baseline|catalogue');
   process.exit(2);
 }
+/** The heap in use and all it holds, the memory outside it (array buffers among it), in bytes. */
+function memory(): { heap: number; heapTotal: number; external: number; arrayBuffers: number } {
+  const { heapUsed, heapTotal, external, arrayBuffers } = process.memoryUsage();
+  return { heap: heapUsed, heapTotal, external, arrayBuffers };
+}
+
 process.on('message', (message: unknown) => {
+  if (message === 'gc') (globalThis as { gc?: () => void }).gc?.();
   if (message !== 'rss') return;
   const current = served?.catalogue.current;
   process.send?.({
     rss: process.memoryUsage.rss(),
-    heap: process.memoryUsage().heapUsed,
+    ...memory(),
     ...(current === undefined ? {} : { replies: current.cache.size, replyBytes: current.cache.bytesUsed, ...current.index.keptMatches }),
   });
 });

@@ -6,6 +6,7 @@
  * word found only in the chain's name ranks after every kind of match in the product's own name:
  * "burger" puts the burgers before the rest of Burger King's menu.
  */
+import { preferCommonCompletion } from './completion';
 import { normalise } from './normalise';
 import { NO_KIND, Vocabulary, namesOfSeveralWords, tokensOf, type TermWord } from './vocabulary';
 
@@ -19,7 +20,7 @@ export interface LookedUp {
 }
 
 /** The bytes of word look-ups kept by default: each holds a kind per word of the vocabulary. */
-export const KEPT_LOOKUP_BYTES = 16 * 1024 * 1024;
+export const KEPT_LOOKUP_BYTES = 8 * 1024 * 1024;
 
 /** Where a word stands for a product: in its chain's name, in its own name, or as a name of several words in its own name. */
 const ROLE_CHAIN = 0;
@@ -185,6 +186,7 @@ export class NameIndex {
   /** One term word looked up in the vocabulary, afresh. */
   lookUpWord(term: TermWord): LookedUp {
     const found = this.vocabulary.lookup(term);
+    preferCommonCompletion(term.text, found, (wordId) => this.postings[wordId]?.length ?? 0);
     const kinds = new Int8Array(this.vocabulary.words.length).fill(NO_KIND);
     for (const [wordId, kind] of found) kinds[wordId] = kind;
     return Object.freeze({ kinds, ids: Object.freeze([...found.keys()].sort((a, b) => a - b)) });

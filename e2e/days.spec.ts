@@ -236,6 +236,23 @@ for (const device of DEVICES) {
       await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
     });
 
+    test("a recent food's Show opens its row whatever food type and chains the form holds", async ({ page }) => {
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
+      await press(device, searchScreen(page).locator('.search-again'));
+      await searchScreen(page).getByLabel('Food type').selectOption({ label: 'Drinks' });
+      const query = queryField(page);
+      await press(device, query);
+      await query.fill('');
+      await press(device, searchScreen(page).locator('.recent-foods').getByRole('button', { name: 'Show Big Mac' }));
+      await expect(searchScreen(page).locator('.results-loader')).toBeHidden();
+      await expect(searchScreen(page).locator('.no-match')).toBeHidden();
+      const opened = searchScreen(page).locator('.results > .result-item').first();
+      await expect(opened.locator('.result-name')).toHaveText('Big Mac');
+      await expect(opened).toHaveClass(/\bexpanded\b/);
+    });
+
     test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
       await startOnHome(page);
       await openSearchFrom(device, page);
@@ -328,7 +345,7 @@ test('a favourite the catalogue no longer has is shown as such, and still adds',
   await page.evaluate(async () => {
     const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary', 1);
+      const open = indexedDB.open('ombrel-diary');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });

@@ -132,6 +132,35 @@ test.describe('the rate prompt', () => {
     }
   });
 
+  test('is closed by back, which does nothing else', async ({ page }) => {
+    await startWatchedOnHome(page, { app_opens: 20 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Fast Food Search', exact: true }).tap();
+    await expectScreen(page, 'page-kJInFood');
+    await expect(prompt(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(prompt(page)).toHaveCount(0);
+    await expectScreen(page, 'page-kJInFood');
+    expect(page.url()).toBe(appAddress(page));
+    // The next back goes back, and the prompt comes again on Home, as after Escape.
+    await page.goBack();
+    await expectScreen(page, 'page-home');
+    await expect(prompt(page)).toHaveCount(1);
+  });
+
+  for (const [where, options] of [['a desktop', DESKTOP], ['a Windows touch laptop', WINDOWS_TOUCH_LAPTOP]] as const) {
+    test.describe(`on ${where}`, () => {
+      test.use(options);
+
+      test('is not offered, for there is no store to rate the app in', async ({ page }) => {
+        await startWatchedOnHome(page, { app_opens: 20 });
+        await page.getByRole('button', { name: 'Fast Food Search', exact: true }).click();
+        await expectScreen(page, 'page-kJInFood');
+        await expect(prompt(page)).toHaveCount(0);
+      });
+    });
+  }
+
   test.describe('on an iPad calling itself a Mac', () => {
     test.use(IPAD_AS_MAC);
 
@@ -142,6 +171,26 @@ test.describe('the rate prompt', () => {
       await expect(prompt(page)).toHaveCount(0);
       expect(await openedAddresses(page)).toEqual([[expect.stringMatching(/^https:\/\/apps\.apple\.com\//), '_blank']]);
     });
+  });
+});
+
+test.describe('a Pixel 5 turned in a browser tab', () => {
+  test.use(ANDROID_PHONE);
+
+  test('the root follows the viewport both ways and the footer stays in sight', async ({ page }) => {
+    await startWatchedOnHome(page);
+    await page.getByRole('button', { name: 'Fast Food Search', exact: true }).tap();
+    await expectScreen(page, 'page-kJInFood');
+    const footer = page.locator('#footer');
+    for (const size of [{ width: 851, height: 393 }, { width: 393, height: 727 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => page.locator('#app').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([size.width, size.height]);
+      await expect(footer).toBeInViewport({ ratio: 1 });
+      await expect(footer.getByRole('button', { name: 'Converter' })).toBeVisible();
+    }
+    await page.setViewportSize({ width: 851, height: 393 });
+    await footer.getByRole('button', { name: 'Converter' }).tap();
+    await expectScreen(page, 'page-converter');
   });
 });
 

@@ -191,8 +191,12 @@ test.describe('A result row', () => {
     await quantity.press('1');
     await expect(pizza.locator('.serve-energy')).toHaveText('1046 kJ');
     await quantity.press('2');
+    await expect(pizza.locator('.serve-energy')).toHaveText('12552 kJ');
+    // Past 100 the text stays as typed, the row says what the field takes and the portion waits.
     await quantity.press('3');
-    await expect(quantity).toHaveValue('12');
+    await expect(quantity).toHaveValue('123');
+    await expect(pizza.locator('.added-note')).toHaveText('Quantity takes a number above 0 up to 100, such as 1 or 0.5.');
+    await expect(pizza.locator('.serve-energy')).toHaveText('12552 kJ');
   });
 });
 
@@ -253,6 +257,8 @@ test.describe('Failed searches', () => {
   const FAILED_RESET = /^console error: Failed to load resource: net::ERR_CONNECTION_RESET$/;
 
   const OUT_OF_SHAPE = { d: { ResultCount: 1, Total: 1, Results: [{ Name: 5 }], AllCategories: [], AllQSRs: [] } };
+  const product = (i: number) => ({ Name: `Burger ${i}`, QSR_id: 1, QSR_name: 'Grill', Energy: 1000, Serves: 1, Size: 100, Unit: 'g', Categories: [1] });
+  const OVERFULL = { d: { ResultCount: 5000, Total: 5000, Results: Array.from({ length: 5000 }, (_, i) => product(i)), AllCategories: [], AllQSRs: [] } };
 
   const failures: Array<{ name: string; fail: (route: Route) => Promise<void>; console?: RegExp }> = [
     { name: 'a 500', fail: (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }), console: FAILED_500 },
@@ -260,6 +266,7 @@ test.describe('Failed searches', () => {
     { name: 'text that does not parse', fail: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }) },
     { name: 'ResultCount -1', fail: (route) => route.fulfill({ status: 200, json: { d: { ResultCount: -1 } } }) },
     { name: 'a product out of the protocol\'s shape', fail: (route) => route.fulfill({ status: 200, json: OUT_OF_SHAPE }) },
+    { name: 'a page of 5,000 products where 10 were asked for', fail: (route) => route.fulfill({ status: 200, json: OVERFULL }) },
   ];
 
   // With a saved catalogue a failed search is answered from it (see offline.spec.ts); here none is saved.

@@ -6,6 +6,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SEARCH_LAYOUTS, openSearch, press, queryField, rows, searchButton, searchFor, searchScreen, settled, suggestionList } from './food';
 
+/** Chromium's line for the catalogue download that a test keeps from the device. */
+const NO_DOWNLOAD = /^console error: Failed to load resource: net::ERR_FAILED$/;
+
+const INSTRUCTION = 'Name or kJ value e.g. "Burger" or "765"';
+
 /** Opens the search and types into the query field, key by key. */
 async function typeInSearch(page: Page, text: string): Promise<Locator> {
   await openSearch(page);
@@ -100,6 +105,29 @@ for (const { name, options } of SEARCH_LAYOUTS) {
       await expect(rows(page)).toHaveCount(10);
     });
 
+    test('on a slow network a list answering an earlier text is marked and never chosen by Enter', async ({ page, allowErrors }) => {
+      allowErrors(NO_DOWNLOAD);
+      // No saved copy, so that every suggestion comes from the service; after "ch" its answers are slow.
+      await page.route('**/Catalogue', (route) => route.abort());
+      await page.route('**/GetProducts', async (route) => {
+        const body = route.request().postDataJSON() as { pageSize: number; searchTerm: string };
+        if (body.pageSize === 8 && body.searchTerm !== 'ch') await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.fallback().catch(() => undefined);
+      });
+      const query = await typeInSearch(page, 'ch');
+      const list = suggestionList(page);
+      await expect(list.getByRole('option').first()).toBeVisible();
+      await query.press('ArrowDown');
+      await expect(list.getByRole('option').first()).toHaveAttribute('aria-selected', 'true');
+      await query.pressSequentially('icken wrap');
+      await expect(list).toHaveAttribute('aria-busy', 'true');
+      await expect(list.locator('[aria-selected="true"]')).toHaveCount(0);
+      await query.press('Enter');
+      await settled(page);
+      await expect(searchScreen(page).locator('.search-query')).toHaveValue('chicken wrap');
+      await expect(list).toBeHidden();
+    });
+
     test('Enter without a chosen suggestion searches for the text as typed', async ({ page }) => {
       const query = await typeInSearch(page, 'fries');
       await expect(suggestionList(page)).toBeVisible();
@@ -125,10 +153,31 @@ for (const { name, options } of SEARCH_LAYOUTS) {
       await expect(searchScreen(page).locator('.results [aria-live], .results output')).toHaveCount(0);
     });
 
+    test('text typed, left, deleted and left again gives the instruction back: focus empties it and typing suggests', async ({ page }) => {
+      await openSearch(page);
+      const query = queryField(page);
+      await press(query);
+      await query.pressSequentially('pizza');
+      await query.press('Escape');
+      await query.blur();
+      await press(query);
+      await expect(query).toHaveValue('pizza');
+      await query.press('End');
+      for (let i = 0; i < 'pizza'.length; i++) await query.press('Backspace');
+      await query.blur();
+      await expect(query).toHaveValue(INSTRUCTION);
+      await expect(query).toHaveClass(/\binstructions\b/);
+      await press(query);
+      await expect(query).toHaveValue('');
+      await query.pressSequentially('big mac');
+      await expect(query).toHaveValue('big mac');
+      await expect(suggestionList(page).getByRole('option').first()).toBeVisible();
+    });
+
     test('the query field keeps the text on focus, and empties only its instruction', async ({ page }) => {
       await openSearch(page);
       const query = queryField(page);
-      await expect(query).toHaveValue('Name or kJ value e.g. "Burger" or "765"');
+      await expect(query).toHaveValue(INSTRUCTION);
       await press(query);
       await expect(query).toHaveValue('');
       await searchFor(page, 'hamburgr');
@@ -145,3 +194,17 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     });
   });
 }
+
+test('a reply of more suggestions than were asked for lists none', async ({ page, allowErrors }) => {
+  allowErrors(NO_DOWNLOAD);
+  await page.route('**/Catalogue', (route) => route.abort());
+  const product = (i: number) => ({ Name: `Burger ${i}`, QSR_id: 1, QSR_name: 'Grill', Energy: 1000, Serves: 1, Size: 100, Unit: 'g', Categories: [1] });
+  await page.route('**/GetProducts', (route) =>
+    route.fulfill({ status: 200, json: { d: { ResultCount: 50, Total: 50, Results: Array.from({ length: 50 }, (_, i) => product(i)), AllCategories: [], AllQSRs: [] } } }),
+  );
+  const query = await typeInSearch(page, 'burger');
+  await expect(query).toHaveValue('burger');
+  await page.waitForTimeout(500);
+  await expect(suggestionList(page).getByRole('option')).toHaveCount(0);
+  await expect(suggestionList(page)).toBeHidden();
+});

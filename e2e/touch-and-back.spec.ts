@@ -104,6 +104,39 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
       await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-energy')).toHaveText([String(portion)]);
     });
 
+    test('a portion typed key by key with a dot, a comma or a minus ends as typed or with a message', async ({ page }) => {
+      await searchFromHome(page, 'big mac', touch);
+      const first = rows(page).first();
+      await press(first.getByRole('button', { name: 'Show serve size' }), touch);
+      const quantity = first.getByLabel('Quantity');
+      const energy = (await energyOf(first)) / Number(await quantity.inputValue());
+      const note = first.locator('.added-note');
+      const add = first.getByRole('button', { name: 'Add to meal' });
+      for (const [typed, shown] of [['1.5', '1.5'], ['1,5', '1,5'], ['0.5', '0.5']] as const) {
+        await quantity.blur();
+        await press(quantity, touch);
+        await quantity.pressSequentially(typed);
+        await expect(quantity).toHaveValue(shown);
+        await expect(first.locator('.serve-energy')).toHaveText(`${Math.round(energy * Number(typed.replace(',', '.')))} kJ`);
+        await expect(note).toHaveText('');
+      }
+      await press(add, touch);
+      await expect(note).toHaveText('Added to meal');
+      for (const typed of ['-1', '1000']) {
+        await quantity.blur();
+        await press(quantity, touch);
+        await quantity.pressSequentially(typed);
+        await expect(quantity).toHaveValue(typed);
+        await expect(note).toHaveText('Quantity takes a number above 0 up to 100, such as 1 or 0.5.');
+        await expect(quantity).toHaveAttribute('aria-invalid', 'true');
+        await press(add, touch);
+        await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
+      }
+      await press(searchScreen(page).locator('.meal-button'), touch);
+      await expectScreen(page, 'page-meal');
+      await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-energy')).toHaveText([String(Math.round(energy * 0.5))]);
+    });
+
     test("two quick taps on the search screen's Meal button keep the results for the way back", async ({ page }) => {
       await doubleTapMealKeepsResults(page, touch);
     });
@@ -179,6 +212,24 @@ test.describe('a fast button touched once', () => {
       });
     });
   }
+});
+
+test.describe('a fast button on a phone', () => {
+  test.use(IPHONE);
+
+  test('is not fired by a drag of 11 to 15 px, told by the browser\'s own touch events, and is by one of 6 px', async ({ page }) => {
+    await startOnHome(page);
+    const button = page.getByRole('button', { name: 'Fast Food Search' });
+    const cdp = await page.context().newCDPSession(page);
+    for (const [dx, dy] of [[11, 0], [0, 12], [13, 0], [-15, 0], [10, 11]] as const) {
+      await drag(cdp, button, dx, dy);
+      await page.waitForTimeout(200);
+      await expect(page.locator('#page-home'), `a drag of ${dx}, ${dy}`).toBeVisible();
+      await expect(page.locator('#page-kJInFood')).toBeHidden();
+    }
+    await drag(cdp, button, 6, 0);
+    await expectScreen(page, 'page-kJInFood');
+  });
 });
 
 test.describe('a text link on a phone', () => {

@@ -29,7 +29,7 @@ export interface MatchSet {
   readonly ordered: ArrayLike<number> | null;
 }
 
-export const MATCH_SETS_BYTES = 8 * 1024 * 1024;
+export const MATCH_SETS_BYTES = 4 * 1024 * 1024;
 /** What one set costs beyond its arrays: the cache's slots, the set and its arrays' own objects. */
 const SET_OVERHEAD = 400;
 

@@ -221,6 +221,8 @@ export class CatalogueIndex {
   private readonly idOrder: Uint32Array;
   /** Per word Id, its products as a member, made the first time a search asks for the word. */
   private readonly wordMembers: (Member | undefined)[] = [];
+  /** Per term word looked up, the products it matches (null: none). */
+  private readonly termCriteria = new WeakMap<LookedUp, Criterion | null>();
   private readonly members: Record<SetKind, Map<number, Member>>;
   private readonly everyCategory: NamedRecord[];
   private readonly everyOutlet: NamedRecord[];
@@ -276,6 +278,13 @@ export class CatalogueIndex {
   get keptMatches(): { matchSets: number; matchBytes: number; lookUps: number; lookUpBytes: number } {
     const { words, bytes } = this.names.keptLookUps;
     return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
+  }
+
+  /** The products a term word matches, made once for as long as its look-up is kept. */
+  private termCriterion(term: LookedUp): Criterion | null {
+    let found = this.termCriteria.get(term);
+    if (found === undefined) this.termCriteria.set(term, (found = criterionOf(term.ids.map((id) => this.wordMember(id)), wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length)));
+    return found;
   }
 
   private wordMember(id: number): Member {
@@ -391,7 +400,7 @@ export class CatalogueIndex {
     }
     // The words go first: a term word usually narrows the most.
     for (const term of terms) {
-      if (!found.restrict(term.ids.map((id) => this.wordMember(id)))) return found;
+      if (!found.restrictTo(this.termCriterion(term))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
     if (query.ids.length > 0) {
@@ -609,6 +618,36 @@ function orPresence(members: readonly Member[], kind: 'outlets' | 'categories', 
 }
 
 /**
+ * The products in any of some members (a term word's words, a filter's Ids), as one sorted list
+ * when short or one bit map, with the outlets and categories among them; null when there are no
+ * members. Never changed once made: one member's are its own arrays, and a term word's are kept.
+ */
+interface Criterion {
+  ranks: Uint32Array;
+  bits: Bits | null;
+  outlets: Uint8Array;
+  categories: Uint8Array;
+}
+
+function criterionOf(members: readonly Member[], words: number, outletCount: number, categoryCount: number): Criterion | null {
+  if (members.length === 0) return null;
+  const outlets = orPresence(members, 'outlets', outletCount);
+  const categories = orPresence(members, 'categories', categoryCount);
+  const [only] = members;
+  if (members.length === 1 && only !== undefined) return { ranks: only.set.ranks, bits: only.set.bits, outlets, categories };
+  let total = 0;
+  let anyDense = false;
+  for (const member of members) {
+    total += member.set.size;
+    anyDense ||= member.set.bits !== null;
+  }
+  if (!anyDense && total < words) return { ranks: unionSorted(members.map((member) => member.set.ranks)), bits: null, outlets, categories };
+  const union = new Uint32Array(words);
+  for (const member of members) member.set.orInto(union);
+  return { ranks: new Uint32Array(0), bits: union, outlets, categories };
+}
+
+/**
  * The criteria of a search, each reduced to one sorted list (when short) or one bit map, still to
  * be intersected. `empty` once a criterion matches nothing; the outlet and category flags are the
  * only ones that can still be among the results (null: any).
@@ -631,34 +670,21 @@ class Narrowing {
 
   /** Keeps the products in any of the members; false once nothing can match. */
   restrict(members: readonly Member[]): boolean {
-    if (members.length === 0) {
+    return this.restrictTo(criterionOf(members, this.words, this.outletCount, this.categoryCount));
+  }
+
+  /** Keeps the products of a criterion (null: none); false once nothing can match. */
+  restrictTo(criterion: Criterion | null): boolean {
+    if (criterion === null) {
       this.empty = true;
       return false;
     }
     this.criteria++;
     this.flagged++;
-    this.outlets = this.narrowFlags(this.outlets, orPresence(members, 'outlets', this.outletCount));
-    this.categories = this.narrowFlags(this.categories, orPresence(members, 'categories', this.categoryCount));
-    const [only] = members;
-    if (members.length === 1 && only !== undefined) {
-      const set = only.set;
-      if (set.bits === null) this.sparse.push(set.ranks);
-      else this.dense.push(set.bits);
-      return true;
-    }
-    let total = 0;
-    let anyDense = false;
-    for (const member of members) {
-      total += member.set.size;
-      anyDense ||= member.set.bits !== null;
-    }
-    if (!anyDense && total < this.words) {
-      this.sparse.push(unionSorted(members.map((member) => member.set.ranks)));
-      return true;
-    }
-    const union = new Uint32Array(this.words);
-    for (const member of members) member.set.orInto(union);
-    this.dense.push(union);
+    this.outlets = this.narrowFlags(this.outlets, criterion.outlets);
+    this.categories = this.narrowFlags(this.categories, criterion.categories);
+    if (criterion.bits === null) this.sparse.push(criterion.ranks);
+    else this.dense.push(criterion.bits);
     return true;
   }
 
@@ -678,8 +704,9 @@ class Narrowing {
     return this.criteria === 1 && this.flagged === 1;
   }
 
+  /** The flags narrowed by a criterion's, whose own are never changed (a term word's are kept). */
   private narrowFlags(current: Uint8Array | null, flags: Uint8Array): Uint8Array {
-    if (current === null) return flags;
+    if (current === null) return flags.slice();
     for (let i = 0; i < current.length; i++) current[i] = (current[i] ?? 0) & (flags[i] ?? 0);
     return current;
   }

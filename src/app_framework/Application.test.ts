@@ -165,6 +165,11 @@ describe('pause counter', () => {
 });
 
 describe('rate prompt', () => {
+  // A platform with a store; those without one are never asked.
+  beforeEach(() => {
+    bridge = installPlatform('Android');
+  });
+
   it.each([
     { opens: null, shown: false },
     { opens: -1, shown: false },
@@ -200,11 +205,9 @@ describe('rate prompt', () => {
   const IN_APP = { target: '_blank', options: 'location=yes,clearcache=yes' };
   it.each([
     { platform: 'BlackBerry', reply: 1, after: '-1', windowOpened: [STORE.blackberry], inApp: [] },
-    { platform: 'null', reply: 1, after: '-1', windowOpened: [], inApp: [] },
     { platform: 'Android', reply: 1, after: '-1', windowOpened: [], inApp: [{ url: STORE.android, ...IN_APP }] },
     { platform: 'iPhone', reply: 1, after: '-1', windowOpened: [STORE.ios], inApp: [] },
     { platform: 'iOS', reply: 1, after: '-1', windowOpened: [STORE.ios], inApp: [] },
-    { platform: 'ios', reply: 1, after: '-1', windowOpened: [], inApp: [] },
     { platform: 'Android', reply: 2, after: '0', windowOpened: [], inApp: [] },
     { platform: 'iPhone', reply: 3, after: '-1', windowOpened: [], inApp: [] },
     { platform: 'Android', reply: 0, after: '20', windowOpened: [], inApp: [] },
@@ -216,6 +219,22 @@ describe('rate prompt', () => {
     expect(stored('app_opens')).toBe(after);
     expect(bridge.windowOpened).toEqual(windowOpened);
     expect(bridge.opened).toEqual(inApp);
+  });
+
+  it.each(['non-mobile', 'browser', 'null', 'ios', ''])('is not offered on %s, which has no store, and is asked again where there is one', (platform) => {
+    bridge = installPlatform(platform);
+    Application.saveData('app_opens', 20);
+    Application.rateApp();
+    expect(bridge.dialogs).toEqual([]);
+    expect(stored('app_opens')).toBe('20');
+  });
+
+  it('is not offered where the platform\'s store address is not set', () => {
+    bridge = installPlatform('Android');
+    Application.rateAppOptions = { ...Application.rateAppOptions, url: { ...STORE, android: '' } };
+    Application.saveData('app_opens', 20);
+    Application.rateApp();
+    expect(bridge.dialogs).toEqual([]);
   });
 
   it('opens no second prompt while one is showing', () => {
@@ -247,7 +266,21 @@ describe('rate prompt', () => {
 });
 
 describe('initialise', () => {
-  it('creates the manager, sets the root to the measured size and reports nothing before a navigation', () => {
+  it('in a browser leaves the root to follow the viewport, and measures again when it changes', () => {
+    bridge.historyBack = true;
+    mountScreens('page-home');
+    const root = document.getElementById('app') as HTMLElement;
+    root.style.width = '393px';
+    root.style.height = '727px';
+    new TestApp().initialise();
+    expect([root.style.width, root.style.height]).toEqual(['', '']);
+    const wide = vi.spyOn(document.body, 'offsetWidth', 'get').mockReturnValue(851);
+    window.dispatchEvent(new Event('resize'));
+    expect(Application.pageSize.viewportWidth).toBe(851);
+    wide.mockRestore();
+  });
+
+  it('in a shell of its own creates the manager, sets the root to the measured size and reports nothing before a navigation', () => {
     mountScreens('page-home');
     const app = new TestApp();
     expect(Application.instance).toBe(app);
@@ -613,6 +646,12 @@ describe('form helpers', () => {
       }, ['Ann', false]],
       ['leave', () => field.dispatchEvent(new FocusEvent('blur')), ['Ann', false]],
       ['focus keeps typed text', () => field.dispatchEvent(new FocusEvent('focus')), ['Ann', false]],
+      ['delete it and leave, as a browser tells it: change, then blur', () => {
+        field.value = '';
+        field.dispatchEvent(new Event('change'));
+        field.dispatchEvent(new FocusEvent('blur'));
+      }, ['Your name', true]],
+      ['focus empties the instruction again', () => field.dispatchEvent(new FocusEvent('focus')), ['', false]],
       ['typed text that reads like the instruction is kept too', () => {
         field.value = 'Your name';
         field.dispatchEvent(new Event('change'));

@@ -133,10 +133,20 @@ export class Application extends Obj {
     Application.rateApp();
   }
 
-  /** Sets the application root to the measured size. */
+  /**
+   * Sets the application root to the measured size in a shell of its own, which holds the app
+   * upright. In a browser the root follows the viewport instead (a phone turned, a window resized:
+   * the style sheet sizes it), and the measure is taken again whenever the viewport changes.
+   */
   fix_app_dimensions(): void {
     const root = document.getElementById('app');
     if (!root) return;
+    if (getBridge().historyBack) {
+      root.style.removeProperty('width');
+      root.style.removeProperty('height');
+      this.platformBindings.add(listen(window, 'resize', () => Application.get_app_dimensions()));
+      return;
+    }
     root.style.width = `${Application.pageSize.viewportWidth}px`;
     root.style.height = `${Application.pageSize.viewportHeight}px`;
   }
@@ -156,13 +166,14 @@ export class Application extends Obj {
   }
 
   /**
-   * The back button closes an open information box and does nothing else, and is ignored while a
-   * change of screen is under way. Otherwise, on the home screen or with nothing to go back to, it
-   * exits; elsewhere it goes back and the app stays.
+   * The back button dismisses an open confirm dialog, or closes an open information box, and does
+   * nothing else, and is ignored while a change of screen is under way. Otherwise, on the home
+   * screen or with nothing to go back to, it exits; elsewhere it goes back and the app stays.
    */
   protected install_back_button(): void {
     getBridge().onBackButton((event) => {
-      if (this.lightBoxOpen()) {
+      if (getBridge().dismissDialog?.()) event.preventDefault();
+      else if (this.lightBoxOpen()) {
         this.hideLightBox();
         event.preventDefault();
       } else if (this.pm.transitioning) event.preventDefault();
@@ -350,8 +361,10 @@ export class Application extends Obj {
       el.value = instructions;
       el.classList.add('instructions');
     };
+    // Leaving a field raises "change" and then "blur": the instruction that the first brought back
+    // is still the instruction at the second, not text of the user's.
     const settle = (): void => {
-      if (el.value === '') showInstruction();
+      if (el.value === '' || (el.value === instructions && el.classList.contains('instructions'))) showInstruction();
       else el.classList.remove('instructions');
     };
     showInstruction();
@@ -440,11 +453,34 @@ export class Application extends Obj {
     Application.saveData(APP_OPENS, opens + 1);
   }
 
-  /** Shows the rate prompt once the pause count reached the threshold. */
+  /**
+   * The store page of the platform the app runs on, and how it opens; none where the platform has
+   * no store (a desktop, a browser the app cannot name) or its address is not set.
+   */
+  private static store_page(): { url: string; open: (url: string) => void } | undefined {
+    const urls = Application.rateAppOptions.url;
+    // On iOS start-up routed the generic open to the in-app browser.
+    const generic = (url: string): void => void window.open(url);
+    const pages: Record<string, { url: string; open: (url: string) => void }> = {
+      iPhone: { url: urls.ios, open: generic },
+      iPad: { url: urls.ios, open: generic },
+      iOS: { url: urls.ios, open: generic },
+      Android: { url: urls.android, open: (url) => Application.openExternalURL(url) },
+      BlackBerry: { url: urls.blackberry, open: generic },
+    };
+    const page = Object.hasOwn(pages, platformName()) ? pages[platformName()] : undefined;
+    return page && page.url.trim() !== '' ? page : undefined;
+  }
+
+  /**
+   * Shows the rate prompt once the pause count reached the threshold, where the platform has a
+   * store to rate the app in.
+   */
   static rateApp(): void {
     const options = Application.rateAppOptions;
     const opens = Application.readData(APP_OPENS, pauseCount);
     if (typeof opens !== 'number' || opens < options.opens || Application.rate_prompt_open) return;
+    if (!Application.store_page()) return;
     const bridge = getBridge();
     if (!bridge.hasConfirm) {
       diag('Application.rateApp: no confirm dialog on this device; the prompt is switched off');
@@ -460,25 +496,13 @@ export class Application extends Obj {
   }
 
   private static rate_reply(button: number): void {
-    const urls = Application.rateAppOptions.url;
     switch (button) {
-      case 1:
+      case 1: {
         Application.saveData(APP_OPENS, PROMPT_OFF);
-        switch (platformName()) {
-          case 'iPhone':
-          case 'iPad':
-          case 'iOS':
-            // Start-up routed the generic open to the in-app browser.
-            window.open(urls.ios);
-            break;
-          case 'Android':
-            Application.openExternalURL(urls.android);
-            break;
-          case 'BlackBerry':
-            window.open(urls.blackberry);
-            break;
-        }
+        const store = Application.store_page();
+        store?.open(store.url);
         break;
+      }
       case 2:
         Application.saveData(APP_OPENS, 0);
         break;

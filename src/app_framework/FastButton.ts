@@ -6,8 +6,16 @@ const MOVE_LIMIT_PX = 10;
 
 const buttons = new WeakMap<Element, FastButton>();
 
-function firstTouch(event: Event): { clientX: number; clientY: number } | undefined {
+type Point = { clientX: number; clientY: number };
+
+function firstTouch(event: Event): Point | undefined {
   const touches = (event as Partial<TouchEvent>).touches;
+  return touches && touches.length > 0 ? touches[0] : undefined;
+}
+
+/** Where the touch that ended was lifted. */
+function liftedTouch(event: Event): Point | undefined {
+  const touches = (event as Partial<TouchEvent>).changedTouches;
   return touches && touches.length > 0 ? touches[0] : undefined;
 }
 
@@ -58,9 +66,11 @@ export class FastButton extends Obj implements Disposable {
     this.stopPropagation = stopPropagation;
     if (!this.element) return;
     buttons.set(this.element, this);
-    // Touch start stays passive so that a scroll may begin on the button; the late click is
-    // cancelled at touch end instead, which is where the platform would synthesise it.
-    this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: true }));
+    // Touch start is not passive, though it never cancels anything (a scroll may still begin on the
+    // button): with a passive one Chromium keeps the moves within its own slop (about 15 px) to
+    // itself, and a short drag would read as a tap. The late click is cancelled at touch end,
+    // which is where the platform would synthesise it.
+    this.bound.add(listen(this.element, 'touchstart', (event) => this.onTouchStart(event), { passive: false }));
     this.bound.add(listen(this.element, 'click', (event) => {
       if (!isClickOfTouch(event, this.touchedAt)) this.fire(event);
     }));
@@ -77,6 +87,12 @@ export class FastButton extends Obj implements Disposable {
           'touchend',
           (end) => {
             if (end.cancelable) end.preventDefault();
+            // A touch lifted further away than a tap may move is a drag, whatever moves were told.
+            const lifted = liftedTouch(end);
+            if (lifted && this.moved_too_far(lifted)) {
+              this.tracking.dispose();
+              return;
+            }
             this.fire(end);
           },
           { passive: false },
@@ -92,12 +108,13 @@ export class FastButton extends Obj implements Disposable {
     this.startY = touch?.clientY ?? 0;
   }
 
+  private moved_too_far(touch: Point): boolean {
+    return Math.abs(touch.clientX - this.startX) > MOVE_LIMIT_PX || Math.abs(touch.clientY - this.startY) > MOVE_LIMIT_PX;
+  }
+
   private onTouchMove(event: Event): void {
     const touch = firstTouch(event);
-    if (!touch) return;
-    if (Math.abs(touch.clientX - this.startX) > MOVE_LIMIT_PX || Math.abs(touch.clientY - this.startY) > MOVE_LIMIT_PX) {
-      this.tracking.dispose();
-    }
+    if (touch && this.moved_too_far(touch)) this.tracking.dispose();
   }
 
   private fire(event: Event): void {

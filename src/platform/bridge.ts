@@ -50,6 +50,15 @@ function detectDevice(win: Window, native: DeviceRecord | undefined): DeviceReco
 }
 
 let dialogCount = 0;
+/** How each confirm dialog on screen is dismissed, the newest last. */
+const openDialogs: Array<() => void> = [];
+
+/** Dismisses the newest confirm dialog on screen (its reply is 0); false when none is open. */
+export function dismissConfirmDialog(): boolean {
+  const dismiss = openDialogs.at(-1);
+  dismiss?.();
+  return dismiss !== undefined;
+}
 
 function button(label: string, onClick: () => void): HTMLButtonElement {
   const element = document.createElement('button');
@@ -82,9 +91,11 @@ export function showConfirmDialog(message: string, onReply: (buttonIndex: number
 
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let replied = false;
+  const dismiss = (): void => finish(0);
   const finish = (buttonIndex: number): void => {
     if (replied) return;
     replied = true;
+    openDialogs.splice(openDialogs.indexOf(dismiss), 1);
     if (typeof dialog.close === 'function' && dialog.open) dialog.close();
     dialog.remove();
     previousFocus?.focus();
@@ -109,6 +120,7 @@ export function showConfirmDialog(message: string, onReply: (buttonIndex: number
   dialog.addEventListener('close', () => finish(0));
 
   document.body.append(dialog);
+  openDialogs.push(dismiss);
   if (typeof dialog.showModal === 'function') dialog.showModal();
   else dialog.setAttribute('open', '');
   buttons.querySelector('button')?.focus();
@@ -203,6 +215,7 @@ export function createBrowserBridge(win: Window = window): Bridge {
     exitApp,
     hasConfirm: true,
     confirm: showConfirmDialog,
+    dismissDialog: dismissConfirmDialog,
     openInAppBrowser(url, target) {
       // The app's options text ("location=yes,clearcache=yes") has no meaning in a browser.
       const open = win === window ? browserOpen : win.open.bind(win);

@@ -36,6 +36,11 @@ export interface Bridge {
    * The reply is the chosen button's number from 1, or 0 when the dialog was dismissed.
    */
   confirm(message: string, onReply: (buttonIndex: number) => void, title: string, buttonLabels: string): void;
+  /**
+   * Dismisses the confirm dialog on screen, if any, as Escape would (its reply is 0); true when one
+   * was open. A shell whose dialogs are the system's own leaves this out: its back reaches them first.
+   */
+  dismissDialog?(): boolean;
   /** Opens an address in the in-app browser. */
   openInAppBrowser(url: string, target?: string, options?: string): void;
   /** Screen metrics and the user-agent text. */

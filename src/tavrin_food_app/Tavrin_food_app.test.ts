@@ -278,13 +278,16 @@ describe('load_profiles', () => {
     { name: 'a stored list and index', profiles: `[null,${saved}]`, index: '1', list: [false, true], kept: 1, active: true },
     { name: 'no stored index', profiles: `[${saved}]`, index: undefined, list: [true], kept: null, active: false },
     { name: 'an index at an empty place', profiles: `[null,${saved}]`, index: '0', list: [false, true], kept: 0, active: false },
-    { name: 'an index past the end', profiles: `[${saved}]`, index: '3', list: [true], kept: 3, active: false },
+    { name: 'an index past the end', profiles: `[${saved}]`, index: '3', list: [true], kept: null, active: false },
+    { name: 'an index just past the end', profiles: `[${saved}]`, index: '1', list: [true], kept: null, active: false },
+    { name: 'an index far past the end', profiles: `[${saved}]`, index: '2000000', list: [true], kept: null, active: false },
+    { name: 'an index no list could reach', profiles: `[${saved}]`, index: '1e300', list: [true], kept: null, active: false },
     { name: 'an index as text', profiles: `[${saved}]`, index: '"0"', list: [true], kept: null, active: false },
     { name: 'a negative index', profiles: `[${saved}]`, index: '-1', list: [true], kept: null, active: false },
     { name: 'a fractional index', profiles: `[${saved}]`, index: '0.5', list: [true], kept: null, active: false },
-    { name: 'profiles that are no list', profiles: '{"0":{"sex":"male"}}', index: '0', list: [], kept: 0, active: false },
-    { name: 'profiles that are no JSON', profiles: '[{"sex":', index: '0', list: [], kept: 0, active: false },
-    { name: 'profiles stored as null', profiles: 'null', index: '0', list: [], kept: 0, active: false },
+    { name: 'profiles that are no list', profiles: '{"0":{"sex":"male"}}', index: '0', list: [], kept: null, active: false },
+    { name: 'profiles that are no JSON', profiles: '[{"sex":', index: '0', list: [], kept: null, active: false },
+    { name: 'profiles stored as null', profiles: 'null', index: '0', list: [], kept: null, active: false },
     {
       name: 'entries that are no profile objects keep their places',
       profiles: `[5,"text",[1],true,null,${saved}]`,
@@ -352,14 +355,26 @@ describe('load_profiles', () => {
     expect(App.get_figure()).toBe(figure);
   });
 
-  it('a stale index names where the next new profile goes, once saved there and activated', () => {
-    store('profiles', '[]');
-    store('active_profile_index', '2');
+  it('an index at an empty place names where the next new profile goes, once saved there and activated', () => {
+    store('profiles', `[${saved},null]`);
+    store('active_profile_index', '1');
     App.load_profiles();
     const position = App.save_profile(person(), App.active_profile_index);
-    expect(position).toBe(2);
+    expect(position).toBe(1);
     expect(App.set_active_profile(position)).toBe(true);
-    expect(stored('profiles')?.startsWith('[null,null,{')).toBe(true);
+    expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(2);
+  });
+
+  it.each(['2', '2000000', '1e300'])('after a stored index %s past the end, set-up appends its profile and the index is stored again', (index) => {
+    store('profiles', '[]');
+    store('active_profile_index', index);
+    App.load_profiles();
+    const position = App.save_profile(person(), App.active_profile_index);
+    expect(position).toBe(0);
+    expect(App.set_active_profile(position)).toBe(true);
+    expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(1);
+    restart();
+    expect(App.active_profile?.age).toBe(25);
   });
 
   it('restores what was saved, with the active profile the list entry itself', () => {

@@ -5,6 +5,7 @@ import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
+import { when_idle } from '../platform/idle';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, store_urls, tracker_id } from '../settings';
@@ -31,6 +32,7 @@ import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
+import { foods_state } from './foods_state';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
@@ -93,6 +95,8 @@ export class Tavrin_food_app extends Application {
   private lightbox_opener: HTMLElement | undefined;
   /** Escape and focus keeping, bound while the box is open. */
   private readonly lightbox_keys = new DisposableStore();
+  /** Stops following the changes other windows make to the diary. */
+  private diary_listening: (() => void) | undefined;
 
   splash!: Page;
   terms_of_use!: Terms_of_use;
@@ -133,6 +137,8 @@ export class Tavrin_food_app extends Application {
     this.go_to_start_page();
     this.activate_info_buttons();
     this.initialise_footer();
+    // The saved copy is made ready once the first screen is shown, not when the search screen opens.
+    when_idle(() => void this.energy_in_food.catalogue.prepare_copy());
   }
 
   /** Creates the page manager and registers every screen, in the order of the page list. */
@@ -196,6 +202,9 @@ export class Tavrin_food_app extends Application {
     Tavrin_food_app.terms_of_use_agreed = Tavrin_food_app.readData(TERMS_AGREED_KEY, as_flag) === true;
     Tavrin_food_app.load_profiles();
     meal_state.load_items();
+    // Another window of the app (an installed app beside a browser tab) may change the meal and the diary.
+    if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
+    this.diary_listening ??= meal_state.diary.on_change(() => void foods_state.load(true));
     diag('page-home');
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';

@@ -171,9 +171,11 @@ export class App_state {
    * Reads the stored profiles and active index and activates that index. Stored profiles that
    * are not a list read as none; entries that are not profiles the forms could have made read as
    * empty places, and a profile stored without its figures gets them computed. When the stored
-   * index names no profile, nothing is active but the index is kept, so the set-up form saves its
-   * new profile there. An index that no list position can have (negative, fractional, not a
-   * number) reads as none: saving at it would be refused and the new profile lost.
+   * index names an empty place of the list, nothing is active but the index is kept, so the set-up
+   * form saves its new profile there. An index that no list position can have (negative,
+   * fractional, not a number) reads as none, and so does one beyond the list's end: saving at the
+   * one would be refused and the new profile lost, at the other would grow the list with empty
+   * places up to it.
    */
   load_profiles(): void {
     const stored = Application.readData(PROFILES_KEY, (value) => (Array.isArray(value) ? value : undefined));
@@ -181,7 +183,10 @@ export class App_state {
     if (read.unreadable > 0) diag(`load_profiles: ${read.unreadable} stored profile(s) are not profiles; read as empty places`);
     for (const profile of read.without_figures) this.update_profile_calculations(profile);
     this.profiles = read.profiles;
-    this.active_profile_index = Application.readData(ACTIVE_INDEX_KEY, as_index) ?? null;
+    const index = Application.readData(ACTIVE_INDEX_KEY, as_index) ?? null;
+    const within = index !== null && index < read.profiles.length;
+    if (index !== null && !within) diag(`load_profiles: the stored active index lies beyond the ${read.profiles.length} stored profile(s); read as none`);
+    this.active_profile_index = within ? index : null;
     this.active_profile = null;
     this.set_active_profile(this.active_profile_index);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backup_file_name, backup_text, check_backup, NEWER_BACKUP, NOT_A_BACKUP, TOO_LARGE, type BackupData } from './backup';
+import { backup_file_name, backup_text, check_backup, MAX_BACKUP_BYTES, NEWER_BACKUP, NOT_A_BACKUP, TOO_LARGE, type BackupData } from './backup';
+import { days_up_to } from './diary';
 import { empty_profile_BMR, type Profile } from './profile';
 import { DATA_VERSION } from './stored_data';
 
@@ -17,6 +18,7 @@ const DATA: BackupData = {
   meal: { date: '2026-12-24', items: [ITEM] },
   diary: {
     days: [{ date: '2026-12-23', items: [ITEM, { ...ITEM, Name: 'Soup', by_hand: true }], figure: 12300, bottom: 10000, top: 14600 }],
+    days_apart: [],
     recent_foods: [FOOD],
     favourite_foods: [FOOD, { ...FOOD, Name: 'Fries' }],
   },
@@ -24,7 +26,7 @@ const DATA: BackupData = {
 
 /** A good backup's members with some replaced (undefined removes one), as file text. */
 function file(changes: Record<string, unknown> = {}): string {
-  const members: Record<string, unknown> = { ...(JSON.parse(backup_text(DATA)) as Record<string, unknown>), ...changes };
+  const members: Record<string, unknown> = { ...(JSON.parse(backup_text(DATA, new Date(2026, 11, 24, 12))) as Record<string, unknown>), ...changes };
   for (const [key, value] of Object.entries(changes)) if (value === undefined) delete members[key];
   return JSON.stringify(members);
 }
@@ -52,8 +54,28 @@ describe('the backup file', () => {
   });
 
   it('takes a backup of version 1, which has no days or foods, as leaving those of the device', () => {
-    const check = check_backup(file({ version: 1, days: undefined, recent_foods: undefined, favourite_foods: undefined }));
+    const check = check_backup(file({ version: 1, date: undefined, days: undefined, recent_foods: undefined, favourite_foods: undefined, days_apart: undefined }));
     expect(check.ok && check.data).toEqual({ ...DATA, diary: null });
+  });
+
+  it('is written compact, with the local day it was made', () => {
+    const text = backup_text(DATA, new Date(2026, 11, 24, 23, 30));
+    expect(text).not.toContain('\n');
+    expect(JSON.parse(text)).toMatchObject({ date: '2026-12-24' });
+  });
+
+  it('holds apart the days dated after the day it was made, as a clock set ahead wrote them, and keeps them apart', () => {
+    const ahead = { ...DATA.diary!.days[0]!, date: '2027-12-23' };
+    const check = check_backup(file({ days: [ahead, ...DATA.diary!.days], date: '2026-12-24' }));
+    expect(check.ok && check.data.diary).toEqual({ ...DATA.diary, days_apart: [ahead] });
+    const again = check.ok ? check_backup(backup_text(check.data, new Date(2026, 11, 24))) : check;
+    expect(again.ok && again.data.diary).toEqual({ ...DATA.diary, days_apart: [ahead] });
+  });
+
+  it('takes the day it was made from its moment of making when it has no day of its own', () => {
+    const ahead = { ...DATA.diary!.days[0]!, date: '2027-01-10' };
+    const check = check_backup(file({ days: [ahead], date: undefined, created: '2026-12-24T10:00:00.000Z' }));
+    expect(check.ok && check.data.diary?.days_apart).toEqual([ahead]);
   });
 
   it('marks the profiles that came without figures, for them to be computed', () => {
@@ -79,7 +101,7 @@ describe('the backup file', () => {
     { name: 'a newer version', text: file({ version: DATA_VERSION + 1 }), problem: NEWER_BACKUP },
     { name: 'a version as text', text: file({ version: '1' }), problem: cannot('it has no valid version number') },
     { name: 'version 0', text: file({ version: 0 }), problem: cannot('it has no valid version number') },
-    { name: 'a huge file', text: file({ padding: 'x'.repeat(1_000_001) }), problem: TOO_LARGE },
+    { name: 'a file past the largest backup', text: file({ padding: 'x'.repeat(MAX_BACKUP_BYTES) }), problem: TOO_LARGE },
     { name: 'profiles that are no list', text: file({ profiles: { 0: ADULT } }), problem: cannot('its profiles are not a list') },
     { name: 'too many profiles', text: file({ profiles: Array.from({ length: 101 }, () => ADULT) }), problem: cannot('it holds more than 100 profiles') },
     { name: 'a profile that is a number', text: file({ profiles: [5] }), problem: cannot('profile 1 is not a record') },
@@ -105,7 +127,15 @@ describe('the backup file', () => {
     { name: 'days that are no list', text: file({ days: {} }), problem: cannot('its days are not a list') },
     { name: 'a day of 1e308 kJ', text: file({ days: [{ date: '2026-12-23', items: [{ ...ITEM, Energy: 1e308 }], figure: 12300 }] }), problem: cannot('its days number 1 is not one the app writes') },
     { name: 'a day without its figure', text: file({ days: [{ date: '2026-12-23', items: [ITEM] }] }), problem: cannot('its days number 1 is not one the app writes') },
-    { name: 'more than 90 days', text: file({ days: Array.from({ length: 91 }, () => DATA.diary?.days[0]) }), problem: cannot('it holds more than 90 days') },
+    { name: 'more than 90 days', text: file({ days: days_up_to('2026-12-24', 91).map((date) => ({ ...DATA.diary?.days[0], date })) }), problem: cannot('it holds more than 90 days') },
+    ...['9999-99-99', '0000-00-00', '2026-02-29', '2026-13-01', '2026-12-00'].map((date) => ({
+      name: `a day dated ${date}`,
+      text: file({ days: [{ ...DATA.diary?.days[0], date }] }),
+      problem: cannot('its days number 1 is not one the app writes'),
+    })),
+    { name: 'a date twice', text: file({ days: [DATA.diary?.days[0], { ...DATA.diary?.days[0], items: [ITEM] }] }), problem: cannot('its days number 2 repeats the date 2026-12-23') },
+    { name: 'a day kept apart twice', text: file({ days: [{ ...DATA.diary?.days[0], date: '2026-12-30' }], days_apart: [{ ...DATA.diary?.days[0], date: '2026-12-30' }] }), problem: cannot('its days kept apart number 2 repeats the date 2026-12-30') },
+    { name: 'a meal dated 9999-99-99', text: file({ meal: { date: '9999-99-99', items: [ITEM] } }), problem: cannot('its meal is not a list of meal items') },
     { name: 'a favourite without serves', text: file({ favourite_foods: [{ ...FOOD, Serves: undefined }] }), problem: cannot('its favourite foods number 1 is not one the app writes') },
   ])('refuses $name, naming the problem', ({ text, problem }) => {
     expect(check_backup(text)).toEqual({ ok: false, problem });

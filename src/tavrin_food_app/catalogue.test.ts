@@ -151,6 +151,18 @@ describe('classify_search_reply', () => {
     const outcome = classify_search_reply({ status: 200, text: searchReply({ ...results, Total: 2, Results: [product, bad] }) });
     expect(outcome).toEqual({ kind: 'failed', reason: 'malformed', status: 200 });
   });
+
+  it.each([
+    { name: 'as many products as asked for', count: 10, pageSize: 10, kind: 'results' },
+    { name: 'one more than asked for', count: 11, pageSize: 10, kind: 'failed' },
+    { name: '9 for a list of 8 suggestions', count: 9, pageSize: 8, kind: 'failed' },
+    { name: '50,000 with no page size named: more than the protocol allows', count: 50_000, pageSize: undefined, kind: 'failed' },
+  ])('takes a page of $name: $kind', ({ count, pageSize, kind }) => {
+    const text = searchReply({ ...results, Total: count, Results: Array.from({ length: count }, () => product) });
+    const outcome = classify_search_reply({ status: 200, text }, pageSize);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'failed') expect(outcome.reason).toBe('malformed');
+  });
 });
 
 describe('classify_options_reply', () => {

@@ -7,7 +7,7 @@ import { IndexedDbDiary, type DiaryData } from './diary';
 import { meal_state } from './meal_state';
 
 const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
-const HELD: DiaryData = { days: [{ date: '2026-12-20', items: [ITEM], figure: 8700 }], recent_foods: [], favourite_foods: [] };
+const HELD: DiaryData = { days: [{ date: '2026-12-20', items: [ITEM], figure: 8700 }], days_apart: [], recent_foods: [], favourite_foods: [] };
 const BACKUP: BackupData = { profiles: [], active_profile_index: null, tou_agreed: true, profile_setup: true, meal: null, diary: null };
 
 let n = 0;
@@ -30,7 +30,7 @@ describe('a restore', () => {
   });
 
   it('of a backup with days puts them in place of the device\'s', async () => {
-    const diary: DiaryData = { days: [{ date: '2026-12-23', items: [ITEM], figure: 12300 }], recent_foods: [], favourite_foods: [] };
+    const diary: DiaryData = { days: [{ date: '2026-12-23', items: [ITEM], figure: 12300 }], days_apart: [], recent_foods: [], favourite_foods: [] };
     expect(await restore_backup({ ...BACKUP, diary })).toBe(true);
     expect(await meal_state.diary.read_all()).toEqual(diary);
   });
@@ -39,7 +39,7 @@ describe('a restore', () => {
     const refusing = createMemoryStore();
     refusing.setItem = () => false;
     setKeyValueStore(refusing);
-    const diary: DiaryData = { days: [], recent_foods: [], favourite_foods: [] };
+    const diary: DiaryData = { days: [], days_apart: [], recent_foods: [], favourite_foods: [] };
     expect(await restore_backup({ ...BACKUP, diary })).toBe(false);
     expect(await meal_state.diary.read_all()).toEqual(HELD);
     expect(getKeyValueStore().getItem('profiles')).toBeNull();

@@ -2,7 +2,7 @@
 import { Application } from '../app_framework/Application';
 import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
-import type { DiaryData } from './diary';
+import type { DiaryData, DiaryDay } from './diary';
 import { meal_state } from './meal_state';
 import { foods_state } from './foods_state';
 import {
@@ -32,8 +32,25 @@ export async function gather_backup(): Promise<BackupData> {
     active_profile_index: app_state.active_profile_index,
     tou_agreed: app_state.terms_of_use_agreed,
     profile_setup: Application.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
-    meal: meal_state.items.length > 0 ? { date: local_day(), items: meal_state.items } : null,
-    diary: await meal_state.diary.read_all(),
+    meal: meal_state.items.length > 0 ? { date: meal_state.date, items: meal_state.items } : null,
+    diary: with_waiting_days(await meal_state.diary.read_all(), meal_state.waiting_days()),
+  };
+}
+
+/**
+ * The diary with the ended days it has not taken yet, each among the days or the days apart by its
+ * date; a waiting day is the last word on its date, as it will be when the diary takes it.
+ */
+function with_waiting_days(diary: DiaryData, waiting: readonly DiaryDay[], today: string = local_day()): DiaryData {
+  const add = (days: DiaryDay[], more: DiaryDay[], newest_first: boolean): DiaryDay[] => {
+    const dates = new Set(more.map((day) => day.date));
+    const all = [...days.filter((day) => !dates.has(day.date)), ...more];
+    return all.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) * (newest_first ? 1 : -1));
+  };
+  return {
+    ...diary,
+    days: add(diary.days, waiting.filter((day) => day.date <= today), true),
+    days_apart: add(diary.days_apart ?? [], waiting.filter((day) => day.date > today), false),
   };
 }
 

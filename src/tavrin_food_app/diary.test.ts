@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
-import { DIARY_DAYS, first_kept_day, IndexedDbDiary, RECENT_FOODS, read_diary_day, type DiaryDay, type SavedFood } from './diary';
+import { dates_to_let_go, days_up_to, DIARY_DAYS, first_kept_day, IndexedDbDiary, RECENT_FOODS, read_diary_day, type DiaryDay, type SavedFood } from './diary';
 import { meal_state } from './meal_state';
 import { local_day } from './stored_data';
 
@@ -9,24 +9,58 @@ const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', U
 const food = (Name: string, QSR_id = 1): SavedFood => ({ Name, QSR_id, QSR_name: 'Burger Barn', Energy: 2000, Serves: 2, Size: 300, Unit: 'g', Categories: [2] });
 const day = (date: string, kJ = 1420): DiaryDay => ({ date, items: [{ ...ITEM, Energy: kJ }], figure: 8700 });
 
-let name = 0;
-const fresh = (): IndexedDbDiary => new IndexedDbDiary(`diary-test-${++name}`);
+let n = 0;
+const fresh = (): IndexedDbDiary => new IndexedDbDiary(`diary-test-${++n}`);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('the diary of days', () => {
-  it(`keeps the last ${DIARY_DAYS} days counted back from the newest, newest first`, async () => {
+  it(`keeps the last ${DIARY_DAYS} days counted back from today, newest first`, async () => {
     const diary = fresh();
     const dates: string[] = [];
     for (let i = 0; i < 100; i++) dates.push(local_day(new Date(2026, 0, 1 + i)));
-    for (const date of dates) await diary.put_day(day(date));
-    const kept = (await diary.days()).map((d) => d.date);
+    for (const date of dates) await diary.put_day(day(date), date);
+    const kept = (await diary.days(dates.at(-1))).map((d) => d.date);
     expect(kept).toHaveLength(DIARY_DAYS);
     expect(kept[0]).toBe(dates.at(-1));
     expect(kept.at(-1)).toBe(dates[10]);
     expect(first_kept_day('2026-04-10')).toBe('2026-01-11');
+  });
+
+  it('lets no day go for a day written with the clock a year ahead, and holds that day apart once the clock is right', async () => {
+    const diary = fresh();
+    const month = days_up_to('2027-01-03', 30);
+    for (const date of month) await diary.put_day(day(date), date);
+    await diary.put_day(day('2028-01-03'), '2028-01-03');
+    await diary.put_day(day('2028-01-04'), '2028-01-04');
+    expect((await diary.days('2027-01-03')).map((d) => d.date)).toEqual([...month].reverse());
+    expect((await diary.days_apart('2027-01-03')).map((d) => d.date)).toEqual(['2028-01-03', '2028-01-04']);
+    // Back to the right day, a write of today lets nothing go either.
+    await diary.put_day(day('2027-01-03', 500), '2027-01-03');
+    expect(await diary.days('2027-01-03')).toHaveLength(30);
+    expect(await diary.remove_days_apart(['2028-01-03', '2028-01-04'])).toBe(true);
+    expect(await diary.days_apart('2027-01-03')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'days after today', dates: ['2027-01-04', '2028-01-01'], gone: [] },
+    { name: 'a day a year old with few newer ones', dates: ['2026-01-03', '2027-01-01'], gone: [] },
+    { name: `a day before the ${DIARY_DAYS} with ${DIARY_DAYS} newer ones`, dates: ['2026-01-03', ...days_up_to('2027-01-03', DIARY_DAYS)], gone: ['2026-01-03'] },
+  ])('lets go of $name: $gone', ({ dates, gone }) => {
+    expect(dates_to_let_go(dates, '2027-01-03')).toEqual(gone);
+  });
+
+  it('tells the other windows of the app of each change', async () => {
+    const name = `diary-test-${++n}`;
+    const one = new IndexedDbDiary(name);
+    const two = new IndexedDbDiary(name);
+    const heard = vi.fn();
+    const stop = two.on_change(heard);
+    await one.put_day(day('2027-01-03'), '2027-01-03');
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    stop();
   });
 
   it('replaces a day written again, and lets a day go', async () => {
@@ -45,6 +79,7 @@ describe('the diary of days', () => {
     { name: 'a negative figure', raw: { ...day('2026-12-24'), figure: -12200 }, ok: false },
     { name: 'an item of 1e308 kJ', raw: { ...day('2026-12-24'), items: [{ ...ITEM, Energy: 1e308 }] }, ok: false },
     { name: 'a date in another form', raw: { ...day('2026-12-24'), date: '24/12/2026' }, ok: false },
+    { name: 'a date of no calendar', raw: { ...day('2026-12-24'), date: '2026-02-30' }, ok: false },
   ])('reads $name as a day: $ok', ({ raw, ok }) => {
     expect(read_diary_day(raw) !== undefined).toBe(ok);
   });
@@ -80,7 +115,7 @@ describe('the recent and favourite foods', () => {
     const diary = fresh();
     await diary.put_day(day('2026-12-01'));
     await diary.add_recent_food(food('Old'));
-    const data = { days: [day('2026-12-24'), day('2026-12-23')], recent_foods: [food('A'), food('B')], favourite_foods: [food('C')] };
+    const data = { days: [day('2026-12-24'), day('2026-12-23')], days_apart: [], recent_foods: [food('A'), food('B')], favourite_foods: [food('C')] };
     expect(await diary.replace(data)).toBe(true);
     expect(await diary.read_all()).toEqual(data);
   });

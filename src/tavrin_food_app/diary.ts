@@ -1,17 +1,22 @@
 /**
  * What the app keeps of the user's days and foods in IndexedDB: each day's meal with the daily
- * figure in force that day (the last DIARY_DAYS days), the foods added lately and the favourite
- * foods. Every operation settles; a store that cannot be used reads as empty and writes as refused.
+ * figure in force that day (the last DIARY_DAYS days), the days kept apart (dated after today, or
+ * after the day of the backup they came in), the foods added lately and the favourite foods. Every
+ * operation settles; a store that cannot be used reads as empty and writes as refused.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { isRecord } from '../../common/json';
 import type { ProductRecord } from '../../common/protocol';
-import { local_day, read_meal, read_meal_item } from './stored_data';
+import { is_serves, is_size_label, local_day, read_meal, read_meal_item } from './stored_data';
 import { meal_item_kJ, type MealItem } from './meal_item';
 
-/** Days older than this many, counted back from the newest day written, fall off the diary. */
+/**
+ * The days My days keeps, counted back from today. A day before them leaves the diary only once
+ * this many newer days up to today are kept: a clock set ahead, which makes every kept day look
+ * old, takes none of them.
+ */
 export const DIARY_DAYS = 90;
 /** The recent foods kept, newest first. */
 export const RECENT_FOODS = 20;
@@ -30,11 +35,18 @@ export interface DiaryDay {
 }
 
 /** A product as the app keeps it to show and add it again without the catalogue. */
-export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit'> & { Categories: JsonValue };
+export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit'> & {
+  Categories: JsonValue;
+  /** The short label of the product's size ("Large"), when it has one. */
+  SizeLabel?: string;
+};
 
 /** What a backup carries of the diary and the foods. */
 export interface DiaryData {
+  /** The days of My days, newest first. */
   days: DiaryDay[];
+  /** The days kept apart, oldest first: offered to the user, never listed as days of My days. None when absent. */
+  days_apart?: DiaryDay[];
   recent_foods: SavedFood[];
   favourite_foods: SavedFood[];
 }
@@ -44,9 +56,20 @@ export function food_key(food: Pick<SavedFood, 'QSR_id' | 'Name'>): string {
   return `${food.QSR_id}\u0000${food.Name}`;
 }
 
-/** The first day kept when `newest` is the newest day: DIARY_DAYS days including it. */
-export function first_kept_day(newest: string): string {
-  return days_up_to(newest, DIARY_DAYS)[0] ?? newest;
+/** The first day of the DIARY_DAYS days that end with `today`. */
+export function first_kept_day(today: string): string {
+  return days_up_to(today, DIARY_DAYS)[0] ?? today;
+}
+
+/**
+ * The dates to let go when `dates` are kept (in any order) and it is `today`: days before the
+ * DIARY_DAYS days up to today that have DIARY_DAYS newer days up to today after them. Days after
+ * today are neither let go nor counted.
+ */
+export function dates_to_let_go(dates: readonly string[], today: string): string[] {
+  const up_to_today = dates.filter((date) => date <= today).sort();
+  const first = first_kept_day(today);
+  return up_to_today.slice(0, Math.max(0, up_to_today.length - DIARY_DAYS)).filter((date) => date < first);
 }
 
 const MAX_TEXT = 500;
@@ -75,22 +98,33 @@ export function read_saved_food(raw: unknown): SavedFood | undefined {
   if (!isRecord(raw)) return undefined;
   const item = read_meal_item({ ...raw, custom_serve_energy: 0 });
   const serves = raw.Serves;
-  if (!item || typeof serves !== 'number' || !Number.isFinite(serves) || serves < 0 || serves > 1000) return undefined;
+  // Serves of 0 are as old versions wrote a product without a count: one serve is then the whole.
+  if (!item || !(serves === 0 || is_serves(serves))) return undefined;
+  if (raw.SizeLabel !== undefined && !is_size_label(raw.SizeLabel)) return undefined;
   const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = item;
   if (Name.length > MAX_TEXT) return undefined;
-  return { Name, QSR_id, QSR_name, Energy, Serves: serves, Size, Unit, Categories };
+  const food: SavedFood = { Name, QSR_id, QSR_name, Energy, Serves: serves, Size, Unit, Categories };
+  if (raw.SizeLabel !== undefined) food.SizeLabel = raw.SizeLabel;
+  return food;
 }
+
+/** Where a change of the diary made elsewhere (another window of the app) is told. */
+export type DiaryListener = () => void;
 
 /** Where the diary and the foods live. */
 export interface DiaryStore {
   /** False where nothing can be kept at all (no IndexedDB); a refused write is another matter. */
   usable(): Promise<boolean>;
-  /** Writes the day (replacing one of the same date) and lets days before the kept range go. */
-  put_day(day: DiaryDay): Promise<boolean>;
+  /** Writes the day (replacing one of the same date) and lets days before the kept range go (see DIARY_DAYS). */
+  put_day(day: DiaryDay, today?: string): Promise<boolean>;
   remove_day(date: string): Promise<boolean>;
   day(date: string): Promise<DiaryDay | undefined>;
-  /** Every day kept, newest first. */
-  days(): Promise<DiaryDay[]>;
+  /** Every day of My days (dated up to today), newest first. */
+  days(today?: string): Promise<DiaryDay[]>;
+  /** The days kept apart, oldest first: those dated after today and those a backup held apart. */
+  days_apart(today?: string): Promise<DiaryDay[]>;
+  /** Lets the days kept apart of these dates go (once their food is elsewhere). */
+  remove_days_apart(dates: readonly string[]): Promise<boolean>;
   /** The recent foods, newest first. */
   recent_foods(): Promise<SavedFood[]>;
   /** Puts the food first among the recent ones, keeping RECENT_FOODS of them. */
@@ -99,7 +133,9 @@ export interface DiaryStore {
   set_favourite(food: SavedFood, favourite: boolean): Promise<boolean>;
   /** Everything kept, in place of what was; all or nothing. */
   replace(data: DiaryData): Promise<boolean>;
-  read_all(): Promise<DiaryData>;
+  read_all(today?: string): Promise<DiaryData>;
+  /** Calls the listener whenever another window changes the diary; gives what stops it. */
+  on_change(listener: DiaryListener): () => void;
 }
 
 interface Keyed<T> {
@@ -111,16 +147,28 @@ interface Keyed<T> {
 
 interface DiarySchema extends DBSchema {
   days: { key: string; value: DiaryDay };
+  /** Days a backup held apart, by date. */
+  apart: { key: string; value: DiaryDay };
   recent: { key: string; value: Keyed<SavedFood> };
   favourite: { key: string; value: Keyed<SavedFood> };
 }
 
 const DB_NAME = 'ombrel-diary';
-const DB_VERSION = 1;
-const STORES = ['days', 'recent', 'favourite'] as const;
+/** 1: days, recent and favourite foods; 2: the days a backup held apart. */
+const DB_VERSION = 2;
+const STORES = ['days', 'apart', 'recent', 'favourite'] as const;
 
 function newest_first<T>(entries: Keyed<T>[]): Keyed<T>[] {
   return entries.sort((a, b) => b.at - a.at);
+}
+
+function readable_days(entries: unknown[]): DiaryDay[] {
+  const days: DiaryDay[] = [];
+  for (const raw of entries) {
+    const day = read_diary_day(raw);
+    if (day) days.push(day);
+  }
+  return days;
 }
 
 function readable_foods(entries: unknown[], limit: number): SavedFood[] {
@@ -137,18 +185,49 @@ export class IndexedDbDiary implements DiaryStore {
   private db: Promise<IDBPDatabase<DiarySchema> | undefined> | undefined;
   /** Keeps the order of writes within one millisecond. */
   private last_at = 0;
+  /** Tells the app's other windows of each change; made at the first write or listener. */
+  private channel: BroadcastChannel | undefined;
+  private readonly listeners = new Set<DiaryListener>();
 
   constructor(private readonly name: string = DB_NAME) {}
+
+  private tell_others(): void {
+    try {
+      this.changes()?.postMessage('changed');
+    } catch (error) {
+      diag('Other windows could not be told of a change of My days:', error);
+    }
+  }
+
+  private changes(): BroadcastChannel | undefined {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
+    this.channel = new BroadcastChannel(this.name);
+    // A channel must not keep a test runner's process alive.
+    (this.channel as BroadcastChannel & { unref?: () => void }).unref?.();
+    this.channel.onmessage = () => {
+      for (const listener of this.listeners) listener();
+    };
+    return this.channel;
+  }
+
+  on_change(listener: DiaryListener): () => void {
+    this.changes();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   private open(): Promise<IDBPDatabase<DiarySchema> | undefined> {
     this.db ??= (async () => {
       if (typeof indexedDB === 'undefined') return undefined;
       try {
         return await openDB<DiarySchema>(this.name, DB_VERSION, {
-          upgrade(db) {
-            db.createObjectStore('days', { keyPath: 'date' });
-            db.createObjectStore('recent', { keyPath: 'key' });
-            db.createObjectStore('favourite', { keyPath: 'key' });
+          upgrade(db, old_version) {
+            if (old_version < 1) {
+              db.createObjectStore('days', { keyPath: 'date' });
+              db.createObjectStore('recent', { keyPath: 'key' });
+              db.createObjectStore('favourite', { keyPath: 'key' });
+            }
+            if (old_version < 2) db.createObjectStore('apart', { keyPath: 'date' });
           },
           blocking: () => {
             void this.db?.then((db) => db?.close());
@@ -182,6 +261,7 @@ export class IndexedDbDiary implements DiaryStore {
     if (!db) return false;
     try {
       await work(db);
+      this.tell_others();
       return true;
     } catch (error) {
       diag(`${what} could not be saved:`, error);
@@ -200,10 +280,12 @@ export class IndexedDbDiary implements DiaryStore {
     }
   }
 
-  put_day(day: DiaryDay): Promise<boolean> {
+  put_day(day: DiaryDay, today: string = local_day()): Promise<boolean> {
     return this.write('A day', async (db) => {
       const tx = db.transaction('days', 'readwrite');
-      await Promise.all([tx.store.put(day), tx.store.delete(IDBKeyRange.upperBound(first_kept_day(day.date), true)), tx.done]);
+      await tx.store.put(day);
+      const dates = (await tx.store.getAllKeys()).map(String);
+      await Promise.all([...dates_to_let_go(dates, today).map((date) => tx.store.delete(date)), tx.done]);
     });
   }
 
@@ -215,14 +297,31 @@ export class IndexedDbDiary implements DiaryStore {
     return this.read(undefined, async (db) => read_diary_day(await db.get('days', date)));
   }
 
-  days(): Promise<DiaryDay[]> {
+  days(today: string = local_day()): Promise<DiaryDay[]> {
+    return this.read([], async (db) => readable_days(await db.getAll('days', IDBKeyRange.upperBound(today))).reverse());
+  }
+
+  days_apart(today: string = local_day()): Promise<DiaryDay[]> {
     return this.read([], async (db) => {
-      const days: DiaryDay[] = [];
-      for (const raw of (await db.getAll('days')).reverse()) {
-        const day = read_diary_day(raw);
-        if (day) days.push(day);
+      const [held, ahead] = await Promise.all([db.getAll('apart'), db.getAll('days', IDBKeyRange.lowerBound(today, true))]);
+      const by_date = new Map<string, DiaryDay>();
+      for (const day of readable_days([...held, ...ahead])) {
+        const same = by_date.get(day.date);
+        by_date.set(day.date, same ? { ...same, items: [...same.items, ...day.items] } : day);
       }
-      return days;
+      return [...by_date.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    });
+  }
+
+  remove_days_apart(dates: readonly string[]): Promise<boolean> {
+    return this.write('My days', async (db) => {
+      const tx = db.transaction(['days', 'apart'], 'readwrite');
+      const today = local_day();
+      await Promise.all([
+        ...dates.map((date) => tx.objectStore('apart').delete(date)),
+        ...dates.filter((date) => date > today).map((date) => tx.objectStore('days').delete(date)),
+        tx.done,
+      ]);
     });
   }
 
@@ -253,15 +352,18 @@ export class IndexedDbDiary implements DiaryStore {
     return this.write('My days', async (db) => {
       const tx = db.transaction(STORES, 'readwrite');
       const days = tx.objectStore('days');
+      const apart = tx.objectStore('apart');
       const recent = tx.objectStore('recent');
       const favourite = tx.objectStore('favourite');
       // Written oldest first, so that the newest gets the highest order.
       const keyed = (foods: SavedFood[]): Keyed<SavedFood>[] => [...foods].reverse().map((value) => ({ key: food_key(value), at: this.at(), value }));
       await Promise.all([
         days.clear(),
+        apart.clear(),
         recent.clear(),
         favourite.clear(),
         ...data.days.map((day) => days.put(day)),
+        ...(data.days_apart ?? []).map((day) => apart.put(day)),
         ...keyed(data.recent_foods).map((entry) => recent.put(entry)),
         ...keyed(data.favourite_foods).map((entry) => favourite.put(entry)),
         tx.done,
@@ -269,9 +371,9 @@ export class IndexedDbDiary implements DiaryStore {
     });
   }
 
-  async read_all(): Promise<DiaryData> {
-    const [days, recent_foods, favourite_foods] = await Promise.all([this.days(), this.recent_foods(), this.favourite_foods()]);
-    return { days, recent_foods, favourite_foods };
+  async read_all(today: string = local_day()): Promise<DiaryData> {
+    const [days, days_apart, recent_foods, favourite_foods] = await Promise.all([this.days(today), this.days_apart(today), this.recent_foods(), this.favourite_foods()]);
+    return { days, days_apart, recent_foods, favourite_foods };
   }
 }
 

@@ -6,20 +6,39 @@ import { Events } from '../app_framework/Events';
 import { IndexedDbCopyStore, type CopyStore } from './copy_store';
 import { food_key, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
+import type { MealItem } from './meal_item';
+import { is_serves, is_size_label } from './stored_data';
 
 /** The product record a food is kept from: a catalogue product, or a meal item that came from one. */
 export type FoodSource = Omit<SavedFood, 'Serves'> & { Serves?: number };
 
-/** What is kept of a product, with a missing or unusable count of serves taken as one. */
+/**
+ * What is kept of a product (or of a meal item, which notes the serves and size of the product it
+ * was added from), with a missing or unusable count of serves taken as one.
+ */
 export function saved_food(source: FoodSource): SavedFood {
-  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = source;
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, SizeLabel } = source;
   const Serves = source.Serves !== undefined && Number.isFinite(source.Serves) && source.Serves > 0 ? source.Serves : 1;
-  return { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories };
+  const food: SavedFood = { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories };
+  if (SizeLabel !== undefined) food.SizeLabel = SizeLabel;
+  return food;
 }
 
 /** kJ of one serve of the food, to the nearest whole kJ. */
 export function one_serve_kJ(food: SavedFood): number {
   return Math.round(food.Energy / (food.Serves > 0 ? food.Serves : 1));
+}
+
+/**
+ * The meal item of a product as it is listed (its portion still to be set): it notes the
+ * product's serves and size label, so that a star on the meal keeps what the row needs.
+ */
+export function meal_item_of(product: FoodSource): MealItem {
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Serves, SizeLabel } = product;
+  const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: 0, Categories };
+  if (is_serves(Serves)) item.Serves = Serves;
+  if (is_size_label(SizeLabel)) item.SizeLabel = SizeLabel;
+  return item;
 }
 
 type FoodsEvents = { changed: [] };
@@ -90,9 +109,8 @@ export class Foods_state {
 
   /** One serve of the food into today's meal, and the food first among the recent ones. */
   add_serve(food: SavedFood): AddOutcome {
-    const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = food;
-    const outcome = meal_state.add_item({ Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: one_serve_kJ(food), Categories });
-    if (outcome !== 'refused') void this.note_recent(food);
+    const outcome = meal_state.add_item({ ...meal_item_of(food), custom_serve_energy: one_serve_kJ(food) });
+    if (outcome === 'stored' || outcome === 'unstored') void this.note_recent(food);
     return outcome;
   }
 }

@@ -9,6 +9,10 @@ export interface MealItem extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_n
   Categories: JsonValue;
   /** Set on an item typed in by hand rather than added from the catalogue. */
   by_hand?: true;
+  /** The serves the listed product makes, as the catalogue gave them; absent on items kept before it was noted. */
+  Serves?: number;
+  /** The short label of the product's size ("Large"), when it has one. */
+  SizeLabel?: string;
   /** For a size of an item that has a smaller one: that size's label and kJ, for the line of what it saves. */
   Smaller?: { Label: string; Energy: number };
 }

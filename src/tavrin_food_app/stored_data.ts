@@ -13,6 +13,7 @@ export const NOT_FIRST_RUN_KEY = 'not_first_run';
 export const TERMS_AGREED_KEY = 'tou_agreed';
 export const PROFILE_SETUP_KEY = 'profile_setup';
 export const MEAL_KEY = 'meal';
+export const ENDED_DAYS_KEY = 'ended_days';
 export const APP_OPENS_KEY = 'app_opens';
 export const DATA_VERSION_KEY = 'data_version';
 
@@ -92,8 +93,18 @@ export interface StoredMeal {
 
 /** A catalogue name is short; anything longer is not one. */
 const MAX_TEXT = 500;
-/** More items than anyone adds in a day; a longer list is not a meal. */
+/** More items than anyone adds in a day; a longer list is not a meal, and an add past it is refused. */
 export const MAX_MEAL_ITEMS = 500;
+/**
+ * The most bytes one item takes in compact JSON (UTF-8): a catalogue product with names of the
+ * catalogue's longest (300 characters each) fits. An item past it is refused, so that every day
+ * the app keeps, and so every backup it writes, has a known largest size.
+ */
+export const MAX_ITEM_BYTES = 1_000;
+/** The most serves a product makes. */
+export const MAX_SERVES = 1000;
+/** A size's short label ("Large"). */
+const MAX_SIZE_LABEL = 50;
 
 function is_text(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_TEXT;
@@ -116,31 +127,63 @@ function is_categories(value: unknown): value is JsonValue {
   return is_plain(value) || (Array.isArray(value) && value.length <= MAX_TEXT && value.every((entry) => is_plain(entry) || is_plain_record(entry)));
 }
 
+/** A count of serves a product can make: above 0, at most MAX_SERVES. */
+export function is_serves(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_SERVES;
+}
+
+/** A size label, when there is one: short text. */
+export function is_size_label(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_SIZE_LABEL;
+}
+
+const utf8 = new TextEncoder();
+
+/** True when the item's compact JSON takes at most MAX_ITEM_BYTES. */
+export function item_fits(item: MealItem): boolean {
+  return utf8.encode(JSON.stringify(item)).length <= MAX_ITEM_BYTES;
+}
+
 /**
- * One meal item, or null when a member is missing or of another type, or when the item's kJ is
- * not one from 0 to MAX_ITEM_KJ.
+ * One meal item, or null when a member is missing or of another type, when the item's kJ is not
+ * one from 0 to MAX_ITEM_KJ, or when it is larger than any item the app keeps.
  */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Smaller } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Serves, SizeLabel, Smaller } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
   if (!is_kJ(Energy) || !is_kJ(custom_serve_energy) || !is_categories(Categories ?? null)) return null;
   if (by_hand !== undefined && by_hand !== true) return null;
+  if ((Serves !== undefined && !is_serves(Serves)) || (SizeLabel !== undefined && !is_size_label(SizeLabel))) return null;
   const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories: (Categories ?? null) as JsonValue };
   if (meal_item_kJ(item) > MAX_ITEM_KJ) return null;
   if (by_hand) item.by_hand = true;
+  if (Serves !== undefined) item.Serves = Serves;
+  if (SizeLabel !== undefined) item.SizeLabel = SizeLabel;
   // What a smaller size saves is only shown: one that does not read is left off, and the item stays.
   if (isRecord(Smaller) && is_text(Smaller.Label) && is_kJ(Smaller.Energy)) item.Smaller = { Label: Smaller.Label, Energy: Smaller.Energy };
-  return item;
+  return item_fits(item) ? item : null;
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for YYYY-MM-DD naming a day of the calendar: not 2026-02-30, 9999-99-99 or 0000-00-00. */
+export function is_calendar_day(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  const match = DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
 
 /** The stored meal, or undefined when it is not one: any item that is not an item spoils the whole. */
 export function read_meal(raw: unknown): StoredMeal | undefined {
-  if (!isRecord(raw) || typeof raw.date !== 'string' || !DAY.test(raw.date)) return undefined;
+  if (!isRecord(raw) || !is_calendar_day(raw.date)) return undefined;
   if (!Array.isArray(raw.items) || raw.items.length > MAX_MEAL_ITEMS) return undefined;
   const items: MealItem[] = [];
   for (const entry of raw.items) {

@@ -1,6 +1,19 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
+import { diag } from '../../platform/diagnostics';
+import { foods_state } from '../foods_state';
+import { meal_state } from '../meal_state';
+
+/**
+ * Clears what the device keeps: the key-value store, and My days with the recent and favourite
+ * foods. The profiles and the meal in memory stay as they are until the next start.
+ */
+async function clear_device(): Promise<void> {
+  Application.clearData();
+  if (!(await meal_state.diary.replace({ days: [], recent_foods: [], favourite_foods: [] }))) diag('Debug: My days and the kept foods could not be cleared');
+  await foods_state.load(true);
+}
 
 /** Development aids: clearing the store, a way back to Welcome, and the debug lines, newest first. */
 export class DebugPage extends Page {
@@ -12,8 +25,7 @@ export class DebugPage extends Page {
       ]);
     }
     const clear = this.element_of('clear');
-    // The profiles in memory stay as they are until the next start.
-    if (clear) this.bindings.add(listen(clear, this.pm.defaultEvent, () => Application.clearData()));
+    if (clear) this.bindings.add(listen(clear, this.pm.defaultEvent, () => void clear_device()));
     this.bindings.add(this.pm.link(this.elements.welcome, 'page-welcome'));
   }
 }

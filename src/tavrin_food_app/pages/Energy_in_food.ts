@@ -6,6 +6,7 @@ import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
   browser_offline,
+  new_search_arguments,
   sized_name,
   type CatalogueOutcome,
   type FoundProduct,
@@ -36,6 +37,8 @@ const MEAL_BUTTON_CHANGED = 'changed';
 
 /** The line shown above what the saved copy of the catalogue answered, before its date. */
 export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
+/** The line instead when the copy answered because the service was slow, before the copy's date. */
+export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
 /** A date as the offline line writes it: 24 December 2026. */
 export function saved_on_text(time: number): string {
@@ -322,10 +325,16 @@ export class Energy_in_food extends Page {
     return this.catalogue.suggest({ ...args, searchTerm: term });
   }
 
-  /** A kept food's row: a search for its name, with its own row first and expanded. */
+  /**
+   * A kept food's row: a search for its name in the whole catalogue, whatever food type and chains
+   * the form holds, with its own row first and expanded.
+   */
   open_food(food: SavedFood): void {
     this.form_part?.set_query(food.Name);
-    this.suggestion_chosen({ ...food });
+    this.queryArgs = new_search_arguments({ searchTerm: food.Name, categories: [], timeCategories: [], specialTypes: [], qsrs: [] });
+    this.results_part?.start_over(this.queryArgs);
+    this.chosen = { ...food };
+    this.do_search();
   }
 
   /** True while the query field holds nothing the user typed (its instructions, or blanks). */
@@ -401,7 +410,8 @@ export class Energy_in_food extends Page {
       Application.hide(this.elements.offline_note);
       return;
     }
-    this.set_text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    const late = outcome.kind !== 'failed' && outcome.late === true;
+    this.set_text('offline_note', `${late ? SLOW_NOTE : OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
     Application.show(this.elements.offline_note);
   }
 

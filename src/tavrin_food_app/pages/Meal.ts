@@ -5,7 +5,7 @@ import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
 import { meal_item_kJ, type MealItem } from '../meal_item';
-import { meal_state, type AddOutcome } from '../meal_state';
+import { MEAL_NOT_SAVED, meal_state, type AddOutcome } from '../meal_state';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
@@ -30,7 +30,7 @@ export class Meal extends Page {
   static get total_energy(): number { return meal_state.total_energy; }
   static set total_energy(value: number) { meal_state.total_energy = value; }
   static add_item(item: MealItem): AddOutcome { return meal_state.add_item(item); }
-  static remove_item(index: number): boolean { return meal_state.remove_item(index); }
+  static remove_item(index: number, item?: MealItem): boolean { return meal_state.remove_item(index, item); }
   static store_items(): boolean { return meal_state.store_items(); }
   static load_items(today?: string): void { meal_state.load_items(today); }
 
@@ -73,8 +73,9 @@ export class Meal extends Page {
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
-    // The diary's write of today settles later; a refusal is said when it comes.
-    this.bindings.add(meal_state.events.on('changed', () => this.show_storage()));
+    // Another window's change, the day's start and the diary's write of today (whose refusal is
+    // said when it comes) all arrive here.
+    this.bindings.add(meal_state.events.on('changed', () => this.refresh()));
     Application.hide(this.elements.unsaved_favourite);
     void foods_state.load();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
@@ -137,7 +138,7 @@ export class Meal extends Page {
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
     this.element_of('items')?.append(row);
     this.xItems.push(row);
-    this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index);
+    this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index, item);
     this.add_item_star(row.querySelector<HTMLElement>('.meal-item-star'), item);
     meal_state.total_energy += Math.trunc(kJ);
   }
@@ -152,15 +153,12 @@ export class Meal extends Page {
     this.rows.add(bind_star(star, saved_food(item), () => Application.show(this.elements.unsaved_favourite)));
   }
 
-  add_item_remove(control: HTMLElement | null, index: number): void {
+  /** Connects a row's remove control: it takes out the item the row shows. */
+  add_item_remove(control: HTMLElement | null, index: number, item?: MealItem): void {
     this.rows.add(
       new FastButton(control, () => {
-        meal_state.remove_item(index);
-        // clear() releases every row's control, the tapped one included.
-        this.clear();
-        this.display_items();
-        this.display_meal_summary();
-        this.show_storage();
+        // The change redraws the rows; clear() releases every row's control, the tapped one included.
+        meal_state.remove_item(index, item);
       }),
     );
   }
@@ -199,16 +197,24 @@ export class Meal extends Page {
       energy.focus();
       return;
     }
+    if (meal_state.add_item(read.item) === 'full') {
+      this.show_quick_message(MEAL_NOT_SAVED);
+      Application.hide(this.elements.quick_status);
+      return;
+    }
     this.show_quick_message('');
-    meal_state.add_item(read.item);
     name.value = '';
     energy.value = '';
+    this.set_text('quick_status', `${read.item.Name}, ${kJ_text(read.item.Energy)}, added to the meal.`);
+    Application.show(this.elements.quick_status);
+  }
+
+  /** Lists the meal again as it now is. */
+  refresh(): void {
     this.clear();
     this.display_items();
     this.display_meal_summary();
     this.show_storage();
-    this.set_text('quick_status', `${read.item.Name}, ${kJ_text(read.item.Energy)}, added to the meal.`);
-    Application.show(this.elements.quick_status);
   }
 
   private show_quick_message(problem: string): void {

@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../app_framework/Application';
 import type { FakeBridge } from '../../app_framework/testing';
 import type { PageManager } from '../../app_framework/PageManager';
 import { getKeyValueStore } from '../../platform/storage';
 import { campaign } from '../../settings';
+import { IndexedDbDiary } from '../diary';
+import { foods_state } from '../foods_state';
+import { meal_state } from '../meal_state';
 import { DebugPage } from './DebugPage';
 import { More } from './More';
 import { byId, mountScreens } from '../testing/screens';
@@ -80,5 +84,25 @@ describe('DebugPage', () => {
     byId('btnWelcomePage').click();
     expect(getKeyValueStore().getItem('tou_agreed')).toBe('true');
     expect(here()).toBe('page-debug');
+  });
+});
+
+describe('the Debug screen\'s clear', () => {
+  const FOOD = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Energy: 2355, Serves: 1, Size: 219, Unit: 'g', Categories: [3] };
+
+  afterEach(() => {
+    meal_state.diary = new IndexedDbDiary();
+  });
+
+  it('clears My days and the recent and favourite foods too', async () => {
+    meal_state.diary = new IndexedDbDiary('debug-clear-test');
+    const item = { ...FOOD, custom_serve_energy: 0 };
+    await meal_state.diary.replace({ days: [{ date: '2026-12-20', items: [item], figure: 8700 }], recent_foods: [FOOD], favourite_foods: [FOOD] });
+    await foods_state.load(true);
+    expect(foods_state.recent).toHaveLength(1);
+    pm.goToPage('page-debug');
+    byId('btnClearStorage').click();
+    await vi.waitFor(async () => expect(await meal_state.diary.read_all()).toEqual({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] }));
+    await vi.waitFor(() => expect([foods_state.recent, foods_state.favourites]).toEqual([[], []]));
   });
 });

@@ -56,7 +56,7 @@ describe('My days', () => {
   });
 
   it('says so when no day is kept', async () => {
-    await meal_state.diary.replace({ days: [], recent_foods: [], favourite_foods: [] });
+    await meal_state.diary.replace({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] });
     const { pm } = mount();
     pm.goToPage('page-myDays');
     await vi.waitFor(() => expect(document.querySelectorAll('.days-table-rows tr')).toHaveLength(14));
@@ -87,6 +87,7 @@ describe('the weeks of My days', () => {
         { date: '2027-01-03', items: [{ ...ITEM, Energy: 5000 }], figure: 9900 },
         { date: '2026-12-30', items: [{ ...ITEM, Energy: 75000 }], figure: 9900 },
       ],
+      days_apart: [],
       recent_foods: [],
       favourite_foods: [],
     });

@@ -7,6 +7,7 @@ import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible
 import { meal_state } from '../../meal_state';
 import { createMemoryStore, setKeyValueStore } from '../../../platform/storage';
 import { ADDED_NOTE_MS } from './Result_item';
+import { QUANTITY_RULE, SERVES_RULE } from './serve_field';
 import { keyUpWith, putText, typeKeys } from '../../testing/screens';
 
 beforeEach(() => {
@@ -139,48 +140,71 @@ describe('the portion', () => {
   const type = (field: HTMLInputElement, keys: string) => (): void => typeKeys(field, keys);
   const backspace = (field: HTMLInputElement, left: string) => (): void => keyUpWith(field, left, 'Backspace');
 
+  // `expected`: the quantity field, the serves field, the portion and what the row says.
+  const Q = QUANTITY_RULE.message;
+  const S = SERVES_RULE.message;
   it.each([
-    { name: 'at first is the whole product', steps: () => [], expected: ['4', '1', '2000 kJ'] },
-    { name: 'of one serve', steps: () => [focus(quantity()), type(quantity(), '1'), blur(quantity())], expected: ['1', '1', '500 kJ'] },
+    { name: 'at first is the whole product', steps: () => [], expected: ['4', '1', '2000 kJ', ''] },
+    { name: 'of one serve', steps: () => [focus(quantity()), type(quantity(), '1'), blur(quantity())], expected: ['1', '1', '500 kJ', ''] },
     {
       name: 'of one serve split in two',
       steps: () => [focus(quantity()), type(quantity(), '1'), blur(quantity()), focus(serves()), type(serves(), '2'), blur(serves())],
-      expected: ['1', '2', '250 kJ'],
+      expected: ['1', '2', '250 kJ', ''],
     },
-    { name: 'after a third digit keeps the two-digit value', steps: () => [focus(quantity()), type(quantity(), '123')], expected: ['12', '1', '6000 kJ'] },
-    { name: 'after a third digit in the serves field', steps: () => [focus(serves()), type(serves(), '105')], expected: ['4', '10', '200 kJ'] },
-    { name: 'of a quantity left empty is one serve, not the product', steps: () => [focus(quantity()), blur(quantity())], expected: ['1', '1', '500 kJ'] },
-    { name: 'stays while the field shows 0', steps: () => [focus(quantity()), type(quantity(), '0')], expected: ['0', '1', '2000 kJ'] },
-    { name: 'after 0 and leaving takes the last value back', steps: () => [focus(serves()), type(serves(), '0'), blur(serves())], expected: ['4', '1', '2000 kJ'] },
-    { name: 'ignores a letter', steps: () => [focus(quantity()), type(quantity(), '2'), type(quantity(), 'x')], expected: ['2', '1', '1000 kJ'] },
-    { name: 'follows a Backspace', steps: () => [focus(quantity()), type(quantity(), '12'), backspace(quantity(), '1')], expected: ['1', '1', '500 kJ'] },
-    { name: 'takes the whole number a Backspace leaves', steps: () => [focus(quantity()), backspace(quantity(), '3.')], expected: ['3.', '1', '1500 kJ'] },
-    { name: 'puts the last value back when a Backspace leaves no number', steps: () => [focus(quantity()), type(quantity(), '2'), backspace(quantity(), 'x')], expected: ['2', '1', '1000 kJ'] },
-    { name: 'keeps an emptied field empty on Backspace', steps: () => [focus(quantity()), type(quantity(), '3'), backspace(quantity(), '')], expected: ['', '1', '1500 kJ'] },
+    { name: 'of a half serve typed with a dot', steps: () => [focus(quantity()), type(quantity(), '1.5')], expected: ['1.5', '1', '750 kJ', ''] },
+    { name: 'of a half serve typed with a comma', steps: () => [focus(quantity()), type(quantity(), '1,5'), blur(quantity())], expected: ['1,5', '1', '750 kJ', ''] },
+    { name: 'of a half serve typed from 0', steps: () => [focus(quantity()), type(quantity(), '0.5')], expected: ['0.5', '1', '250 kJ', ''] },
+    { name: 'of a half serve typed from the dot', steps: () => [focus(quantity()), type(quantity(), '.5')], expected: ['.5', '1', '250 kJ', ''] },
+    { name: 'after a third digit past 100 says so and keeps the last value', steps: () => [focus(quantity()), type(quantity(), '123')], expected: ['123', '1', '6000 kJ', Q] },
+    { name: 'of 1000, left, stays as typed and says why', steps: () => [focus(quantity()), type(quantity(), '1000'), blur(quantity())], expected: ['1000', '1', '50000 kJ', Q] },
+    { name: 'after a third digit in the serves field', steps: () => [focus(serves()), type(serves(), '105')], expected: ['4', '105', '200 kJ', S] },
+    { name: 'of serves split in a fraction', steps: () => [focus(serves()), type(serves(), '1.5')], expected: ['4', '1.5', '2000 kJ', S] },
+    { name: 'of a quantity with a minus', steps: () => [focus(quantity()), type(quantity(), '-1')], expected: ['-1', '1', '2000 kJ', Q] },
+    { name: 'of a quantity with a minus, left', steps: () => [focus(quantity()), type(quantity(), '-1'), blur(quantity())], expected: ['-1', '1', '2000 kJ', Q] },
+    { name: 'of a quantity left empty is one serve, not the product', steps: () => [focus(quantity()), blur(quantity())], expected: ['1', '1', '500 kJ', ''] },
+    { name: 'stays while the field shows 0', steps: () => [focus(quantity()), type(quantity(), '0')], expected: ['0', '1', '2000 kJ', ''] },
+    { name: 'after 0 and leaving takes the last value back', steps: () => [focus(serves()), type(serves(), '0'), blur(serves())], expected: ['4', '1', '2000 kJ', ''] },
+    { name: 'says a letter is not taken', steps: () => [focus(quantity()), type(quantity(), '2'), type(quantity(), 'x')], expected: ['2x', '1', '1000 kJ', Q] },
+    { name: 'stops saying so once the letter is gone', steps: () => [focus(quantity()), type(quantity(), '2x'), backspace(quantity(), '2')], expected: ['2', '1', '1000 kJ', ''] },
+    { name: 'follows a Backspace', steps: () => [focus(quantity()), type(quantity(), '12'), backspace(quantity(), '1')], expected: ['1', '1', '500 kJ', ''] },
+    { name: 'takes the number a Backspace leaves', steps: () => [focus(quantity()), backspace(quantity(), '3.')], expected: ['3.', '1', '1500 kJ', ''] },
+    { name: 'keeps an emptied field empty on Backspace', steps: () => [focus(quantity()), type(quantity(), '3'), backspace(quantity(), '')], expected: ['', '1', '1500 kJ', ''] },
     {
       name: 'keeps an emptied field empty when the keyboard does not name its delete key',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => keyUpWith(quantity(), '', 'Unidentified')],
-      expected: ['', '1', '1500 kJ'],
+      expected: ['', '1', '1500 kJ', ''],
     },
-    { name: 'follows a pasted value', steps: () => [focus(quantity()), () => putText(quantity(), '23')], expected: ['23', '1', '11500 kJ'] },
-    { name: 'follows a dictated value', steps: () => [focus(serves()), () => putText(serves(), '5', 'insertText')], expected: ['4', '5', '400 kJ'] },
-    { name: 'follows a value that replaces the text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '3', 'insertReplacementText')], expected: ['3', '1', '1500 kJ'] },
-    { name: 'refuses a pasted value of three digits', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '250')], expected: ['2', '1', '1000 kJ'] },
-    { name: 'refuses a pasted text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '1x')], expected: ['2', '1', '1000 kJ'] },
+    { name: 'follows a pasted value', steps: () => [focus(quantity()), () => putText(quantity(), '23')], expected: ['23', '1', '11500 kJ', ''] },
+    { name: 'follows a dictated value', steps: () => [focus(serves()), () => putText(serves(), '5', 'insertText')], expected: ['4', '5', '400 kJ', ''] },
+    { name: 'follows a value that replaces the text', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '3', 'insertReplacementText')], expected: ['3', '1', '1500 kJ', ''] },
+    { name: 'says a pasted value over 100 is not taken', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '250')], expected: ['250', '1', '1000 kJ', Q] },
+    { name: 'says a pasted text is not taken', steps: () => [focus(quantity()), type(quantity(), '2'), () => putText(quantity(), '1x')], expected: ['1x', '1', '1000 kJ', Q] },
     {
       name: 'takes 100 when the field is left with it',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => void (quantity().value = '100'), blur(quantity())],
-      expected: ['100', '1', '50000 kJ'],
+      expected: ['100', '1', '50000 kJ', ''],
     },
     {
       name: 'refuses 101 when the field is left with it',
       steps: () => [focus(quantity()), type(quantity(), '3'), () => void (quantity().value = '101'), blur(quantity())],
-      expected: ['3', '1', '1500 kJ'],
+      expected: ['101', '1', '1500 kJ', Q],
     },
   ])('$name', async ({ steps, expected }) => {
     await showProducts([product(1, { Energy: 2000, Serves: 4 })]);
     for (const step of steps()) step();
-    expect([quantity().value, serves().value, portion()]).toEqual(expected);
+    expect([quantity().value, serves().value, portion(), q('.added-note', row()).textContent]).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a quantity with a minus', field: quantity, text: '-1', message: QUANTITY_RULE.message },
+    { name: 'a quantity of 0', field: quantity, text: '0', message: QUANTITY_RULE.message },
+    { name: 'a fraction of serves', field: serves, text: '2.5', message: SERVES_RULE.message },
+  ])('adds nothing while a field holds $name, and says what it takes', async ({ field, text: typed, message }) => {
+    await showProducts([product(1, { Energy: 2000, Serves: 4 })]);
+    field().dispatchEvent(new Event('focus'));
+    typeKeys(field(), typed);
+    tap(q('.add-to-meal', row()));
+    expect([meal_state.items.length, q('.added-note', row()).textContent, field().getAttribute('aria-invalid')]).toEqual([0, message, 'true']);
   });
 
   it.each([
@@ -205,7 +229,7 @@ describe('the portion', () => {
     quantity().dispatchEvent(new Event('focus'));
     typeKeys(quantity(), '1');
     tap(q('.add-to-meal', row()));
-    const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7] };
+    const item = { Name: 'Pie', QSR_id: 5, QSR_name: 'Pie Palace', Size: 300, Unit: 'g', Energy: 2000, Categories: [7], Serves: 4 };
     expect(meal_state.items).toEqual([{ ...item, custom_serve_energy: 2000 }, { ...item, custom_serve_energy: 500 }]);
     expect(q('.meal-count').textContent).toBe('Meal (2)');
   });

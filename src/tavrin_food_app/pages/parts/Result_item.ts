@@ -9,10 +9,11 @@ import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
-import { foods_state, saved_food } from '../../foods_state';
+import { foods_state, meal_item_of, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
+import { QUANTITY_RULE, SERVES_RULE, read_serve_text, type Serve_rule } from './serve_field';
 
 /** The chart is this high (and 1.33 times as wide) at a 768-wide viewport, a tablet held upright. */
 const PIE_HEIGHT_TABLET = 187;
@@ -22,9 +23,6 @@ const PANEL_SCROLL_MS = 200;
 /** The panel of the portion and "Add to meal". */
 const SERVE_PANEL = 1;
 
-/** A serve field takes up to two digits while typing, and 1 to 100 when it is left. */
-const MAX_TYPED_LENGTH = 2;
-const MAX_SERVE_VALUE = 100;
 
 /** How long the row says "Added to meal" after a tap on its add control. */
 export const ADDED_NOTE_MS = 2000;
@@ -91,6 +89,8 @@ export class Result_item {
   private size_choice: Size_choice | undefined;
   /** The star's handlers, bound again for each size chosen. */
   private readonly star_bindings = new DisposableStore();
+  /** The two serve fields, each with its rule and the way back to its last accepted value. */
+  private readonly serve_fields: Array<{ field: HTMLInputElement; rule: Serve_rule; put_back: () => void }> = [];
 
   initialise(page: Result_host, template: string, data: FoundProduct, index: number): void {
     this.page = page;
@@ -209,15 +209,15 @@ export class Result_item {
   setup_add_to_meal(): void {
     const { quantity, serves } = this.elements;
     // The quantity field starts from one serve, not from the product's count of serves.
-    if (quantity) this.setup_serve_field(quantity, 1);
-    if (serves) this.setup_serve_field(serves, 1);
+    if (quantity) this.setup_serve_field(quantity, 1, QUANTITY_RULE);
+    if (serves) this.setup_serve_field(serves, 1, SERVES_RULE);
     const add = this.element?.querySelector<HTMLElement>('.add-to-meal');
     this.bindings.add(new FastButton(add, () => this.add_to_meal()));
   }
 
   calculate_serve_energy(): void {
-    const q = parseFloat(this.elements.quantity?.value ?? '');
-    const s = parseFloat(this.elements.serves?.value ?? '');
+    const q = this.serve_value(this.elements.quantity, QUANTITY_RULE);
+    const s = this.serve_value(this.elements.serves, SERVES_RULE);
     const portion = Math.round(portion_energy(this.data, q, s));
     // A field caught empty between keys keeps the portion it showed.
     if (!Number.isFinite(portion)) return;
@@ -293,35 +293,33 @@ export class Result_item {
   }
 
   private add_to_meal(): void {
-    const { QSR_id, QSR_name, Size, Unit, Energy, Categories } = this.data;
-    const Name = sized_name(this.data);
+    if (!this.serve_fields_ready()) return;
     const smaller = this.sizes[this.chosen_size - 1];
     const outcome = meal_state.add_item({
-      Name,
-      QSR_id,
-      QSR_name,
-      Size,
-      Unit,
-      Energy,
+      ...meal_item_of(this.sized_food()),
       custom_serve_energy: this.data.custom_serve_energy ?? 0,
-      Categories,
       ...(smaller?.Label === undefined ? {} : { Smaller: { Label: smaller.Label, Energy: smaller.Energy } }),
     });
-    if (outcome === 'refused') {
-      this.show_added_note(PORTION_TOO_LARGE, false);
+    if (outcome === 'refused' || outcome === 'full') {
+      this.show_added_note(outcome === 'refused' ? PORTION_TOO_LARGE : MEAL_NOT_SAVED, false);
       return;
     }
     this.page.meal_item_added();
-    void foods_state.note_recent(saved_food({ ...this.data, Name }));
+    void foods_state.note_recent(saved_food(this.sized_food()));
     if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
     else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
+  }
+
+  /** The product shown as it is kept and eaten: a size under its item's name and size ("French Fries, Large"). */
+  private sized_food(): FoundProduct & { SizeLabel?: string } {
+    return { ...this.data, Name: sized_name(this.data), ...(this.data.Label === undefined ? {} : { SizeLabel: this.data.Label }) };
   }
 
   /** The star adds the product to the favourites, or takes it out again. */
   private setup_star(): void {
     const star = this.element?.querySelector<HTMLElement>('.result-star');
     this.star_bindings.dispose();
-    if (star) this.star_bindings.add(bind_star(star, saved_food({ ...this.data, Name: sized_name(this.data) }), (text) => this.show_added_note(text, false)));
+    if (star) this.star_bindings.add(bind_star(star, saved_food(this.sized_food()), (text) => this.show_added_note(text, false)));
   }
 
   /**
@@ -337,50 +335,59 @@ export class Result_item {
     if (passing) this.added_note_timer = setTimeout(() => note.replaceChildren(), ADDED_NOTE_MS);
   }
 
+  /** The value the field's text reads as, or NaN (the portion then stays as it was). */
+  private serve_value(field: HTMLInputElement | null, rule: Serve_rule): number {
+    const reading = read_serve_text(field?.value ?? '', rule);
+    return reading.kind === 'value' ? reading.value : NaN;
+  }
+
   /**
-   * A serve field: focusing it empties it; as its text changes it takes one or two digits, and keeps
-   * the last value it took; leaving it with no value from 1 to 100 puts that last value back.
+   * A serve field: focusing it empties it; its text stays as typed, and each text that reads as a
+   * value (see serve_field.ts) becomes its last accepted value and the portion follows. Text it
+   * does not take stays, said on the row, and no add is made until it is put right; leaving the
+   * field empty, or on the way to a value ("0"), puts the last accepted value back.
    */
-  private setup_serve_field(field: HTMLInputElement, start: number): void {
+  private setup_serve_field(field: HTMLInputElement, start: number, rule: Serve_rule): void {
     let accepted = start;
-    const put_back = (): void => {
-      field.value = String(accepted);
+    this.serve_fields.push({ field, rule, put_back: () => (field.value = String(accepted)) });
+    const follow = (leaving: boolean): void => {
+      const reading = read_serve_text(field.value, rule);
+      if (reading.kind === 'value') accepted = reading.value;
+      else if (leaving && reading.kind === 'unfinished') field.value = String(accepted);
+      this.say_serve_problem(field, reading.kind === 'refused', rule);
+      this.calculate_serve_energy();
     };
     this.bindings.add(listen(field, 'focus', () => (field.value = '')));
-    this.bindings.add(
-      listen(field, 'blur', () => {
-        const text = field.value.trim();
-        const value = text === '' ? NaN : Number(text);
-        if (!Number.isFinite(value) || value <= 0 || value > MAX_SERVE_VALUE) put_back();
-        this.calculate_serve_energy();
-      }),
-    );
+    this.bindings.add(listen(field, 'blur', () => follow(true)));
     // Every change of the text counts, typed, pasted or dictated alike.
-    this.bindings.add(
-      listen(field, 'input', (change) => {
-        const text = field.value;
-        if (text.length > MAX_TYPED_LENGTH) {
-          put_back();
-          return;
-        }
-        // An emptied field stays empty, however it was emptied.
-        if (text === '') return;
-        const deleting = change instanceof InputEvent && change.inputType.startsWith('delete');
-        if (!deleting && !/^[0-9]+$/.test(text)) {
-          put_back();
-          return;
-        }
-        // After a deletion the text's leading whole number counts ("3." is 3); none at all puts the last value back.
-        const value = parseInt(text, 10);
-        if (Number.isNaN(value)) {
-          put_back();
-          return;
-        }
-        // "0" (or "00") leaves the portion as it was; leaving the field puts the last value back.
-        if (value === 0) return;
-        accepted = value;
-        this.calculate_serve_energy();
-      }),
-    );
+    this.bindings.add(listen(field, 'input', () => follow(false)));
+  }
+
+  /** Marks the field, and says on the row what it takes, while it holds text it does not take. */
+  private say_serve_problem(field: HTMLInputElement, refused: boolean, rule: Serve_rule): void {
+    const marked = field.getAttribute('aria-invalid') === 'true';
+    if (refused) {
+      field.setAttribute('aria-invalid', 'true');
+      this.show_added_note(rule.message, false);
+    } else if (marked) {
+      field.removeAttribute('aria-invalid');
+      this.show_added_note('', false);
+    }
+  }
+
+  /**
+   * Before an add: a field left empty takes its last accepted value back; one holding anything
+   * else that is not a value stops the add, with the row saying what the field takes.
+   */
+  private serve_fields_ready(): boolean {
+    for (const { field, rule, put_back } of this.serve_fields) {
+      if (field.value.trim() === '') put_back();
+      if (read_serve_text(field.value, rule).kind !== 'value') {
+        this.say_serve_problem(field, true, rule);
+        return false;
+      }
+    }
+    this.calculate_serve_energy();
+    return true;
   }
 }

@@ -93,7 +93,7 @@ export class Food_list {
     this.rows.add(
       new FastButton(add, () => {
         const outcome = foods_state.add_serve(food);
-        this.say(outcome === 'stored' ? `${ADDED_SERVE}: ${food.Name}` : outcome === 'unstored' ? `${ADDED_SERVE}: ${food.Name}. ${MEAL_NOT_SAVED}` : '');
+        this.say(outcome === 'stored' ? `${ADDED_SERVE}: ${food.Name}` : outcome === 'unstored' ? `${ADDED_SERVE}: ${food.Name}. ${MEAL_NOT_SAVED}` : outcome === 'full' ? MEAL_NOT_SAVED : '');
         this.options.added?.();
       }),
     );

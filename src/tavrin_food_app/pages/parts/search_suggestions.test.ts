@@ -55,7 +55,7 @@ async function openSearch(answer: (call: Call) => Reply | Held, store?: CopyStor
   return catalogue;
 }
 
-const answering = (call: Call): Reply => (call.method === 'MultiMethod' ? options_reply() : suggestions_reply(call.args.searchTerm, call.args.pageSize === 8 ? 3 : 12));
+const answering = (call: Call): Reply => (call.method === 'MultiMethod' ? options_reply() : suggestions_reply(call.args.searchTerm, call.args.pageSize === 8 ? 3 : 10));
 
 describe('suggestions from the service', () => {
   it('open from the second character, eight at most asked, and follow the typing with one request at a time', async () => {

@@ -34,6 +34,8 @@ export class Search_suggestions {
   private active = -1;
   /** The term the list should answer; undefined when the list is closed. */
   private wanted: string | undefined;
+  /** The term the listed products answer. */
+  private listed: string | undefined;
   private looking_up = false;
   private pressing = false;
   private close_when_let_go = false;
@@ -78,10 +80,13 @@ export class Search_suggestions {
   close(): void {
     this.close_when_let_go = false;
     this.wanted = undefined;
+    this.listed = undefined;
     this.products = [];
     this.active = -1;
     this.option_bindings.dispose();
     this.list()?.replaceChildren();
+    this.list()?.classList.remove('stale');
+    this.list()?.removeAttribute('aria-busy');
     Application.hide(this.page.elements.suggestions);
     const field = this.field();
     field?.setAttribute('aria-expanded', 'false');
@@ -90,6 +95,11 @@ export class Search_suggestions {
 
   get open(): boolean {
     return this.products.length > 0;
+  }
+
+  /** True while the list shows the products of a term the user has typed past. */
+  get stale(): boolean {
+    return this.open && this.listed !== this.term();
   }
 
   private left_field(): void {
@@ -130,6 +140,7 @@ export class Search_suggestions {
 
   private look_up(term: string): void {
     this.wanted = term;
+    this.mark_stale();
     // The newest term is asked for when the lookup on its way comes back.
     if (this.looking_up) return;
     this.looking_up = true;
@@ -140,11 +151,24 @@ export class Search_suggestions {
         this.look_up(this.wanted);
         return;
       }
-      this.show(outcome);
+      this.show(outcome, term);
     });
   }
 
-  private show(outcome: CatalogueOutcome<SearchResult>): void {
+  /**
+   * A list that no longer answers the text stays in sight until the new one comes, marked as such
+   * (dimmed, busy, no option chosen), so that neither Enter nor the arrows can choose from it.
+   */
+  private mark_stale(): void {
+    const stale = this.stale;
+    const list = this.list();
+    list?.classList.toggle('stale', stale);
+    if (stale) list?.setAttribute('aria-busy', 'true');
+    else list?.removeAttribute('aria-busy');
+    if (stale && this.active !== -1) this.move_to(-1);
+  }
+
+  private show(outcome: CatalogueOutcome<SearchResult>, term: string): void {
     const products = outcome.kind === 'results' ? outcome.result.Results : [];
     this.close();
     // A failed lookup says nothing: the form's search still works and says what went wrong.
@@ -153,6 +177,7 @@ export class Search_suggestions {
     const list = this.list();
     if (!list || products.length === 0) return;
     this.products = products;
+    this.listed = term;
     list.replaceChildren(...products.map((product, i) => this.option(product, i)));
     Application.show(list);
     this.field()?.setAttribute('aria-expanded', 'true');
@@ -189,6 +214,8 @@ export class Search_suggestions {
           this.follow_typing();
           return;
         }
+        // The arrows wait for the list that answers the text.
+        if (this.stale) return;
         const step = event.key === 'ArrowDown' ? 1 : -1;
         const count = this.products.length;
         this.move_to(this.active === -1 ? (step === 1 ? 0 : count - 1) : (this.active + step + count) % count);
@@ -196,7 +223,7 @@ export class Search_suggestions {
       }
       case 'Enter':
         // Without an option chosen by the arrows, Enter is the form's search, which closes the list.
-        if (this.open && this.active !== -1) {
+        if (this.open && this.active !== -1 && !this.stale) {
           event.preventDefault();
           this.choose(this.active);
         }
@@ -217,7 +244,10 @@ export class Search_suggestions {
     options.forEach((option, i) => option.setAttribute('aria-selected', String(i === index)));
     this.active = index;
     const option = options[index];
-    if (!option) return;
+    if (!option) {
+      this.field()?.removeAttribute('aria-activedescendant');
+      return;
+    }
     this.field()?.setAttribute('aria-activedescendant', option.id);
     // Where the platform can (not every web view), the option the arrows reach is scrolled into view.
     if (typeof option.scrollIntoView === 'function') option.scrollIntoView({ block: 'nearest' });
