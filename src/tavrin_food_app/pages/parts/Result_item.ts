@@ -11,6 +11,7 @@ import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, meal_item_of, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
+import { show_nutrients } from './nutrient_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 import { QUANTITY_RULE, SERVES_RULE, read_serve_text, type Serve_rule } from './serve_field';
@@ -156,6 +157,7 @@ export class Result_item {
     const minutes = activity_minutes(this.page.profile, Energy);
     set_text(row, '.result-minutes', `${formatNumber(minutes[0])} min`);
     write_activity_minutes(row.querySelectorAll('.energy-panel .minutes'), minutes);
+    show_nutrients(row, [{ nutrients: this.data.Nutrients, portion: 1 }], shown_daily_figure());
     if (this.elements.pie_area) this.create_pie(this.elements.pie_area, Energy, this.pie_id);
   }
 
