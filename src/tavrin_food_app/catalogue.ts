@@ -71,6 +71,21 @@ export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'Q
   Categories: JsonValue;
   /** kJ of the portion set on the product's result row; the row adds it. */
   custom_serve_energy?: number;
+  /** For one size of an item: the item's name and the size's label ("Large"). */
+  Item?: string;
+  Label?: string;
+  /** Every size of the item, in kJ order, where the product is the chosen one of them. */
+  Sizes?: FoundProduct[];
+}
+
+/** The name a found product is listed under: its item's, for a size of an item. */
+export function listed_name(product: Pick<FoundProduct, 'Name' | 'Item'>): string {
+  return product.Item ?? product.Name;
+}
+
+/** The name a size goes into the meal under: "French Fries, Large". */
+export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'>): string {
+  return product.Item !== undefined && product.Label !== undefined ? `${product.Item}, ${product.Label}` : product.Name;
 }
 
 /**
@@ -146,6 +161,7 @@ export function new_search_arguments(choices: SearchChoices): SearchArguments {
     orderBy: 'Relevance',
     serves: [],
     order: 'asc',
+    sizes: true,
   };
 }
 
@@ -164,11 +180,14 @@ export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE):
  */
 export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
 
-/** `saved_on`: the answer came from the saved copy, which the service last confirmed at that time. */
+/**
+ * `saved_on`: the answer came from the saved copy, which the service last confirmed at that time.
+ * `late`: it came from the copy because the service was slow to answer, not because it failed.
+ */
 export type CatalogueOutcome<T> =
   | { kind: 'failed'; reason: FailureReason; status: number }
-  | { kind: 'no_match'; saved_on?: number }
-  | { kind: 'results'; result: T; saved_on?: number };
+  | { kind: 'no_match'; saved_on?: number; late?: true }
+  | { kind: 'results'; result: T; saved_on?: number; late?: true };
 
 type Json = Record<string, unknown>;
 
@@ -232,7 +251,24 @@ function foundProduct(raw: unknown): FoundProduct | undefined {
   // A figure that is not one reads as not published; the product's kJ stays good.
   const nutrients = readNutrients(Nutrients);
   if (nutrients !== undefined) record.Nutrients = nutrients;
-  return record;
+  return withSizes(record, raw);
+}
+
+/**
+ * An item's sizes as sent with its chosen one: each a product in the protocol's shape with a label.
+ * Sizes that do not read whole are left off, so the row offers no choice rather than a wrong one.
+ */
+function withSizes(record: FoundProduct, raw: Record<string, unknown>): FoundProduct {
+  const { Item, Label, Sizes } = raw;
+  if (!isText(Item) || !isText(Label) || !Array.isArray(Sizes)) return record;
+  const sizes: FoundProduct[] = [];
+  for (const size of Sizes) {
+    const read = isRecord(size) && isText(size.Label) ? foundProduct({ ...size, Sizes: undefined }) : undefined;
+    if (!read || !isRecord(size) || !isText(size.Label)) return record;
+    sizes.push({ ...read, Item, Label: size.Label });
+  }
+  if (sizes.length < 2 || !sizes.some((size) => size.Label === Label)) return record;
+  return { ...record, Item, Label, Sizes: sizes };
 }
 
 /** Every product of the page, or undefined when any of them is not in the protocol's shape. */
@@ -273,6 +309,11 @@ function read(reply: ReplyToRead): Read {
   if (!isRecord(d) || count === undefined) return { ok: false, reason: 'malformed' };
   if (count < 0) return { ok: false, reason: 'service_failed' };
   return { ok: true, d, count };
+}
+
+/** The copy's answer, marked as given for want of the service's answer in time. */
+function answered_late<T>(outcome: CatalogueOutcome<T>): CatalogueOutcome<T> {
+  return outcome.kind === 'failed' ? outcome : { ...outcome, late: true };
 }
 
 function failed<T>(reason: FailureReason, status: number): CatalogueOutcome<T> {
@@ -355,6 +396,8 @@ interface LoadedCopy {
  */
 export class CatalogueClient {
   private readonly searches = new RequestChannel();
+  /** True from a search the copy answered for want of a reply in time until one comes in time. */
+  private service_slow = false;
   /** Counts the searches started and cancelled, so that an answer from the copy can tell it is still wanted. */
   private search_ticket = 0;
   private loaded: Promise<LoadedCopy | undefined> | undefined;
@@ -395,12 +438,23 @@ export class CatalogueClient {
 
   /**
    * One page of a search. A failed call is answered from the saved copy, and so is one the service
-   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then dropped).
+   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then not shown).
+   * After such a wait the next searches are answered from the copy at once, their calls still
+   * made, until one of them is answered in time again.
    */
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
     const ticket = ++this.search_ticket;
     const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, args.pageSize);
+    const sent = this.now();
     const call = this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    void call.then((reply) => {
+      if (reply?.status === 200 && this.now() - sent < COPY_PATIENCE_MS) this.service_slow = false;
+    });
+    if (this.service_slow) {
+      const answer = await this.from_copy((copy) => copy.search(args), classify_page);
+      if (ticket !== this.search_ticket) return undefined;
+      if (answer) return answered_late(answer);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), COPY_PATIENCE_MS)));
     let reply = await Promise.race([call, patience]);
@@ -409,8 +463,9 @@ export class CatalogueClient {
       const answer = await this.from_copy((copy) => copy.search(args), classify_page);
       if (ticket !== this.search_ticket) return undefined;
       if (answer) {
-        this.searches.cancel();
-        return answer;
+        // The call goes on, unseen, to tell whether the service is quick again.
+        this.service_slow = true;
+        return answered_late(answer);
       }
       // Without a copy the call has its whole time-out, as before.
       reply = await call;

@@ -7,6 +7,7 @@ import {
   CatalogueClient,
   browser_offline,
   new_search_arguments,
+  sized_name,
   type CatalogueOutcome,
   type FoundProduct,
   type ListedOutlet,
@@ -36,15 +37,17 @@ const MEAL_BUTTON_CHANGED = 'changed';
 
 /** The line shown above what the saved copy of the catalogue answered, before its date. */
 export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
+/** The line instead when the copy answered because the service was slow, before the copy's date. */
+export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
 /** A date as the offline line writes it: 24 December 2026. */
 export function saved_on_text(time: number): string {
   return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-/** The same product: the same name, chain and kJ. */
+/** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
 function same_product(a: FoundProduct, b: FoundProduct): boolean {
-  return a.Name === b.Name && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
+  return sized_name(a) === sized_name(b) && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
 }
 
 /** The result with `first` at its head: moved there when the page holds it, put there when not. */
@@ -407,7 +410,8 @@ export class Energy_in_food extends Page {
       Application.hide(this.elements.offline_note);
       return;
     }
-    this.set_text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    const late = outcome.kind !== 'failed' && outcome.late === true;
+    this.set_text('offline_note', `${late ? SLOW_NOTE : OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
     Application.show(this.elements.offline_note);
   }
 
