@@ -102,7 +102,7 @@ export function nutrient_totals(parts: readonly NutrientPart[]): Record<Nutrient
 export interface NutrientLine {
   key: NutrientKey;
   name: string;
-  /** "27 g", "<1 g", "100+ mg", "at least 1,200 mg", or "not published". */
+  /** "27 g", "<1 g", "100+ mg", "at least 1200 mg", or "not published". */
   amount: string;
   /** "42%", "under 2%", "at least 5%"; empty when nothing is published. */
   share: string;
