@@ -25,6 +25,8 @@ const CPU_SLOWDOWN = 4;
 const FIRST_ANSWER_MS = 1000;
 /** A lookup of the suggestions should fit in one frame at 60 Hz, so typing never waits for it. */
 const SUGGEST_KEY_MS = 16;
+/** No key should wait as long as this. */
+const SLOWEST_KEY_MS = 180;
 
 /** The service makes the download after it starts and answers 503 until then: wait for it. */
 async function downloadReady(base: string): Promise<void> {
@@ -84,7 +86,10 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
     const searches = runs.flatMap((t) => t.searchMs);
     const keys = runs.flatMap((t) => t.suggestMs).sort((a, b) => a - b);
     const keyP90 = keys[Math.floor(keys.length * 0.9)] ?? 0;
-    const keysMet = keyP90 < SUGGEST_KEY_MS;
+    const appKeys = runs.flatMap((t) => t.appSuggestMs).sort((a, b) => a - b);
+    const appKeyP90 = appKeys[Math.floor(appKeys.length * 0.9)] ?? 0;
+    const appSlowest = appKeys.at(-1) ?? 0;
+    const keysMet = appKeyP90 <= SUGGEST_KEY_MS && appSlowest < SLOWEST_KEY_MS;
     const met = first < FIRST_ANSWER_MS && keysMet;
     const one = runs[0];
     const [load1, load5, load15] = loadavg().map((value) => value.toFixed(1));
@@ -93,9 +98,10 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
     console.log(
       `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${[...searches].sort((a, b) => a - b)[Math.floor(searches.length * 0.9)]?.toFixed(2)} ms`,
     );
-    console.log(`suggestions, ${SUGGESTION_KEYS.length} keys typed: a key median ${median(keys).toFixed(2)} ms, p90 ${keyP90.toFixed(2)} ms, slowest ${(keys.at(-1) ?? 0).toFixed(2)} ms`);
+    console.log(`suggestions, ${SUGGESTION_KEYS.length} keys typed, the lookup alone: a key median ${median(keys).toFixed(2)} ms, p90 ${keyP90.toFixed(2)} ms, slowest ${(keys.at(-1) ?? 0).toFixed(2)} ms`);
+    console.log(`the copy made ready in idle time after start (loaded, indexed, slips indexed) in ${of((t) => t.prepareMs).toFixed(0)} ms; then the app's own work a key (lookup and reading its answer): median ${median(appKeys).toFixed(2)} ms, p90 ${appKeyP90.toFixed(2)} ms, slowest ${appSlowest.toFixed(2)} ms`);
     console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${first < FIRST_ANSWER_MS ? 'met' : 'NOT MET'}`);
-    console.log(`suggestions p90 under ${SUGGEST_KEY_MS} ms a key: ${keysMet ? 'met' : 'NOT MET'}`);
+    console.log(`the app's suggestions at most ${SUGGEST_KEY_MS} ms a key at p90, none ${SLOWEST_KEY_MS} ms: ${keysMet ? 'met' : 'NOT MET'}`);
     return met;
   } finally {
     await browser.close();

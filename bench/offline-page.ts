@@ -7,6 +7,7 @@
 import { API_BASE, type GetProductsBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
 import { IndexedDbCopyStore, readCatalogueReply } from '../src/tavrin_food_app/copy_store';
+import { CatalogueClient, type SearchArguments } from '../src/tavrin_food_app/catalogue';
 
 export interface CopyTimes {
   /** Bytes on the wire and after decoding, as the browser's resource timing gives them. */
@@ -22,6 +23,10 @@ export interface CopyTimes {
   searchMs: number[];
   /** One lookup of the suggestions per key typed, by the ready copy. */
   suggestMs: number[];
+  /** The app's own work for a key, by its catalogue client over the copy made ready in idle time: the lookup and the reading of its answer. */
+  appSuggestMs: number[];
+  /** Making the copy ready as the app does in idle time after start: loaded, indexed, its slips indexed. */
+  prepareMs: number;
 }
 
 declare global {
@@ -59,6 +64,20 @@ window.copyTimes = async (round, searches, keys) => {
   };
   const searchMs = rest.map(timed);
   const suggestMs = keys.map(timed);
+  const client = new CatalogueClient(API_BASE, new IndexedDbCopyStore(name));
+  const preparing = performance.now();
+  await client.prepare_copy();
+  // Its index of slips is made in the next idle time.
+  await new Promise<void>((done) => requestIdleCallback(() => done()));
+  await new Promise<void>((done) => requestIdleCallback(() => done()));
+  const prepareMs = performance.now() - preparing;
+  const appSuggestMs: number[] = [];
+  for (const args of keys) {
+    const from = performance.now();
+    // The mix's arguments name every member, as the app's do.
+    await client.suggest(args as SearchArguments);
+    appSuggestMs.push(performance.now() - from);
+  }
   indexedDB.deleteDatabase(name);
 
   const timing = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(url)) as PerformanceResourceTiming | undefined;
@@ -74,5 +93,7 @@ window.copyTimes = async (round, searches, keys) => {
     firstSearchMs: answered - ready,
     searchMs,
     suggestMs,
+    appSuggestMs,
+    prepareMs,
   };
 };

@@ -9,7 +9,7 @@ export interface WantedSearch {
   name: RegExp;
   /** Part of the wanted chain's normalised name. */
   chain?: string;
-  kind: 'plain' | 'slip' | 'half word' | 'chain and product' | 'other name';
+  kind: 'plain' | 'slip' | 'half word' | 'chain and product' | 'other name' | 'chain by another name';
 }
 
 const search = (kind: WantedSearch['kind']) => (term: string, name: RegExp, chain?: string): WantedSearch => ({ term, name, kind, ...(chain === undefined ? {} : { chain }) });
@@ -18,6 +18,7 @@ const slip = search('slip');
 const half = search('half word');
 const at = search('chain and product');
 const other = search('other name');
+const called = search('chain by another name');
 
 export const WANTED_SEARCHES: WantedSearch[] = [
   plain('hamburger', /\bhamburger\b/),
@@ -76,6 +77,9 @@ export const WANTED_SEARCHES: WantedSearch[] = [
   half('chicken sand', /\bchicken\b.*\bsandwich\b/),
   half('big m', /\bbig mac\b/),
   half('hot ch', /\bhot chocolate\b/),
+  half('cinn', /\bcinnamon\b/),
+  half('frap', /\bfrappuccino\b/),
+  half('crunchw', /\bcrunchwrap\b/),
 
   at('mcdonalds fries', /\bfries\b/, 'mcdonalds'),
   at("McDonald's hamburger", /\bhamburger\b/, 'mcdonalds'),
@@ -91,6 +95,8 @@ export const WANTED_SEARCHES: WantedSearch[] = [
   at('popeyes chicken sandwich', /\bchicken\b.*\bsandwich\b/, 'popeyes'),
   at('greggs sausage roll', /\bsausage roll\b/, 'greggs'),
   at('10 piece nuggets', /\b10\b.*\bnuggets?\b|\bnuggets?\b.*\b10\b/),
+  at('kfc popcorn chicken', /\b(popcorn chicken|nuggets?)\b/, 'kfc'),
+  at('subway footlong', /\b(sub|sandwich)\b/, 'subway'),
 
   other('chips', /\bfries\b/),
   other('doughnut', /\b(donut|doughnut)s?\b/),
@@ -102,4 +108,12 @@ export const WANTED_SEARCHES: WantedSearch[] = [
   other('hotcakes', /\b(hotcakes|pancakes?)\b/),
   other('mac and cheese', /\b(mac|macaroni)\b.*\bcheese\b/),
   other('soft serve', /\b(soft serve|cone|ice cream)\b/),
+  other('hot chips', /\bfries\b/),
+
+  called('maccas cheeseburger', /\bcheeseburger\b/, 'mcdonalds'),
+  called("mickey d's", /./, 'mcdonalds'),
+  called("hj's whopper", /\bwhopper\b/, 'hungry jacks'),
+  called('bk fries', /\bfries\b/, 'burger king'),
+  called('timmies donut', /\b(donut|doughnut)s?\b/, 'tim hortons'),
+  called('dq blizzard', /\bblizzard\b/, 'dairy queen'),
 ];

@@ -83,6 +83,11 @@ export class CatalogueCopy {
     return this.products.length;
   }
 
+  /** Makes now what the first word that may hold a slip would otherwise make: the index of slips. */
+  prepare(): void {
+    this.names.vocabulary.prepareSlips();
+  }
+
   options(body: MultiMethodBody): Reply<OptionsReplyData> {
     const responses = body.requests.map(({ method, args }): ListResponse => {
       const { pageSize, pageIndex, order, sizes } = listArgs(args);

@@ -31,14 +31,22 @@ const NAMES: [name: string, chain: number][] = [
   ['Vanilla Cone', 2],
   ['11 Piece Bucket', 2],
   ['Ham Roll', 2],
+  ['Quarter Pounder', 4],
+  ['Tortilla Chips', 2],
+  ['Popcorn Chicken', 2],
+  ['Cinn Stack', 3],
+  ['Cinnamon Roll', 1],
+  ['Cinnamon Swirl', 2],
+  ['Cinnamon Bun', 3],
+  ['Meatball Sub', 2],
 ];
 
 const product = ([Name, QSR_id]: [string, number], n: number): ProductRecord => ({
-  Id: n + 1, Name, QSR_id, QSR_name: ['', 'Burger Barn', 'Grill', 'Café Crème'][QSR_id] ?? '', Energy: 1000 + n, Serves: 1, Size: 100, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [],
+  Id: n + 1, Name, QSR_id, QSR_name: ['', 'Burger Barn', 'Grill', 'Café Crème', "McDonald's"][QSR_id] ?? '', Energy: 1000 + n, Serves: 1, Size: 100, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [],
 });
 
 const DATA: CatalogueData = {
-  Outlets: [{ Id: 1, Name: 'Burger Barn', ProductCount: 1 }, { Id: 2, Name: 'Grill', ProductCount: 1 }, { Id: 3, Name: 'Café Crème', ProductCount: 1 }],
+  Outlets: [{ Id: 1, Name: 'Burger Barn', ProductCount: 1 }, { Id: 2, Name: 'Grill', ProductCount: 1 }, { Id: 3, Name: 'Café Crème', ProductCount: 1 }, { Id: 4, Name: "McDonald's", ProductCount: 1 }],
   Categories: [],
   TimeCategories: [],
   SpecialTypes: [],
@@ -50,7 +58,7 @@ describe('which products a term finds, and in what order', () => {
   const found = (searchTerm: string): string[] => copy.search({ pageSize: 100, pageIndex: 1, searchTerm, orderBy: 'Relevance' })?.d.Results.map((record) => record.Name) ?? [];
 
   it.each<[string, string, string[]]>([
-    ['a singular finds the plural, before longer names', 'nugget', ['10 Piece Chicken Nuggets', 'Chicken Nuggets (10 piece)', 'Chicken McNuggets']],
+    ['a singular finds the plural, before longer names', 'nugget', ['10 Piece Chicken Nuggets', 'Chicken Nuggets (10 piece)', 'Popcorn Chicken', 'Chicken McNuggets']],
     ['a plural finds the singular', 'tacos', ['Taco', 'Soft Tacos']],
     ['the plain name before the same with more words', 'hamburger', ['Hamburger', 'Double Hamburger']],
     ['the shorter name first', 'onion rings', ['Onion Rings (Small)', 'Beer-Battered Onion Rings (Add Sauce Choice, Starter, Classic Sampler)']],
@@ -61,14 +69,22 @@ describe('which products a term finds, and in what order', () => {
     ['a letter added, and one dropped in another word', 'sandwhich chiken', ['Chicken Sandwich']],
     ['a letter dropped in a short word', 'pepperoni piza', ['Pepperoni Pizza']],
     ['two slips in a long word', 'cheesburgr', ['Cheeseburger']],
-    ['another name, after the name typed', 'chips', ['French Fries']],
+    ['another name, after the name typed', 'chips', ['Tortilla Chips', 'French Fries']],
+    ['hot chips are fries, not other chips', 'hot chips', ['French Fries']],
+    ['popcorn chicken is nuggets, after itself', 'popcorn chicken', ['Popcorn Chicken', 'Chicken McNuggets', '10 Piece Chicken Nuggets', 'Chicken Nuggets (10 piece)']],
+    ['a footlong is a sub', 'footlong', ['Meatball Sub']],
+    ['a chain by the name people call it', 'maccas', ['Quarter Pounder']],
+    ['a chain by a name of two words, with an item', 'mickey ds pounder', ['Quarter Pounder']],
+    ['a chain\'s other name taken whole only', 'macc', []],
+    ['four letters of a long word most names have, before the short word they are', 'cinn', ['Cinnamon Bun', 'Cinnamon Roll', 'Cinnamon Swirl', 'Cinn Stack']],
+    ['five letters alike, the short word a slip of them', 'cinna', ['Cinnamon Bun', 'Cinnamon Roll', 'Cinnamon Swirl', 'Cinn Stack']],
     ['another name of two words', 'soda', ['Soft Drink (Large)']],
     ['a two-word name finds its other name', 'soft drinks', ['Soft Drink (Large)']],
     ['other spellings', 'donut', ['Glazed Doughnut']],
     [
       'a join of two words, then the chain\'s products by the fewest other words',
       'burger',
-      ['Cheeseburger', 'Hamburger', 'Double Hamburger', 'Thickshake', 'Apple Pie', 'Chicken McNuggets', 'French Fries', 'Soft Drink (Large)', 'Chicken Nuggets (10 piece)'],
+      ['Cheeseburger', 'Hamburger', 'Double Hamburger', 'Thickshake', 'Apple Pie', 'Chicken McNuggets', 'Cinnamon Roll', 'French Fries', 'Soft Drink (Large)', 'Chicken Nuggets (10 piece)'],
     ],
     ['a join at the end of a word', 'shake', ['Chocolate Shake', 'Thickshake']],
     ['a word is not found inside another', 'tea', ['Sweet Tea']],

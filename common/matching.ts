@@ -6,6 +6,7 @@
  * word found only in the chain's name ranks after every kind of match in the product's own name:
  * "burger" puts the burgers before the rest of Burger King's menu.
  */
+import { preferCommonCompletion } from './completion';
 import { normalise } from './normalise';
 import { NO_KIND, Vocabulary, namesOfSeveralWords, tokensOf, type TermWord } from './vocabulary';
 
@@ -185,6 +186,7 @@ export class NameIndex {
   /** One term word looked up in the vocabulary, afresh. */
   lookUpWord(term: TermWord): LookedUp {
     const found = this.vocabulary.lookup(term);
+    preferCommonCompletion(term.text, found, (wordId) => this.postings[wordId]?.length ?? 0);
     const kinds = new Int8Array(this.vocabulary.words.length).fill(NO_KIND);
     for (const [wordId, kind] of found) kinds[wordId] = kind;
     return Object.freeze({ kinds, ids: Object.freeze([...found.keys()].sort((a, b) => a - b)) });

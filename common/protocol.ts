@@ -6,7 +6,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_TERM_WORDS, charLength, normalise } from './normalise';
 import type { NutrientColumns, Nutrients } from './nutrients';
-import { namesOfSeveralWords, tokensOf } from './vocabulary';
+import { namesOfSeveralWords, tokensOf, withChainNames } from './vocabulary';
 
 export const API_BASE = '/api/v1/Default.asmx/';
 export const BODY_LIMIT = 64 * 1024;
@@ -251,16 +251,18 @@ export type ParsedTerm = Pick<ProductQuery, 'words' | 'typing' | 'energy'>;
 /**
  * A search term as words or a kJ value. A number (optionally followed by "kJ") is a kJ value;
  * anything else is words: runs of letters and digits, normalised, without repeats, with the
- * names of several words in the table of other names taken as one. A term of more than
- * MAX_TERM_WORDS distinct words, or of marks and no word, matches nothing (words null).
+ * other names of chains put as their own names and the names of several words in the table of
+ * other names taken as one. A term of more than
+ * MAX_TERM_WORDS distinct words, counted so (as a name of several words is one), or of marks and
+ * no word, matches nothing (words null); the import takes no product name of more.
  */
 export function parseTerm(term: string): ParsedTerm {
   const normal = normalise(term);
   if (normal === '') return { words: [], typing: null, energy: null };
   const kj = KJ_TERM.exec(normal);
   if (kj !== null) return { words: [], typing: null, energy: Number(kj[1]) };
-  const tokens = tokensOf(normal);
-  if (tokens.length === 0 || new Set(tokens).size > MAX_TERM_WORDS) return { words: null, typing: null, energy: null };
+  const tokens = withChainNames(tokensOf(normal));
+  if (tokens.length === 0) return { words: null, typing: null, energy: null };
   const words: string[] = [];
   const several = namesOfSeveralWords(tokens);
   for (let at = 0; at < tokens.length; at++) {
@@ -271,7 +273,9 @@ export function parseTerm(term: string): ParsedTerm {
   const last = words[words.length - 1] ?? '';
   // Only a short last word matches differently for being typed: a longer one matches beginnings anyway.
   const typing = !last.includes(' ') && charLength(last) < 3 ? last : null;
-  return { words: [...new Set(words)].sort(), typing, energy: null };
+  const distinct = [...new Set(words)];
+  if (distinct.length > MAX_TERM_WORDS) return { words: null, typing: null, energy: null };
+  return { words: distinct.sort(), typing, energy: null };
 }
 
 type Id = number | string;

@@ -6,7 +6,7 @@
  * words (sorted, by plural form, by ending at a join, by deletions), never through the products.
  */
 import { charLength } from './normalise';
-import { OTHER_NAMES } from './other_names';
+import { CHAIN_OTHER_NAMES, OTHER_NAMES } from './other_names';
 
 /** How a term word matched a word of a name, better first. */
 export const Kind = { exact: 0, otherName: 1, beginning: 2, slip: 3, join: 4 } as const;
@@ -25,6 +25,29 @@ const JOIN_HEAD_MIN = 2;
 /** The words of a normalised text: runs of letters and digits. */
 export function tokensOf(normal: string): string[] {
   return normal.split(/[^\p{L}\p{N}]+/u).filter((token) => token !== '');
+}
+
+/** The other names of chains, as their words, each with the words of the chain's own name. */
+const CHAIN_NAME_OF: readonly { other: readonly string[]; chain: readonly string[] }[] = Object.entries(CHAIN_OTHER_NAMES)
+  .flatMap(([chain, others]) => others.map((other) => ({ other: other.split(' '), chain: chain.split(' ') })))
+  .sort((a, b) => b.other.length - a.other.length);
+
+/**
+ * A text's words with each other name of a chain, as a whole word or words, put as the words of
+ * the chain's own name: "maccas cheeseburger" is "mcdonalds cheeseburger".
+ */
+export function withChainNames(tokens: readonly string[]): string[] {
+  const words: string[] = [];
+  for (let at = 0; at < tokens.length; at++) {
+    const found = CHAIN_NAME_OF.find(({ other }) => other.every((word, k) => tokens[at + k] === word));
+    if (found === undefined) {
+      words.push(tokens[at] ?? '');
+      continue;
+    }
+    words.push(...found.chain);
+    at += found.other.length - 1;
+  }
+  return words;
 }
 
 /**
@@ -103,7 +126,8 @@ export class Vocabulary {
   private readonly sorted: number[];
   private readonly byJoinEnd = new Map<string, number[]>();
   private byDeletion: Map<string, number[]> | null = null;
-  private readonly groupOfForm = new Map<string, number>();
+  /** The groups of other names each name is in. */
+  private readonly groupsOfForm = new Map<string, number[]>();
   /** Letters of the longest word: a longer term word has no slip to find. */
   private readonly longest: number;
 
@@ -124,7 +148,7 @@ export class Vocabulary {
     });
     this.longest = words.reduce((most, word) => Math.max(most, charLength(word)), 0);
     OTHER_NAMES.forEach((names, group) => {
-      for (const name of names) this.groupOfForm.set(name, group);
+      for (const name of names) addTo(this.groupsOfForm, name, group);
     });
   }
 
@@ -138,10 +162,8 @@ export class Vocabulary {
     const forms = formsOf(word);
     for (const form of forms) note(this.byForm.get(form), Kind.exact);
     for (const form of forms) {
-      const group = this.groupOfForm.get(form);
-      if (group === undefined) continue;
       // The other name as the table writes it, or its plural: not "chip" for "chips".
-      for (const other of OTHER_NAMES[group] ?? []) note(this.byForm.get(other), Kind.otherName);
+      for (const group of this.groupsOfForm.get(form) ?? []) for (const other of OTHER_NAMES[group] ?? []) note(this.byForm.get(other), Kind.otherName);
     }
     if (word.includes(' ')) return found;
     const length = charLength(word);
@@ -171,6 +193,11 @@ export class Vocabulary {
       if (word !== part && !word.includes(' ')) ids.push(id);
     }
     return ids;
+  }
+
+  /** Makes the index of slips now, rather than at the first slip looked up. */
+  prepareSlips(): void {
+    this.byDeletion ??= this.deletionIndex();
   }
 
   /** Words within `edits` of `word`, found through the words with letters left out. */

@@ -16,6 +16,7 @@ import { SEARCH_LAYOUTS, names, press, queryField, rows, savedProducts, searchFo
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
+const SLOW_LINE = /^Saved figures: the catalogue did not answer in time\. Saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
 // What Chromium itself writes when a request finds no network.
 const NO_NETWORK = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
 
@@ -231,9 +232,10 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     expect(asked.filter((url) => url.endsWith('/GetProducts')).length).toBeLessThanOrEqual(1);
   });
 
-  test(`answers from the saved catalogue when the calls hang, the form at once and a search after a few seconds, on ${name}`, async () => {
+  test(`answers from the saved catalogue when the calls hang, the form at once, a search after a few seconds and the next ones at once, saying why, on ${name}`, async () => {
     app = await installedApp(BASE, options);
     const { page } = app;
+    await page.clock.install();
     await firstVisit(page);
     await visitSearch(page);
     // Poor reception: the calls go out and nothing comes back.
@@ -250,10 +252,19 @@ for (const { name, options } of SEARCH_LAYOUTS) {
     await query.fill('chicken');
     await query.press('Escape');
     await press(screen.getByRole('search').getByRole('button', { name: 'Search', exact: true }));
-    // The copy answers once the service has had its few seconds.
+    // The copy answers once the service has had its few seconds, and says why: the phone is online.
     await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
-    await expect(screen.locator('.offline-note')).toHaveText(OFFLINE_LINE);
+    await expect(screen.locator('.offline-note')).toHaveText(SLOW_LINE);
     await expect(screen.getByRole('alert')).toBeHidden();
+    // With the clock stopped, the next search is answered all the same: it waits for no one.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await press(screen.locator('.search-again'));
+    await press(query);
+    await query.fill('whopper');
+    await query.press('Escape');
+    await press(screen.getByRole('search').getByRole('button', { name: 'Search', exact: true }));
+    await expect(rows(page).first().locator('.result-name')).toContainText(/whopper/i);
+    await expect(screen.locator('.offline-note')).toHaveText(SLOW_LINE);
   });
 }
 

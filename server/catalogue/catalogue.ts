@@ -4,6 +4,8 @@
  */
 import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
 import { isRecord } from '../../common/json';
+import { MAX_TERM_WORDS, charLength } from '../../common/normalise';
+import { TERM_MAX, parseTerm } from '../../common/protocol';
 import { nutrientsProblem, readNutrients } from '../../common/nutrients';
 
 /**
@@ -67,6 +69,16 @@ function isId(value: unknown): value is number {
 
 function isName(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '' && value.length <= NAME_MAX;
+}
+
+/**
+ * Why a product's name cannot be taken, or null: it must be searchable, so a search for it as a
+ * whole finds it: no longer than a search term, of no more words than a search term holds.
+ */
+export function productNameProblem(name: unknown): string | null {
+  if (typeof name !== 'string' || name.trim() === '' || charLength(name) > TERM_MAX) return `Name must be text of 1 to ${TERM_MAX} characters`;
+  if (parseTerm(name).words === null) return `Name holds more than ${MAX_TERM_WORDS} different words, more than a search may hold, so no search could find it by its name`;
+  return null;
 }
 
 function isAmount(value: unknown, max = Number.MAX_VALUE): value is number {
@@ -146,7 +158,9 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
   if (!isRecord(item)) return 'product is not an object';
   if (!isId(item.Id)) return 'product has no whole-number Id of 1 or more';
   const at = `product ${item.Id}`;
-  if (!isName(item.Name)) return `${at}: Name must be text of 1 to ${NAME_MAX} characters`;
+  const nameProblem = productNameProblem(item.Name);
+  if (nameProblem !== null || typeof item.Name !== 'string') return `${at}: ${nameProblem ?? ''}`;
+  const name = item.Name;
   if (!isId(item.QSR_id) || !known.outlets.has(item.QSR_id)) return `${at}: QSR_id ${JSON.stringify(item.QSR_id)} is not a listed outlet`;
   if (!isAmount(item.Energy, ENERGY_MAX)) return `${at}: Energy must be a number of kJ from 0 to ${ENERGY_MAX}`;
   const serves = item.Serves === undefined ? 1 : item.Serves;
@@ -169,7 +183,7 @@ function checkProduct(item: unknown, known: Record<Section, ReadonlySet<number>>
   if (typeof specialTypes === 'string') return `${at}: ${specialTypes}`;
   const product: CatalogueProduct = {
     Id: item.Id,
-    Name: item.Name.trim(),
+    Name: name.trim(),
     QSR_id: item.QSR_id,
     Energy: item.Energy,
     Serves: serves,

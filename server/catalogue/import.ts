@@ -5,7 +5,7 @@
  * catalogue is replaced only by a whole valid one.
  */
 import { extname } from 'node:path';
-import { NAME_MAX, PRODUCTS_MAX, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import { NAME_MAX, PRODUCTS_MAX, productNameProblem, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { firstLineNotUtf8, readImportFile } from './import-file';
@@ -58,7 +58,8 @@ function checkRow(line: number, cell: (column: Column) => string, autoId: number
   const id = idText === '' ? autoId : /^\d{1,15}$/.test(idText) ? Number(idText) : NaN;
   if (!Number.isSafeInteger(id) || id < 1) return `Id "${idText}" is not a whole number of 1 or more`;
   const name = cell('Name');
-  if (name === '' || name.length > NAME_MAX) return `Name must be text of 1 to ${NAME_MAX} characters`;
+  const nameProblem = productNameProblem(name);
+  if (nameProblem !== null) return nameProblem;
   const outlet = cell('Outlet');
   if (outlet === '' || outlet.length > NAME_MAX) return `Outlet must be a name of 1 to ${NAME_MAX} characters`;
   const energyText = cell('Energy');

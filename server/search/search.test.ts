@@ -9,7 +9,7 @@ import { CatalogueIndex } from './search';
 import { openStore } from '../catalogue/store';
 import { pick, seededRandom } from '../random';
 
-const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10'];
+const WORDS = ['Chicken', 'Burger', 'Cheeseburger', 'Crème', 'Fries', 'Large', 'Small', 'Wrap', "Kids'", 'Spicy', 'Pizza', 'Salad', 'Bacon', 'Double', 'Chips', 'Soft', 'Drinks', 'Ham', 'Nuggets', '10', 'Hot', 'Cinn', 'Cinnamon', 'Frappe', 'Frappuccino'];
 const OUTLETS = ['Burger Barn', 'Café Crème', "McDonald's", 'Pizza Place', 'Taco Town', 'Empty'];
 
 /** Enough products that every set spans many 32-bit words, some dense and some sparse. */
@@ -48,8 +48,8 @@ function plainKind(word: string, typing: boolean, token: string, knownForms: Set
   const digits = /\p{N}/u;
   const several = token.includes(' ') || word.includes(' ');
   if (formsOf(word).some((form) => formsOf(token).includes(form))) return 0;
-  const group = OTHER_NAMES.find((names) => names.some((name) => formsOf(word).includes(name)));
-  if (group?.some((name) => formsOf(token).includes(name))) return 1;
+  const groups = OTHER_NAMES.filter((names) => names.some((name) => formsOf(word).includes(name)));
+  if (groups.some((names) => names.some((name) => formsOf(token).includes(name)))) return 1;
   if (several) return null;
   if ((typing || letters >= 3) && token.startsWith(word)) return 2;
   const edits = slipsAllowed(word);
@@ -71,12 +71,41 @@ function reference(catalogue: Catalogue) {
     return { ...product, own, several: namesOfSeveralWords(own), chain: withSeveral(tokensOf(normalise(outletName.get(product.QSR_id) ?? ''))), key: normalise(product.Name) };
   });
   products.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.Id - b.Id));
-  const knownForms = new Set(products.flatMap((product) => [...withSeveral(product.own), ...product.chain]).flatMap(formsOf));
+  const wordsOf = (product: (typeof products)[number]) => new Set([...withSeveral(product.own), ...product.chain]);
+  const knownForms = new Set(products.flatMap((product) => [...wordsOf(product)]).flatMap(formsOf));
+  // The products each word of the names stands for.
+  const productsWith = new Map<string, number>();
+  for (const product of products) for (const token of wordsOf(product)) productsWith.set(token, (productsWith.get(token) ?? 0) + 1);
+  const vocabulary = [...productsWith.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const kinds = new Map<string, number | null>();
-  const kindOf = (word: string, typing: boolean, token: string): number | null => {
+  const plain = (word: string, typing: boolean, token: string): number | null => {
     const key = JSON.stringify([word, typing, token]);
     if (!kinds.has(key)) kinds.set(key, plainKind(word, typing, token, knownForms));
     return kinds.get(key) ?? null;
+  };
+  /** A term word of four or five letters is taken for the word it begins that most of its exact and beginning matches' products have; the words it is then match as beginnings. */
+  const completions = new Map<string, string | null>();
+  const completionOf = (word: string, typing: boolean): string | null => {
+    const key = JSON.stringify([word, typing]);
+    if (!completions.has(key)) {
+      let best: string | null = null;
+      let total = 0;
+      const letters = [...word].length;
+      for (const token of letters >= 4 && letters <= 5 ? vocabulary : []) {
+        const kind = plain(word, typing, token);
+        const count = productsWith.get(token) ?? 0;
+        if (kind === 0 || kind === 2) total += count;
+        if (kind === 2 && count > (best === null ? 0 : (productsWith.get(best) ?? 0))) best = token;
+      }
+      const most = best === null ? 0 : (productsWith.get(best) ?? 0);
+      completions.set(key, most > total - most ? best : null);
+    }
+    return completions.get(key) ?? null;
+  };
+  const kindOf = (word: string, typing: boolean, token: string): number | null => {
+    const completion = completionOf(word, typing);
+    const kind = plain(word, typing, token);
+    return completion === null ? kind : completion === token ? 0 : kind === 0 ? 2 : kind;
   };
   const byName = (records: { Id: number; Name: string }[], present: Set<number>) =>
     records.filter((record) => present.has(record.Id)).sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id));
@@ -141,6 +170,7 @@ describe('the search index against the rules written out plainly', () => {
   const terms = [
     ...['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'],
     ...['chiken', 'cheesburger', 'buger', 'frie', 'chips', 'soda', 'soft drink', 'burgers', 'ham', 'bacon doubel', 'piza', 'b', 'wra', '10 nugget', '1 nuggets', 'sm chick', 'burger barn'],
+    ...['maccas', 'mickey ds chips', 'hot chips', 'cinn', 'frap', 'frapp', 'chick', 'bacon', 'spic'],
   ];
 
   it('agrees on totals, pages, order and refine lists for many generated queries', () => {
@@ -200,6 +230,7 @@ describe('the bound on the words of a term', () => {
   it.each<[string, string, number | null]>([
     ['as many distinct words as allowed', words(MAX_TERM_WORDS), MAX_TERM_WORDS],
     ['one distinct word more', words(MAX_TERM_WORDS + 1), null],
+    ['as many, one a name of two words', `${words(MAX_TERM_WORDS - 1)} hash browns`, MAX_TERM_WORDS],
     ['many repeats of a few words', `${words(4)} `.repeat(30), 4],
   ])('%s', (_name, term, expected) => {
     expect(parseTerm(term).words?.length ?? null).toBe(expected);

@@ -8,8 +8,8 @@ import { deserialize, serialize } from 'node:v8';
 import type { CatalogueStore } from '../catalogue/store';
 import { readIndexData, type IndexData } from './search';
 
-/** Count up whenever IndexData changes shape: data kept in an older shape is then not read. */
-const SHAPE = 3;
+/** Count up whenever IndexData changes shape, or the rules that work it out change: data kept in an older shape is then not read. */
+const SHAPE = 4;
 export const INDEX_FORMAT = `index-data ${SHAPE}`;
 
 /** Works out the index data of the catalogue in the store and keeps it there; run it in the import's transaction. */

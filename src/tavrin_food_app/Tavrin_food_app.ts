@@ -5,6 +5,7 @@ import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
+import { when_idle } from '../platform/idle';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, store_urls, tracker_id } from '../settings';
@@ -136,6 +137,8 @@ export class Tavrin_food_app extends Application {
     this.go_to_start_page();
     this.activate_info_buttons();
     this.initialise_footer();
+    // The saved copy is made ready once the first screen is shown, not when the search screen opens.
+    when_idle(() => void this.energy_in_food.catalogue.prepare_copy());
   }
 
   /** Creates the page manager and registers every screen, in the order of the page list. */

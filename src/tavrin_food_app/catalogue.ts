@@ -14,6 +14,7 @@ import {
   type ProductsResult,
 } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/catalogue_copy';
+import { when_idle } from '../platform/idle';
 import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
@@ -163,11 +164,14 @@ export function pages_total(total: number, pageSize: number = SEARCH_PAGE_SIZE):
  */
 export type FailureReason = 'status' | 'unparseable' | 'no_data' | 'service_failed' | 'malformed';
 
-/** `saved_on`: the answer came from the saved copy, which the service last confirmed at that time. */
+/**
+ * `saved_on`: the answer came from the saved copy, which the service last confirmed at that time.
+ * `late`: it came from the copy because the service was slow to answer, not because it failed.
+ */
 export type CatalogueOutcome<T> =
   | { kind: 'failed'; reason: FailureReason; status: number }
-  | { kind: 'no_match'; saved_on?: number }
-  | { kind: 'results'; result: T; saved_on?: number };
+  | { kind: 'no_match'; saved_on?: number; late?: true }
+  | { kind: 'results'; result: T; saved_on?: number; late?: true };
 
 type Json = Record<string, unknown>;
 
@@ -252,14 +256,17 @@ function readable(status: number): boolean {
 
 type Read = { ok: true; d: Json; count: number } | { ok: false; reason: FailureReason };
 
+/** A reply as the service sends it, or the saved copy's answer, made as objects and read as they are. */
+export type ReplyToRead = HttpReply | { status: number; value: unknown };
+
 /** Parses the reply and takes its `d` and `ResultCount`, or says why it can not be used. */
-function read(reply: HttpReply): Read {
+function read(reply: ReplyToRead): Read {
   // Besides 4xx and 5xx, any other final status (a redirect not followed, 204, ...) carries no
   // usable reply either; treating it as a failure keeps the loader from waiting for nothing.
   if (!readable(reply.status)) return { ok: false, reason: 'status' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(reply.text);
+    parsed = 'value' in reply ? reply.value : JSON.parse(reply.text);
   } catch {
     return { ok: false, reason: 'unparseable' };
   }
@@ -271,12 +278,17 @@ function read(reply: HttpReply): Read {
   return { ok: true, d, count };
 }
 
+/** The copy's answer, marked as given for want of the service's answer in time. */
+function answered_late<T>(outcome: CatalogueOutcome<T>): CatalogueOutcome<T> {
+  return outcome.kind === 'failed' ? outcome : { ...outcome, late: true };
+}
+
 function failed<T>(reason: FailureReason, status: number): CatalogueOutcome<T> {
   return { kind: 'failed', reason, status };
 }
 
 /** Reads a `MultiMethod` reply. Its responses are taken by position; a missing one reads as empty. */
-export function classify_options_reply(reply: HttpReply): CatalogueOutcome<OptionsResult> {
+export function classify_options_reply(reply: ReplyToRead): CatalogueOutcome<OptionsResult> {
   const r = read(reply);
   if (!r.ok) return failed(r.reason, reply.status);
   const responses = list(r.d.Responses).map((response) => (isRecord(response) ? response.Results : undefined));
@@ -296,7 +308,7 @@ export function classify_options_reply(reply: HttpReply): CatalogueOutcome<Optio
  * Reads a `GetProducts` reply: failed, no match (`ResultCount` 0), or one page of results. A page
  * of more products than were asked for (`pageSize`) is malformed: it is never shown, whatever its size.
  */
-export function classify_search_reply(reply: HttpReply, pageSize: number = PAGE_SIZE_MAX): CatalogueOutcome<SearchResult> {
+export function classify_search_reply(reply: ReplyToRead, pageSize: number = PAGE_SIZE_MAX): CatalogueOutcome<SearchResult> {
   const r = read(reply);
   if (!r.ok) return failed(r.reason, reply.status);
   if (r.count < 1) return { kind: 'no_match' };
@@ -351,6 +363,8 @@ interface LoadedCopy {
  */
 export class CatalogueClient {
   private readonly searches = new RequestChannel();
+  /** True from a search the copy answered for want of a reply in time until one comes in time. */
+  private service_slow = false;
   /** Counts the searches started and cancelled, so that an answer from the copy can tell it is still wanted. */
   private search_ticket = 0;
   private loaded: Promise<LoadedCopy | undefined> | undefined;
@@ -391,12 +405,23 @@ export class CatalogueClient {
 
   /**
    * One page of a search. A failed call is answered from the saved copy, and so is one the service
-   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then dropped).
+   * has not answered in `COPY_PATIENCE_MS` when there is a copy (its late reply is then not shown).
+   * After such a wait the next searches are answered from the copy at once, their calls still
+   * made, until one of them is answered in time again.
    */
   async search(args: SearchArguments): Promise<CatalogueOutcome<SearchResult> | undefined> {
     const ticket = ++this.search_ticket;
-    const classify_page = (reply: HttpReply): CatalogueOutcome<SearchResult> => classify_search_reply(reply, args.pageSize);
+    const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, args.pageSize);
+    const sent = this.now();
     const call = this.searches.post(this.base + 'GetProducts', search_request_body(args), CALL_OPTIONS);
+    void call.then((reply) => {
+      if (reply?.status === 200 && this.now() - sent < COPY_PATIENCE_MS) this.service_slow = false;
+    });
+    if (this.service_slow) {
+      const answer = await this.from_copy((copy) => copy.search(args), classify_page);
+      if (ticket !== this.search_ticket) return undefined;
+      if (answer) return answered_late(answer);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), COPY_PATIENCE_MS)));
     let reply = await Promise.race([call, patience]);
@@ -405,8 +430,9 @@ export class CatalogueClient {
       const answer = await this.from_copy((copy) => copy.search(args), classify_page);
       if (ticket !== this.search_ticket) return undefined;
       if (answer) {
-        this.searches.cancel();
-        return answer;
+        // The call goes on, unseen, to tell whether the service is quick again.
+        this.service_slow = true;
+        return answered_late(answer);
       }
       // Without a copy the call has its whole time-out, as before.
       reply = await call;
@@ -426,10 +452,25 @@ export class CatalogueClient {
   async suggest(args: SearchArguments): Promise<CatalogueOutcome<SearchResult>> {
     const asked: SearchArguments = { ...args, pageIndex: 1, pageSize: SUGGESTION_COUNT };
     const loaded = await this.load_copy();
-    const classify_page = (reply: HttpReply): CatalogueOutcome<SearchResult> => classify_search_reply(reply, asked.pageSize);
+    const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, asked.pageSize);
     const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_page);
     if (local) return local;
     return classify_page(await post(this.base + 'GetProducts', search_request_body(asked), CALL_OPTIONS));
+  }
+
+  /**
+   * Loads the saved copy and makes it ready to answer, its index of slips too, so that the search
+   * screen opens and its first keys are answered at once; for idle time after start. Without a
+   * copy nothing is kept, so that one saved meanwhile is found when the screen opens.
+   */
+  async prepare_copy(): Promise<void> {
+    const loading = this.load_copy();
+    const loaded = await loading;
+    if (loaded === undefined) {
+      if (this.loaded === loading) this.loaded = undefined;
+      return;
+    }
+    when_idle(() => loaded.copy.prepare());
   }
 
   /** True when a saved copy is at hand (loading it first if need be). */
@@ -456,15 +497,16 @@ export class CatalogueClient {
   }
 
   /** The saved copy's answer, read exactly as a reply of the service would be; undefined without a copy. */
-  private async from_copy<T>(answer: (copy: CatalogueCopy) => unknown, classify: (reply: HttpReply) => CatalogueOutcome<T>): Promise<CatalogueOutcome<T> | undefined> {
+  private async from_copy<T>(answer: (copy: CatalogueCopy) => unknown, classify: (reply: ReplyToRead) => CatalogueOutcome<T>): Promise<CatalogueOutcome<T> | undefined> {
     const loaded = await this.load_copy();
     return loaded && this.answer_from(loaded, answer, classify);
   }
 
-  private answer_from<T>(loaded: LoadedCopy, answer: (copy: CatalogueCopy) => unknown, classify: (reply: HttpReply) => CatalogueOutcome<T>): CatalogueOutcome<T> | undefined {
+  private answer_from<T>(loaded: LoadedCopy, answer: (copy: CatalogueCopy) => unknown, classify: (reply: ReplyToRead) => CatalogueOutcome<T>): CatalogueOutcome<T> | undefined {
     const reply = answer(loaded.copy);
     if (reply === null) return undefined;
-    const outcome = classify({ status: 200, text: JSON.stringify(reply) });
+    // Read as it is, as the service's reply is read, with no text made to be parsed again.
+    const outcome = classify({ status: 200, value: reply });
     return outcome.kind === 'failed' ? undefined : { ...outcome, saved_on: loaded.checkedAt };
   }
 

@@ -3,6 +3,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData, ProductRecord } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/catalogue_copy';
+import { Vocabulary } from '../../common/vocabulary';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
 import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueData } from './copy_store';
 
@@ -278,5 +279,38 @@ describe('the saved copy of the catalogue', () => {
     release();
     expect(await older).toBeUndefined();
     expect(await newer).toMatchObject({ kind: 'results', result: { Total: 2 } });
+  });
+});
+
+describe('the saved copy made ready in idle time', () => {
+  it('is loaded with its index of slips before the first key, and a key is read off the answer as made', async () => {
+    const { store, clock } = client();
+    await store.save({ info: { etag: '"v1"', checkedAt: clock.now, format: COPY_FORMAT }, data: CATALOGUE });
+    const ready = new CatalogueClient('/api/', store, () => clock.now);
+    const loads = vi.spyOn(store, 'load');
+    const slips = vi.spyOn(Vocabulary.prototype, 'prepareSlips');
+    const parse = vi.spyOn(JSON, 'parse');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await ready.prepare_copy();
+      expect(loads).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+      expect(slips).toHaveBeenCalledTimes(1);
+      parse.mockClear();
+      expect(await ready.suggest(new_search_arguments({ ...FORM, searchTerm: 'cheesburger' }))).toMatchObject({ kind: 'results', result: { Total: 2 } });
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('keeps nothing without a copy, so that one saved meanwhile is found', async () => {
+    const { store, clock } = client();
+    const ready = new CatalogueClient('/api/', store, () => clock.now);
+    await ready.prepare_copy();
+    await store.save({ info: { etag: '"v1"', checkedAt: clock.now, format: COPY_FORMAT }, data: CATALOGUE });
+    expect(await ready.has_copy()).toBe(true);
   });
 });

@@ -613,6 +613,7 @@ describe('without the service', () => {
 
   const note = (): string | null => (visible('.offline-note') ? q('.offline-note').textContent : null);
   const LINE = 'Offline: results from the catalogue saved on 23 December 2026';
+  const SLOW_LINE = 'Saved figures: the catalogue did not answer in time. Saved on 23 December 2026';
 
   it('answers the form and every failed search from the saved copy under the offline line, and drops the line when the service answers', async () => {
     let service = false;
@@ -649,7 +650,7 @@ describe('without the service', () => {
     expect(document.querySelectorAll('.qsr-row')).toHaveLength(3);
   });
 
-  it('answers a search the service leaves unanswered for 4 s from the saved copy, and drops the late reply', async () => {
+  it('answers a search the service leaves unanswered for 4 s from the saved copy, saying so, and drops the late reply', async () => {
     vi.setSystemTime(new Date(2026, 11, 23, 13));
     const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? options_reply() : { hold: page_reply(25) }));
     await openWithCopy(undefined, { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY });
@@ -659,10 +660,32 @@ describe('without the service', () => {
     expect([visible('.results-loader'), names()]).toEqual([true, []]);
     await wait(100);
     // By relevance: the word itself, then the word joined in another, then the outlet's name.
-    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
+    expect([visible('.results-loader'), names(), note()]).toEqual([false, ['Fish burger', 'Cheeseburger', 'Fries'], SLOW_LINE]);
     for (const release of catalogue.held) release();
     await wait();
-    expect([names(), note()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], LINE]);
+    expect([names(), note()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], SLOW_LINE]);
+  });
+
+  it('after a slow search answers the next ones from the copy at once, until the service answers one in time', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 13));
+    let quick = false;
+    const catalogue = fakeCatalogue((call) => (call.method === 'MultiMethod' ? options_reply() : quick ? page_reply(25) : { hold: page_reply(25) }));
+    await openWithCopy(undefined, { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY });
+    await search('burger');
+    await wait(4000);
+    tap(q('.search-again'));
+    await search('fries');
+    await wait(10);
+    expect([visible('.results-loader'), names(), note(), catalogue.searches().length]).toEqual([false, ['Fries'], SLOW_LINE, 2]);
+    // The service is quick again: its reply to this search comes in time, and the next one waits for it.
+    quick = true;
+    tap(q('.search-again'));
+    await search('burger');
+    await wait(10);
+    expect(note()).toBe(SLOW_LINE);
+    tap(q('.search-again'));
+    await search('burger');
+    expect([visible('.results-loader'), names().length, note()]).toEqual([false, 10, null]);
   });
 
   it('keeps waiting for the service past 4 s when there is no saved copy', async () => {

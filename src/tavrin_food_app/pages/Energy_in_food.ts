@@ -36,6 +36,8 @@ const MEAL_BUTTON_CHANGED = 'changed';
 
 /** The line shown above what the saved copy of the catalogue answered, before its date. */
 export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
+/** The line instead when the copy answered because the service was slow, before the copy's date. */
+export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
 /** A date as the offline line writes it: 24 December 2026. */
 export function saved_on_text(time: number): string {
@@ -407,7 +409,8 @@ export class Energy_in_food extends Page {
       Application.hide(this.elements.offline_note);
       return;
     }
-    this.set_text('offline_note', `${OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    const late = outcome.kind !== 'failed' && outcome.late === true;
+    this.set_text('offline_note', `${late ? SLOW_NOTE : OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
     Application.show(this.elements.offline_note);
   }
 

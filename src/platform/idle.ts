@@ -1,0 +1,7 @@
+/** Work put off until the browser has nothing more pressing: after the first screen is painted and between frames. */
+
+/** Runs `work` when the browser is idle, or after `timeoutMs` at the latest; soon after where it cannot tell idle time. */
+export function when_idle(work: () => void, timeoutMs = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 200);
+}
