@@ -90,6 +90,8 @@ for (const device of DEVICES) {
       await expect(day.getByRole('heading', { name: 'Thu 24 Dec' })).toBeVisible();
       await expect(day.locator('.day-items .day-item-name')).toHaveText(['Big Mac']);
       await expect(day.locator('.day-items .day-item-energy')).toHaveText([`${kJ} kJ`]);
+      // The day's nutrients, against that day's figure: 12300 kJ.
+      await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27 g, 27%$/, /^Saturated fat\s*10 g, 29%$/, /^Sugars\s*9 g, 7%$/, /^Sodium\s*960 mg, 42%$/, /^Protein\s*24 g, 34%$/, /^Carbohydrate\s*47 g, 11%$/, /^Fibre\s*3 g, 7%$/]);
       await press(device, day.getByRole('button', { name: 'Eat this again today' }));
       await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
 
@@ -169,7 +171,12 @@ for (const device of DEVICES) {
       const csv = await exported;
       expect(csv.suggestedFilename()).toBe('ombrel-days-2026-12-25.csv');
       expect(readFileSync(await csv.path(), 'utf8')).toBe(
-        ['Date,Product,Chain,kJ,Entered by hand', `2026-12-24,Big Mac,McDonald's,${kJ},no`, '2026-12-24,"Soup, ""homemade""",,900,yes', ''].join('\r\n'),
+        [
+          'Date,Product,Chain,kJ,Entered by hand,fat_g,saturated_fat_g,trans_fat_g,sodium_mg,carbohydrate_g,fibre_g,sugars_g,added_sugars_g,protein_g',
+          `2026-12-24,Big Mac,McDonald's,${kJ},no,27,10,1,960,47,3,9,,24`,
+          '2026-12-24,"Soup, ""homemade""",,900,yes,,,,,,,,,',
+          '',
+        ].join('\r\n'),
       );
 
       const backup = page.waitForEvent('download');
@@ -203,6 +210,10 @@ for (const device of DEVICES) {
       await press(device, moreEntry(other, 'My days'));
       await expectScreen(other, 'page-myDays');
       await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
+      // The backup carried the Big Mac's nutrients; the soup entered by hand has none.
+      await press(device, other.locator('#page-myDays').getByRole('button', { name: /Thu 24 Dec/ }));
+      await expectScreen(other, 'page-day');
+      await expect(other.locator('#page-day .nutrients .nutrient-line').nth(3)).toHaveText(/^Sodium\s*at least 960 mg, at least 42%, 1 item without a figure$/);
       await fresh.close();
     });
 

@@ -50,9 +50,10 @@ describe('a restore', () => {
 describe('the largest backup', () => {
   it(`of ${DIARY_DAYS} days of ${MAX_MEAL_ITEMS} of the largest items, and today's meal as full, is written and restored whole`, async () => {
     vi.setSystemTime(new Date(2027, 0, 3, 12));
-    // An item of the largest size the app keeps: its chain's name takes what the rest leaves.
-    const bare = { ...ITEM, Name: 'N'.repeat(500), QSR_name: '', Serves: 8, SizeLabel: 'Large' };
-    const largest = { ...bare, QSR_name: 'Q'.repeat(MAX_ITEM_BYTES - new TextEncoder().encode(JSON.stringify(bare)).length) };
+    // An item of the largest size the app keeps: its chain's name and unit take what the rest leaves.
+    const bare = { ...ITEM, Name: 'N'.repeat(500), QSR_name: '', Unit: '', Serves: 8, SizeLabel: 'Large' };
+    const rest = MAX_ITEM_BYTES - new TextEncoder().encode(JSON.stringify(bare)).length;
+    const largest = { ...bare, QSR_name: 'Q'.repeat(Math.min(rest, 500)), Unit: 'u'.repeat(Math.max(0, rest - 500)) };
     expect(new TextEncoder().encode(JSON.stringify(largest)).length).toBe(MAX_ITEM_BYTES);
     const day = (date: string): DiaryDay => ({ date, items: Array.from({ length: MAX_MEAL_ITEMS }, () => largest), figure: 12300, bottom: 10000, top: 14600 });
     const dates = days_up_to('2027-01-03', DIARY_DAYS);

@@ -4,12 +4,13 @@ import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
-import { meal_item_kJ, type MealItem } from '../meal_item';
+import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state, type AddOutcome } from '../meal_state';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
 import { bind_star } from './parts/food_list';
+import { show_nutrients } from './parts/nutrient_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
 
 const MEAL_PIE_ID = 'meal-total-pie';
@@ -163,6 +164,7 @@ export class Meal extends Page {
     this.set_text('share', `${share_of_day(meal_state.total_energy)}%`);
     this.calculate_energy_usage();
     this.draw_pie();
+    show_nutrients(this.element_of('summary'), nutrient_parts(meal_state.items), shown_daily_figure());
     Application.hide(this.elements.summary);
     setTimeout(() => {
       Application.show(this.elements.summary);

@@ -10,6 +10,7 @@ import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, meal_item_of, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
+import { show_nutrients } from './nutrient_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 import { QUANTITY_RULE, SERVES_RULE, read_serve_text, type Serve_rule } from './serve_field';
@@ -133,6 +134,7 @@ export class Result_item {
     set_text(row, '.result-share', `${share_of_day(Energy, daily)}%`);
     set_text(row, '.daily-figure', formatNumber(daily));
     this.calculate_energy_usage(Energy);
+    show_nutrients(row, [{ nutrients: this.data.Nutrients, portion: 1 }], daily);
     this.page.element_of('results')?.append(row);
     this.pie_id = `pie_${this.page.pie_count}`;
     this.page.pie_count += 1;
