@@ -338,7 +338,7 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
   await expectScreen(page, 'page-myDays');
   await visit('page-myDays', 'myDays');
-  await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+  await page.locator('#weeks-chart-title').evaluate((heading) => heading.closest('.content')?.scrollTo(0, heading.getBoundingClientRect().top - (heading.closest('.content')?.getBoundingClientRect().top ?? 0)));
   await visit('page-myDays', 'myDays-weeks');
   await press(page, page.locator('#page-myDays .days-list > .day-entry .day-open').first());
   await expectScreen(page, 'page-day');
