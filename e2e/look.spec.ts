@@ -289,6 +289,15 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await searchScreen(page).getByLabel('Product name or kJ value').fill('');
   await expect(searchScreen(page).locator('.recent-foods')).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-recent');
+  // An item with its sizes, the saving line of a smaller one, and the collapsed rows' figures.
+  await searchScreen(page).getByLabel('Product name or kJ value').fill('mcdonalds fries');
+  await query.press('Escape');
+  await press(page, searchButton(page));
+  await settled(page);
+  await expect(row(page, 'French Fries').getByRole('radiogroup', { name: 'Size' })).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-sizes');
+  await press(page, backButton(page, 'page-kJInFood'));
+  await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   await home(page, 'page-kJInFood');
 
   await press(page, page.locator('#btnHomeIdealFigure'));

@@ -14,6 +14,7 @@ import { share_meal, shared_text_with_link, type ShareOutcome } from './parts/sh
 import { shared_items, shared_meal_link, shared_meal_text } from '../shared_meal';
 import { show_nutrients } from './parts/nutrient_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
+import { saving_text } from './parts/size_choice';
 
 const MEAL_PIE_ID = 'meal-total-pie';
 
@@ -173,6 +174,10 @@ export class Meal extends Page {
     const kJ = meal_item_kJ(item);
     set_text(row, '.meal-item-name', item.Name);
     set_text(row, '.meal-item-qsr', item.by_hand ? 'Entered by hand' : item.QSR_name);
+    const saving = item.Smaller === undefined ? null : saving_text([item.Smaller, item], 1, this.profile);
+    const line = row.querySelector<HTMLElement>('.meal-item-saving');
+    if (line) line.textContent = saving ?? '';
+    if (line && saving === null) Application.hide(line);
     set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : kJ_text(item.Energy));
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
     this.element_of('items')?.append(row);
