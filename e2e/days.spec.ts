@@ -109,8 +109,8 @@ for (const device of DEVICES) {
 
       test('charts the last 13 weeks from Monday, the long Sunday in the week before and this week against its days so far', async ({ page }) => {
         const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
-        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (1 day)', `${kJ} kJ`, `${Math.round((kJ / 12300) * 100)}% of 12300 kJ`, `1, on average ${kJ} kJ`]);
-        await expect(weeks.locator('tbody tr').nth(1).locator('th, td')).toHaveText(['Mon 30 Mar', '5000 kJ', '6% of 86100 kJ', '1, on average 5000 kJ']);
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (1 day)', `${kJ} kJ: ${Math.round((kJ / 12300) * 100)}% of 12300 kJ`, `1, on average ${kJ} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(1).locator('th, td')).toHaveText(['Mon 30 Mar', '5000 kJ: 6% of 86100 kJ', '1, on average 5000 kJ']);
         await expect(weeks.locator('tbody tr').nth(12).locator('th')).toHaveText('Mon 12 Jan');
         const chart = page.locator('#page-myDays .weeks-chart svg');
         await expect(chart.locator('.days-bar')).toHaveCount(2);
@@ -126,7 +126,7 @@ for (const device of DEVICES) {
       test('counts the long Sunday and the Monday after it as one week in progress', async ({ page }) => {
         const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
         const total = kJ + 5000;
-        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (2 days)', `${total} kJ`, `${Math.round((total / 24600) * 100)}% of 24600 kJ`, `2, on average ${Math.round(total / 2)} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (2 days)', `${total} kJ: ${Math.round((total / 24600) * 100)}% of 24600 kJ`, `2, on average ${Math.round(total / 2)} kJ`]);
         await expect(weeks.locator('tbody tr').nth(1).locator('th')).toHaveText('Sun 29 Mar');
       });
     });

@@ -3,6 +3,7 @@
  * with "at least" where an item has no figure, at 390 px with touch and on a desktop; and the
  * pictures of the row and the meal at 390 px, light and dark, at 100% and 200% text.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, startOnHome, test } from './fixtures';
 import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
@@ -79,6 +80,28 @@ for (const device of DEVICES) {
     });
   });
 }
+
+test.describe('a meal of a day or more of sodium at 390 px', () => {
+  const phone = DEVICES[0] as Device;
+  test.use(phone.use);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`says so in words, and has no accessibility fault, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await startOnHome(page);
+      await openSearchFrom(phone, page);
+      const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
+      for (let n = 0; n < 3; n++) await addRow(phone, bigMac);
+      await openMealFromSearch(phone, page);
+      const sodium = mealNutrients(page).locator('.nutrient-line').nth(3);
+      await expect(sodium).toHaveText(/^Sodium\s*2880 mg, 125%, a day's worth or more$/);
+      await expect(sodium).toHaveClass(/\bover\b/);
+      await sodium.scrollIntoViewIfNeeded();
+      await screenshot(page, `nutrients-meal-over-${colorScheme}`);
+      const { violations } = await new AxeBuilder({ page }).include('#page-meal').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+      expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
 
 test.describe('pictures at 390 px', () => {
   const phone = DEVICES[0] as Device;

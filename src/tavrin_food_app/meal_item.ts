@@ -14,6 +14,8 @@ export interface MealItem extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_n
   Serves?: number;
   /** The short label of the product's size ("Large"), when it has one. */
   SizeLabel?: string;
+  /** For a size of an item that has a smaller one: that size's label and kJ, for the line of what it saves. */
+  Smaller?: { Label: string; Energy: number };
 }
 
 /** The most a single meal item may count; a figure above it is a slip or damaged data. */

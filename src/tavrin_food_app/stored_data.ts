@@ -154,7 +154,7 @@ export function item_fits(item: MealItem): boolean {
  */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Serves, SizeLabel, Nutrients } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Serves, SizeLabel, Nutrients, Smaller } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
@@ -169,6 +169,8 @@ export function read_meal_item(raw: unknown): MealItem | null {
   // A figure that is not one reads as not published; the item's kJ stays good.
   const nutrients = readNutrients(Nutrients);
   if (nutrients !== undefined) item.Nutrients = nutrients;
+  // What a smaller size saves is only shown: one that does not read is left off, and the item stays.
+  if (isRecord(Smaller) && is_text(Smaller.Label) && is_kJ(Smaller.Energy)) item.Smaller = { Label: Smaller.Label, Energy: Smaller.Energy };
   return item_fits(item) ? item : null;
 }
 
