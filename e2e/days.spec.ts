@@ -115,7 +115,7 @@ for (const device of DEVICES) {
         const chart = page.locator('#page-myDays .weeks-chart svg');
         await expect(chart.locator('.days-bar')).toHaveCount(2);
         await expect(chart.locator('.days-bar.in-progress')).toHaveCount(1);
-        await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+        await page.locator('#weeks-chart-title').evaluate((heading) => heading.closest('.content')?.scrollTo(0, heading.getBoundingClientRect().top - (heading.closest('.content')?.getBoundingClientRect().top ?? 0)));
         await attachScreen(page, `my-days-weeks-${device.touch ? 'phone' : 'desktop'}`);
       });
     });
