@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Nutrients } from '../../common/nutrients';
-import { nutrient_lines, reference_of, SHOWN_NUTRIENTS, type NutrientPart } from './nutrient_shares';
+import { figures_text, nutrient_lines, reference_of, SHOWN_NUTRIENTS, type NutrientPart } from './nutrient_shares';
 
 // The McDonald's file's Big Mac.
 const BIG_MAC: Nutrients = { Fat: 27, SaturatedFat: 10, TransFat: 1, Sodium: 960, Carbohydrate: 47, Fibre: 3, Sugars: 9, Protein: 24 };
-const text = (parts: NutrientPart[], daily: number): string[] =>
-  nutrient_lines(parts, daily).map((line) => [`${line.name} ${line.amount}`, line.share, line.over ? 'a full day' : '', line.missing].filter((part) => part !== '').join(', '));
+const text = (parts: NutrientPart[], daily: number): string[] => nutrient_lines(parts, daily).map((line) => `${line.name} ${figures_text(line)}`);
 
 describe('the reference amounts of a day', () => {
   it.each<[number, number[]]>([
@@ -48,7 +47,7 @@ describe('the lines of nutrients', () => {
 
   it('marks a share of a day or more in words', () => {
     const lines = text([{ nutrients: { Sodium: 2300, Fat: 69.6, SaturatedFat: 50 }, portion: 1 }], 8700);
-    expect(lines.slice(0, 4)).toEqual(['Fat 69.6 g, 99%', 'Saturated fat 50 g, 208%, a full day', 'Sugars not published', 'Sodium 2300 mg, 100%, a full day']);
+    expect(lines.slice(0, 4)).toEqual(['Fat 69.6 g, 99%', "Saturated fat 50 g, 208%, a day's worth or more", 'Sugars not published', "Sodium 2300 mg, 100%, a day's worth or more"]);
   });
 
   it('totals a meal, by portion, saying "at least" and how many items lack a figure', () => {

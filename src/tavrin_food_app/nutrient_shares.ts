@@ -114,6 +114,9 @@ export interface NutrientLine {
 
 export const NOT_PUBLISHED = 'not published';
 
+/** Said after a share of 100% or more, so that it is not told by colour alone. */
+export const A_FULL_DAY = "a day's worth or more";
+
 /** Grams to one decimal place (0.5 g, 28.5 g), milligrams whole. */
 function rounded_amount(value: number, unit: string): string {
   return formatNumber(unit === 'mg' ? Math.round(value) : Math.round(value * 10) / 10);
@@ -157,6 +160,11 @@ export function nutrient_line(key: ShownNutrient, total: NutrientTotal, daily_kJ
     return { key, name, amount: `<${amount_text(below, unit)}`, share: `under ${bound}%`, over: false, missing };
   }
   return { key, name, amount: amount_text(total.value, unit), share: `${share}%`, over: share >= 100, missing };
+}
+
+/** A line's figures as one text: "960 mg, 42%", "2880 mg, 125%, a day's worth or more", "not published". */
+export function figures_text(line: NutrientLine): string {
+  return [line.amount, line.share, line.over ? A_FULL_DAY : '', line.missing].filter((part) => part !== '').join(', ');
 }
 
 /** The lines of the shown nutrients over the parts. */

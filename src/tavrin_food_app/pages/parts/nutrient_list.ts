@@ -4,10 +4,7 @@
  * shares are of.
  */
 import { Application } from '../../../app_framework/Application';
-import { nutrient_lines, references_note, type NutrientLine, type NutrientPart } from '../../nutrient_shares';
-
-/** Said under a share of 100% or more, so that it is not told by colour alone. */
-export const A_FULL_DAY = "a day's worth or more";
+import { A_FULL_DAY, nutrient_lines, references_note, type NutrientLine, type NutrientPart } from '../../nutrient_shares';
 
 function span(class_name: string, text: string): HTMLSpanElement {
   const element = document.createElement('span');
