@@ -94,7 +94,7 @@ export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'
  * outlets' `Id`s as text in list order, from "Refine by Chain" one `Id` as a number;
  * `specialTypes`: 1 asks for combination items only.
  */
-export type SearchArguments = Required<Omit<GetProductsBody, 'sizes'>> & Pick<GetProductsBody, 'sizes'>;
+export type SearchArguments = Required<Omit<GetProductsBody, 'sizes' | 'atMost'>> & Pick<GetProductsBody, 'sizes' | 'atMost'>;
 
 /** The choices of the search form a new search takes. */
 export interface SearchChoices {
