@@ -374,6 +374,11 @@ export function retry_after_ms(header: string | null, now: number): number | nul
   return Math.max(ms, 1000);
 }
 
+/** A date as the offline line writes it: 24 December 2026. */
+export function saved_on_text(time: number): string {
+  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
 /** True when the browser says there is no network. */
 export function browser_offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
