@@ -143,6 +143,7 @@ export function search_request_body(args: SearchArguments): string {
     serves: args.serves,
     order: args.order,
     ...(args.sizes === undefined ? {} : { sizes: args.sizes }),
+    ...(args.atMost === undefined ? {} : { atMost: args.atMost }),
   };
   return JSON.stringify(ordered);
 }
