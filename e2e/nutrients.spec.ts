@@ -3,10 +3,12 @@
  * with "at least" where an item has no figure, at 390 px with touch and on a desktop; and the
  * pictures of the row and the meal at 390 px, light and dark, at 100% and 200% text.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, startOnHome, test } from './fixtures';
 import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
 import { device } from './emulation';
+import { savedProducts, searchScreen } from './food';
 
 /** The lines of a nutrients block, as they read: "Sodium 960 mg, 42%". */
 async function lines(block: Locator): Promise<string[]> {
@@ -58,6 +60,17 @@ for (const device of DEVICES) {
       await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22 g, 22%$/);
     });
 
+    test('answered from the saved copy, a row lists the nutrients the service gives', async ({ page, allowErrors }) => {
+      allowErrors(/net::ERR_FAILED/);
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.route('**/GetProducts', (route) => route.abort());
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      await expect(searchScreen(page).locator('.offline-note')).toBeVisible();
+      expect((await lines(bigMac.locator('.nutrients'))).slice(0, 4)).toEqual(['Fat 27 g, 27%', 'Saturated fat 10 g, 29%', 'Sugars 9 g, 7%', 'Sodium 960 mg, 42%']);
+    });
+
     test('the meal totals the nutrients, saying "at least" and how many items have no figure', async ({ page }) => {
       await startOnHome(page);
       await openSearchFrom(device, page);
@@ -79,6 +92,28 @@ for (const device of DEVICES) {
     });
   });
 }
+
+test.describe('a meal of a day or more of sodium at 390 px', () => {
+  const phone = DEVICES[0] as Device;
+  test.use(phone.use);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`says so in words, and has no accessibility fault, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await startOnHome(page);
+      await openSearchFrom(phone, page);
+      const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
+      for (let n = 0; n < 3; n++) await addRow(phone, bigMac);
+      await openMealFromSearch(phone, page);
+      const sodium = mealNutrients(page).locator('.nutrient-line').nth(3);
+      await expect(sodium).toHaveText(/^Sodium\s*2880 mg, 125%, a day's worth or more$/);
+      await expect(sodium).toHaveClass(/\bover\b/);
+      await sodium.scrollIntoViewIfNeeded();
+      await screenshot(page, `nutrients-meal-over-${colorScheme}`);
+      const { violations } = await new AxeBuilder({ page }).include('#page-meal').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+      expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
 
 test.describe('pictures at 390 px', () => {
   const phone = DEVICES[0] as Device;
