@@ -5,9 +5,12 @@
  * the bytes transferred, then what each category below its target failed.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import { brotliCompressSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium-path';
@@ -25,7 +28,7 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-const TARGETS: Record<string, number> = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 };
+const TARGETS: Record<string, number> = { performance: 100, accessibility: 100, 'best-practices': 100, seo: 100 };
 
 async function waitUntilReady(url: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
@@ -46,6 +49,43 @@ interface Audit {
   scoreDisplayMode: string;
   numericValue?: number;
   displayValue?: string;
+}
+
+/**
+ * A bare page of the same toolchain: one heading and one module that changes it, built by Vite
+ * into a folder of its own and served plainly, compressed with brotli as the service serves the app.
+ */
+async function bareVitePage(): Promise<{ origin: string; close: () => void }> {
+  const root = mkdtempSync(join(tmpdir(), 'ombrel-bare-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<meta name="description" content="A bare page"><title>Bare</title></head><body><main><h1>A bare page</h1></main><script type="module" src="/main.js"></script></body></html>',
+  );
+  writeFileSync(join(root, 'main.js'), "document.querySelector('h1').textContent = 'A bare page, started';\n");
+  const outDir = join(root, 'dist');
+  await build({ root, logLevel: 'error', configFile: false, build: { outDir, emptyOutDir: true } });
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+  const server: Server = createServer((request, response) => {
+    const path = normalize(request.url === '/' || request.url === undefined ? '/index.html' : request.url.split('?')[0] ?? '/');
+    try {
+      const body = readFileSync(join(outDir, path));
+      const br = (request.headers['accept-encoding'] ?? '').includes('br');
+      response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-cache', ...(br ? { 'content-encoding': 'br' } : {}) });
+      response.end(br ? brotliCompressSync(body) : body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
 }
 
 const ms = (audit: Audit | undefined): string => (audit?.numericValue === undefined ? 'none' : `${Math.round(audit.numericValue)} ms`);
@@ -73,6 +113,9 @@ export async function appBench(): Promise<boolean> {
     chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROMIUM_FLAGS });
     const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
+    // The same phone, link and browser, against a bare page of the same toolchain.
+    const bare = await bareVitePage();
+    const bareResult = await lighthouse(`${bare.origin}/`, { port: chrome.port, output: 'json', logLevel: 'error' }).finally(bare.close);
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) console.log(`Lighthouse: ${runtimeError.code}: ${runtimeError.message}`);
 
@@ -91,6 +134,18 @@ export async function appBench(): Promise<boolean> {
       `FCP ${ms(all['first-contentful-paint'])}   LCP ${ms(all['largest-contentful-paint'])}   TBT ${ms(all['total-blocking-time'])}   ` +
         `CLS ${cls === undefined ? 'none' : cls.toFixed(3)}   transferred ${bytes === undefined ? 'unknown' : `${(bytes / 1024).toFixed(1)} KiB`}`,
     );
+    const bareAudits = (bareResult?.lhr.audits ?? {}) as Record<string, Audit>;
+    const ratioOf = (id: string): number => (all[id]?.numericValue ?? 0) / (bareAudits[id]?.numericValue ?? 1);
+    const fcpRatio = ratioOf('first-contentful-paint');
+    const lcpRatio = ratioOf('largest-contentful-paint');
+    const bareBytes = bareAudits['total-byte-weight']?.numericValue;
+    console.log(
+      `a bare Vite page on the same phone: FCP ${ms(bareAudits['first-contentful-paint'])}   LCP ${ms(bareAudits['largest-contentful-paint'])}   ` +
+        `transferred ${bareBytes === undefined ? 'unknown' : `${(bareBytes / 1024).toFixed(1)} KiB`}; the app's FCP ${fcpRatio.toFixed(2)}x, LCP ${lcpRatio.toFixed(2)}x of it (load average ${loadavg().map((value) => value.toFixed(1)).join(' ')})`,
+    );
+    const firstScreen = lcpRatio <= 1.2;
+    console.log(`the first screen (LCP) at most 1.2x the bare page's: ${firstScreen ? 'met' : 'NOT MET'}`);
+    met &&= firstScreen;
     for (const [id, target] of Object.entries(TARGETS)) {
       const category = categories[id];
       if (!category || Math.round((category.score ?? 0) * 100) >= target) continue;

@@ -91,13 +91,22 @@ function wanted(search: WantedSearch, found: Found): boolean {
 function measure(engine: Engine, rounds: number): Figures {
   // The heap and the typed arrays' buffers, which hold most of an index's data.
   const used = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
-  collect();
-  const before = used();
+  // Collected until nothing more goes: objects with finalisers free what they hold at a later collection.
+  const settled = (): number => {
+    let now = used();
+    for (let n = 0; n < 8; n++) {
+      collect();
+      const after = used();
+      if (Math.abs(after - now) < 64 * 1024) return after;
+      now = after;
+    }
+    return now;
+  };
+  const before = settled();
   const from = performance.now();
   const run = engine.build();
   const build = performance.now() - from;
-  collect();
-  const memory = used() - before;
+  const memory = settled() - before;
   const times: number[] = [];
   const misses: string[] = [];
   let found = 0;

@@ -341,10 +341,12 @@ function searchBench(rounds = 80): boolean {
   const ratio = largeMedian / smallMedian;
   const met = ratio <= 3;
   console.log(`in name order, median at 100,000 / median at 1,000 = ${fixed(ratio, 2)} (target at most 3): ${mark(met)}`);
+  // The app's own order places every match, so its time grows with the matches: held to the bound on any one search below.
+  console.log(`by relevance (the app's order), median at 100,000 / median at 1,000 = ${fixed(median(largeByRelevance.flat()) / median(smallByRelevance.flat()), 2)} (no target: see the bound on any one search)`);
   const slowest = Math.max(...largeByRelevance.flat(), ...largeByName.flat());
   const bounded = slowest <= 50;
   console.log(`no search of the mix over 50 ms at 100,000 (slowest ${fixed(slowest, 1)} ms): ${mark(bounded)}`);
-  return costlyBench(large.index) && met && bounded && menusBench();
+  return costlyBench(large.index) && met && bounded;
 }
 
 /** The public set of searches over the chains' menus, the default catalogue. */
@@ -394,7 +396,11 @@ function costlyBench(index: CatalogueIndex, rounds = 20): boolean {
 const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   service: serviceBench,
   memory: memoryBench,
-  search: () => searchBench(),
+  search: () => {
+    // The menus' part after the large catalogues are let go, so that its memory figures count its own index alone.
+    const timed = searchBench();
+    return menusBench() && timed;
+  },
   offline: async () => {
     const scanned = copyBench();
     const menus = await browserCopyBench();

@@ -1,6 +1,6 @@
 /**
  * npm run bench -- scale: three replicas of the catalogue service, each on its own copy of one
- * seeded database file, behind HAProxy with the configuration in deploy/, all on loopback. Loads
+ * database file of the chains' menus, behind HAProxy with the configuration in deploy/, all on loopback. Loads
  * HAProxy for 20 s, stops one replica with SIGTERM halfway through, and prints the requests per
  * second, the latency and the requests that failed (target: none).
  *
@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { haproxyConfig, TEMPLATE_FILE } from '../deploy/haproxy-config';
+import { DEFAULT_SEED } from '../server/catalogue/seed';
 import { SEARCH_MIX } from './mix';
 import { freePort } from '../scripts/free-port';
 
@@ -126,7 +127,7 @@ export async function scaleBench(): Promise<boolean> {
   try {
     // One database made by the import command, then copied while nothing has it open.
     const seed = join(dir, 'seed.db');
-    execFileSync(TSX, ['server/process/cli.ts', 'import', 'data/seed-catalogue.json'], { env: { ...process.env, OMBREL_DB: seed }, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync(TSX, ['server/process/cli.ts', 'import-menus', DEFAULT_SEED], { env: { ...process.env, OMBREL_DB: seed }, stdio: ['ignore', 'ignore', 'inherit'] });
     const replicas = [];
     for (let n = 1; n <= REPLICAS; n++) {
       const db = join(dir, `replica${n}.db`);
@@ -164,7 +165,7 @@ export async function scaleBench(): Promise<boolean> {
     const counts = await haproxyCounts(socket);
 
     const failed = result.non2xx + result.errors;
-    console.log(`\nScale-out on loopback: ${REPLICAS} replicas of the service on the seed catalogue behind HAProxy; GetProducts over`);
+    console.log(`\nScale-out on loopback: ${REPLICAS} replicas of the service on the chains' menus behind HAProxy; GetProducts over`);
     console.log(`${SEARCH_MIX.length} search arguments, ${CONNECTIONS} connections from ${LOAD_THREADS} load threads for ${SECONDS} s; one replica stopped halfway.`);
     console.log(`requests/s ${(result.requests.total / result.duration).toFixed(0)}   p50 ${result.latency.p50.toFixed(1)} ms   p99 ${result.latency.p99.toFixed(1)} ms   max ${result.latency.max.toFixed(1)} ms   requests ${result.requests.total}`);
     console.log(`failed ${failed} (non-2xx ${result.non2xx}, errors ${result.errors}, of which timeouts ${result.timeouts})`);

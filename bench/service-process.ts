@@ -29,7 +29,7 @@ export interface Asking {
 }
 
 /** One request, its status, time and Retry-After; status 0 when it failed. */
-export function ask(port: number, agent: Agent, method: 'GET' | 'POST', path: string, { body, headers = {}, read = false }: Asking = {}): Promise<Answer> {
+export function ask(port: number, agent: Agent, method: 'GET' | 'HEAD' | 'POST', path: string, { body, headers = {}, read = false }: Asking = {}): Promise<Answer> {
   const from = performance.now();
   return new Promise((done) => {
     const sent = httpRequest({ port, host: '127.0.0.1', method, path, agent, headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers } }, (reply) => {

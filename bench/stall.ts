@@ -62,6 +62,20 @@ async function fetchDownload(port: number, start: number, until: number): Promis
   }
 }
 
+/** When the download is ready, asked for every 50 ms without heeding Retry-After; the ms from `start`. */
+async function downloadReady(port: number, start: number, until: number): Promise<number | null> {
+  const agent = new Agent({ keepAlive: true });
+  try {
+    while (performance.now() < until) {
+      if ((await ask(port, agent, 'HEAD', CATALOGUE)).status === 200) return performance.now() - start;
+      await sleep(50);
+    }
+    return null;
+  } finally {
+    agent.destroy();
+  }
+}
+
 export async function stallBench(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'ombrel-stall-'));
   const database = join(dir, 'catalogue.db');
@@ -85,8 +99,9 @@ export async function stallBench(): Promise<boolean> {
       requests: [{ method: 'POST', path: GET_PRODUCTS, headers: { 'content-type': 'application/json; charset=utf-8' }, setupRequest: LONG_WORD_REQUEST }],
     });
     let turn = 0;
-    const [floodResult, cached, health, ...downloads] = await Promise.all([
+    const [floodResult, ready, cached, health, ...downloads] = await Promise.all([
       flood,
+      downloadReady(port, listening, until),
       probe(until, 0, () => ask(port, cachedAgent, 'POST', GET_PRODUCTS, { body: CACHED[turn++ % CACHED.length] })),
       probe(until, HEALTH_EVERY_MS, () => ask(port, healthAgent, 'GET', '/healthz')),
       ...Array.from({ length: DOWNLOAD_CLIENTS }, () => fetchDownload(port, listening, until)),
@@ -106,7 +121,7 @@ export async function stallBench(): Promise<boolean> {
     console.log(`searches never asked before: ${(floodResult.requests.total / floodResult.duration).toFixed(0)} req/s, p50 ${floodResult.latency.p50} ms, p99 ${floodResult.latency.p99} ms, ${refused} answered 503 (too many waiting), ${floodResult.errors} errors`);
     console.log(
       had.length === DOWNLOAD_CLIENTS
-        ? `the download: ready ${(Math.min(...had) / 1000).toFixed(1)} s after the service listened; all ${DOWNLOAD_CLIENTS} clients had it ${(Math.max(...had) / 1000).toFixed(1)} s after`
+        ? `the download: ready ${ready === null ? 'never' : `${(ready / 1000).toFixed(1)} s`} after the service listened (asked every 50 ms); the first client had it ${(Math.min(...had) / 1000).toFixed(1)} s after, all ${DOWNLOAD_CLIENTS} ${(Math.max(...had) / 1000).toFixed(1)} s after (each waiting out its Retry-After)`
         : `the download: ${had.length} of ${DOWNLOAD_CLIENTS} clients had it within ${SECONDS} s`,
     );
     const targets: [string, boolean][] = [

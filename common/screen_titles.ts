@@ -18,6 +18,7 @@ export const SCREEN_TITLES = [
   'My favourite foods &amp; activities',
   'My days',
   'Day',
+  'Shared meal',
   'My Profile',
   'Calories to kJ converter',
   'Balance and burn',

@@ -134,7 +134,7 @@ test.describe('Backup', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^ombrel-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const path = await file.path();
-    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ format: 'ombrel-backup', version: 2, profiles: [ADULT_PROFILE], active_profile_index: 0 });
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ format: 'ombrel-backup', version: 3, profiles: [ADULT_PROFILE], active_profile_index: 0 });
     await expect(page.locator('#page-more').getByRole('status')).toContainText(file.suggestedFilename());
 
     // A new phone: nothing stored at all.

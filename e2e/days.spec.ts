@@ -90,6 +90,8 @@ for (const device of DEVICES) {
       await expect(day.getByRole('heading', { name: 'Thu 24 Dec' })).toBeVisible();
       await expect(day.locator('.day-items .day-item-name')).toHaveText(['Big Mac']);
       await expect(day.locator('.day-items .day-item-energy')).toHaveText([`${kJ} kJ`]);
+      // The day's nutrients, against that day's figure: 12300 kJ.
+      await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27 g, 27%$/, /^Saturated fat\s*10 g, 29%$/, /^Sugars\s*9 g, 7%$/, /^Sodium\s*960 mg, 42%$/, /^Protein\s*24 g, 34%$/, /^Carbohydrate\s*47 g, 11%$/, /^Fibre\s*3 g, 7%$/]);
       await press(device, day.getByRole('button', { name: 'Eat this again today' }));
       await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
       // A second tap finds the food in today's meal already, and asks.
@@ -114,8 +116,8 @@ for (const device of DEVICES) {
 
       test('charts the last 13 weeks from Monday, the long Sunday in the week before and this week against its days so far', async ({ page }) => {
         const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
-        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (1 day)', `${kJ} kJ`, `${Math.round((kJ / 12300) * 100)}% of 12300 kJ`, `1, on average ${kJ} kJ`]);
-        await expect(weeks.locator('tbody tr').nth(1).locator('th, td')).toHaveText(['Mon 30 Mar', '5000 kJ', '6% of 86100 kJ', '1, on average 5000 kJ']);
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (1 day)', `${kJ} kJ: ${Math.round((kJ / 12300) * 100)}% of 12300 kJ`, `1, on average ${kJ} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(1).locator('th, td')).toHaveText(['Mon 30 Mar', '5000 kJ: 6% of 86100 kJ', '1, on average 5000 kJ']);
         await expect(weeks.locator('tbody tr').nth(12).locator('th')).toHaveText('Mon 12 Jan');
         const chart = page.locator('#page-myDays .weeks-chart svg');
         await expect(chart.locator('.days-bar')).toHaveCount(2);
@@ -131,7 +133,7 @@ for (const device of DEVICES) {
       test('counts the long Sunday and the Monday after it as one week in progress', async ({ page }) => {
         const { kJ, weeks } = await weeksAfterTheLongSunday(device, page);
         const total = kJ + 5000;
-        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (2 days)', `${total} kJ`, `${Math.round((total / 24600) * 100)}% of 24600 kJ`, `2, on average ${Math.round(total / 2)} kJ`]);
+        await expect(weeks.locator('tbody tr').nth(0).locator('th, td')).toHaveText(['This week so far (2 days)', `${total} kJ: ${Math.round((total / 24600) * 100)}% of 24600 kJ`, `2, on average ${Math.round(total / 2)} kJ`]);
         await expect(weeks.locator('tbody tr').nth(1).locator('th')).toHaveText('Sun 29 Mar');
       });
     });
@@ -176,7 +178,12 @@ for (const device of DEVICES) {
       const csv = await exported;
       expect(csv.suggestedFilename()).toBe('ombrel-days-2026-12-25.csv');
       expect(readFileSync(await csv.path(), 'utf8')).toBe(
-        ['Date,Product,Chain,kJ,Entered by hand', `2026-12-24,Big Mac,McDonald's,${kJ},no`, '2026-12-24,"Soup, ""homemade""",,900,yes', ''].join('\r\n'),
+        [
+          'Date,Product,Chain,kJ,Entered by hand,fat_g,saturated_fat_g,trans_fat_g,sodium_mg,carbohydrate_g,fibre_g,sugars_g,added_sugars_g,protein_g',
+          `2026-12-24,Big Mac,McDonald's,${kJ},no,27,10,1,960,47,3,9,,24`,
+          '2026-12-24,"Soup, ""homemade""",,900,yes,,,,,,,,,',
+          '',
+        ].join('\r\n'),
       );
 
       const backup = page.waitForEvent('download');
@@ -210,6 +217,10 @@ for (const device of DEVICES) {
       await press(device, moreEntry(other, 'My days'));
       await expectScreen(other, 'page-myDays');
       await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
+      // The backup carried the Big Mac's nutrients; the soup entered by hand has none.
+      await press(device, other.locator('#page-myDays').getByRole('button', { name: /Thu 24 Dec/ }));
+      await expectScreen(other, 'page-day');
+      await expect(other.locator('#page-day .nutrients .nutrient-line').nth(3)).toHaveText(/^Sodium\s*at least 960 mg, at least 42%, 1 item without a figure$/);
       await fresh.close();
     });
 

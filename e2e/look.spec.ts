@@ -11,6 +11,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, expectScreen, screenshot, test } from './fixtures';
 import { queryField, row, searchButton, searchScreen, settled, suggestionList } from './food';
+import { shared_meal_fragment } from '../src/tavrin_food_app/shared_meal';
 
 const AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -288,6 +289,15 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await searchScreen(page).getByLabel('Product name or kJ value').fill('');
   await expect(searchScreen(page).locator('.recent-foods')).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-recent');
+  // An item with its sizes, the saving line of a smaller one, and the collapsed rows' figures.
+  await searchScreen(page).getByLabel('Product name or kJ value').fill('mcdonalds fries');
+  await query.press('Escape');
+  await press(page, searchButton(page));
+  await settled(page);
+  await expect(row(page, 'French Fries').getByRole('radiogroup', { name: 'Size' })).toBeVisible();
+  await visit('page-kJInFood', 'kJInFood-sizes');
+  await press(page, backButton(page, 'page-kJInFood'));
+  await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   await home(page, 'page-kJInFood');
 
   await press(page, page.locator('#btnHomeIdealFigure'));
@@ -337,6 +347,8 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
   await expectScreen(page, 'page-myDays');
   await visit('page-myDays', 'myDays');
+  await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+  await visit('page-myDays', 'myDays-weeks');
   await press(page, page.locator('#page-myDays .days-list > .day-entry .day-open').first());
   await expectScreen(page, 'page-day');
   await visit('page-day', 'day');
@@ -356,6 +368,28 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await visit('page-termsOfUse', 'termsOfUse-again');
   await pressButton(page, 'page-termsOfUse', 'Done');
   await expectScreen(page, 'page-more');
+
+  // A link to a shared meal, opened on this phone.
+  const shared = shared_meal_fragment([
+    { chain: "McDonald's", item: 'Big Mac', portion: 1 },
+    { chain: "McDonald's", item: 'Retired Burger', portion: 1 },
+    { item: 'Soup', kJ: 900 },
+  ]);
+  // From another page, as a link opens: a change of the fragment alone would not start the app again.
+  await page.goto('about:blank');
+  await page.goto(`/#${shared ?? ''}`);
+  await expectScreen(page, 'page-sharedMeal');
+  await expect(page.locator('#page-sharedMeal .shared-meal-found')).toBeVisible();
+  await visit('page-sharedMeal', 'sharedMeal');
+  await press(page, page.locator('#page-sharedMeal').getByRole('button', { name: 'Add to my meal' }));
+  await expect(page.locator('#page-sharedMeal .shared-meal-status')).toBeVisible();
+  await visit('page-sharedMeal', 'sharedMeal-added');
+  await page.goto('about:blank');
+  await page.goto('/#meal=not-a-meal');
+  await expectScreen(page, 'page-sharedMeal');
+  await visit('page-sharedMeal', 'sharedMeal-refused');
+  await press(page, backButton(page, 'page-sharedMeal'));
+  await expectScreen(page, 'page-home');
 
   // A restart with the rate prompt due: it opens over Home.
   await page.evaluate(() => window.localStorage.setItem('app_opens', '20'));

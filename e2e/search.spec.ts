@@ -172,7 +172,9 @@ test.describe('A result row', () => {
 
     await bigMac.locator('.result-top').tap();
     await expect(bigMac).not.toHaveClass(/\bexpanded\b/);
-    await expect(bigMac.locator('.result-share')).toBeHidden();
+    // Collapsed, the row keeps its share of the day and the minutes of light activity beside its kJ.
+    await expect(bigMac.locator('.result-share')).toHaveText('19%');
+    await expect(bigMac.locator('.result-minutes')).toHaveText('139 min');
   });
 
   test('starts a product of several serves at the whole product, and one serve on request', async ({ page }) => {

@@ -15,6 +15,8 @@ import { EnergyConversion } from './EnergyConversion';
 import { Balance_and_burn } from './pages/Balance_and_burn';
 import { Converter } from './pages/Converter';
 import { Day } from './pages/Day';
+import { Shared_meal } from './pages/Shared_meal';
+import { SHARED_MEAL_FRAGMENT } from './shared_meal';
 import { DebugPage } from './pages/DebugPage';
 import { Energy_in_food } from './pages/Energy_in_food';
 import { Favourites } from './pages/Favourites';
@@ -114,6 +116,9 @@ export class Tavrin_food_app extends Application {
   favourites!: Favourites;
   my_days!: My_days;
   day!: Day;
+  shared_meal!: Shared_meal;
+  /** The fragment of a link to a shared meal the app was opened with, until it is shown. */
+  shared_meal_link: string | undefined;
   my_profile!: My_profile;
   converter!: Converter;
   balance_and_burn!: Balance_and_burn;
@@ -136,6 +141,7 @@ export class Tavrin_food_app extends Application {
 
   override initialise(): void {
     super.initialise();
+    this.open_shared_meal_from_home();
     this.pm.goToPage('page-splash');
     this.go_to_start_page();
     this.activate_info_buttons();
@@ -173,6 +179,7 @@ export class Tavrin_food_app extends Application {
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
     this.my_days = this.register(My_days, 'My days', 'page-myDays');
     this.day = this.register(Day, 'Day', 'page-day');
+    this.shared_meal = this.register(Shared_meal, 'Shared meal', 'page-sharedMeal');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
     this.converter = this.register(Converter, 'Calories to kJ converter', 'page-converter');
     this.balance_and_burn = this.register(Balance_and_burn, 'Balance and burn', 'page-balanceBurn');
@@ -210,12 +217,37 @@ export class Tavrin_food_app extends Application {
     // Midnight, a page shown again: the screens that show today's figures follow the date.
     if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
     this.diary_listening ??= meal_state.diary.on_change(() => void foods_state.load(true));
+    this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');
     let start = 'page-home';
     if (!Tavrin_food_app.terms_of_use_agreed) start = 'page-termsOfUse';
     else if (!Tavrin_food_app.active_profile) start = 'page-welcome';
     // In place: the first screen is painted where it stays, so the start can be measured.
     this.pm.goToPage(start, undefined, 'slide-left', true, true);
+  }
+
+  /**
+   * The fragment of a link to a shared meal, taken out of the address so that a reload or a later
+   * start does not open it again; undefined when the app was not opened with one.
+   */
+  private take_shared_meal_link(): string | undefined {
+    if (typeof window === 'undefined') return undefined;
+    const { hash, pathname, search } = window.location;
+    if (!hash.startsWith(`#${SHARED_MEAL_FRAGMENT}`)) return undefined;
+    window.history.replaceState(window.history.state, '', pathname + search);
+    return hash;
+  }
+
+  /** A shared meal the app was opened with is shown once Home is: at once, or after the terms and the profile on a first start. */
+  private open_shared_meal_from_home(): void {
+    this.platformBindings.add(
+      this.pm.events.on('pageShown', (_pm, page) => {
+        const link = this.shared_meal_link;
+        if (page !== this.home_page || link === undefined) return;
+        this.shared_meal_link = undefined;
+        setTimeout(() => this.pm.goToPage('page-sharedMeal', { link }, 'slide-left'), 0);
+      }),
+    );
   }
 
   initialise_google_analytics(): void {

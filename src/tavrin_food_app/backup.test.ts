@@ -3,13 +3,15 @@ import { backup_file_name, backup_text, check_backup, MAX_BACKUP_BYTES, NEWER_BA
 import { days_up_to } from './diary';
 import { empty_profile_BMR, type Profile } from './profile';
 import { DATA_VERSION } from './stored_data';
+import type { Nutrients } from '../../common/nutrients';
 
 const ADULT: Profile = {
   sex: 'male', age: 25, height: 180, weight: 80, oal_level: '1', eal_level: '2', weight_goal: -1,
   BMR: { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } },
 };
-const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
-const FOOD = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Energy: 2355, Serves: 1, Size: 219, Unit: 'g', Categories: [3] };
+const NUTRIENTS: Nutrients = { Fat: 27, SaturatedFat: 10, Sodium: 960, Carbohydrate: 47, Fibre: '<1', Sugars: 9, Protein: 24 };
+const ITEM = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3], Nutrients: NUTRIENTS };
+const FOOD = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Energy: 2355, Serves: 1, Size: 219, Unit: 'g', Categories: [3], Nutrients: { ...NUTRIENTS, Sodium: '100+' as const } };
 const DATA: BackupData = {
   profiles: [ADULT],
   active_profile_index: 0,
@@ -17,7 +19,7 @@ const DATA: BackupData = {
   profile_setup: true,
   meal: { date: '2026-12-24', items: [ITEM] },
   diary: {
-    days: [{ date: '2026-12-23', items: [ITEM, { ...ITEM, Name: 'Soup', by_hand: true }], figure: 12300, bottom: 10000, top: 14600 }],
+    days: [{ date: '2026-12-23', items: [ITEM, { Name: 'Soup', QSR_id: 0, QSR_name: '', Size: '', Unit: '', Energy: 900, custom_serve_energy: 0, Categories: null, by_hand: true }], figure: 12300, bottom: 10000, top: 14600 }],
     days_apart: [],
     recent_foods: [FOOD],
     favourite_foods: [FOOD, { ...FOOD, Name: 'Fries' }],
@@ -51,6 +53,16 @@ describe('the backup file', () => {
     { name: 'no active profile, no meal and no set-up flag', changes: { active_profile_index: null, meal: null, profile_setup: undefined } },
   ])('takes $name', ({ changes }) => {
     expect(check_backup(file(changes)).ok).toBe(true);
+  });
+
+  it('takes a backup of version 2, whose items and foods have no nutrients, as they are', () => {
+    const strip = <T extends { Nutrients?: Nutrients }>({ Nutrients: _left, ...rest }: T): Omit<T, 'Nutrients'> => rest;
+    const older = JSON.parse(file()) as Record<string, unknown>;
+    const diary = DATA.diary ?? { days: [], recent_foods: [], favourite_foods: [] };
+    const bare = { meal: { ...DATA.meal, items: [strip(ITEM)] }, days: diary.days.map((day) => ({ ...day, items: day.items.map(strip) })), recent_foods: diary.recent_foods.map(strip), favourite_foods: diary.favourite_foods.map(strip) };
+    const check = check_backup(JSON.stringify({ ...older, version: 2, ...bare }));
+    expect(check.ok && check.data.diary?.favourite_foods).toEqual([strip(FOOD), { ...strip(FOOD), Name: 'Fries' }]);
+    expect(check.ok && check.data.meal?.items).toEqual([strip(ITEM)]);
   });
 
   it('takes a backup of version 1, which has no days or foods, as leaving those of the device', () => {

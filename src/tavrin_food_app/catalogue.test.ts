@@ -42,25 +42,25 @@ describe('request bodies', () => {
     {
       name: 'an untouched form',
       args: () => new_search_arguments(FORM_DEFAULTS),
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"","categories":[],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Relevance","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"","categories":[],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Relevance","serves":[],"order":"asc","sizes":true}',
     },
     {
       name: 'two outlets and a food type from the form, text as typed',
       args: () => new_search_arguments({ ...FORM_DEFAULTS, searchTerm: ' Big Mac ', categories: ['2'], qsrs: ['2', '10'] }),
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":" Big Mac ","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":["2","10"],"orderBy":"Relevance","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":" Big Mac ","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":["2","10"],"orderBy":"Relevance","serves":[],"order":"asc","sizes":true}',
     },
     {
       name: 'a refine by chain after paging: one number, page 1, the rest kept',
       args: refinedByChain,
-      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"Burger","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[10],"orderBy":"Relevance","serves":[],"order":"asc"}',
+      body: '{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"Burger","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[10],"orderBy":"Relevance","serves":[],"order":"asc","sizes":true}',
     },
     {
       name: 'arguments whose members were made in another order',
       args: (): SearchArguments => ({
-        order: 'desc', serves: [], orderBy: 'Name', qsrs: [], specialTypes: [1], timeCategories: ['2'],
+        sizes: true, order: 'desc', serves: [], orderBy: 'Name', qsrs: [], specialTypes: [1], timeCategories: ['2'],
         categories: [4], searchTerm: '765', ids: [], pageIndex: 2, pageSize: 10,
       }),
-      body: '{"pageSize":10,"pageIndex":2,"ids":[],"searchTerm":"765","categories":[4],"timeCategories":["2"],"specialTypes":[1],"qsrs":[],"orderBy":"Name","serves":[],"order":"desc"}',
+      body: '{"pageSize":10,"pageIndex":2,"ids":[],"searchTerm":"765","categories":[4],"timeCategories":["2"],"specialTypes":[1],"qsrs":[],"orderBy":"Name","serves":[],"order":"desc","sizes":true}',
     },
   ])('writes the search body for $name', ({ args, body }) => {
     expect(search_request_body(args())).toBe(body);
@@ -117,6 +117,20 @@ describe('classify_search_reply', () => {
         AllQSRs: [{ Id: 10, Name: "McDonald's" }],
       },
     });
+  });
+
+  const small = { ...product, Name: 'Small Fries', Energy: 962, Label: 'Small' };
+  const large = { ...product, Name: 'Large Fries', Energy: 2134, Label: 'Large' };
+  it.each<[string, unknown[], string[]]>([
+    ['reads an item with its sizes in kJ order', [small, large], ['Small', 'Large']],
+    ['offers no choice when a size is out of the protocol\'s shape', [small, { ...large, Energy: '2134' }], []],
+    ['offers no choice when no size is the one sent', [small, { ...large, Label: 'Extra Large' }], []],
+  ])('%s', (_name, sizes, labels) => {
+    const item = { ...product, Name: 'Large Fries', Energy: 2134, Item: 'Fries', Label: 'Large', Sizes: sizes };
+    const outcome = classify_search_reply({ status: 200, text: searchReply({ ...results, Total: 1, Results: [item] }) });
+    const [read] = outcome.kind === 'results' ? outcome.result.Results : [];
+    expect([read?.Energy, read?.Sizes?.map((size) => size.Label) ?? []]).toEqual([2134, labels]);
+    expect(read?.Item).toBe(labels.length > 0 ? 'Fries' : undefined);
   });
 
   // One product out of the protocol's shape makes the whole reply a failed call, never a row of made-up figures.

@@ -71,6 +71,21 @@ export interface FoundProduct extends Pick<ProductRecord, 'Name' | 'QSR_id' | 'Q
   Categories: JsonValue;
   /** kJ of the portion set on the product's result row; the row adds it. */
   custom_serve_energy?: number;
+  /** For one size of an item: the item's name and the size's label ("Large"). */
+  Item?: string;
+  Label?: string;
+  /** Every size of the item, in kJ order, where the product is the chosen one of them. */
+  Sizes?: FoundProduct[];
+}
+
+/** The name a found product is listed under: its item's, for a size of an item. */
+export function listed_name(product: Pick<FoundProduct, 'Name' | 'Item'>): string {
+  return product.Item ?? product.Name;
+}
+
+/** The name a size goes into the meal under: "French Fries, Large". */
+export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'>): string {
+  return product.Item !== undefined && product.Label !== undefined ? `${product.Item}, ${product.Label}` : product.Name;
 }
 
 /**
@@ -146,6 +161,7 @@ export function new_search_arguments(choices: SearchChoices): SearchArguments {
     orderBy: 'Relevance',
     serves: [],
     order: 'asc',
+    sizes: true,
   };
 }
 
@@ -235,7 +251,24 @@ function foundProduct(raw: unknown): FoundProduct | undefined {
   // A figure that is not one reads as not published; the product's kJ stays good.
   const nutrients = readNutrients(Nutrients);
   if (nutrients !== undefined) record.Nutrients = nutrients;
-  return record;
+  return withSizes(record, raw);
+}
+
+/**
+ * An item's sizes as sent with its chosen one: each a product in the protocol's shape with a label.
+ * Sizes that do not read whole are left off, so the row offers no choice rather than a wrong one.
+ */
+function withSizes(record: FoundProduct, raw: Record<string, unknown>): FoundProduct {
+  const { Item, Label, Sizes } = raw;
+  if (!isText(Item) || !isText(Label) || !Array.isArray(Sizes)) return record;
+  const sizes: FoundProduct[] = [];
+  for (const size of Sizes) {
+    const read = isRecord(size) && isText(size.Label) ? foundProduct({ ...size, Sizes: undefined }) : undefined;
+    if (!read || !isRecord(size) || !isText(size.Label)) return record;
+    sizes.push({ ...read, Item, Label: size.Label });
+  }
+  if (sizes.length < 2 || !sizes.some((size) => size.Label === Label)) return record;
+  return { ...record, Item, Label, Sizes: sizes };
 }
 
 /** Every product of the page, or undefined when any of them is not in the protocol's shape. */

@@ -91,6 +91,7 @@ describe('the screen registry', () => {
     ['My favourite foods &amp; activities', 'page-favourites'],
     ['My days', 'page-myDays'],
     ['Day', 'page-day'],
+    ['Shared meal', 'page-sharedMeal'],
     ['My Profile', 'page-profile'],
     ['Calories to kJ converter', 'page-converter'],
     ['Balance and burn', 'page-balanceBurn'],

@@ -35,7 +35,7 @@ export interface DiaryDay {
 }
 
 /** A product as the app keeps it to show and add it again without the catalogue. */
-export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit'> & {
+export type SavedFood = Pick<ProductRecord, 'Name' | 'QSR_id' | 'QSR_name' | 'Energy' | 'Serves' | 'Size' | 'Unit' | 'Nutrients'> & {
   Categories: JsonValue;
   /** The short label of the product's size ("Large"), when it has one. */
   SizeLabel?: string;
@@ -101,10 +101,11 @@ export function read_saved_food(raw: unknown): SavedFood | undefined {
   // Serves of 0 are as old versions wrote a product without a count: one serve is then the whole.
   if (!item || !(serves === 0 || is_serves(serves))) return undefined;
   if (raw.SizeLabel !== undefined && !is_size_label(raw.SizeLabel)) return undefined;
-  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories } = item;
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, Nutrients } = item;
   if (Name.length > MAX_TEXT) return undefined;
   const food: SavedFood = { Name, QSR_id, QSR_name, Energy, Serves: serves, Size, Unit, Categories };
   if (raw.SizeLabel !== undefined) food.SizeLabel = raw.SizeLabel;
+  if (Nutrients !== undefined) food.Nutrients = Nutrients;
   return food;
 }
 

@@ -17,10 +17,11 @@ export type FoodSource = Omit<SavedFood, 'Serves'> & { Serves?: number };
  * was added from), with a missing or unusable count of serves taken as one.
  */
 export function saved_food(source: FoodSource): SavedFood {
-  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, SizeLabel } = source;
+  const { Name, QSR_id, QSR_name, Energy, Size, Unit, Categories, SizeLabel, Nutrients } = source;
   const Serves = source.Serves !== undefined && Number.isFinite(source.Serves) && source.Serves > 0 ? source.Serves : 1;
   const food: SavedFood = { Name, QSR_id, QSR_name, Energy, Serves, Size, Unit, Categories };
   if (SizeLabel !== undefined) food.SizeLabel = SizeLabel;
+  if (Nutrients !== undefined) food.Nutrients = Nutrients;
   return food;
 }
 
@@ -34,10 +35,11 @@ export function one_serve_kJ(food: SavedFood): number {
  * product's serves and size label, so that a star on the meal keeps what the row needs.
  */
 export function meal_item_of(product: FoodSource): MealItem {
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Serves, SizeLabel } = product;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Serves, SizeLabel, Nutrients } = product;
   const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: 0, Categories };
   if (is_serves(Serves)) item.Serves = Serves;
   if (is_size_label(SizeLabel)) item.SizeLabel = SizeLabel;
+  if (Nutrients !== undefined) item.Nutrients = Nutrients;
   return item;
 }
 

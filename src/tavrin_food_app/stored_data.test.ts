@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { meal_state } from './meal_state';
+import { NUTRIENT_KEYS } from '../../common/nutrients';
 import { DATA_VERSION, local_day, migrate, migrate_stored_data, MIGRATIONS, read_meal, type Migration, type StoredValues } from './stored_data';
 
 const ITEM = { Name: 'Fries', QSR_id: 3, QSR_name: 'Chipotle', Size: 'medium', Unit: '', Energy: 1420, custom_serve_energy: 710, Categories: null };
@@ -13,13 +14,14 @@ beforeEach(() => {
 });
 
 describe('migrations', () => {
-  it('bring data without a version and of version 1 to version 2 in the shapes they have', () => {
-    expect(DATA_VERSION).toBe(2);
+  it('bring data without a version and of versions 1 and 2 to version 3 in the shapes they have', () => {
+    expect(DATA_VERSION).toBe(3);
     const values: StoredValues = { profiles: [{ sex: 'male' }], active_profile_index: 0, tou_agreed: true };
     expect(migrate(values, 0)).toEqual(values);
     expect(migrate(values, 1)).toEqual(values);
-    expect(migrate(values, 2)).toBe(values);
-    expect([...MIGRATIONS.keys()]).toEqual([1, 2]);
+    expect(migrate(values, 2)).toEqual(values);
+    expect(migrate(values, 3)).toBe(values);
+    expect([...MIGRATIONS.keys()]).toEqual([1, 2, 3]);
   });
 
   it('run in order from the version after the stored one up to the target', () => {
@@ -34,9 +36,9 @@ describe('migrations', () => {
   });
 
   it.each([
-    { name: 'data without a version', version: null, after: '2' },
-    { name: 'a version that is not a number', version: '"one"', after: '2' },
-    { name: 'data of version 1', version: '1', after: '2' },
+    { name: 'data without a version', version: null, after: '3' },
+    { name: 'a version that is not a number', version: '"one"', after: '3' },
+    { name: 'data of version 1', version: '1', after: '3' },
     { name: 'data of a newer version', version: '7', after: '7' },
   ])('at start bring $name to version $after, keeping the values as they are', ({ version, after }) => {
     const profiles = '[{"sex":"female","age":30}]';
@@ -53,11 +55,17 @@ describe('migrations', () => {
     setKeyValueStore(refusing);
     migrate_stored_data();
     expect(stored('data_version')).toBeNull();
-    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 2'))).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).includes('could not be brought to version 3'))).toBe(true);
   });
 });
 
 describe('the stored meal', () => {
+  it('keeps an item of the longest names with every nutrient published as a bound', () => {
+    const Nutrients = Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, '<10000']));
+    const longest = { ...ITEM, Name: 'x'.repeat(300), QSR_name: 'y'.repeat(300), Size: 'z'.repeat(50), Unit: 'u'.repeat(20), Serves: 999.5, SizeLabel: 's'.repeat(30), Nutrients };
+    expect(read_meal({ date: '2026-12-24', items: [longest] })?.items).toEqual([longest]);
+  });
+
   it.each([
     { name: 'a meal', raw: { date: '2026-12-24', items: [ITEM] }, ok: true },
     { name: 'an empty meal', raw: { date: '2026-12-24', items: [] }, ok: true },

@@ -6,6 +6,7 @@ import { Application, type JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
 import { isRecord } from '../../common/json';
+import { readNutrients } from '../../common/nutrients';
 
 export const PROFILES_KEY = 'profiles';
 export const ACTIVE_INDEX_KEY = 'active_profile_index';
@@ -18,7 +19,7 @@ export const APP_OPENS_KEY = 'app_opens';
 export const DATA_VERSION_KEY = 'data_version';
 
 /** The version of today's stored shapes. Raise it with each migration added below. */
-export const DATA_VERSION = 2;
+export const DATA_VERSION = 3;
 
 /** Every key whose value a migration may reshape. */
 export const MIGRATED_KEYS: readonly string[] = [
@@ -36,10 +37,13 @@ export type Migration = (values: StoredValues) => StoredValues;
  * numbered: data without a version was written in the same shapes, so it only gets the number.
  * Version 2 adds My days and the kept foods, which live in IndexedDB: the stored values keep their
  * shapes, and a backup of version 1, which has none of them, leaves the device's as they are.
+ * Version 3 adds the nutrients of meal items and kept foods, an optional member that data of
+ * version 2 lacks: its items and foods read as they are, with no nutrients published.
  */
 export const MIGRATIONS: ReadonlyMap<number, Migration> = new Map<number, Migration>([
   [1, (values) => values],
   [2, (values) => values],
+  [3, (values) => values],
 ]);
 
 /** The values brought from version `from` to `to` by each migration in between, in order. */
@@ -97,10 +101,10 @@ const MAX_TEXT = 500;
 export const MAX_MEAL_ITEMS = 500;
 /**
  * The most bytes one item takes in compact JSON (UTF-8): a catalogue product with names of the
- * catalogue's longest (300 characters each) fits. An item past it is refused, so that every day
- * the app keeps, and so every backup it writes, has a known largest size.
+ * catalogue's longest (300 characters each) and every nutrient published fits. An item past it is
+ * refused, so that every day the app keeps, and so every backup it writes, has a known largest size.
  */
-export const MAX_ITEM_BYTES = 1_000;
+export const MAX_ITEM_BYTES = 1_200;
 /** The most serves a product makes. */
 export const MAX_SERVES = 1000;
 /** A size's short label ("Large"). */
@@ -150,7 +154,7 @@ export function item_fits(item: MealItem): boolean {
  */
 export function read_meal_item(raw: unknown): MealItem | null {
   if (!isRecord(raw)) return null;
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Serves, SizeLabel } = raw;
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy, Categories, by_hand, Serves, SizeLabel, Nutrients, Smaller } = raw;
   if (!is_text(Name) || !is_text(QSR_name) || !is_text(Unit)) return null;
   if (typeof QSR_id !== 'number' || !Number.isFinite(QSR_id)) return null;
   if (!is_text(Size) && !(typeof Size === 'number' && Number.isFinite(Size))) return null;
@@ -162,6 +166,11 @@ export function read_meal_item(raw: unknown): MealItem | null {
   if (by_hand) item.by_hand = true;
   if (Serves !== undefined) item.Serves = Serves;
   if (SizeLabel !== undefined) item.SizeLabel = SizeLabel;
+  // A figure that is not one reads as not published; the item's kJ stays good.
+  const nutrients = readNutrients(Nutrients);
+  if (nutrients !== undefined) item.Nutrients = nutrients;
+  // What a smaller size saves is only shown: one that does not read is left off, and the item stays.
+  if (isRecord(Smaller) && is_text(Smaller.Label) && is_kJ(Smaller.Energy)) item.Smaller = { Label: Smaller.Label, Energy: Smaller.Energy };
   return item_fits(item) ? item : null;
 }
 

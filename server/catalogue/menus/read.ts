@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PRODUCTS_MAX, validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
 import type { NamedRecord } from '../../../common/protocol';
-import type { NutrientKey, Nutrients } from '../../../common/nutrients';
+import type { Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';
 import { decodeMenuBytes, readImportFile } from '../import-file';
 import { tellApart } from './repeats';
@@ -77,6 +77,16 @@ interface MenuItem {
   nutrients?: Nutrients;
 }
 
+/** Where each named column stands in the header, matched without regard to case; a column the file lacks is not in the map. */
+function columnsIn<K extends string>(header: readonly string[], titles: Readonly<Record<K, string>>): Map<K, number> {
+  const at = new Map<K, number>();
+  for (const [key, title] of Object.entries(titles) as [K, string][]) {
+    const index = header.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
+    if (index >= 0) at.set(key, index);
+  }
+  return at;
+}
+
 function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit<OutletReport, 'outlet'> } | RowProblem[] {
   let records;
   try {
@@ -87,20 +97,12 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
   }
   const [header, ...rows] = records;
   if (header === undefined) return [{ line: 1, reason: 'the file is empty; it needs a header row' }];
-  const at = new Map<ColumnKey, number>();
-  for (const [key, title] of Object.entries(COLUMNS) as [ColumnKey, string][]) {
-    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
-    if (index >= 0) at.set(key, index);
-  }
+  const at = columnsIn(header.fields, COLUMNS);
   const missing = (['name', 'calories'] as const).filter((key) => !at.has(key)).map((key) => COLUMNS[key]);
   if (missing.length > 0) return [{ line: header.line, reason: `column ${missing.join(' and ')} is missing` }];
   if (rows.length === 0) return [{ line: header.line, reason: 'the menu has a header and no rows; a chain is imported with its products or not at all' }];
   if (rows.length > PRODUCTS_MAX) return [{ line: rows[PRODUCTS_MAX]?.line ?? 0, reason: `the menu holds more than ${PRODUCTS_MAX} rows` }];
-  const nutrientAt = new Map<NutrientKey, number>();
-  for (const [key, title] of Object.entries(MENU_NUTRIENT_COLUMNS) as [NutrientKey, string][]) {
-    const index = header.fields.findIndex((field) => field.trim().toLowerCase() === title.toLowerCase());
-    if (index >= 0) nutrientAt.set(key, index);
-  }
+  const nutrientAt = columnsIn(header.fields, MENU_NUTRIENT_COLUMNS);
 
   const items: MenuItem[] = [];
   const listed: Parameters<typeof tellApart>[0][number][] = [];

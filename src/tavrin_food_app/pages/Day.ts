@@ -3,11 +3,12 @@ import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { day_share, day_total, type DiaryDay } from '../diary';
 import { getBridge } from '../../platform/bridge';
-import { meal_item_kJ, type MealItem } from '../meal_item';
+import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label } from './parts/days_chart';
 import { kJ_text, set_text } from './parts/food_figures';
+import { show_nutrients } from './parts/nutrient_list';
 
 export const EATEN_AGAIN = "This day's food has been added to today's meal.";
 export const ALREADY_EATEN_TITLE = 'Eat this again today';
@@ -80,6 +81,7 @@ export class Day extends Page {
     this.set_text('total', day ? kJ_text(day_total(day.items)) : '');
     const whose = day?.date === local_day() ? "today's" : "that day's";
     this.set_text('share', day ? `${day_share(day)}% of ${whose} ${kJ_text(day.figure)}` : '');
+    show_nutrients(this.element, nutrient_parts(day?.items ?? []), day?.figure ?? 0);
     if (day) Application.show(this.elements.summary);
     else Application.hide(this.elements.summary);
     if (has_items) Application.hide(this.elements.none);

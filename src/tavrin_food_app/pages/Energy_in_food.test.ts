@@ -241,7 +241,7 @@ describe('the search arguments from the form', () => {
     setUp();
     await search();
     expect(catalogue.searches()[0]?.args).toEqual({
-      pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Relevance', serves: [], order: 'asc', ...expected,
+      pageSize: 10, pageIndex: 1, ids: [], timeCategories: [], specialTypes: [], orderBy: 'Relevance', serves: [], order: 'asc', sizes: true, ...expected,
     });
   });
 
@@ -337,7 +337,7 @@ describe('results', () => {
     choose(q<HTMLSelectElement>('.results-sort'), 'alpha_desc');
     await wait();
     const last = catalogue.searches().at(-1);
-    expect(last?.body).toBe('{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"pie","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Name","serves":[],"order":"desc"}');
+    expect(last?.body).toBe('{"pageSize":10,"pageIndex":1,"ids":[],"searchTerm":"pie","categories":["2"],"timeCategories":[],"specialTypes":[],"qsrs":[],"orderBy":"Name","serves":[],"order":"desc","sizes":true}');
     expect(pagination()).toBe('1 of 3');
   });
 

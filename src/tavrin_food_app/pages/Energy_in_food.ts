@@ -7,6 +7,7 @@ import {
   CatalogueClient,
   browser_offline,
   new_search_arguments,
+  sized_name,
   type CatalogueOutcome,
   type FoundProduct,
   type ListedOutlet,
@@ -44,9 +45,9 @@ export function saved_on_text(time: number): string {
   return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-/** The same product: the same name, chain and kJ. */
+/** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
 function same_product(a: FoundProduct, b: FoundProduct): boolean {
-  return a.Name === b.Name && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
+  return sized_name(a) === sized_name(b) && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
 }
 
 /** The result with `first` at its head: moved there when the page holds it, put there when not. */

@@ -4,16 +4,24 @@ import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
-import { meal_item_kJ, type MealItem } from '../meal_item';
+import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state, type AddOutcome } from '../meal_state';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
 import { bind_star } from './parts/food_list';
 import { Undo_bar } from './parts/undo_bar';
+import { share_meal, shared_text_with_link, type ShareOutcome } from './parts/share_meal';
+import { shared_items, shared_meal_link, shared_meal_text } from '../shared_meal';
+import { show_nutrients } from './parts/nutrient_list';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './parts/food_figures';
+import { saving_text } from './parts/size_choice';
 
 const MEAL_PIE_ID = 'meal-total-pie';
+
+export const MEAL_COPIED_WITH_LINK = 'The meal and a link to it are copied: paste them where you want to share them.';
+export const MEAL_COPIED = 'The meal is copied: paste it where you want to share it. It has too many items for a link.';
+export const MEAL_TO_COPY = 'This browser cannot share or copy by itself: copy the meal from the box below.';
 
 /** What the meal asks of the search screen: that it drop the results it keeps for a quick return. */
 type KeptResultsScreen = Page & { skip_clean_up: boolean };
@@ -68,6 +76,10 @@ export class Meal extends Page {
         ['quick_message', '.quick-add-message'],
         ['quick_status', '.quick-add-status'],
         ['undo_bar', '.undo-bar'],
+        ['send', '.meal-send'],
+        ['share_status', '.meal-send-status'],
+        ['share_copy', '.meal-send-copy'],
+        ['share_text', '.meal-send-text'],
       ]);
       const bar = this.element_of('undo_bar');
       if (bar) this.undo_bar = new Undo_bar(bar);
@@ -85,6 +97,8 @@ export class Meal extends Page {
     void foods_state.load();
     this.bindings.add(new FastButton(this.element_of('search'), () => this.pm.goToPage('page-kJInFood', undefined, 'slide-right')));
     this.bindings.add(new FastButton(this.element_of('days'), () => this.pm.goToPage('page-myDays', undefined, 'slide-left')));
+    this.bindings.add(new FastButton(this.element_of('send'), () => void this.share()));
+    Application.hide(this.elements.share_status, this.elements.share_copy);
     this.show_quick_message('');
     this.set_text('quick_status', '');
     Application.hide(this.elements.quick_status);
@@ -127,6 +141,37 @@ export class Meal extends Page {
       Application.show(this.elements.empty);
       Application.hide(this.elements.columns);
     }
+    const send = this.element_of('send', HTMLButtonElement);
+    if (send) send.disabled = meal_state.items.length === 0;
+  }
+
+  /**
+   * "Share this meal": its text and a link that carries its items, to the share sheet, else
+   * copied, else shown to be copied by hand.
+   */
+  async share(): Promise<void> {
+    const items = [...meal_state.items];
+    if (items.length === 0) return;
+    const text = shared_meal_text(items, shown_daily_figure());
+    const link = shared_meal_link(window.location.href, shared_items(items));
+    Application.hide(this.elements.share_status, this.elements.share_copy);
+    const outcome = await share_meal(text, link);
+    if (!this.visible) return;
+    const said: Record<ShareOutcome, string> = {
+      shared: '',
+      cancelled: '',
+      copied: link === undefined ? MEAL_COPIED : MEAL_COPIED_WITH_LINK,
+      shown: MEAL_TO_COPY,
+    };
+    this.set_text('share_status', said[outcome]);
+    if (said[outcome]) Application.show(this.elements.share_status);
+    if (outcome === 'shown') {
+      const box = this.element_of('share_text', HTMLTextAreaElement);
+      if (box) box.value = shared_text_with_link(text, link);
+      Application.show(this.elements.share_copy);
+      box?.select();
+    }
+    this.content_scroller?.refresh();
   }
 
   display_item(item: MealItem, index: number): void {
@@ -136,6 +181,10 @@ export class Meal extends Page {
     const kJ = meal_item_kJ(item);
     set_text(row, '.meal-item-name', item.Name);
     set_text(row, '.meal-item-qsr', item.by_hand ? 'Entered by hand' : item.QSR_name);
+    const saving = item.Smaller === undefined ? null : saving_text([item.Smaller, item], 1, this.profile);
+    const line = row.querySelector<HTMLElement>('.meal-item-saving');
+    if (line) line.textContent = saving ?? '';
+    if (line && saving === null) Application.hide(line);
     set_text(row, '.meal-item-energy', item.custom_serve_energy !== 0 ? formatNumber(kJ) : kJ_text(item.Energy));
     row.querySelector('.meal-item-remove')?.setAttribute('aria-label', `Remove ${item.Name}`);
     this.element_of('items')?.append(row);
@@ -180,6 +229,7 @@ export class Meal extends Page {
     this.set_text('share', `${share_of_day(meal_state.total_energy)}%`);
     this.calculate_energy_usage();
     this.draw_pie();
+    show_nutrients(this.element_of('summary'), nutrient_parts(meal_state.items), shown_daily_figure());
     Application.hide(this.elements.summary);
     setTimeout(() => {
       Application.show(this.elements.summary);

@@ -103,10 +103,10 @@ describe('the weeks of My days', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('.weeks-table-rows tr')).toHaveLength(13));
     const rows = Array.from(document.querySelectorAll('.weeks-table-rows tr'), (row) => Array.from(row.children, (cell) => cell.textContent));
     expect(rows.slice(0, 3)).toEqual([
-      ['This week so far (4 days)', '8641 kJ', '22% of 39600 kJ', '2, on average 4321 kJ'],
-      ['Sun 27 Dec', '75000 kJ', '108% of 69300 kJ', '1, on average 75000 kJ'],
+      ['This week so far (4 days)', '8641 kJ: 22% of 39600 kJ', '2, on average 4321 kJ'],
+      ['Sun 27 Dec', '75000 kJ: 108% of 69300 kJ', '1, on average 75000 kJ'],
       // A week without entries has the figure in force now: with no profile, the reference intake.
-      ['Sun 20 Dec', '0 kJ', '0% of 60900 kJ', 'None'],
+      ['Sun 20 Dec', '0 kJ: 0% of 60900 kJ', 'None'],
     ]);
     const chart = q('.weeks-chart');
     expect(chart.querySelectorAll('.days-bar')).toHaveLength(2);

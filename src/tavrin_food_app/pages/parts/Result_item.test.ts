@@ -52,6 +52,21 @@ const serves = (): HTMLInputElement => q<HTMLInputElement>('.serve-serves', row(
 const portion = (): string => text('.serve-energy');
 
 describe('a row', () => {
+  it('lists the nutrients of its product, a share of a day or more marked in words, and says what is not published', async () => {
+    await showProducts([product(1, { Nutrients: { Fat: 27, Sodium: 2400, Fibre: '<1', Bogus: 3, Sugars: 'lots' } })]);
+    const lines = Array.from(row().querySelectorAll('.nutrient-line'), (line) => [line.textContent.replace(/\s+/g, ' ').trim(), line.classList.contains('over')]);
+    // Without a profile the day is 8700 kJ; a figure that is not one reads as not published.
+    expect(lines).toEqual([
+      ['Fat 27 g, 39%', false],
+      ['Saturated fat not published', false],
+      ['Sugars not published', false],
+      ["Sodium 2400 mg, 104%, a day's worth or more", true],
+      ['Protein not published', false],
+      ['Carbohydrate not published', false],
+      ['Fibre <1 g, under 4%', false],
+    ]);
+  });
+
   it('ends its expanded part with where its outlet\'s figures come from, and says nothing where none is known', async () => {
     const outlets = [
       { Id: 2, Name: 'Burger Barn', ProductCount: 2, Source: "Burger Barn's US nutrition guide, 2023" },

@@ -3,13 +3,15 @@ import { DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import { createPager } from '../../../platform/scroller';
 import type { Pager } from '../../../platform/types';
-import type { FoundProduct } from '../../catalogue';
+import { listed_name, sized_name, type FoundProduct } from '../../catalogue';
+import { saving_text, Size_choice } from './size_choice';
 import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ } from '../../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../../meal_state';
 import { foods_state, meal_item_of, saved_food } from '../../foods_state';
 import { bind_star } from './food_list';
+import { show_nutrients } from './nutrient_list';
 import type { Page } from '../../../app_framework/Page';
 import type { Profile } from '../../profile';
 import { QUANTITY_RULE, SERVES_RULE, read_serve_text, type Serve_rule } from './serve_field';
@@ -82,6 +84,12 @@ export class Result_item {
   /** What the pager binds; released when the row collapses. */
   private readonly slider_bindings = new DisposableStore();
   private added_note_timer: ReturnType<typeof setTimeout> | undefined;
+  /** The item's sizes in kJ order, where it has them, and the place of the one shown. */
+  private sizes: FoundProduct[] = [];
+  private chosen_size = 0;
+  private size_choice: Size_choice | undefined;
+  /** The star's handlers, bound again for each size chosen. */
+  private readonly star_bindings = new DisposableStore();
   /** The two serve fields, each with its rule and the way back to its last accepted value. */
   private readonly serve_fields: Array<{ field: HTMLInputElement; rule: Serve_rule; put_back: () => void }> = [];
 
@@ -115,29 +123,78 @@ export class Result_item {
     clearTimeout(this.added_note_timer);
     this.destroy_slider();
     this.bindings.dispose();
+    this.star_bindings.dispose();
+    this.size_choice?.dispose();
     this.element?.remove();
   }
 
   populate(): void {
     const row = this.element;
     if (!row) return;
-    const { Name, QSR_name, Energy } = this.data;
-    const daily = shown_daily_figure();
-    set_text(row, '.result-name', Name);
+    const { QSR_name } = this.data;
+    set_text(row, '.result-name', listed_name(this.data));
     set_text(row, '.result-qsr', QSR_name);
     this.show_source(row);
+    set_text(row, '.daily-figure', formatNumber(shown_daily_figure()));
+    this.page.element_of('results')?.append(row);
+    this.pie_id = `pie_${this.page.pie_count}`;
+    this.page.pie_count += 1;
+    this.show_figures();
+    this.bindings.add(new FastButton(this.elements.top, () => this.toggle()));
+    this.setup_sizes(row);
+  }
+
+  /** The figures of the size shown: kJ, share of the day and light minutes on the top line; the minutes, pie and portion below. */
+  private show_figures(): void {
+    const row = this.element;
+    if (!row) return;
+    const { Energy } = this.data;
     if (this.elements.quantity) this.elements.quantity.value = formatNumber(serves_of(this.data));
     if (this.elements.serves) this.elements.serves.value = '1';
     this.calculate_serve_energy();
     set_text(row, '.result-energy', kJ_text(Energy));
-    set_text(row, '.result-share', `${share_of_day(Energy, daily)}%`);
-    set_text(row, '.daily-figure', formatNumber(daily));
-    this.calculate_energy_usage(Energy);
-    this.page.element_of('results')?.append(row);
-    this.pie_id = `pie_${this.page.pie_count}`;
-    this.page.pie_count += 1;
+    set_text(row, '.result-share', `${share_of_day(Energy)}%`);
+    const minutes = activity_minutes(this.page.profile, Energy);
+    set_text(row, '.result-minutes', `${formatNumber(minutes[0])} min`);
+    write_activity_minutes(row.querySelectorAll('.energy-panel .minutes'), minutes);
+    show_nutrients(row, [{ nutrients: this.data.Nutrients, portion: 1 }], shown_daily_figure());
     if (this.elements.pie_area) this.create_pie(this.elements.pie_area, Energy, this.pie_id);
-    this.bindings.add(new FastButton(this.elements.top, () => this.toggle()));
+  }
+
+  /** An item with sizes offers them, its chosen size marked, and says what the next smaller one saves. */
+  private setup_sizes(row: HTMLElement): void {
+    const sizes = this.data.Sizes ?? [];
+    const area = row.querySelector<HTMLElement>('.size-choice');
+    const saving = row.querySelector<HTMLElement>('.size-saving');
+    const chosen = sizes.findIndex((size) => size.Label === this.data.Label);
+    if (!area || sizes.length < 2 || chosen < 0) return;
+    this.sizes = sizes;
+    this.chosen_size = chosen;
+    this.size_choice = new Size_choice(area, sizes, chosen, (place) => this.choose_size(place));
+    Application.show(area);
+    this.bindings.add(new FastButton(saving, () => this.choose_size(this.chosen_size - 1)));
+    this.show_saving();
+  }
+
+  /** Shows a size of the item: the row's figures, portion, star and "Add to meal" follow it. */
+  choose_size(place: number): void {
+    const size = this.sizes[place];
+    if (!size || place === this.chosen_size) return;
+    this.chosen_size = place;
+    this.data = { ...size, Sizes: this.sizes };
+    this.size_choice?.mark(place);
+    this.show_figures();
+    this.show_saving();
+    this.setup_star();
+  }
+
+  private show_saving(): void {
+    const saving = this.element?.querySelector<HTMLElement>('.size-saving');
+    if (!saving) return;
+    const text = saving_text(this.sizes, this.chosen_size, this.page.profile);
+    saving.textContent = text ?? '';
+    if (text === null) Application.hide(saving);
+    else Application.show(saving);
   }
 
   /** The expanded row's last line: "Figures: McDonald's US nutrition guide, 2023". */
@@ -239,21 +296,32 @@ export class Result_item {
 
   private add_to_meal(): void {
     if (!this.serve_fields_ready()) return;
-    const outcome = meal_state.add_item({ ...meal_item_of(this.data), custom_serve_energy: this.data.custom_serve_energy ?? 0 });
+    const smaller = this.sizes[this.chosen_size - 1];
+    const outcome = meal_state.add_item({
+      ...meal_item_of(this.sized_food()),
+      custom_serve_energy: this.data.custom_serve_energy ?? 0,
+      ...(smaller?.Label === undefined ? {} : { Smaller: { Label: smaller.Label, Energy: smaller.Energy } }),
+    });
     if (outcome === 'refused' || outcome === 'full') {
       this.show_added_note(outcome === 'refused' ? PORTION_TOO_LARGE : MEAL_NOT_SAVED, false);
       return;
     }
     this.page.meal_item_added();
-    void foods_state.note_recent(saved_food(this.data));
+    void foods_state.note_recent(saved_food(this.sized_food()));
     if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
     else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
+  }
+
+  /** The product shown as it is kept and eaten: a size under its item's name and size ("French Fries, Large"). */
+  private sized_food(): FoundProduct & { SizeLabel?: string } {
+    return { ...this.data, Name: sized_name(this.data), ...(this.data.Label === undefined ? {} : { SizeLabel: this.data.Label }) };
   }
 
   /** The star adds the product to the favourites, or takes it out again. */
   private setup_star(): void {
     const star = this.element?.querySelector<HTMLElement>('.result-star');
-    if (star) this.bindings.add(bind_star(star, saved_food(this.data), (text) => this.show_added_note(text, false)));
+    this.star_bindings.dispose();
+    if (star) this.star_bindings.add(bind_star(star, saved_food(this.sized_food()), (text) => this.show_added_note(text, false)));
   }
 
   /**

@@ -2,7 +2,7 @@ import { Application } from '../../../app_framework/Application';
 import { DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
-import type { CatalogueOutcome, FoundProduct, SearchResult } from '../../catalogue';
+import { listed_name, type CatalogueOutcome, type FoundProduct, type SearchResult } from '../../catalogue';
 import { kJ_text } from './food_figures';
 
 /** Suggestions start from this many characters typed. */
@@ -196,8 +196,9 @@ export class Search_suggestions {
       return span;
     };
     const energy = kJ_text(product.Energy);
-    option.append(part('suggestion-name', product.Name), part('suggestion-qsr', product.QSR_name), part('suggestion-energy', energy));
-    option.setAttribute('aria-label', `${product.Name}, ${product.QSR_name}, ${energy}`);
+    const name = listed_name(product);
+    option.append(part('suggestion-name', name), part('suggestion-qsr', product.QSR_name), part('suggestion-energy', energy));
+    option.setAttribute('aria-label', `${name}, ${product.QSR_name}, ${energy}`);
     // A press on an option keeps the focus in the field, so the list is not closed under it.
     this.option_bindings.add(listen(option, 'mousedown', (event) => event.preventDefault()));
     this.option_bindings.add(new FastButton(option, () => this.choose(index)));
@@ -257,7 +258,7 @@ export class Search_suggestions {
     if (!product) return;
     const field = this.field();
     if (field) {
-      field.value = product.Name;
+      field.value = listed_name(product);
       field.classList.remove('instructions');
     }
     this.close();

@@ -28,13 +28,12 @@ export function week_label(week: WeekSummary, today: string): string {
   return day_label(week.start, today);
 }
 
-/** One table row a week, newest first: the week, its kJ, its share of its figure, and its days with entries with their average. */
+/** One table row a week, newest first: the week, its kJ with its share of its figure, and its days with entries with their average. */
 export function fill_weeks_table(body: Element, weeks: readonly WeekSummary[], today: string): void {
   const rows = [...weeks].reverse().map((week) =>
     table_row(
       week_label(week, today),
-      kJ_text(week.total),
-      `${week.share}% of ${kJ_text(week.allowance)}`,
+      `${kJ_text(week.total)}: ${week.share}% of ${kJ_text(week.allowance)}`,
       week.days_with_entries === 0 ? 'None' : `${week.days_with_entries}, on average ${kJ_text(week.average)}`,
     ),
   );

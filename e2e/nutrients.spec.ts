@@ -1,0 +1,127 @@
+/**
+ * The nutrients beside kJ: on an expanded result row below its kJ panel, totalled on the meal
+ * with "at least" where an item has no figure, at 390 px with touch and on a desktop; and the
+ * pictures of the row and the meal at 390 px, light and dark, at 100% and 200% text.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenshot, startOnHome, test } from './fixtures';
+import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
+import { device } from './emulation';
+
+/** The lines of a nutrients block, as they read: "Sodium 960 mg, 42%". */
+async function lines(block: Locator): Promise<string[]> {
+  return (await block.locator('.nutrient-line').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+const mealNutrients = (page: Page): Locator => page.locator('#page-meal .meal-summary .nutrients');
+
+/** Types a food into the meal's "Add kJ" form and sends it. */
+async function addByHand(device: Device, page: Page, name: string, kJ: string): Promise<void> {
+  const form = page.locator('#page-meal .meal-quick-add');
+  await form.getByLabel('Name (optional)').fill(name);
+  await form.getByLabel('Energy').fill(kJ);
+  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+}
+
+for (const device of DEVICES) {
+  test.describe(device.name, () => {
+    test.use(device.use);
+
+    test('an expanded row lists the nutrients below its kJ, each with its share of the day', async ({ page }) => {
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      await expect(bigMac).toHaveClass(/\bexpanded\b/);
+      const block = bigMac.locator('.nutrients');
+      await expect(block).toBeVisible();
+      // The adult of the fixtures has 12300 kJ a day: fat's reference is 70 x 12300 / 8700 = 99 g; sodium's 2300 mg for anyone.
+      expect(await lines(block)).toEqual([
+        'Fat 27 g, 27%',
+        'Saturated fat 10 g, 29%',
+        'Sugars 9 g, 7%',
+        'Sodium 960 mg, 42%',
+        'Protein 24 g, 34%',
+        'Carbohydrate 47 g, 11%',
+        'Fibre 3 g, 7%',
+      ]);
+      await expect(block.locator('.nutrients-note')).toHaveText("% of an adult's reference amounts for a 12300 kJ day (sodium: 2300 mg for everyone).");
+      // Below the kJ panel, never before it.
+      const panels = await bigMac.locator('.result-panels').boundingBox();
+      const nutrients = await block.boundingBox();
+      expect(nutrients && panels && nutrients.y >= panels.y + panels.height).toBe(true);
+
+      // Greggs publishes no sodium.
+      await press(device, page.locator('#page-kJInFood .search-again'));
+      const roll = await findProduct(device, page, 'greggs sausage roll', 'Sausage Rolls');
+      if (!(await roll.getAttribute('class'))?.includes('expanded')) await press(device, roll.locator('.result-top'));
+      await expect(roll.locator('.nutrient-line').nth(3)).toHaveText(/^Sodium\s*not published$/);
+      await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22 g, 22%$/);
+    });
+
+    test('the meal totals the nutrients, saying "at least" and how many items have no figure', async ({ page }) => {
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
+      await openMealFromSearch(device, page);
+      await expect(mealNutrients(page)).toBeVisible();
+      expect((await lines(mealNutrients(page)))[3]).toBe('Sodium 960 mg, 42%');
+      await addByHand(device, page, 'Menu board wrap', '850');
+      await expect(page.locator('#page-meal .meal-total')).toHaveText('3068 kJ');
+      expect(await lines(mealNutrients(page))).toEqual([
+        'Fat at least 27 g, at least 27%, 1 item without a figure',
+        'Saturated fat at least 10 g, at least 29%, 1 item without a figure',
+        'Sugars at least 9 g, at least 7%, 1 item without a figure',
+        'Sodium at least 960 mg, at least 42%, 1 item without a figure',
+        'Protein at least 24 g, at least 34%, 1 item without a figure',
+        'Carbohydrate at least 47 g, at least 11%, 1 item without a figure',
+        'Fibre at least 3 g, at least 7%, 1 item without a figure',
+      ]);
+    });
+  });
+}
+
+test.describe('a meal of a day or more of sodium at 390 px', () => {
+  const phone = DEVICES[0] as Device;
+  test.use(phone.use);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`says so in words, and has no accessibility fault, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await startOnHome(page);
+      await openSearchFrom(phone, page);
+      const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
+      for (let n = 0; n < 3; n++) await addRow(phone, bigMac);
+      await openMealFromSearch(phone, page);
+      const sodium = mealNutrients(page).locator('.nutrient-line').nth(3);
+      await expect(sodium).toHaveText(/^Sodium\s*2880 mg, 125%, a day's worth or more$/);
+      await expect(sodium).toHaveClass(/\bover\b/);
+      await sodium.scrollIntoViewIfNeeded();
+      await screenshot(page, `nutrients-meal-over-${colorScheme}`);
+      const { violations } = await new AxeBuilder({ page }).include('#page-meal').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+      expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
+
+test.describe('pictures at 390 px', () => {
+  const phone = DEVICES[0] as Device;
+  test.use({ ...device('Pixel 5', { viewport: { width: 390, height: 844 } }), reducedMotion: 'reduce' });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const text of [1, 2]) {
+      test(`of the row and the meal, ${colorScheme}, ${text * 100}% text`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme });
+        if (text !== 1) await page.addInitScript((size: string) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), `${text * 100}%`);
+        await startOnHome(page);
+        await openSearchFrom(phone, page);
+        const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
+        await bigMac.locator('.nutrients').scrollIntoViewIfNeeded();
+        await screenshot(page, `nutrients-row-${colorScheme}-${text * 100}`);
+        await addRow(phone, bigMac);
+        await openMealFromSearch(phone, page);
+        await addByHand(phone, page, 'Menu board wrap', '850');
+        await mealNutrients(page).locator('.nutrient-line').last().scrollIntoViewIfNeeded();
+        await screenshot(page, `nutrients-meal-${colorScheme}-${text * 100}`);
+      });
+    }
+  }
+});
