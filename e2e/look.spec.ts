@@ -344,8 +344,25 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
     await press(page, backButton(page, screen));
     await expectScreen(page, 'page-more');
   }
+  // Food dated after today (a clock set ahead) is offered back at the top of My days.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ombrel-diary');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const item = { Name: 'Wrap', QSR_id: 0, QSR_name: '', Size: '', Unit: '', Energy: 1500, custom_serve_energy: 0, Categories: null, by_hand: true };
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('apart', 'readwrite');
+      tx.objectStore('apart').put({ date: '2099-01-05', items: [item], figure: 8700 });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
   await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
   await expectScreen(page, 'page-myDays');
+  await expect(page.locator('#page-myDays .days-apart')).toBeVisible();
   await visit('page-myDays', 'myDays');
   await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
   await visit('page-myDays', 'myDays-weeks');

@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, startOnHome, test } from './fixtures';
 import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
 import { device } from './emulation';
+import { savedProducts, searchScreen } from './food';
 
 /** The lines of a nutrients block, as they read: "Sodium 960 mg, 42%". */
 async function lines(block: Locator): Promise<string[]> {
@@ -57,6 +58,17 @@ for (const device of DEVICES) {
       if (!(await roll.getAttribute('class'))?.includes('expanded')) await press(device, roll.locator('.result-top'));
       await expect(roll.locator('.nutrient-line').nth(3)).toHaveText(/^Sodium\s*not published$/);
       await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22 g, 22%$/);
+    });
+
+    test('answered from the saved copy, a row lists the nutrients the service gives', async ({ page, allowErrors }) => {
+      allowErrors(/net::ERR_FAILED/);
+      await startOnHome(page);
+      await openSearchFrom(device, page);
+      await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.route('**/GetProducts', (route) => route.abort());
+      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      await expect(searchScreen(page).locator('.offline-note')).toBeVisible();
+      expect((await lines(bigMac.locator('.nutrients'))).slice(0, 4)).toEqual(['Fat 27 g, 27%', 'Saturated fat 10 g, 29%', 'Sugars 9 g, 7%', 'Sodium 960 mg, 42%']);
     });
 
     test('the meal totals the nutrients, saying "at least" and how many items have no figure', async ({ page }) => {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BASE } from '../common/protocol';
 import { instanceOptions, type ServerOptions } from './options';
 import { jsonBodies } from './plugins/body';
+import { capConnections } from './plugins/connection-cap';
 import { DEFAULT_CACHE_MB, servedCatalogue } from './plugins/catalogue';
 import { crossOrigins, DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import { jsonErrors } from './plugins/errors';
@@ -21,6 +22,7 @@ import { staticApp } from './routes/static';
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify(instanceOptions(options));
+  capConnections(app.server, options.trustProxy ?? [], options.connectionsPerAddress);
   const refreshMs = options.refreshMs ?? 1000;
   // First, so that during a stop its hooks see every request before anything else does.
   void app.register(drainRequests);

@@ -34,6 +34,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** The most connections one address (other than those load balancers) may hold open at once. */
+  connectionsPerAddress?: number;
   /** Whether this process makes the catalogue download (false for a worker, whose primary does); true when left out. */
   makesDownload?: boolean;
 }

@@ -128,7 +128,7 @@ describe('a catalogue imported while serving', () => {
       expect(newAnswers.filter((text, n) => text === oldAnswers[n])).toEqual([]);
       expect(await live.app.catalogue.refresh()).toBe(false);
       const health = (await (await fetch(`${live.url}/healthz`)).json()) as { catalogue: unknown };
-      expect(health.catalogue).toEqual({ products: 3, version: 2 });
+      expect(health.catalogue).toEqual({ products: 3, version: 2, download: 'making' });
     } finally {
       await live.close();
       await reference.close();

@@ -1,21 +1,24 @@
 /** Runs one task of index-builder.ts on a worker thread of its own and gives its result. */
 import { Worker } from 'node:worker_threads';
 import type { BuiltIndex, CatalogueTask } from './index-builder';
+import type { MadeDownload } from './download-keeping';
 import type { StoredDownload } from './store';
 
 const BUILDER = new URL('./index-builder-boot.mjs', import.meta.url);
 
 interface TaskResults {
   index: BuiltIndex;
-  download: StoredDownload;
+  download: MadeDownload;
   'load-download': StoredDownload | null;
 }
 
 /** Buffers sent across threads arrive as plain Uint8Arrays; these give them back as Buffers. */
-function asDownload(found: StoredDownload): StoredDownload {
+function asDownload<T extends StoredDownload>(found: T): T {
   const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { ...found, identity: buffer(found.identity), br: buffer(found.br), gzip: buffer(found.gzip) };
 }
+
+export type CatalogueTaskRunner = <T extends CatalogueTask>(task: T) => Promise<TaskResults[T['task']]>;
 
 export function runCatalogueTask<T extends CatalogueTask>(task: T): Promise<TaskResults[T['task']]> {
   return new Promise((resolve, reject) => {

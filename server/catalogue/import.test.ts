@@ -370,3 +370,29 @@ it("gives the outlets of menus imported before their country and their country's
   expect(upgraded.indexData(1, 'index-data 2')).toBeUndefined();
   upgraded.close();
 });
+
+it('gives a file of the menus imported before the nutrients the menus again at its first open, and leaves another catalogue as it was', () => {
+  const make = (source: string): string => {
+    const database = join(mkdtempSync(join(dir, 'menus-again-')), 'catalogue.db');
+    const db = new Database(database);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
+    const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN nutrients'));
+    for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
+    db.pragma(`user_version = ${before}`);
+    db.prepare('INSERT INTO outlets (id, name) VALUES (1, ?)').run("McDonald's");
+    db.prepare("INSERT INTO products (id, name, outlet_id, energy, serves, size, unit) VALUES (1, 'Big Mac', 1, 2218, 1, 211, 'g')").run();
+    db.prepare("INSERT INTO catalogue_info (key, value) VALUES ('version', '1'), ('source', ?)").run(source);
+    db.close();
+    return database;
+  };
+  const menus = openStore(make("Menu figures: each chain's published nutrition guide, 2022-2024, collected by restaurant-nutrition-data (MIT licence)"));
+  expect([menus.created, menus.wantsMenusAgain(), seedIfNew(menus)]).toEqual([false, true, true]);
+  expect(menus.productTotal()).toBeGreaterThan(8000);
+  expect(menus.products().find((product) => product.name === 'Big Mac')?.nutrients).toBe('{"Fat":27,"SaturatedFat":10,"TransFat":1,"Sodium":960,"Carbohydrate":47,"Fibre":3,"Sugars":9,"Protein":24}');
+  // Once given them, the file is not imported again.
+  expect([menus.wantsMenusAgain(), seedIfNew(menus), menus.catalogueVersion()]).toEqual([false, false, 2]);
+  menus.close();
+  const other = openStore(make('Figures: a test catalogue'));
+  expect([other.wantsMenusAgain(), seedIfNew(other), other.products().map((product) => product.name)]).toEqual([false, false, ['Big Mac']]);
+  other.close();
+});

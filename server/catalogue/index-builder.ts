@@ -5,22 +5,26 @@
  * - index: reads the catalogue's index data in one snapshot, as kept at its import or worked out
  *   from its tables;
  * - download: makes the whole-catalogue download (text, ETag, brotli and gzip) of the catalogue in
- *   the file and keeps it there for every serving process;
+ *   the file and keeps it there for every serving process where the file takes it (with `keep`
+ *   false, only makes it); either way it is handed over, said to be kept or not;
  * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeDownload } from '../routes/download';
 import { CatalogueIndex, transferables, type IndexData } from '../search/search';
 import { ownBytes } from '../search/reply-cache';
-import { indexDataOf } from '../search/stored-index';
+import { indexDataOf, keptIndexData } from '../search/stored-index';
+import { keepWhereRoom } from './download-keeping';
 import { openStore, type StoredDownload } from './store';
 
 export interface BuiltIndex {
   version: number;
   data: IndexData;
+  /** Why the index data kept in the file was not taken, where there was some. */
+  doubt: string | null;
 }
 
-export type CatalogueTask = { task: 'index'; file: string } | { task: 'download'; file: string } | { task: 'load-download'; file: string; version: number };
+export type CatalogueTask = { task: 'index'; file: string } | { task: 'download'; file: string; keep: boolean } | { task: 'load-download'; file: string; version: number };
 
 function post(download: StoredDownload | null): void {
   if (download === null) return parentPort?.postMessage(null);
@@ -32,20 +36,19 @@ const job = workerData as CatalogueTask;
 if (job.task === 'index') {
   const store = openStore(job.file, { readonly: true });
   try {
-    const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), data: indexDataOf(store) }));
+    const built: BuiltIndex = store.snapshot(() => ({ version: store.catalogueVersion(), ...keptIndexData(store) }));
     parentPort?.postMessage(built, transferables(built.data));
   } finally {
     store.close();
   }
 } else if (job.task === 'download') {
   // An import may hold the file for a while; this thread can wait for it.
-  const store = openStore(job.file, { busyTimeout: 60_000 });
+  const store = openStore(job.file, job.keep ? { busyTimeout: 60_000 } : { readonly: true });
   try {
     const { version, text } = store.snapshot(() => ({ version: store.catalogueVersion(), text: new CatalogueIndex(indexDataOf(store)).catalogueText() }));
     const made = makeDownload(text);
     const download: StoredDownload = { version, etag: made.etag, ...made.bodies };
-    store.keepDownload(download);
-    post(download);
+    post(job.keep ? keepWhereRoom(store, download) : { ...download, kept: false });
   } finally {
     store.close();
   }

@@ -15,8 +15,12 @@ import { storedDownload, type CatalogueDownload } from '../routes/download';
 import type { DownloadMaker } from './download-maker';
 import { ReplyCache } from '../search/reply-cache';
 import { CatalogueIndex } from '../search/search';
-import { indexDataOf } from '../search/stored-index';
+import { keptIndexData } from '../search/stored-index';
+import type { MadeDownload } from './download-keeping';
 import type { CatalogueStore, StoredDownload } from './store';
+
+/** How long a worker waits for the download to be in the file before it makes one to hold. */
+const HOLD_AFTER_MS = 30_000;
 
 export interface ServedCatalogue {
   readonly index: CatalogueIndex;
@@ -31,11 +35,20 @@ export class LiveCatalogue {
   private building: Promise<boolean> | null = null;
   private fetching: Promise<boolean> | null = null;
 
+  /** When the catalogue served came, and when this process last made a download of its own for it. */
+  private servedAt = Date.now();
+  private madeOwnAt = 0;
+
+  /**
+   * `holdAfterMs`: how long a process that does not make the download (a worker) waits for it to
+   * be in the file before it makes one of its own to hold in memory, as when the file cannot take it.
+   */
   constructor(
     private readonly store: CatalogueStore,
     private readonly cacheBytes: number,
     private readonly log: FastifyBaseLogger,
     private readonly maker: DownloadMaker | null = null,
+    private readonly holdAfterMs: number = HOLD_AFTER_MS,
   ) {
     this.served = this.build();
   }
@@ -46,7 +59,17 @@ export class LiveCatalogue {
 
   private build(): ServedCatalogue {
     const store = this.store;
-    return store.snapshot(() => Object.freeze({ version: store.catalogueVersion(), index: new CatalogueIndex(indexDataOf(store)), cache: new ReplyCache(this.cacheBytes), download: undefined }));
+    return store.snapshot(() => {
+      const version = store.catalogueVersion();
+      const { data, doubt } = keptIndexData(store);
+      this.noteDoubt(version, doubt);
+      return Object.freeze({ version, index: new CatalogueIndex(data), cache: new ReplyCache(this.cacheBytes), download: undefined });
+    });
+  }
+
+  /** Kept index data that was not taken is said once, with the version it was kept for. */
+  private noteDoubt(version: number, doubt: string | null): void {
+    if (doubt !== null) this.log.warn({ version }, `the index data kept for catalogue version ${version} was not taken (${doubt}); worked out from the tables instead`);
   }
 
   /** Switches to the catalogue in the file when its version differs from the one served; true when it did. */
@@ -61,10 +84,12 @@ export class LiveCatalogue {
     }
     if (!changed) return Promise.resolve(false);
     this.building = runCatalogueTask({ task: 'index', file: this.store.file })
-      .then(({ version, data }) => {
+      .then(({ version, data, doubt }) => {
         if (version === this.served.version) return false;
+        this.noteDoubt(version, doubt);
         const index = new CatalogueIndex(data);
         this.served = Object.freeze({ version, index, cache: new ReplyCache(this.cacheBytes), download: undefined });
+        this.servedAt = Date.now();
         this.log.info({ products: index.size, version }, `now serving catalogue version ${version}`);
         return true;
       })
@@ -98,11 +123,18 @@ export class LiveCatalogue {
     return this.fetching;
   }
 
-  private async fetchDownload(version: number): Promise<StoredDownload | null> {
-    if (!this.store.hasDownload(version)) {
-      const made = await this.maker?.check();
+  private async fetchDownload(version: number): Promise<StoredDownload | MadeDownload | null> {
+    if (this.store.hasDownload(version)) return runCatalogueTask({ task: 'load-download', file: this.store.file, version });
+    if (this.maker !== null) {
+      const made = await this.maker.check();
       return made?.version === version ? made : null;
     }
-    return runCatalogueTask({ task: 'load-download', file: this.store.file, version });
+    // The process that makes it has not kept it in the file: made here too, and held in memory.
+    const now = Date.now();
+    if (now - this.servedAt < this.holdAfterMs || now - this.madeOwnAt < this.holdAfterMs) return null;
+    this.madeOwnAt = now;
+    const made = await runCatalogueTask({ task: 'download', file: this.store.file, keep: false });
+    this.log.warn({ version: made.version }, `the download of catalogue version ${made.version} is not in the file; made here and served from memory`);
+    return made;
   }
 }

@@ -19,13 +19,17 @@ function isFolder(path: string): boolean {
 
 /**
  * Seeds a database file that this open created, from a folder of menus or a catalogue file; true
- * when it did. A file that held no catalogue stays empty. `report` is given the menus' report.
+ * when it did. A file that held no catalogue stays empty. A file holding the chains' menus as an
+ * earlier Ombrel imported them (without their nutrients and sizes) is given them again from a seed
+ * folder of menus; should that fail, its catalogue stays as it was. `report` is given the menus' report.
  */
 export function seedIfNew(store: CatalogueStore, seed: string = DEFAULT_SEED, report?: (lines: string[]) => void): boolean {
-  if (!store.created) return false;
+  const again = !store.created && store.wantsMenusAgain() && isFolder(seed);
+  if (!store.created && !again) return false;
   const outcome = isFolder(seed) ? importMenus(store, seed) : importCatalogue(store, seed);
   if (outcome.report !== undefined) report?.([...formatMenusReport(outcome.report), ...(outcome.ok ? [sizesLine(outcome.sizes)] : [])]);
   if (!outcome.ok) {
+    if (again) return false;
     const first = outcome.problems[0];
     throw new Error(`the seed catalogue ${seed} cannot be loaded: line ${first?.line}: ${first?.reason}`);
   }

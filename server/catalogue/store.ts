@@ -17,6 +17,9 @@ import { menuCountry } from './menus/countries';
 /** "OMBR": marks a database file as Ombrel's. */
 export const APPLICATION_ID = 0x4f4d4252;
 
+/** Marks a catalogue of the chains' menus imported by an earlier Ombrel, to be imported again from the seed. */
+const MENUS_AGAIN = 'menus_again';
+
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE outlets (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -124,9 +127,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE products ADD COLUMN size_label TEXT;
   `,
   // The nutrients each chain publishes for a product, as the JSON of the protocol's Nutrients
-  // (figures with bounds, "<1" and "100+", read and sent whole); null where none is published.
+  // (figures with bounds, "<1" and "100+", read and sent whole); null where none is published. The
+  // chains' menus imported before are marked to be read again, with their nutrients and sizes.
   `
   ALTER TABLE products ADD COLUMN nutrients TEXT;
+  INSERT OR REPLACE INTO catalogue_info (key, value)
+    SELECT '${MENUS_AGAIN}', '1' FROM catalogue_info WHERE key = 'source' AND value LIKE 'Menu figures: each chain''s published nutrition guide%';
   `,
 ];
 
@@ -321,6 +327,7 @@ export class CatalogueStore {
   private readonly indexDataRow: Database.Statement<[number, string], Buffer>;
   private readonly outletSources: Database.Statement<[], [number, string | null, string | null]>;
   private readonly source: Database.Statement<[], string>;
+  private readonly menusAgain: Database.Statement<[], string>;
   private readonly writes: CatalogueWrites;
   private readonly views: ViewStatements;
   /** True when this open made the file's schema: a new file, to be seeded. */
@@ -358,6 +365,7 @@ export class CatalogueStore {
     }
     this.outletSources = db.prepare<[], [number, string | null, string | null]>('SELECT id, source, country FROM outlets WHERE source IS NOT NULL OR country IS NOT NULL').raw(true);
     this.source = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'source'").pluck();
+    this.menusAgain = db.prepare<[], string>(`SELECT value FROM catalogue_info WHERE key = '${MENUS_AGAIN}'`).pluck();
     this.linkRows = {} as Record<LinkKind, Database.Statement<[], [number, number]>>;
     for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
       const [table, column] = LINK_TABLES[kind];
@@ -406,6 +414,11 @@ export class CatalogueStore {
       if (credit.country !== null) outlet.Country = credit.country;
       return outlet;
     });
+  }
+
+  /** True when the catalogue is the chains' menus as an earlier Ombrel imported them, without what it reads of them now. */
+  wantsMenusAgain(): boolean {
+    return this.menusAgain.get() !== undefined;
   }
 
   /** What the catalogue's figures are and where they come from, as its file gave it. */

@@ -73,7 +73,7 @@ describe('the collector', () => {
 
 describe('a flood of batches', () => {
   it('grows the file by the screens of a day, not by the traffic, and stops an address that sends too many', async () => {
-    const flood = await startServer(undefined, { refreshMs: 0, collectPerMinute: 400 });
+    const flood = await startServer(undefined, { refreshMs: 0, collectPerMinute: 400, connectionsPerAddress: 1000 });
     const sizeBefore = statSync(flood.database).size;
     const batch = (n: number) => ({ tracker: 't', views: Array.from({ length: 100 }, (_, k) => view(`${'x'.repeat(190)} ${n}-${k}`)) });
     for (let round = 0; round < 4; round++) {
@@ -121,6 +121,20 @@ describe('the limit per address', () => {
         expect(new Set(await Promise.all(others.map(post)))).toEqual(new Set([204]));
       }
       expect(await post('203.0.113.1')).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('counts a forwarded value that is not an IP address under the connection\'s own, never as a key of its own', async () => {
+    const behind = await startServer(undefined, { refreshMs: 0, collectPerMinute: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const post = async (client: string) => (await behind.post('/collect', { tracker: 't', views: [view('Home')] }, { 'X-Forwarded-For': client })).status;
+      const junk = ['x'.repeat(8000), 'not an address', '203.0.113.1.5', '::g'];
+      const statuses: number[] = [];
+      for (const client of junk) statuses.push(await post(client));
+      expect(statuses).toEqual([204, 204, 429, 429]);
+      expect(await post('203.0.113.1')).toBe(204);
     } finally {
       await behind.close();
     }

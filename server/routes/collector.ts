@@ -9,6 +9,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isScreenTitle } from '../../common/screen_titles';
 import { parseJsonBody } from '../plugins/body';
+import { clientAddress } from '../plugins/client-address';
 import type { CrossOrigin } from '../plugins/cors';
 import { plugin } from '../plugins/plugin';
 import type { AddressLimit } from '../plugins/rate-limit';
@@ -164,7 +165,7 @@ export const collectRoute = plugin<CollectRouteOptions>((scope, options) => {
       // Before the body is read, so that a refused post costs next to nothing.
       onRequest: async (request, reply) => {
         if (!originAllowed(request, crossOrigin)) return sendError(reply, 403, 'this origin may not post screen views');
-        if (!(await options.limit.admit(request.ip))) {
+        if (!(await options.limit.admit(clientAddress(request)))) {
           void reply.header('retry-after', '60');
           return sendError(reply, 429, 'too many screen-view batches from this address; please wait a minute');
         }

@@ -56,22 +56,29 @@ describe('the catalogue download', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(coding);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
-    expect(reply.headers.etag).toBe(plain.headers.etag);
+    // Each coding's bytes under a strong tag of their own.
+    expect(reply.headers.etag).toBe(coding === undefined ? plain.headers.etag : String(plain.headers.etag).replace(/"$/, `.${coding}"`));
     const body = coding === 'br' ? brotliDecompressSync(reply.body) : coding === 'gzip' ? gunzipSync(reply.body) : reply.body;
     expect(body.equals(plain.body)).toBe(true);
     if (coding !== undefined) expect(reply.body.length).toBeLessThan(plain.body.length / 2);
   });
 
-  it('answers 304 to a client holding the current tag, in any of the forms a client sends it', async () => {
-    const etag = (await fetch(server.url + CATALOGUE)).headers.get('etag') as string;
-    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
-    for (const held of [etag, `W/${etag}`, `"old", ${etag}`, '*']) {
-      const reply = await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': held } });
-      expect(reply.status, held).toBe(304);
-      expect(reply.headers.get('etag')).toBe(etag);
-      expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
-      expect(await reply.text()).toBe('');
+  it('answers 304 to a client holding the current tag of its coding, in any of the forms a client sends it', async () => {
+    const tagIn = async (coding: string): Promise<string> => (await rawGet(server.url + CATALOGUE, { 'accept-encoding': coding })).headers.etag as string;
+    const [br, gzip, identity] = [await tagIn('br'), await tagIn('gzip'), await tagIn('identity')];
+    expect(identity).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect(new Set([br, gzip, identity]).size).toBe(3);
+    for (const [coding, etag] of [['br', br], ['gzip', gzip], ['identity', identity]] as const) {
+      for (const held of [etag, `W/${etag}`, `"old", ${etag}`, '*']) {
+        const reply = await rawGet(server.url + CATALOGUE, { 'if-none-match': held, 'accept-encoding': coding });
+        expect(reply.status, held).toBe(304);
+        expect(reply.headers.etag).toBe(etag);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(reply.body.length).toBe(0);
+      }
     }
+    // A tag of another coding's bytes is not the one asked for: those bytes are sent.
+    expect((await rawGet(server.url + CATALOGUE, { 'if-none-match': br, 'accept-encoding': 'gzip' })).status).toBe(200);
     expect((await fetch(server.url + CATALOGUE, { headers: { 'if-none-match': '"old"' } })).status).toBe(200);
   });
 
@@ -155,9 +162,9 @@ describe('the download before it is ready', () => {
       const made = await new DownloadMaker(reader, { info: () => undefined, error: () => undefined }).check();
       expect(made?.version).toBe(reader.catalogueVersion());
       expect(await live.app.catalogue.refreshDownload()).toBe(true);
-      const reply = await fetch(live.url + CATALOGUE);
+      const reply = await rawGet(live.url + CATALOGUE);
       expect(reply.status).toBe(200);
-      expect(reply.headers.get('etag')).toBe(made?.etag);
+      expect(reply.headers.etag).toBe(made?.etag);
     } finally {
       reader.close();
       await live.close();

@@ -3,8 +3,9 @@
  * without a network. The reply is made and compressed once per catalogue, on a worker thread,
  * kept in the database file for every serving process, and put in place beside the catalogue's
  * index once ready; until then a request gets 503 with Retry-After at once, never a wait. Its ETag
- * is a digest of its bytes, so it changes exactly when the catalogue does, is the same on every
- * replica serving the same catalogue, and a client that already holds it gets a 304.
+ * is a digest of its bytes and its coding, so it changes exactly when the catalogue does, is the
+ * same on every replica serving the same catalogue, and a client that already holds it in the
+ * coding it is sent in gets a 304.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -15,19 +16,30 @@ import { sendError, sendJson } from '../plugins/replies';
 import type { StoredDownload } from '../catalogue/store';
 
 export interface CatalogueDownload {
+  /** The digest of the catalogue's text, in quotes; each coding is sent under a tag of its own (`codingTag`). */
   etag: string;
   /** The reply by content coding: identity, br and gzip. */
   bodies: Record<Coding, Buffer>;
+  /** False when the file could not take it, so that it is held in this process's memory only. */
+  kept: boolean;
 }
 
 export function makeDownload(text: string): CatalogueDownload {
   const identity = Buffer.from(text);
   const digest = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  return { etag: `"${digest}"`, bodies: { identity, ...compressAll(identity, 'download') } };
+  return { etag: `"${digest}"`, bodies: { identity, ...compressAll(identity, 'download') }, kept: true };
 }
 
-export function storedDownload(stored: StoredDownload): CatalogueDownload {
-  return { etag: stored.etag, bodies: { identity: stored.identity, br: stored.br, gzip: stored.gzip } };
+export function storedDownload(stored: StoredDownload & { kept?: boolean }): CatalogueDownload {
+  return { etag: stored.etag, bodies: { identity: stored.identity, br: stored.br, gzip: stored.gzip }, kept: stored.kept ?? true };
+}
+
+/**
+ * The strong tag of the download in one coding: the bytes of each coding differ, so each has its
+ * own ("digest" as it is, "digest.br", "digest.gzip"), and a client holding one is told 304 for that one only.
+ */
+export function codingTag(etag: string, coding: Coding): string {
+  return coding === 'identity' ? etag : `${etag.slice(0, -1)}.${coding}"`;
 }
 
 /** What a client is told to wait, in seconds, before asking again for a download being made. */
@@ -47,15 +59,16 @@ export function sendDownload(request: FastifyRequest, reply: FastifyReply, downl
     void reply.header('retry-after', String(DOWNLOAD_RETRY_AFTER_S)).header('cache-control', 'no-store').header('access-control-expose-headers', 'Retry-After');
     return sendError(reply, 503, `the catalogue download is being prepared; please try again in ${DOWNLOAD_RETRY_AFTER_S} s`);
   }
+  const coding = chooseCoding(request.headers['accept-encoding']);
+  const etag = codingTag(download.etag, coding);
   void reply
-    .header('etag', download.etag)
+    .header('etag', etag)
     .header('cache-control', 'no-cache')
     // A shell's page on another origin reads the tag to ask for the next change only.
     .header('access-control-expose-headers', 'ETag');
   const ifNoneMatch = request.headers['if-none-match'];
   // A 304 says what its 200 would have: that the reply varies by Accept-Encoding.
-  if (matchesEtag(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, download.etag)) return sendJson(reply, 304, null, 'identity');
-  const coding = chooseCoding(request.headers['accept-encoding']);
+  if (matchesEtag(Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch, etag)) return sendJson(reply, 304, null, 'identity');
   sendJson(reply, 200, download.bodies[coding], coding);
 }
 

@@ -329,5 +329,5 @@ it('reports its health', async () => {
   const reply = await fetch(`${server.url}/healthz`);
   expect(reply.status).toBe(200);
   expect(reply.headers.get('cache-control')).toBe('no-store');
-  expect(await reply.json()).toEqual({ ok: true, catalogue: { products: 10, version: 1 }, collector: { ok: true } });
+  expect(await reply.json()).toEqual({ ok: true, catalogue: { products: 10, version: 1, download: 'file' }, collector: { ok: true } });
 });

@@ -23,6 +23,7 @@ import { chooseCoding } from '../plugins/compression';
 import { plugin } from '../plugins/plugin';
 import { sendError, sendJson } from '../plugins/replies';
 import { CostlyWork } from '../search/costly-work';
+import { clientAddress } from '../plugins/client-address';
 import type { KeptReply, ReplyCache } from '../search/reply-cache';
 import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';
@@ -119,7 +120,7 @@ export const protocolRoutes = plugin((protocol) => {
     const known = index.searchKnown(query, matching);
     if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
     // Requests for the same search meanwhile wait for this one, and take no turn of their own.
-    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching))));
+    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching)), clientAddress(request)));
     if (searched === undefined) {
       void reply.header('retry-after', '1');
       return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');

@@ -39,3 +39,23 @@ describe('costly work', () => {
     expect(await work.run(() => 'taken again')).toBe('taken again');
   });
 });
+
+describe('a fair share of costly work per address', () => {
+  it('takes waiting work one address at a time, so another address is not held behind a flood', async () => {
+    const work = new CostlyWork(100, 0, 100);
+    const order: string[] = [];
+    const flood = Array.from({ length: 20 }, (_, n) => work.run(() => order.push(`flood ${n}`), '198.51.100.7'));
+    const person = work.run(() => order.push('person'), '203.0.113.9');
+    await Promise.all([...flood, person]);
+    expect(order.indexOf('person')).toBe(1);
+  });
+
+  it('refuses an address past its share while others are still taken', async () => {
+    const work = new CostlyWork(100, 0, 3);
+    const flood = Array.from({ length: 5 }, () => work.run(() => 'flood', '198.51.100.7'));
+    expect(flood.filter((job) => job === undefined)).toHaveLength(2);
+    expect(await work.run(() => 'person', '203.0.113.9')).toBe('person');
+    await Promise.all(flood);
+    expect(work.waiting).toBe(0);
+  });
+});

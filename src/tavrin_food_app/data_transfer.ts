@@ -2,7 +2,7 @@
 import { Application } from '../app_framework/Application';
 import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
-import type { DiaryData, DiaryDay } from './diary';
+import { days_with, type DiaryData, type DiaryDay } from './diary';
 import { meal_state } from './meal_state';
 import { foods_state } from './foods_state';
 import {
@@ -42,15 +42,10 @@ export async function gather_backup(): Promise<BackupData> {
  * date; a waiting day is the last word on its date, as it will be when the diary takes it.
  */
 function with_waiting_days(diary: DiaryData, waiting: readonly DiaryDay[], today: string = local_day()): DiaryData {
-  const add = (days: DiaryDay[], more: DiaryDay[], newest_first: boolean): DiaryDay[] => {
-    const dates = new Set(more.map((day) => day.date));
-    const all = [...days.filter((day) => !dates.has(day.date)), ...more];
-    return all.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) * (newest_first ? 1 : -1));
-  };
   return {
     ...diary,
-    days: add(diary.days, waiting.filter((day) => day.date <= today), true),
-    days_apart: add(diary.days_apart ?? [], waiting.filter((day) => day.date > today), false),
+    days: days_with(diary.days, waiting.filter((day) => day.date <= today)),
+    days_apart: days_with(diary.days_apart ?? [], waiting.filter((day) => day.date > today), true),
   };
 }
 

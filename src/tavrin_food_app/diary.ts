@@ -222,13 +222,10 @@ export class IndexedDbDiary implements DiaryStore {
       if (typeof indexedDB === 'undefined') return undefined;
       try {
         return await openDB<DiarySchema>(this.name, DB_VERSION, {
-          upgrade(db, old_version) {
-            if (old_version < 1) {
-              db.createObjectStore('days', { keyPath: 'date' });
-              db.createObjectStore('recent', { keyPath: 'key' });
-              db.createObjectStore('favourite', { keyPath: 'key' });
-            }
-            if (old_version < 2) db.createObjectStore('apart', { keyPath: 'date' });
+          upgrade(db) {
+            // Each version adds stores; every one missing is made, whatever version the file had.
+            for (const store of ['days', 'apart'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'date' });
+            for (const store of ['recent', 'favourite'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'key' });
           },
           blocking: () => {
             void this.db?.then((db) => db?.close());
@@ -376,6 +373,13 @@ export class IndexedDbDiary implements DiaryStore {
     const [days, days_apart, recent_foods, favourite_foods] = await Promise.all([this.days(today), this.days_apart(today), this.recent_foods(), this.favourite_foods()]);
     return { days, days_apart, recent_foods, favourite_foods };
   }
+}
+
+/** The days with those of `more` in place of the ones of the same dates, newest first (or oldest first). */
+export function days_with(days: readonly DiaryDay[], more: readonly DiaryDay[], oldest_first = false): DiaryDay[] {
+  const dates = new Set(more.map((day) => day.date));
+  const order = oldest_first ? -1 : 1;
+  return [...days.filter((day) => !dates.has(day.date)), ...more].sort((a, b) => (a.date < b.date ? order : a.date > b.date ? -order : 0));
 }
 
 /** A day's total in whole kJ, as the meal totals it. */

@@ -22,8 +22,10 @@ function term_of(name: string): string {
 }
 
 function meal_item(product: FoundProduct, portion: number): MealItem {
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories } = product;
-  return { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: portion === 1 ? 0 : Math.round(Energy * portion), Categories };
+  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Nutrients } = product;
+  const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: portion === 1 ? 0 : Math.round(Energy * portion), Categories };
+  if (Nutrients !== undefined) item.Nutrients = Nutrients;
+  return item;
 }
 
 function by_hand(item: string, kJ: number): MealItem {
