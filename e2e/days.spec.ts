@@ -91,7 +91,7 @@ for (const device of DEVICES) {
       await expect(day.locator('.day-items .day-item-name')).toHaveText(['Big Mac']);
       await expect(day.locator('.day-items .day-item-energy')).toHaveText([`${kJ} kJ`]);
       // The day's nutrients, against that day's figure: 12300 kJ.
-      await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27 g, 27%$/, /^Saturated fat\s*10 g, 29%$/, /^Sugars\s*9 g, 7%$/, /^Sodium\s*960 mg, 42%$/, /^Protein\s*24 g, 34%$/, /^Carbohydrate\s*47 g, 11%$/, /^Fibre\s*3 g, 7%$/]);
+      await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27\sg, 27%$/, /^Saturated fat\s*10\sg, 29%$/, /^Sugars\s*9\sg, 7%$/, /^Sodium\s*960\smg, 42%$/, /^Protein\s*24\sg, 34%$/, /^Carbohydrate\s*47\sg, 11%$/, /^Fibre\s*3\sg, 7%$/]);
       await press(device, day.getByRole('button', { name: 'Eat this again today' }));
       await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
       // A second tap finds the food in today's meal already, and asks.
@@ -122,7 +122,7 @@ for (const device of DEVICES) {
         const chart = page.locator('#page-myDays .weeks-chart svg');
         await expect(chart.locator('.days-bar')).toHaveCount(2);
         await expect(chart.locator('.days-bar.in-progress')).toHaveCount(1);
-        await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+        await page.locator('#weeks-chart-title').evaluate((heading) => heading.closest('.content')?.scrollTo(0, heading.getBoundingClientRect().top - (heading.closest('.content')?.getBoundingClientRect().top ?? 0)));
         await attachScreen(page, `my-days-weeks-${device.touch ? 'phone' : 'desktop'}`);
       });
     });
@@ -220,7 +220,7 @@ for (const device of DEVICES) {
       // The backup carried the Big Mac's nutrients; the soup entered by hand has none.
       await press(device, other.locator('#page-myDays').getByRole('button', { name: /Thu 24 Dec/ }));
       await expectScreen(other, 'page-day');
-      await expect(other.locator('#page-day .nutrients .nutrient-line').nth(3)).toHaveText(/^Sodium\s*at least 960 mg, at least 42%, 1 item without a figure$/);
+      await expect(other.locator('#page-day .nutrients .nutrient-line').nth(3)).toHaveText(/^Sodium\s*at least 960\smg, at least 42%, 1 item without a figure$/);
       await fresh.close();
     });
 

@@ -20,6 +20,7 @@ import { SHARED_MEAL_FRAGMENT } from './shared_meal';
 import { DebugPage } from './pages/DebugPage';
 import { Energy_in_food } from './pages/Energy_in_food';
 import { Favourites } from './pages/Favourites';
+import { What_fits } from './pages/What_fits';
 import { Home } from './pages/Home';
 import { Ideal_figure } from './pages/Ideal_figure';
 import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
@@ -114,6 +115,7 @@ export class Tavrin_food_app extends Application {
   energy_in_food!: Energy_in_food;
   meal!: Meal;
   favourites!: Favourites;
+  what_fits!: What_fits;
   my_days!: My_days;
   day!: Day;
   shared_meal!: Shared_meal;
@@ -178,6 +180,8 @@ export class Tavrin_food_app extends Application {
     this.meal.search_screen = this.energy_in_food;
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
     this.my_days = this.register(My_days, 'My days', 'page-myDays');
+    this.what_fits = this.register(What_fits, 'What fits', 'page-whatFits');
+    this.what_fits.catalogue = this.energy_in_food.catalogue;
     this.day = this.register(Day, 'Day', 'page-day');
     this.shared_meal = this.register(Shared_meal, 'Shared meal', 'page-sharedMeal');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');

@@ -6,6 +6,7 @@ import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
   browser_offline,
+  saved_on_text,
   new_search_arguments,
   sized_name,
   type CatalogueOutcome,
@@ -40,10 +41,6 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 /** The line instead when the copy answered because the service was slow, before the copy's date. */
 export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
-/** A date as the offline line writes it: 24 December 2026. */
-export function saved_on_text(time: number): string {
-  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
-}
 
 /** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
 function same_product(a: FoundProduct, b: FoundProduct): boolean {
