@@ -234,6 +234,11 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await pressButton(page, 'page-idealFigureIntro', 'Home');
   await expectScreen(page, 'page-home');
   await visit('page-home', 'home');
+  await press(page, page.locator('#btnHomeWhatFits'));
+  await expectScreen(page, 'page-whatFits');
+  await expect(page.locator('#page-whatFits .fits-results > .result-item').first()).toBeVisible();
+  await visit('page-whatFits', 'whatFits');
+  await home(page, 'page-whatFits');
 
   await press(page, page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
