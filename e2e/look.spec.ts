@@ -235,6 +235,11 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await pressButton(page, 'page-idealFigureIntro', 'Home');
   await expectScreen(page, 'page-home');
   await visit('page-home', 'home');
+  await press(page, page.locator('#btnHomeWhatFits'));
+  await expectScreen(page, 'page-whatFits');
+  await expect(page.locator('#page-whatFits .fits-results > .result-item').first()).toBeVisible();
+  await visit('page-whatFits', 'whatFits');
+  await home(page, 'page-whatFits');
 
   await press(page, page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
@@ -352,7 +357,7 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await expectScreen(page, 'page-myDays');
   await expect(page.locator('#page-myDays .days-apart')).toBeVisible();
   await visit('page-myDays', 'myDays');
-  await page.locator('#weeks-chart-title').evaluate((heading) => heading.scrollIntoView());
+  await page.locator('#weeks-chart-title').evaluate((heading) => heading.closest('.content')?.scrollTo(0, heading.getBoundingClientRect().top - (heading.closest('.content')?.getBoundingClientRect().top ?? 0)));
   await visit('page-myDays', 'myDays-weeks');
   await press(page, page.locator('#page-myDays .days-list > .day-entry .day-open').first());
   await expectScreen(page, 'page-day');

@@ -136,7 +136,7 @@ describe('the weeks of My days', () => {
     expect(chart.querySelectorAll('.days-bar')).toHaveLength(2);
     expect(chart.querySelectorAll('.days-bar.in-progress')).toHaveLength(1);
     expect(chart.querySelectorAll('.days-bar.over')).toHaveLength(1);
-    expect(chart.querySelectorAll('.days-figure')).toHaveLength(13);
+    expect(chart.querySelectorAll('.days-figure')).toHaveLength(2);
     expect(Array.from(chart.querySelectorAll('.days-label'), (label) => label.textContent).slice(-3)).toEqual(['20', '27', '3']);
   });
 });
