@@ -12,7 +12,8 @@ async function bigMacAndFries(device: Device, page: Page): Promise<void> {
   await openSearchFrom(device, page);
   await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
   await press(device, page.locator('#page-kJInFood .search-again'));
-  await addRow(device, await findProduct(device, page, 'medium french fries', 'Medium French Fries'));
+  // Listed once with its sizes, medium chosen.
+  await addRow(device, await findProduct(device, page, 'mcdonalds french fries', 'French Fries'));
   await openMealFromSearch(device, page);
 }
 
@@ -58,7 +59,7 @@ for (const device of DEVICES) {
       await expectScreen(other, 'page-sharedMeal');
       expect(new URL(other.url()).hash).toBe('');
       const screen = sharedScreen(other);
-      await expect(screen.locator('.shared-meal-items .day-item-name')).toHaveText(['Big Mac', 'Medium French Fries']);
+      await expect(screen.locator('.shared-meal-items .day-item-name')).toHaveText(['Big Mac', 'French Fries, Medium']);
       await expect(screen.locator('.shared-meal-items .day-item-energy')).toHaveText(['2218 kJ', '1423 kJ']);
       // Against this person's figure: with no profile, the reference intake.
       await expect(screen.locator('.shared-meal-summary')).toHaveText('3641 kJ 42% of your daily 8700 kJ');
@@ -70,7 +71,7 @@ for (const device of DEVICES) {
       expect(asked.filter((url) => url.includes('meal=') || url.includes('#'))).toEqual([]);
       await press(device, screen.getByRole('button', { name: 'Open my meal' }));
       await expectScreen(other, 'page-meal');
-      await expect(mealRows(other).locator('.meal-item-name')).toHaveText(['Big Mac', 'Medium French Fries']);
+      await expect(mealRows(other).locator('.meal-item-name')).toHaveText(['Big Mac', 'French Fries, Medium']);
       await expect(other.locator('#page-meal .meal-total')).toHaveText('3641 kJ');
       await other.context().close();
     });

@@ -14,7 +14,7 @@ import {
 } from './shared_meal';
 
 const BIG_MAC: MealItem = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Size: 219, Unit: 'g', Energy: 2355, custom_serve_energy: 0, Categories: [3] };
-const FRIES: MealItem = { ...BIG_MAC, Name: 'Medium French Fries', Energy: 1286, Size: 111 };
+const FRIES: MealItem = { ...BIG_MAC, Name: 'French Fries, Medium', SizeLabel: 'Medium', Energy: 1286, Size: 111 };
 const HALF_PIE: MealItem = { ...BIG_MAC, Name: 'Crème Brûlée Pie, "Deluxe" & Co.', QSR_name: 'Café Ünïcode', Energy: 3000, custom_serve_energy: 1500 };
 const SOUP: MealItem = { ...BIG_MAC, Name: 'Soup', QSR_id: 0, QSR_name: '', Energy: 900, by_hand: true };
 
@@ -36,10 +36,11 @@ describe('the shared meal text', () => {
 });
 
 describe('the link to a shared meal', () => {
-  it('carries chain, item and portion (never an Id) and items entered by hand, and reads back the same', () => {
-    const items = shared_items([BIG_MAC, HALF_PIE, SOUP]);
+  it('carries chain, item, size and portion (never an Id) and items entered by hand, and reads back the same', () => {
+    const items = shared_items([BIG_MAC, FRIES, HALF_PIE, SOUP]);
     expect(items).toEqual([
       { chain: "McDonald's", item: 'Big Mac', portion: 1 },
+      { chain: "McDonald's", item: 'French Fries', size: 'Medium', portion: 1 },
       { chain: 'Café Ünïcode', item: 'Crème Brûlée Pie, "Deluxe" & Co.', portion: 0.5 },
       { item: 'Soup', kJ: 900 },
     ]);

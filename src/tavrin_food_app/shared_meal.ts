@@ -53,9 +53,25 @@ function portion_of(item: MealItem): number {
   return Math.round((item.custom_serve_energy / item.Energy) * 10_000) / 10_000;
 }
 
-/** The meal's items as a link carries them; a product's name says its size while items carry no size of their own. */
+/** A product of the meal as a link names it: a size of an item by the item's name and the size's label. */
+function shared_product(item: MealItem): SharedProduct {
+  const size = item.SizeLabel;
+  if (size === undefined || size === '') return { chain: item.QSR_name, item: item.Name, portion: portion_of(item) };
+  const suffix = `, ${size}`;
+  const name = item.Name.endsWith(suffix) ? item.Name.slice(0, -suffix.length) : item.Name;
+  return { chain: item.QSR_name, item: name, size, portion: portion_of(item) };
+}
+
+/** An item's name as a person says it: a size before its item ("Medium French Fries"). */
+function spoken_name(item: MealItem): string {
+  if (item.by_hand) return item.Name;
+  const product = shared_product(item);
+  return product.size === undefined ? product.item : `${product.size} ${product.item}`;
+}
+
+/** The meal's items as a link carries them. */
 export function shared_items(items: readonly MealItem[]): SharedItem[] {
-  return items.map((item): SharedItem => (item.by_hand ? { item: item.Name, kJ: Math.round(meal_item_kJ(item)) } : { chain: item.QSR_name, item: item.Name, portion: portion_of(item) }));
+  return items.map((item): SharedItem => (item.by_hand ? { item: item.Name, kJ: Math.round(meal_item_kJ(item)) } : shared_product(item)));
 }
 
 function base64url(bytes: Uint8Array): string {
@@ -158,7 +174,7 @@ export function read_shared_meal(fragment: string): SharedMealRead {
 export function shared_meal_text(items: readonly MealItem[], daily: number): string {
   const total = items.reduce((sum, item) => sum + Math.trunc(meal_item_kJ(item)), 0);
   const share = daily > 0 ? Math.round((total / daily) * 100) : 0;
-  const head = `${items.map((item) => item.Name).join(', ')}: ${formatNumber(total)} kJ, ${share}% of my daily ${formatNumber(daily)} kJ`;
-  const lines = items.map((item) => `- ${item.Name}${item.by_hand ? '' : ` (${item.QSR_name})`}: ${formatNumber(Math.trunc(meal_item_kJ(item)))} kJ`);
+  const head = `${items.map(spoken_name).join(', ')}: ${formatNumber(total)} kJ, ${share}% of my daily ${formatNumber(daily)} kJ`;
+  const lines = items.map((item) => `- ${spoken_name(item)}${item.by_hand ? '' : ` (${item.QSR_name})`}: ${formatNumber(Math.trunc(meal_item_kJ(item)))} kJ`);
   return [head, ...lines].join('\n');
 }

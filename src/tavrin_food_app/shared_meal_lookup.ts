@@ -5,7 +5,8 @@
  */
 import { MAX_TERM_WORDS } from '../../common/normalise';
 import { PAGE_SIZE_MAX, TERM_MAX } from '../../common/protocol';
-import { new_search_arguments, type CatalogueClient, type FoundProduct } from './catalogue';
+import { new_search_arguments, sized_name, type CatalogueClient, type FoundProduct } from './catalogue';
+import { meal_item_of } from './foods_state';
 import type { MealItem } from './meal_item';
 import { is_by_hand, type SharedItem, type SharedProduct } from './shared_meal';
 
@@ -21,11 +22,20 @@ function term_of(name: string): string {
   return name.split(/\s+/).slice(0, MAX_TERM_WORDS).join(' ').slice(0, TERM_MAX);
 }
 
+/** The product as the meal takes it, a size under its item's name and size ("French Fries, Medium"), with the portion shared. */
 function meal_item(product: FoundProduct, portion: number): MealItem {
-  const { Name, QSR_id, QSR_name, Size, Unit, Energy, Categories, Nutrients } = product;
-  const item: MealItem = { Name, QSR_id, QSR_name, Size, Unit, Energy, custom_serve_energy: portion === 1 ? 0 : Math.round(Energy * portion), Categories };
-  if (Nutrients !== undefined) item.Nutrients = Nutrients;
-  return item;
+  const sized = { ...product, Name: sized_name(product), ...(product.Label === undefined ? {} : { SizeLabel: product.Label }) };
+  return { ...meal_item_of(sized), custom_serve_energy: portion === 1 ? 0 : Math.round(product.Energy * portion) };
+}
+
+/**
+ * The product a link names among a search's results and their sizes: by its item's name and its
+ * size's label, or by the product's own name (as links made before items had sizes name them).
+ */
+function named_product(results: readonly FoundProduct[], shared: SharedProduct, outlet: number): FoundProduct | undefined {
+  const all = results.flatMap((result) => [result, ...(result.Sizes ?? [])]).filter((product) => product.QSR_id === outlet);
+  const sized = shared.size === undefined ? undefined : all.find((product) => product.Item === shared.item && product.Label === shared.size);
+  return sized ?? all.find((product) => product.Name === shared.item && (shared.size === undefined || product.Label === undefined || product.Label === shared.size));
 }
 
 function by_hand(item: string, kJ: number): MealItem {
@@ -52,7 +62,7 @@ export async function find_shared_items(catalogue: CatalogueClient, shared: read
     const args = { ...new_search_arguments({ searchTerm: term_of(item.item), categories: [], timeCategories: [], specialTypes: [], qsrs: [String(outlet)] }), pageSize: PAGE_SIZE_MAX };
     const outcome = await catalogue.search(args);
     if (outcome === undefined || outcome.kind === 'failed') return undefined;
-    const product = outcome.kind === 'results' ? outcome.result.Results.find((candidate) => candidate.Name === item.item && candidate.QSR_id === outlet) : undefined;
+    const product = outcome.kind === 'results' ? named_product(outcome.result.Results, item, outlet) : undefined;
     found.set(key(item), product ?? null);
   }
   const result: FoundSharedMeal = { items: [], gone: [] };
@@ -63,7 +73,10 @@ export async function find_shared_items(catalogue: CatalogueClient, shared: read
     }
     const product = found.get(key(item));
     if (product) result.items.push(meal_item(product, item.portion));
-    else if (!result.gone.includes(item.item)) result.gone.push(item.item);
+    else {
+      const name = item.size === undefined ? item.item : `${item.item}, ${item.size}`;
+      if (!result.gone.includes(name)) result.gone.push(name);
+    }
   }
   return result;
 }

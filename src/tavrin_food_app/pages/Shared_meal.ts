@@ -96,7 +96,7 @@ export class Shared_meal extends Page {
   }
 
   private item_row(item: MealItem): HTMLElement | undefined {
-    const row = Application.fromTemplate(this.xElement, 'shared-meal-item');
+    const row = Application.fromTemplate(this.xElement, 'day-item');
     if (!row) return undefined;
     row.classList.remove(Application.hiddenClass);
     set_text(row, '.day-item-name', item.Name);
