@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { attachScreen, expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
 import { energyOf, queryField, savedProducts, searchScreen } from './food';
-import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press } from './days';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, putIntoDiary } from './days';
 
 /** From Home to More. */
 async function openMore(device: Device, page: Page): Promise<void> {
@@ -402,21 +402,8 @@ test('a favourite the catalogue no longer has is shown as such, and still adds',
   await startOnHome(page);
   await openSearchFrom(device, page);
   await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.evaluate(async () => {
-    const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('favourite', 'readwrite');
-      tx.objectStore('favourite').put({ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food });
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
+  await putIntoDiary(page, 'favourite', [{ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food }]);
   await page.reload();
   await expectScreen(page, 'page-home');
   await press(device, page.locator('#btnHomeFavourites'));

@@ -260,7 +260,7 @@ export class Meal extends Page {
       return;
     }
     if (meal_state.add_item(read.item) === 'full') {
-      this.show_quick_message(MEAL_NOT_SAVED);
+      this.show_quick_message(MEAL_NOT_SAVED, false);
       Application.hide(this.elements.quick_status);
       return;
     }
@@ -279,10 +279,11 @@ export class Meal extends Page {
     this.show_storage();
   }
 
-  private show_quick_message(problem: string): void {
+  /** The message under the figure; one that is not about the figure leaves it valid. */
+  private show_quick_message(problem: string, of_figure = true): void {
     this.set_text('quick_message', problem);
     const energy = this.element_of('quick_energy');
-    if (problem) energy?.setAttribute('aria-invalid', 'true');
+    if (problem && of_figure) energy?.setAttribute('aria-invalid', 'true');
     else energy?.removeAttribute('aria-invalid');
   }
 
