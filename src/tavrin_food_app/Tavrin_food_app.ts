@@ -1,5 +1,5 @@
 import { Application, platformName, type RateAppOptions } from '../app_framework/Application';
-import { $, DisposableStore, first, listen } from '../app_framework/dom';
+import { $, DisposableStore, first, listen, type Disposable } from '../app_framework/dom';
 import { FastButton } from '../app_framework/FastButton';
 import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
@@ -37,6 +37,7 @@ import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
 import { foods_state } from './foods_state';
+import { follow_the_date } from './date_follower';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
@@ -99,6 +100,8 @@ export class Tavrin_food_app extends Application {
   private lightbox_opener: HTMLElement | undefined;
   /** Escape and focus keeping, bound while the box is open. */
   private readonly lightbox_keys = new DisposableStore();
+  /** Stops following the date. */
+  private date_following: Disposable | undefined;
   /** Stops following the changes other windows make to the diary. */
   private diary_listening: (() => void) | undefined;
 
@@ -218,6 +221,8 @@ export class Tavrin_food_app extends Application {
     meal_state.load_items();
     // Another window of the app (an installed app beside a browser tab) may change the meal and the diary.
     if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
+    // Midnight, a page shown again: the screens that show today's figures follow the date.
+    if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
     this.diary_listening ??= meal_state.diary.on_change(() => void foods_state.load(true));
     this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');

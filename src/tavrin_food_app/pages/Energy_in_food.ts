@@ -156,6 +156,8 @@ export class Energy_in_food extends Page {
     this.initialise_refinements();
     this.kept.add(bind_compare_button(this.pm, this.element_of('compare_open')));
     this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
+    // A new day (midnight, another window) changes the count while the screen is shown.
+    this.kept.add(meal_state.events.on('changed', () => this.show_meal_count()));
   }
 
   // ---- The form --------------------------------------------------------------------------------
@@ -447,8 +449,13 @@ export class Energy_in_food extends Page {
     this.results_part?.clear_results();
   }
 
-  /** The header's count of the meal's items. */
+  /** The header's count of today's meal's items. */
   update_meal_count(): void {
+    meal_state.start_today();
+    this.show_meal_count();
+  }
+
+  private show_meal_count(): void {
     this.set_text('meal_count', `Meal (${meal_state.items.length})`);
   }
 
