@@ -17,6 +17,7 @@ export const SCREEN_TITLES = [
   // The title keeps the entity as written: it is reported that way.
   'My favourite foods &amp; activities',
   'My days',
+  'What fits',
   'Day',
   'Shared meal',
   'My Profile',

@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshot, startOnHome, test } from './fixtures';
+import { expect, expectScreen, screenshot, startOnHome, test } from './fixtures';
 import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
 import { device } from './emulation';
 import { savedProducts, searchScreen } from './food';
@@ -57,7 +57,7 @@ for (const device of DEVICES) {
       const roll = await findProduct(device, page, 'greggs sausage roll', 'Sausage Rolls');
       if (!(await roll.getAttribute('class'))?.includes('expanded')) await press(device, roll.locator('.result-top'));
       await expect(roll.locator('.nutrient-line').nth(3)).toHaveText(/^Sodium\s*not published$/);
-      await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22 g, 22%$/);
+      await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22\sg, 22%$/);
     });
 
     test('answered from the saved copy, a row lists the nutrients the service gives', async ({ page, allowErrors }) => {
@@ -105,7 +105,7 @@ test.describe('a meal of a day or more of sodium at 390 px', () => {
       for (let n = 0; n < 3; n++) await addRow(phone, bigMac);
       await openMealFromSearch(phone, page);
       const sodium = mealNutrients(page).locator('.nutrient-line').nth(3);
-      await expect(sodium).toHaveText(/^Sodium\s*2880 mg, 125%, a day's worth or more$/);
+      await expect(sodium).toHaveText(/^Sodium\s*2880\smg, 125%, a day's worth or more$/);
       await expect(sodium).toHaveClass(/\bover\b/);
       await sodium.scrollIntoViewIfNeeded();
       await screenshot(page, `nutrients-meal-over-${colorScheme}`);
@@ -133,6 +133,12 @@ test.describe('pictures at 390 px', () => {
         await addByHand(phone, page, 'Menu board wrap', '850');
         await mealNutrients(page).locator('.nutrient-line').last().scrollIntoViewIfNeeded();
         await screenshot(page, `nutrients-meal-${colorScheme}-${text * 100}`);
+        await press(phone, page.locator('#page-meal .meal-days'));
+        await expectScreen(page, 'page-myDays');
+        await press(phone, page.locator('#page-myDays .days-list > .day-entry button').first());
+        await expectScreen(page, 'page-day');
+        await page.locator('#page-day .nutrients .nutrient-line').last().scrollIntoViewIfNeeded();
+        await screenshot(page, `nutrients-day-${colorScheme}-${text * 100}`);
       });
     }
   }

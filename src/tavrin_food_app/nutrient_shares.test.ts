@@ -66,10 +66,20 @@ describe('the lines of nutrients', () => {
       'Sodium at least 1210 mg, at least 53%, 1 item without a figure',
       'Protein at least 24.5 g, at least 49%, 1 item without a figure',
       'Carbohydrate at least 47 g, at least 15%, 2 items without a figure',
-      'Fibre at least 3.5 g, at least 12%, 1 item without a figure',
+      // The half portion's "<1" adds nothing to what the total is at least.
+      'Fibre at least 3 g, at least 10%, 1 item without a figure',
     ]);
     // Every item with a figure, one of them below a bound: the total is below the sum.
     expect(text(meal.slice(0, 2), 8700).at(-1)).toBe('Fibre <3.5 g, under 12%');
+    // A "<n" beside an "n+" says nothing of more: the total is at least the "n+" and the amounts.
+    expect(text([{ nutrients: { Fibre: '<1', Sodium: '<5' }, portion: 1 }, { nutrients: { Fibre: '3+', Sodium: 100 }, portion: 1 }], 8700).slice(3)).toEqual([
+      'Sodium <105 mg, under 5%',
+      'Protein not published',
+      'Carbohydrate not published',
+      'Fibre at least 3 g, at least 10%',
+    ]);
+    // A third of a "100+" keeps its bound, rounded as an amount.
+    expect(text([{ nutrients: { Sodium: '100+' }, portion: 1 / 3 }], 8700)[3]).toBe('Sodium 33+ mg, at least 1%');
     expect(text([], 8700)[3]).toBe('Sodium not published');
   });
 });

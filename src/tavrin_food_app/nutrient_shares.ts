@@ -49,15 +49,17 @@ export function reference_of(key: ShownNutrient, daily_kJ: number): number {
 }
 
 /**
- * A nutrient's total over some items: the sum of the figures given (`value`), whether a figure
- * given as "<n" makes it a bound below `value`, and how many items gave no figure or only "n+",
- * which make it a bound that the total is at least.
+ * A nutrient's total over some items: the sum of the amounts and of the "n+" figures (`value`),
+ * the sum of the "<n" figures' bounds, and how many items gave each kind of figure or none. An
+ * item without a figure or with "n+" makes `value` a bound that the total is at least; otherwise
+ * an item with "<n" makes `value + below_value` a bound that the total is below.
  */
 export interface NutrientTotal {
   value: number;
-  /** Items whose figure is "<n": the total is then below `value` (which counts each n in full). */
+  below_value: number;
+  /** Items whose figure is "<n". */
   below: number;
-  /** Items whose figure is "n+": the total is then at least `value`. */
+  /** Items whose figure is "n+". */
   at_least: number;
   /** Items without a figure. */
   missing: number;
@@ -75,7 +77,7 @@ export interface NutrientPart {
 export function nutrient_totals(parts: readonly NutrientPart[]): Record<NutrientKey, NutrientTotal> {
   const totals = {} as Record<NutrientKey, NutrientTotal>;
   for (const key of Object.keys(NUTRIENT_UNITS) as NutrientKey[]) {
-    const total: NutrientTotal = { value: 0, below: 0, at_least: 0, missing: 0, given: 0 };
+    const total: NutrientTotal = { value: 0, below_value: 0, below: 0, at_least: 0, missing: 0, given: 0 };
     for (const { nutrients, portion } of parts) {
       const amount = amountOf(nutrients?.[key]);
       if (amount === undefined) {
@@ -83,8 +85,12 @@ export function nutrient_totals(parts: readonly NutrientPart[]): Record<Nutrient
         continue;
       }
       total.given++;
+      if (amount.bound === 'below') {
+        total.below++;
+        total.below_value += amount.value * portion;
+        continue;
+      }
       total.value += amount.value * portion;
-      if (amount.bound === 'below') total.below++;
       if (amount.bound === 'at_least') total.at_least++;
     }
     totals[key] = total;
@@ -96,7 +102,7 @@ export function nutrient_totals(parts: readonly NutrientPart[]): Record<Nutrient
 export interface NutrientLine {
   key: NutrientKey;
   name: string;
-  /** "27 g", "<1 g", "100+ mg", "at least 1,200 mg", or "not published". */
+  /** "27 g", "<1 g", "100+ mg", "at least 1200 mg", or "not published". */
   amount: string;
   /** "42%", "under 2%", "at least 5%"; empty when nothing is published. */
   share: string;
@@ -142,12 +148,13 @@ export function nutrient_line(key: ShownNutrient, total: NutrientTotal, daily_kJ
   const only_one = total.given === 1 && total.missing === 0;
   if (total.missing > 0 || total.at_least > 0) {
     // "100+" of a single product reads as the chain wrote it; a sum with a gap in it says "at least".
-    const amount = only_one ? `${formatNumber(total.value)}+ ${unit}` : `at least ${amount_text(total.value, unit)}`;
+    const amount = only_one ? `${rounded_amount(total.value, unit)}+ ${unit}` : `at least ${amount_text(total.value, unit)}`;
     return { key, name, amount, share: `at least ${share}%`, over: share >= 100, missing };
   }
   if (total.below > 0) {
-    const bound = Math.max(1, Math.ceil((total.value / reference) * 100));
-    return { key, name, amount: `<${amount_text(total.value, unit)}`, share: `under ${bound}%`, over: false, missing };
+    const below = total.value + total.below_value;
+    const bound = Math.max(1, Math.ceil((below / reference) * 100));
+    return { key, name, amount: `<${amount_text(below, unit)}`, share: `under ${bound}%`, over: false, missing };
   }
   return { key, name, amount: amount_text(total.value, unit), share: `${share}%`, over: share >= 100, missing };
 }

@@ -6,6 +6,7 @@ import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
   browser_offline,
+  saved_on_text,
   new_search_arguments,
   sized_name,
   type CatalogueOutcome,
@@ -40,10 +41,6 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 /** The line instead when the copy answered because the service was slow, before the copy's date. */
 export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
-/** A date as the offline line writes it: 24 December 2026. */
-export function saved_on_text(time: number): string {
-  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
-}
 
 /** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
 function same_product(a: FoundProduct, b: FoundProduct): boolean {
@@ -156,6 +153,8 @@ export class Energy_in_food extends Page {
     );
     this.initialise_refinements();
     this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
+    // A new day (midnight, another window) changes the count while the screen is shown.
+    this.kept.add(meal_state.events.on('changed', () => this.show_meal_count()));
   }
 
   // ---- The form --------------------------------------------------------------------------------
@@ -447,8 +446,13 @@ export class Energy_in_food extends Page {
     this.results_part?.clear_results();
   }
 
-  /** The header's count of the meal's items. */
+  /** The header's count of today's meal's items. */
   update_meal_count(): void {
+    meal_state.start_today();
+    this.show_meal_count();
+  }
+
+  private show_meal_count(): void {
     this.set_text('meal_count', `Meal (${meal_state.items.length})`);
   }
 

@@ -176,6 +176,14 @@ export class Result_item {
     this.show_saving();
   }
 
+  /** A line of the screen's own under the row's name and sizes: "The largest size that fits". */
+  add_note(text: string): void {
+    const note = document.createElement('p');
+    note.className = 'fits-note';
+    note.textContent = text;
+    this.element?.querySelector('.result-detail')?.before(note);
+  }
+
   /** Shows a size of the item: the row's figures, portion, star and "Add to meal" follow it. */
   choose_size(place: number): void {
     const size = this.sizes[place];

@@ -29,7 +29,8 @@ function line_element(line: NutrientLine): HTMLLIElement {
   item.className = 'nutrient-line';
   // The amount and the share stay together, beside the name or, where they do not fit, below it.
   const figures = span('nutrient-figures', '');
-  figures.append(span('nutrient-amount', line.amount));
+  // A figure and its unit stay on one line: "at least 47 g" may break after "least", never before "g".
+  figures.append(span('nutrient-amount', line.amount.replace(/ (m?g)$/, '\u00a0$1')));
   item.append(span('nutrient-name', line.name), ' ', figures);
   if (line.share === '') {
     item.classList.add('not-published');
