@@ -135,7 +135,8 @@ test('a removal on the meal left open across midnight keeps the day before whole
   await openMeal(page);
   await addByHand(page, 'Supper', 2000);
   await addByHand(page, 'Dessert', 1000);
-  await page.clock.fastForward('10:00');
+  // The device slept past midnight: the clock moved on without the app's timers running.
+  await page.clock.setSystemTime(new Date(2027, 0, 3, 0, 5));
   await press(device, mealRows(page).first().getByRole('button', { name: 'Remove Supper' }));
   await expect(mealRows(page)).toHaveCount(0);
   await expect(page.locator('#page-meal .meal-total')).toHaveText('0 kJ');
