@@ -2,7 +2,7 @@
 import type { GetProductsBody } from '../common/protocol';
 
 /** Search arguments as the app sends them, every member present. */
-export type SearchArgs = Required<Omit<GetProductsBody, 'sizes'>>;
+export type SearchArgs = Required<Omit<GetProductsBody, 'sizes' | 'atMost'>>;
 
 function args(searchTerm: string, changes: Partial<SearchArgs> = {}): SearchArgs {
   return { pageSize: 10, pageIndex: 1, ids: [], searchTerm, categories: [], timeCategories: [], specialTypes: [], qsrs: [], orderBy: 'Relevance', serves: [], order: 'asc', ...changes };

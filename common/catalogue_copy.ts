@@ -26,7 +26,7 @@ import {
   type ProductsResult,
   type Reply,
 } from './protocol';
-import { byName, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
+import { byName, fitsAtMost, inProductOrder, passesEnergyWindow, reachesEnergyWindow, withinLimits } from './rules';
 
 /** The word look-ups the copy keeps: few, as a phone's typing seldom repeats a word. */
 const COPY_LOOKUP_BYTES = 512 * 1024;
@@ -167,6 +167,7 @@ export class CatalogueCopy {
 
   private matches({ record }: ScannedProduct, query: ProductQuery, filters: Filters): boolean {
     if (query.energy !== null && (!reachesEnergyWindow(record.Energy, query.energy) || passesEnergyWindow(record.Energy, query.energy))) return false;
+    if (query.atMost !== null && !fitsAtMost(record.Energy, query.atMost)) return false;
     return (
       passes(filters.ids, record.Id) &&
       passes(filters.qsrs, record.QSR_id) &&

@@ -5,7 +5,8 @@
  * saved copy both answer through these, so they list and choose alike.
  */
 import { normalise } from './normalise';
-import { inNameOrder, type OrderedBy } from './order';
+import { inNameOrder } from './order';
+import type { ProductQuery } from './protocol';
 import { compareCodePoints } from './rules';
 import { defaultSize } from './sizes';
 
@@ -100,11 +101,12 @@ export interface FoundItem {
  * The items of matching products (ranks, ascending), each once, in the query's order ascending
  * (descending reads it from the end), each with its chosen size: among its matching sizes, the
  * one nearest a kJ term, else the best match of the term's words (a size word in the term
- * matches its size only), the default size or the one nearest it breaking ties.
+ * matches its size only), else under an "at most" rule the largest, the default size or the one
+ * nearest it breaking ties.
  */
 export function itemsInOrder(
   ranks: ArrayLike<number>,
-  query: Pick<OrderedBy, 'orderBy' | 'energy' | 'words'>,
+  query: Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'atMost'>,
   table: ItemTable,
   energyOf: (rank: number) => number,
   placeOf: (rank: number) => number,
@@ -119,7 +121,8 @@ export function itemsInOrder(
   for (let k = 0; k < ranks.length; k++) {
     const rank = ranks[k] ?? 0;
     const item = table.itemOfRank[rank] ?? 0;
-    const value = kj !== null ? Math.abs(energyOf(rank) - kj) : ranked ? placeOf(rank) : 0;
+    // Under an "at most" rule alone, the largest size that fits.
+    const value = kj !== null ? Math.abs(energyOf(rank) - kj) : ranked ? placeOf(rank) : query.atMost !== null ? -energyOf(rank) : 0;
     const held = chosen[item] ?? -1;
     if (held < 0) {
       found.push(item);

@@ -14,6 +14,8 @@ export const PAGE_SIZE_MAX = 100;
 export const PAGE_INDEX_MAX = 1_000_000;
 export const TERM_MAX = 200;
 const LIST_MAX = 100;
+/** More kJ than any product or day holds. */
+const ENERGY_MAX = 1_000_000_000;
 const BATCH_MAX = 16;
 
 /** Ids arrive as JSON numbers or as their digits in a text; the app sends both. */
@@ -54,6 +56,8 @@ export const getProductsSchema = {
     order,
     /** True asks for each item once, with its sizes; otherwise each size is a product of its own. */
     sizes: { type: 'boolean' },
+    /** Only products of at most this many kJ: what fits what is left of the day. */
+    atMost: { type: 'number', minimum: 0, maximum: ENERGY_MAX },
   },
 } as const;
 
@@ -241,6 +245,8 @@ export interface ProductQuery {
   order: Order;
   /** Each item once, with its sizes. */
   sizes: boolean;
+  /** Only products of at most this many kJ, or null. */
+  atMost: number | null;
 }
 
 const KJ_TERM = /^(\d{1,15}(?:\.\d+)?) ?(?:kj)?$/;
@@ -302,6 +308,7 @@ export function toProductQuery(body: GetProductsBody): ProductQuery {
     orderBy: body.orderBy ?? 'Name',
     order: body.order ?? 'asc',
     sizes: body.sizes === true,
+    atMost: body.atMost ?? null,
   };
 }
 

@@ -19,6 +19,11 @@ export function passesEnergyWindow(energy: number, kj: number): boolean {
   return 10 * energy > (10 + ENERGY_TENTHS) * kj;
 }
 
+/** True when an energy fits an "at most N kJ" rule: what fits the kJ left of a day. */
+export function fitsAtMost(energy: number, atMost: number): boolean {
+  return energy <= atMost;
+}
+
 /** Lists go by name, ties by Id. */
 export function byName(a: NamedRecord, b: NamedRecord): number {
   return a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.Id - b.Id;

@@ -17,6 +17,8 @@ export const SCREEN_TITLES = [
   // The title keeps the entity as written: it is reported that way.
   'My favourite foods &amp; activities',
   'My days',
+  'What fits',
+  'Compare',
   'Day',
   'Shared meal',
   'My Profile',

@@ -27,10 +27,18 @@ export function tokensOf(normal: string): string[] {
   return normal.split(/[^\p{L}\p{N}]+/u).filter((token) => token !== '');
 }
 
-/** The other names of chains, as their words, each with the words of the chain's own name. */
-const CHAIN_NAME_OF: readonly { other: readonly string[]; chain: readonly string[] }[] = Object.entries(CHAIN_OTHER_NAMES)
-  .flatMap(([chain, others]) => others.map((other) => ({ other: other.split(' '), chain: chain.split(' ') })))
-  .sort((a, b) => b.other.length - a.other.length);
+/** The other names of chains, as their words, each with the words of the chain's own name, by their first word, longest first. */
+const CHAIN_NAMES_BY_FIRST_WORD = new Map<string, { other: readonly string[]; chain: readonly string[] }[]>();
+for (const [chain, others] of Object.entries(CHAIN_OTHER_NAMES)) {
+  for (const other of others) {
+    const words = other.split(' ');
+    const first = words[0] ?? '';
+    const list = CHAIN_NAMES_BY_FIRST_WORD.get(first) ?? [];
+    list.push({ other: words, chain: chain.split(' ') });
+    list.sort((a, b) => b.other.length - a.other.length);
+    CHAIN_NAMES_BY_FIRST_WORD.set(first, list);
+  }
+}
 
 /**
  * A text's words with each other name of a chain, as a whole word or words, put as the words of
@@ -39,9 +47,10 @@ const CHAIN_NAME_OF: readonly { other: readonly string[]; chain: readonly string
 export function withChainNames(tokens: readonly string[]): string[] {
   const words: string[] = [];
   for (let at = 0; at < tokens.length; at++) {
-    const found = CHAIN_NAME_OF.find(({ other }) => other.every((word, k) => tokens[at + k] === word));
+    const token = tokens[at] ?? '';
+    const found = CHAIN_NAMES_BY_FIRST_WORD.get(token)?.find(({ other }) => other.every((word, k) => tokens[at + k] === word));
     if (found === undefined) {
-      words.push(tokens[at] ?? '');
+      words.push(token);
       continue;
     }
     words.push(...found.chain);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { attachScreen, expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
 import { energyOf, queryField, savedProducts, searchScreen } from './food';
-import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press } from './days';
+import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, putIntoDiary } from './days';
 
 /** From Home to More. */
 async function openMore(device: Device, page: Page): Promise<void> {
@@ -94,6 +94,13 @@ for (const device of DEVICES) {
       await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27\sg, 27%$/, /^Saturated fat\s*10\sg, 29%$/, /^Sugars\s*9\sg, 7%$/, /^Sodium\s*960\smg, 42%$/, /^Protein\s*24\sg, 34%$/, /^Carbohydrate\s*47\sg, 11%$/, /^Fibre\s*3\sg, 7%$/]);
       await press(device, day.getByRole('button', { name: 'Eat this again today' }));
       await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
+      // A second tap finds the food in today's meal already, and asks.
+      await press(device, day.getByRole('button', { name: 'Eat this again today' }));
+      const ask = page.getByRole('dialog', { name: 'Eat this again today' });
+      await expect(ask).toContainText("This day's food is already in today's meal. Add it again?");
+      await press(device, ask.getByRole('button', { name: 'Cancel' }));
+      await expect(ask).toHaveCount(0);
+      await expect(day.getByRole('status')).toHaveText("Nothing was added to today's meal.");
 
       await press(device, page.locator('#footer button[value="page-kJInFood"]'));
       await expectScreen(page, 'page-kJInFood');
@@ -194,14 +201,20 @@ for (const device of DEVICES) {
       await press(device, other.locator('#btnProfileSetupSkip'));
       await expectScreen(other, 'page-home');
       await openMore(device, other);
-      const restore = async (answer: 'Restore' | 'Cancel'): Promise<void> => {
+      // The browser's back answers the question as Cancel does, and does nothing else.
+      const restore = async (answer: 'Restore' | 'Cancel' | 'back'): Promise<void> => {
         const chooser = other.waitForEvent('filechooser');
         await press(device, moreEntry(other, 'Restore from a backup'));
         await (await chooser).setFiles(path);
         const ask = other.getByRole('dialog', { name: 'Restore from this backup?' });
         await expect(ask).toContainText("Restoring replaces what this device holds: 0 profiles, today's meal (0 items), 0 days of My days, 0 recent foods and 0 favourite foods.");
-        await press(device, ask.getByRole('button', { name: answer }));
+        if (answer === 'back') await other.goBack();
+        else await press(device, ask.getByRole('button', { name: answer }));
+        await expect(ask).toHaveCount(0);
       };
+      await restore('back');
+      await expectScreen(other, 'page-more');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
       await restore('Cancel');
       await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
       expect(await other.evaluate(() => window.localStorage.getItem('profiles'))).toBeNull();
@@ -348,26 +361,49 @@ for (const device of DEVICES) {
   });
 }
 
+test.describe('across midnight', () => {
+  // The day of the fault: 13672 kJ eaten on Christmas Eve, 1372 kJ over the daily 12300 kJ.
+  const items = [{ ...ITEM, Name: 'Feast', Energy: 13672 }];
+  const today = (page: Page) => page.locator('#page-home .home-today');
+
+  test('Home left open at 23:45 shows the new day at midnight', async ({ page }) => {
+    await page.clock.install({ time: new Date(2026, 11, 24, 23, 45) });
+    await startOnHome(page, { meal: { date: '2026-12-24', items } });
+    await expect(today(page).locator('.home-today-left')).toHaveText('1372 kJ over today');
+    await page.clock.fastForward('20:00');
+    await expect(today(page).locator('.home-today-left')).toHaveText('12300 kJ left today');
+    await expect(today(page).locator('.home-today-figures')).toHaveText('0 kJ of your daily 12300 kJ');
+  });
+
+  test("the search header's count follows the date at midnight", async ({ page }) => {
+    const device = DEVICES[0]!;
+    await page.clock.install({ time: new Date(2026, 11, 24, 23, 45) });
+    await startOnHome(page, { meal: { date: '2026-12-24', items } });
+    await openSearchFrom(device, page);
+    await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
+    await page.clock.fastForward('20:00');
+    await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (0)');
+  });
+
+  test('Home shown again after midnight, its timers held meanwhile, shows the new day', async ({ page }) => {
+    await page.clock.install({ time: new Date(2026, 11, 24, 23, 45) });
+    await startOnHome(page, { meal: { date: '2026-12-24', items } });
+    await expect(today(page).locator('.home-today-left')).toHaveText('1372 kJ over today');
+    // A phone asleep past midnight: no timer ran, and the page is shown again at 00:05.
+    await page.clock.pauseAt(new Date(2026, 11, 24, 23, 50));
+    await page.clock.setSystemTime(new Date(2026, 11, 25, 0, 5));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(today(page).locator('.home-today-left')).toHaveText('12300 kJ left today');
+  });
+});
+
 test('a favourite the catalogue no longer has is shown as such, and still adds', async ({ page }) => {
   const device = DEVICES[0]!;
   await startOnHome(page);
   await openSearchFrom(device, page);
   await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.evaluate(async () => {
-    const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('favourite', 'readwrite');
-      tx.objectStore('favourite').put({ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food });
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
+  await putIntoDiary(page, 'favourite', [{ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food }]);
   await page.reload();
   await expectScreen(page, 'page-home');
   await press(device, page.locator('#btnHomeFavourites'));

@@ -53,3 +53,39 @@ export async function openMealFromSearch(device: Device, page: Page): Promise<vo
   await press(device, searchScreen(page).locator('.meal-button'));
   await expectScreen(page, 'page-meal');
 }
+
+/** Puts records into a store of the diary's database as the app keeps them; the app has opened it. */
+export async function putIntoDiary(page: Page, store: 'days' | 'apart' | 'favourite' | 'recent', records: unknown[]): Promise<void> {
+  await page.evaluate(async ({ store, records }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ombrel-diary');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      for (const record of records) tx.objectStore(store).put(record);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, { store, records });
+}
+
+/** The dates of the days the diary keeps (those after today too); the app has opened it. */
+export async function diaryDates(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ombrel-diary');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const dates = await new Promise<string[]>((resolve, reject) => {
+      const read = db.transaction('days').objectStore('days').getAllKeys();
+      read.onsuccess = () => resolve(read.result.map(String));
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return dates;
+  });
+}

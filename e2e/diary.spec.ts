@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
-import { DEVICES, type Device, mealRows, openMealFromSearch, openSearchFrom, press } from './days';
+import { diaryDates, DEVICES, type Device, mealRows, openMealFromSearch, openSearchFrom, press, putIntoDiary } from './days';
 
 const device: Device = DEVICES[1]!;
 test.use(device.use);
@@ -43,41 +43,10 @@ async function openMyDays(page: Page): Promise<Locator> {
   return page.locator('#page-myDays');
 }
 
-/** The dates of the diary's days, as the device keeps them, once the app has opened it. */
-async function keptDates(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const dates = await new Promise<string[]>((resolve, reject) => {
-      const read = db.transaction('days').objectStore('days').getAllKeys();
-      read.onsuccess = () => resolve(read.result.map(String));
-      read.onerror = () => reject(read.error);
-    });
-    db.close();
-    return dates;
-  });
-}
-
 /** Puts days into the diary the app has opened. */
 async function seedDays(page: Page, days: { date: string; items: Record<string, unknown>[]; figure: number }[]): Promise<void> {
-  await expect.poll(() => keptDates(page)).toEqual([]);
-  await page.evaluate(async (seed) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('days', 'readwrite');
-      for (const day of seed) tx.objectStore('days').put(day);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, days);
+  await expect.poll(() => diaryDates(page)).toEqual([]);
+  await putIntoDiary(page, 'days', days);
 }
 
 test('a day added with the clock a year ahead takes no kept day, and is offered back when the clock is right', async ({ page }) => {
@@ -90,7 +59,7 @@ test('a day added with the clock a year ahead takes no kept day, and is offered 
   await restart(page);
   await openMeal(page);
   await addByHand(page, 'Wrap', 1500);
-  await expect.poll(() => keptDates(page)).toContain('2028-01-03');
+  await expect.poll(() => diaryDates(page)).toContain('2028-01-03');
 
   await page.clock.setFixedTime(new Date(2027, 0, 3, 12, 0));
   await restart(page);
@@ -104,7 +73,7 @@ test('a day added with the clock a year ahead takes no kept day, and is offered 
   await expect(days.locator('.days-list > .day-entry')).toHaveCount(31);
   await restart(page);
   await expect(homeFigures(page)).toHaveText('1500 kJ of your daily 12300 kJ');
-  expect(await keptDates(page)).not.toContain('2028-01-03');
+  expect(await diaryDates(page)).not.toContain('2028-01-03');
 });
 
 test('a day the clock left and came back to keeps what was added before: 3000 and 3000 kJ make 6000', async ({ page }) => {
@@ -112,7 +81,7 @@ test('a day the clock left and came back to keeps what was added before: 3000 an
   await startOnHome(page);
   await openMeal(page);
   await addByHand(page, 'Lunch', 3000);
-  await expect.poll(() => keptDates(page)).toEqual(['2027-01-03']);
+  await expect.poll(() => diaryDates(page)).toEqual(['2027-01-03']);
 
   await page.clock.setFixedTime(new Date(2027, 0, 2, 12, 0));
   await restart(page);
@@ -141,7 +110,7 @@ test('a journey west keeps the day that began further east', async ({ browser, b
   await startOnHome(east.page);
   await openMeal(east.page);
   await addByHand(east.page, 'Breakfast', 3000);
-  await expect.poll(() => keptDates(east.page)).toEqual(['2027-01-03']);
+  await expect.poll(() => diaryDates(east.page)).toEqual(['2027-01-03']);
   const state = await east.context.storageState({ indexedDB: true });
   await east.context.close();
 
@@ -166,7 +135,8 @@ test('a removal on the meal left open across midnight keeps the day before whole
   await openMeal(page);
   await addByHand(page, 'Supper', 2000);
   await addByHand(page, 'Dessert', 1000);
-  await page.clock.fastForward('10:00');
+  // The device slept past midnight: the clock moved on without the app's timers running.
+  await page.clock.setSystemTime(new Date(2027, 0, 3, 0, 5));
   await press(device, mealRows(page).first().getByRole('button', { name: 'Remove Supper' }));
   await expect(mealRows(page)).toHaveCount(0);
   await expect(page.locator('#page-meal .meal-total')).toHaveText('0 kJ');

@@ -11,6 +11,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, expectScreen, screenshot, test } from './fixtures';
 import { queryField, row, searchButton, searchScreen, settled, suggestionList } from './food';
+import { putIntoDiary } from './days';
 import { shared_meal_fragment } from '../src/tavrin_food_app/shared_meal';
 
 const AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -234,6 +235,11 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await pressButton(page, 'page-idealFigureIntro', 'Home');
   await expectScreen(page, 'page-home');
   await visit('page-home', 'home');
+  await press(page, page.locator('#btnHomeWhatFits'));
+  await expectScreen(page, 'page-whatFits');
+  await expect(page.locator('#page-whatFits .fits-results > .result-item').first()).toBeVisible();
+  await visit('page-whatFits', 'whatFits');
+  await home(page, 'page-whatFits');
 
   await press(page, page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
@@ -296,7 +302,12 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await settled(page);
   await expect(row(page, 'French Fries').getByRole('radiogroup', { name: 'Size' })).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-sizes');
-  await press(page, backButton(page, 'page-kJInFood'));
+  await press(page, row(page, 'French Fries').getByRole('button', { name: 'Compare' }));
+  await press(page, searchScreen(page).locator('.compare-open'));
+  await expectScreen(page, 'page-compare');
+  await visit('page-compare', 'compare');
+  await press(page, backButton(page, 'page-compare'));
+  await expectScreen(page, 'page-kJInFood');
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   await home(page, 'page-kJInFood');
 
@@ -345,21 +356,8 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
     await expectScreen(page, 'page-more');
   }
   // Food dated after today (a clock set ahead) is offered back at the top of My days.
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('ombrel-diary');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const item = { Name: 'Wrap', QSR_id: 0, QSR_name: '', Size: '', Unit: '', Energy: 1500, custom_serve_energy: 0, Categories: null, by_hand: true };
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('apart', 'readwrite');
-      tx.objectStore('apart').put({ date: '2099-01-05', items: [item], figure: 8700 });
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  const wrap = { Name: 'Wrap', QSR_id: 0, QSR_name: '', Size: '', Unit: '', Energy: 1500, custom_serve_energy: 0, Categories: null, by_hand: true };
+  await putIntoDiary(page, 'apart', [{ date: '2099-01-05', items: [wrap], figure: 8700 }]);
   await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
   await expectScreen(page, 'page-myDays');
   await expect(page.locator('#page-myDays .days-apart')).toBeVisible();

@@ -64,6 +64,21 @@ test.describe('Meal', () => {
     await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2218', '1109']);
     await expect(meal.locator('.meal-total')).toHaveText('3327 kJ');
     await expect(meal.locator('.meal-share')).toHaveText('27%');
+    // The removal can be undone: the item comes back in its place, and stays after a restart.
+    const undo = meal.locator('.undo-bar');
+    await expect(undo.locator('.undo-bar-text')).toHaveText('Big Mac removed');
+    await screenshot(page, 'meal-undo');
+    await undo.getByRole('button', { name: 'Undo' }).tap();
+    await expect(undo).toBeHidden();
+    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2218', '2218', '1109']);
+    await expect(meal.locator('.meal-total')).toHaveText('5545 kJ');
+    await page.reload();
+    await expectScreen(page, 'page-home');
+    await page.locator('#btnHomeSearch').tap();
+    await expectScreen(page, 'page-kJInFood');
+    await openMeal(page);
+    await expect(mealRows(page).locator('.meal-item-energy')).toHaveText(['2218', '2218', '1109']);
+    await mealRows(page).nth(1).getByRole('button', { name: 'Remove Big Mac' }).tap();
     await mealRows(page).nth(0).getByRole('button', { name: 'Remove Big Mac' }).tap();
     await mealRows(page).nth(0).getByRole('button', { name: 'Remove Big Mac' }).tap();
     await expect(meal.getByText('No items have been added to this meal')).toBeVisible();

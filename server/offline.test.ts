@@ -130,6 +130,7 @@ function generatedSearches(data: CatalogueData, count: number): GetProductsBody[
       serves: chance(0.05) ? [pick(random, [1, 2, '2', '1.5'])] : [],
       order: chance(0.5) ? 'asc' : 'desc',
       ...(chance(0.5) ? { sizes: true } : chance(0.2) ? { sizes: false } : {}),
+      ...(chance(0.15) ? { atMost: pick(random, [0, 500, 1234.5, 2000, 10_000]) } : {}),
     });
   }
   return bodies;

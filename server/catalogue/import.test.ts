@@ -86,7 +86,7 @@ describe('importing CSV', () => {
     ]);
     expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
     const index = new CatalogueIndex(store);
-    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false });
+    const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null });
     expect(page.results.map((record) => JSON.parse(record.toString()) as unknown)).toEqual([
       { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
       { Id: 11, Name: 'Fish, hand battered', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 2113, Serves: 1, Size: 250, Unit: 'g', Categories: [2], TimeCategories: [2, 3], SpecialTypes: [] },
@@ -114,7 +114,7 @@ describe('importing CSV', () => {
   it('reads the nutrient columns: an empty cell is not published, "<1" and "100+" are bounds', () => {
     const csv = 'Name,Outlet,Energy,Fat,SaturatedFat,Sodium,Sugars,AddedSugars\nBig Mac,Macca,2469,27,10,960,9,\nCola,Macca,800,0,0,100+,<1,\nWater,Macca,0,,,,,\n';
     expect(importCatalogue(store, file('nutrients.csv', csv))).toMatchObject({ ok: true, products: 3 });
-    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false }).results;
+    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null }).results;
     const read = records.map((record) => JSON.parse(record.toString()) as Record<string, unknown>);
     expect(read.map((record) => [record.Name, record.Nutrients])).toEqual([
       ['Big Mac', { Fat: 27, SaturatedFat: 10, Sodium: 960, Sugars: 9 }],
@@ -345,13 +345,19 @@ it('upgrades a file of the first schema, keeping its catalogue and counting its 
   marked.close();
 });
 
-it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
-  const database = join(mkdtempSync(join(dir, 'countries-')), 'catalogue.db');
+/** A new file of ours at the schema just before the migration that holds `step`, open for writing. */
+function databaseBefore(step: string): { database: string; db: Database.Database } {
+  const database = join(mkdtempSync(join(dir, 'before-')), 'catalogue.db');
   const db = new Database(database);
   db.pragma(`application_id = ${APPLICATION_ID}`);
-  const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN country'));
+  const before = MIGRATIONS.findIndex((migration) => migration.includes(step));
   for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
   db.pragma(`user_version = ${before}`);
+  return { database, db };
+}
+
+it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
+  const { database, db } = databaseBefore('ADD COLUMN country');
   const outlet = db.prepare('INSERT INTO outlets (id, name, source) VALUES (?, ?, ?)');
   outlet.run(1, 'Greggs', "Greggs' published nutrition guide, 2023");
   outlet.run(2, "McDonald's", "McDonald's published nutrition guide, 2023");
@@ -373,12 +379,7 @@ it("gives the outlets of menus imported before their country and their country's
 
 it('gives a file of the menus imported before the nutrients the menus again at its first open, and leaves another catalogue as it was', () => {
   const make = (source: string): string => {
-    const database = join(mkdtempSync(join(dir, 'menus-again-')), 'catalogue.db');
-    const db = new Database(database);
-    db.pragma(`application_id = ${APPLICATION_ID}`);
-    const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN nutrients'));
-    for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
-    db.pragma(`user_version = ${before}`);
+    const { database, db } = databaseBefore('ADD COLUMN nutrients');
     db.prepare('INSERT INTO outlets (id, name) VALUES (1, ?)').run("McDonald's");
     db.prepare("INSERT INTO products (id, name, outlet_id, energy, serves, size, unit) VALUES (1, 'Big Mac', 1, 2218, 1, 211, 'g')").run();
     db.prepare("INSERT INTO catalogue_info (key, value) VALUES ('version', '1'), ('source', ?)").run(source);

@@ -36,7 +36,7 @@ const SET_OVERHEAD = 400;
 /** What a query's matches and their order depend on: all of it but the page and the direction it is read in. */
 type Matching = Omit<ProductQuery, 'pageSize' | 'pageIndex' | 'order'>;
 /** Every member of Matching, as the key lists them: the check below fails when one is left out of this list. */
-type Listed = ['words', 'typing', 'energy', 'ids', 'categories', 'timeCategories', 'specialTypes', 'qsrs', 'serves', 'orderBy', 'sizes'];
+type Listed = ['words', 'typing', 'energy', 'ids', 'categories', 'timeCategories', 'specialTypes', 'qsrs', 'serves', 'orderBy', 'sizes', 'atMost'];
 const everyMember: Exclude<keyof Matching, Listed[number]> extends never ? true : never = true;
 void everyMember;
 
@@ -55,6 +55,7 @@ export function matchKey(query: ProductQuery): string {
     query.serves,
     query.orderBy,
     query.sizes,
+    query.atMost,
   ];
   return JSON.stringify(members);
 }

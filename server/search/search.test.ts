@@ -182,7 +182,7 @@ describe('the search index against the rules written out plainly', () => {
     for (const term of ['e', 'burger', 'chiken', '1500', '']) {
       for (const orderBy of PRODUCT_ORDERS) {
         for (const order of ['asc', 'desc'] as const) {
-          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order, sizes: false };
+          const base: ProductQuery = { pageSize: 97, pageIndex: 1, ...parseTerm(term), ids: [], qsrs: [], categories: [], timeCategories: [], specialTypes: [], serves: [], orderBy, order, sizes: false, atMost: null };
           const { total } = expectedFor(base);
           for (let pageIndex = 1; (pageIndex - 1) * base.pageSize <= total; pageIndex++) {
             const query = { ...base, pageIndex };
@@ -213,6 +213,7 @@ describe('the search index against the rules written out plainly', () => {
       orderBy: pick(random, PRODUCT_ORDERS),
       order: random() < 0.5 ? 'asc' : 'desc',
       sizes: false,
+      atMost: null,
     };
     const page = index.search(query);
     const expected = expectedFor(query);
@@ -241,7 +242,7 @@ describe('the bound on the words of a term', () => {
     const store = openStore(':memory:');
     store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
     const index = new CatalogueIndex(store);
-    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, ...parseTerm(term) });
+    const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null, ...parseTerm(term) });
     expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
     expect(index.search(query(name)).total).toBe(0);
     store.close();
@@ -256,7 +257,7 @@ describe('items with their sizes, on the chains\u2019 menus', () => {
   const index = new CatalogueIndex(store);
   store.close();
   const query = (term: string, changes: Partial<ProductQuery> = {}): ProductQuery => ({
-    pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [4], serves: [], orderBy: 'Relevance', order: 'asc', sizes: true, ...parseTerm(term), ...changes,
+    pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [4], serves: [], orderBy: 'Relevance', order: 'asc', sizes: true, atMost: null, ...parseTerm(term), ...changes,
   });
   const results = (page: { results: Buffer[] }): ItemRecord[] => page.results.map((record) => JSON.parse(record.toString()) as ItemRecord);
   const mcdonalds = index.listPage('outlets', 99, 1, 'asc').results.find((outlet) => outlet.Name === "McDonald's")?.Id ?? 0;
@@ -268,7 +269,7 @@ describe('items with their sizes, on the chains\u2019 menus', () => {
     expect([fries?.Item, fries?.Label, fries?.Name, fries?.Energy]).toEqual(['French Fries', 'Medium', 'Medium French Fries', 1423]);
     expect(fries?.Sizes?.map((size) => [size.Label, size.Energy])).toEqual([['Kids', 460], ['Small', 962], ['Medium', 1423], ['Large', 2134]]);
     // A caller that does not ask for sizes gets each size as a product, as before.
-    const products = index.search(query('french fries', { qsrs: [mcdonalds], sizes: false }));
+    const products = index.search(query('french fries', { qsrs: [mcdonalds], sizes: false, atMost: null }));
     expect(products.total).toBe(4);
     expect(results(products).every((product) => !('Sizes' in product) && !('Item' in product))).toBe(true);
   });
@@ -280,6 +281,14 @@ describe('items with their sizes, on the chains\u2019 menus', () => {
   ])('chooses the size the term names: "%s" is %s', (term, label) => {
     const fries = results(index.search(query(term, { qsrs: [mcdonalds] }))).find((item) => item.Item === 'French Fries');
     expect(fries?.Label).toBe(label);
+  });
+
+  it('lists what fits at most so many kJ, each item at the largest size that fits, nearest the figure first', () => {
+    const fits = results(index.search(query('', { qsrs: [mcdonalds], atMost: 1500, orderBy: 'Energy', order: 'desc', pageSize: 100 })));
+    expect(fits.every((item) => item.Energy <= 1500)).toBe(true);
+    expect(fits.map((item) => item.Energy)).toEqual([...fits.map((item) => item.Energy)].sort((a, b) => b - a));
+    expect(fits.find((item) => item.Item === 'French Fries')?.Label).toBe('Medium');
+    expect(results(index.search(query('', { qsrs: [mcdonalds], atMost: 500, pageSize: 100 }))).find((item) => item.Item === 'French Fries')?.Label).toBe('Kids');
   });
 
   it('chooses the size nearest a kJ term, and counts outlets by items when asked', () => {

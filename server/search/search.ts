@@ -10,7 +10,7 @@ import { RankSet, distinctSorted, eachRank, has, intersectBits, intersectSorted,
 import type { DownloadedProduct, ListKind, NamedRecord, Order, OutletRecord, ProductQuery, ProductRecord } from '../../common/protocol';
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
-import { byName, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
+import { byName, fitsAtMost, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
 import { CatalogueStore, type LinkKind } from '../catalogue/store';
 import { nutrientColumns, readNutrients, type Nutrients } from '../../common/nutrients';
 import { KEPT_LOOKUP_BYTES, NameIndex, nameIndexData, type LookedUp, type NameIndexData } from '../../common/matching';
@@ -368,6 +368,11 @@ export class CatalogueIndex {
   /** The ranks of the products within 10% of a kJ value, into the narrowing. */
   private restrictToEnergy(found: Narrowing, kj: number): void {
     // Compared as 10·e against 9·n and 11·n, so whole-number energies at the edge are exact.
+    this.restrictToEnergies(found, (energy) => reachesEnergyWindow(energy, kj), (energy) => passesEnergyWindow(energy, kj));
+  }
+
+  /** The ranks of the products whose energy is from where `reaches` first holds to before `passes` does, into the narrowing. */
+  private restrictToEnergies(found: Narrowing, reaches: (energy: number) => boolean, passes: (energy: number) => boolean): void {
     const energies = this.energies;
     const first = (above: (energy: number) => boolean): number => {
       let lo = 0;
@@ -379,8 +384,8 @@ export class CatalogueIndex {
       }
       return lo;
     };
-    const lo = first((energy) => reachesEnergyWindow(energy, kj));
-    const end = first((energy) => passesEnergyWindow(energy, kj));
+    const lo = first(reaches);
+    const end = first(passes);
     const ranks = this.energyOrder.subarray(lo, end);
     if (ranks.length * 32 < this.size) {
       found.restrictToRanks(Uint32Array.from(ranks).sort());
@@ -403,6 +408,8 @@ export class CatalogueIndex {
       if (!found.restrictTo(this.termCriterion(term))) return found;
     }
     if (query.energy !== null) this.restrictToEnergy(found, query.energy);
+    const atMost = query.atMost;
+    if (atMost !== null) this.restrictToEnergies(found, () => true, (energy) => !fitsAtMost(energy, atMost));
     if (query.ids.length > 0) {
       found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId(id) ?? [])));
     }

@@ -1,5 +1,5 @@
 import { Application, platformName, type RateAppOptions } from '../app_framework/Application';
-import { $, DisposableStore, first, listen } from '../app_framework/dom';
+import { $, DisposableStore, first, listen, type Disposable } from '../app_framework/dom';
 import { FastButton } from '../app_framework/FastButton';
 import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
@@ -20,6 +20,8 @@ import { SHARED_MEAL_FRAGMENT } from './shared_meal';
 import { DebugPage } from './pages/DebugPage';
 import { Energy_in_food } from './pages/Energy_in_food';
 import { Favourites } from './pages/Favourites';
+import { What_fits } from './pages/What_fits';
+import { Compare } from './pages/Compare';
 import { Home } from './pages/Home';
 import { Ideal_figure } from './pages/Ideal_figure';
 import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
@@ -35,6 +37,7 @@ import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
 import { foods_state } from './foods_state';
+import { follow_the_date } from './date_follower';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
 
@@ -97,6 +100,8 @@ export class Tavrin_food_app extends Application {
   private lightbox_opener: HTMLElement | undefined;
   /** Escape and focus keeping, bound while the box is open. */
   private readonly lightbox_keys = new DisposableStore();
+  /** Stops following the date. */
+  private date_following: Disposable | undefined;
   /** Stops following the changes other windows make to the diary. */
   private diary_listening: (() => void) | undefined;
 
@@ -111,6 +116,8 @@ export class Tavrin_food_app extends Application {
   energy_in_food!: Energy_in_food;
   meal!: Meal;
   favourites!: Favourites;
+  what_fits!: What_fits;
+  compare!: Compare;
   my_days!: My_days;
   day!: Day;
   shared_meal!: Shared_meal;
@@ -175,6 +182,9 @@ export class Tavrin_food_app extends Application {
     this.meal.search_screen = this.energy_in_food;
     this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
     this.my_days = this.register(My_days, 'My days', 'page-myDays');
+    this.what_fits = this.register(What_fits, 'What fits', 'page-whatFits');
+    this.what_fits.catalogue = this.energy_in_food.catalogue;
+    this.compare = this.register(Compare, 'Compare', 'page-compare');
     this.day = this.register(Day, 'Day', 'page-day');
     this.shared_meal = this.register(Shared_meal, 'Shared meal', 'page-sharedMeal');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
@@ -211,6 +221,8 @@ export class Tavrin_food_app extends Application {
     meal_state.load_items();
     // Another window of the app (an installed app beside a browser tab) may change the meal and the diary.
     if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
+    // Midnight, a page shown again: the screens that show today's figures follow the date.
+    if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
     this.diary_listening ??= meal_state.diary.on_change(() => void foods_state.load(true));
     this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');

@@ -94,7 +94,7 @@ export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'
  * outlets' `Id`s as text in list order, from "Refine by Chain" one `Id` as a number;
  * `specialTypes`: 1 asks for combination items only.
  */
-export type SearchArguments = Required<Omit<GetProductsBody, 'sizes'>> & Pick<GetProductsBody, 'sizes'>;
+export type SearchArguments = Required<Omit<GetProductsBody, 'sizes' | 'atMost'>> & Pick<GetProductsBody, 'sizes' | 'atMost'>;
 
 /** The choices of the search form a new search takes. */
 export interface SearchChoices {
@@ -143,6 +143,7 @@ export function search_request_body(args: SearchArguments): string {
     serves: args.serves,
     order: args.order,
     ...(args.sizes === undefined ? {} : { sizes: args.sizes }),
+    ...(args.atMost === undefined ? {} : { atMost: args.atMost }),
   };
   return JSON.stringify(ordered);
 }
@@ -372,6 +373,11 @@ export function retry_after_ms(header: string | null, now: number): number | nul
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
   if (!Number.isFinite(ms) || ms > RETRY_AFTER_MAX_MS) return null;
   return Math.max(ms, 1000);
+}
+
+/** A date as the offline line writes it: 24 December 2026. */
+export function saved_on_text(time: number): string {
+  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
 /** True when the browser says there is no network. */

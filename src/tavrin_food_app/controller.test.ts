@@ -90,6 +90,8 @@ describe('the screen registry', () => {
     ['Meal', 'page-meal'],
     ['My favourite foods &amp; activities', 'page-favourites'],
     ['My days', 'page-myDays'],
+    ['What fits', 'page-whatFits'],
+    ['Compare', 'page-compare'],
     ['Day', 'page-day'],
     ['Shared meal', 'page-sharedMeal'],
     ['My Profile', 'page-profile'],

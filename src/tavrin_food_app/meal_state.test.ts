@@ -158,6 +158,21 @@ describe('an ended day', () => {
   });
 });
 
+describe('the undo of a removal', () => {
+  it('puts the item back in its place and stores it; after midnight it puts nothing into the new day', () => {
+    clock('2027-01-02', '23:58');
+    const meal = window_of_app();
+    for (const name of ['A', 'B', 'C']) meal.add_item(item(name));
+    meal.remove_item(1, item('B'));
+    expect(meal.put_back_item(1, item('B'), '2027-01-02')).toBe('stored');
+    expect([names(meal), stored()]).toEqual([['A', 'B', 'C'], ['A', 'B', 'C']]);
+    meal.remove_item(2, item('C'));
+    clock('2027-01-03', '00:01');
+    expect(meal.put_back_item(2, item('C'), '2027-01-02')).toBe('refused');
+    expect([meal.date, names(meal)]).toEqual(['2027-01-03', []]);
+  });
+});
+
 describe('the largest meal', () => {
   it(`keeps ${MAX_MEAL_ITEMS} items whole and refuses one more, as a refused write is said`, () => {
     clock('2027-01-03');

@@ -117,6 +117,18 @@ export class Meal_state {
   }
 
   /**
+   * Puts a removed item back at its position (or at the end, when fewer items are left), as the
+   * undo of its removal; an item removed from a day that has ended since goes nowhere ('refused').
+   */
+  put_back_item(index: number, item: MealItem, date: string): AddOutcome {
+    this.begin_change();
+    if (this.date !== date) return 'refused';
+    if (this.items.length >= MAX_MEAL_ITEMS || !item_fits(item)) return 'full';
+    this.items.splice(Math.min(Math.max(0, index), this.items.length), 0, item);
+    return this.changed() ? 'stored' : 'unstored';
+  }
+
+  /**
    * When the day has ended while the app ran, the meal in memory is that day's: it goes into the
    * diary, and today starts with what the diary already holds of it. True when a day was started.
    */

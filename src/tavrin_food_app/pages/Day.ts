@@ -2,7 +2,8 @@ import { Application } from '../../app_framework/Application';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { day_share, day_total, type DiaryDay } from '../diary';
-import { meal_item_kJ, nutrient_parts } from '../meal_item';
+import { getBridge } from '../../platform/bridge';
+import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label } from './parts/days_chart';
@@ -10,6 +11,25 @@ import { kJ_text, set_text } from './parts/food_figures';
 import { show_nutrients } from './parts/nutrient_list';
 
 export const EATEN_AGAIN = "This day's food has been added to today's meal.";
+export const ALREADY_EATEN_TITLE = 'Eat this again today';
+export const ALREADY_EATEN = "This day's food is already in today's meal. Add it again?";
+export const NOT_EATEN_AGAIN = 'Nothing was added to today\'s meal.';
+
+/** An item told apart from others as the meal shows it: its name, its chain and its kJ. */
+function item_key(item: MealItem): string {
+  return `${item.Name}\u0000${item.QSR_id}\u0000${meal_item_kJ(item)}`;
+}
+
+/** True when the meal holds every item of the list, as many times as the list has it. */
+export function meal_holds(meal: readonly MealItem[], items: readonly MealItem[]): boolean {
+  const held = new Map<string, number>();
+  for (const item of meal) held.set(item_key(item), (held.get(item_key(item)) ?? 0) + 1);
+  return items.every((item) => {
+    const left = held.get(item_key(item)) ?? 0;
+    held.set(item_key(item), left - 1);
+    return left > 0;
+  });
+}
 
 /** One day of the diary: what was eaten, its total against that day's figure, and eating it again today. */
 export class Day extends Page {
@@ -71,10 +91,27 @@ export class Day extends Page {
     this.content_scroller?.refresh();
   }
 
-  /** Copies the day's items into today's meal. */
+  /**
+   * Copies the day's items into today's meal. When today's meal holds them already (a second tap,
+   * or today's own day), it asks first.
+   */
   eat_again(): void {
     const day = this.day;
     if (!day || day.items.length === 0) return;
+    meal_state.start_today();
+    if (!meal_holds(meal_state.items, day.items)) {
+      this.add_again(day);
+      return;
+    }
+    const bridge = getBridge();
+    if (!bridge.hasConfirm) {
+      this.tell({ status: NOT_EATEN_AGAIN });
+      return;
+    }
+    bridge.confirm(ALREADY_EATEN, (button) => (button === 1 ? this.add_again(day) : this.tell({ status: NOT_EATEN_AGAIN })), ALREADY_EATEN_TITLE, 'Add again,Cancel');
+  }
+
+  private add_again(day: DiaryDay): void {
     const outcome = meal_state.add_items(day.items);
     this.tell(outcome === 'stored' ? { status: EATEN_AGAIN } : { error: outcome === 'unstored' ? `${EATEN_AGAIN} ${MEAL_NOT_SAVED}` : MEAL_NOT_SAVED });
   }

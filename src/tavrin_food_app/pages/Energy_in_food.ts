@@ -6,6 +6,7 @@ import { Page } from '../../app_framework/Page';
 import {
   CatalogueClient,
   browser_offline,
+  saved_on_text,
   new_search_arguments,
   sized_name,
   type CatalogueOutcome,
@@ -19,6 +20,7 @@ import type { Profile } from '../profile';
 import { app_state } from '../app_state';
 import { meal_state } from '../meal_state';
 import { credit_figures, list_chains_without_kj, thank_chains } from './parts/chain_notes';
+import { bind_compare_button } from './parts/compare_button';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
 import { Search_results } from './parts/search_results';
@@ -40,10 +42,6 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 /** The line instead when the copy answered because the service was slow, before the copy's date. */
 export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
-/** A date as the offline line writes it: 24 December 2026. */
-export function saved_on_text(time: number): string {
-  return new Date(time).toLocaleDateString('en-AU', { day: 'numeric', month: 'long', year: 'numeric' });
-}
 
 /** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
 function same_product(a: FoundProduct, b: FoundProduct): boolean {
@@ -137,6 +135,7 @@ export class Energy_in_food extends Page {
       ['see_other_qsrs', '.see-other-qsrs'],
       ['error', '.search-error'],
       ['needs_online', '.needs-online'],
+      ['compare_open', '.compare-open'],
     ]);
     // The suggestions see the query field's keys before the form does.
     this.suggestions_part = new Search_suggestions(this, this.kept, this);
@@ -155,7 +154,10 @@ export class Energy_in_food extends Page {
       }),
     );
     this.initialise_refinements();
+    this.kept.add(bind_compare_button(this.pm, this.element_of('compare_open')));
     this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
+    // A new day (midnight, another window) changes the count while the screen is shown.
+    this.kept.add(meal_state.events.on('changed', () => this.show_meal_count()));
   }
 
   // ---- The form --------------------------------------------------------------------------------
@@ -447,8 +449,13 @@ export class Energy_in_food extends Page {
     this.results_part?.clear_results();
   }
 
-  /** The header's count of the meal's items. */
+  /** The header's count of today's meal's items. */
   update_meal_count(): void {
+    meal_state.start_today();
+    this.show_meal_count();
+  }
+
+  private show_meal_count(): void {
     this.set_text('meal_count', `Meal (${meal_state.items.length})`);
   }
 

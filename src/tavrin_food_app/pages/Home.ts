@@ -16,6 +16,7 @@ export class Home extends Page {
         ['burn', '#btnHomeBurn'],
         ['converter', '#btnHomeConverter'],
         ['favourites', '#btnHomeFavourites'],
+        ['what_fits', '#btnHomeWhatFits'],
         ['profile', '#btnHomeProfile'],
         ['more', '#btnHomeMore'],
         ['today_total', '.home-today-total'],
@@ -25,7 +26,7 @@ export class Home extends Page {
       ]);
     }
     const pm = this.pm;
-    const { search, converter, favourites, profile, more } = this.elements;
+    const { search, converter, favourites, profile, more, what_fits } = this.elements;
     Application.hide(pm.elements.footer);
 
     for (const [button, target] of [
@@ -34,6 +35,7 @@ export class Home extends Page {
       [profile, 'page-profile'],
       [converter, 'page-converter'],
       [favourites, 'page-favourites'],
+      [what_fits, 'page-whatFits'],
     ] as const) {
       this.bindings.add(pm.link(button, target, pm.defaultEvent, undefined, 'slide-left'));
     }

@@ -10,6 +10,7 @@ import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
 import { foods_state, saved_food } from '../foods_state';
 import { bind_star } from './parts/food_list';
+import { Undo_bar } from './parts/undo_bar';
 import { share_meal, shared_text_with_link, type ShareOutcome } from './parts/share_meal';
 import { shared_items, shared_meal_link, shared_meal_text } from '../shared_meal';
 import { show_nutrients } from './parts/nutrient_list';
@@ -49,6 +50,8 @@ export class Meal extends Page {
   pie_chart: SVGSVGElement | undefined;
   /** The rows' remove controls, released with the rows. */
   private readonly rows = new DisposableStore();
+  /** Offers to put back the item just removed. */
+  undo_bar: Undo_bar | undefined;
 
   override initialise(): void {
     if (!this.shown) {
@@ -72,11 +75,14 @@ export class Meal extends Page {
         ['quick_unit', '.quick-add-unit'],
         ['quick_message', '.quick-add-message'],
         ['quick_status', '.quick-add-status'],
+        ['undo_bar', '.undo-bar'],
         ['send', '.meal-send'],
         ['share_status', '.meal-send-status'],
         ['share_copy', '.meal-send-copy'],
         ['share_text', '.meal-send-text'],
       ]);
+      const bar = this.element_of('undo_bar');
+      if (bar) this.undo_bar = new Undo_bar(bar);
     }
     meal_state.start_today();
     this.profile = app_state.get_profile();
@@ -106,6 +112,7 @@ export class Meal extends Page {
   }
 
   override clean_up(): void {
+    this.undo_bar?.dismiss();
     this.clear();
     // The search screen keeps its results only while the user comes straight back to it.
     const search = this.search_screen;
@@ -197,14 +204,24 @@ export class Meal extends Page {
     this.rows.add(bind_star(star, saved_food(item), () => Application.show(this.elements.unsaved_favourite)));
   }
 
-  /** Connects a row's remove control: it takes out the item the row shows. */
+  /** Connects a row's remove control: it takes out the item the row shows, and offers to put it back. */
   add_item_remove(control: HTMLElement | null, index: number, item?: MealItem): void {
     this.rows.add(
       new FastButton(control, () => {
+        const before = meal_state.items.length;
+        const date = meal_state.date;
         // The change redraws the rows; clear() releases every row's control, the tapped one included.
         meal_state.remove_item(index, item);
+        if (item && meal_state.items.length < before) this.undo_bar?.show(`${item.Name} removed`, () => this.undo_remove(index, item, date));
       }),
     );
+  }
+
+  /** The undo of a removal: the item back in its place, and the focus on its row. */
+  private undo_remove(index: number, item: MealItem, date: string): void {
+    meal_state.put_back_item(index, item, date);
+    const row = this.xItems[Math.min(index, this.xItems.length - 1)];
+    row?.querySelector<HTMLElement>('.meal-item-remove')?.focus({ preventScroll: true });
   }
 
   display_meal_summary(): void {
@@ -243,7 +260,7 @@ export class Meal extends Page {
       return;
     }
     if (meal_state.add_item(read.item) === 'full') {
-      this.show_quick_message(MEAL_NOT_SAVED);
+      this.show_quick_message(MEAL_NOT_SAVED, false);
       Application.hide(this.elements.quick_status);
       return;
     }
@@ -262,10 +279,11 @@ export class Meal extends Page {
     this.show_storage();
   }
 
-  private show_quick_message(problem: string): void {
+  /** The message under the figure; one that is not about the figure leaves it valid. */
+  private show_quick_message(problem: string, of_figure = true): void {
     this.set_text('quick_message', problem);
     const energy = this.element_of('quick_energy');
-    if (problem) energy?.setAttribute('aria-invalid', 'true');
+    if (problem && of_figure) energy?.setAttribute('aria-invalid', 'true');
     else energy?.removeAttribute('aria-invalid');
   }
 

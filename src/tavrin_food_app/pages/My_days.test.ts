@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStore, setKeyValueStore } from '../../platform/storage';
+import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../platform/storage';
 import { days_up_to, IndexedDbDiary, type DiaryDay } from '../diary';
 import { meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { Day } from './Day';
-import { My_days } from './My_days';
+import { My_days, TAKEN_BACK } from './My_days';
 import { q, tap } from '../testing/food';
 import { mountScreens } from '../testing/screens';
 
@@ -53,6 +53,30 @@ describe('My days', () => {
     expect(rows).toHaveLength(14);
     expect(rows.slice(0, 3).map((row) => row.slice(1))).toEqual([['0 kJ', '-'], ['13000 kJ', '106% of 12300 kJ'], ['3255 kJ', '26% of 12300 kJ']]);
     expect(rows[0]?.[0]).toBe('Today');
+  });
+
+  it('lists an ended day the diary has not taken yet, and says it waits to go in', async () => {
+    const waiting: DiaryDay = { date: yesterday ?? '', items: [{ ...ITEM, Energy: 500 }], figure: 12300 };
+    const { pm } = mount();
+    getKeyValueStore().setItem('ended_days', JSON.stringify([waiting]));
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(texts('.days-list > .day-entry .day-total')).toEqual(['500 kJ', '3255 kJ']));
+    expect(q('.days-waiting').textContent).toMatch(/could not be put into My days on this device yet\. It is kept on the device and goes in as soon as it allows\.$/);
+  });
+
+  it('offers the food dated after today back, and adds it to today once asked', async () => {
+    const ahead = local_day(new Date(Date.now() + 366 * 24 * 3600 * 1000));
+    await meal_state.diary.put_day({ date: ahead, items: [{ ...ITEM, Energy: 700 }, { ...ITEM, Name: 'Fries', Energy: 800 }], figure: 12300 });
+    const { pm } = mount();
+    pm.goToPage('page-myDays');
+    await vi.waitFor(() => expect(q('.days-apart').classList.contains('hidden')).toBe(false));
+    expect(q('.days-apart-text').textContent).toMatch(/^2 items of 1500 kJ, dated \w{3} \d+ \w{3} \d{4}, are kept apart from your days/);
+    expect(texts('.days-list > .day-entry .day-total')).toEqual(['13000 kJ', '3255 kJ']);
+    tap(q('.days-apart-take'));
+    await vi.waitFor(() => expect(q('.days-apart-status').textContent).toBe(TAKEN_BACK));
+    expect(meal_state.items.map((item) => item.Name)).toEqual(['Big Mac', 'Fries']);
+    await vi.waitFor(() => expect(q('.days-apart').classList.contains('hidden')).toBe(true));
+    expect(await meal_state.diary.days_apart()).toEqual([]);
   });
 
   it('says so when no day is kept', async () => {
