@@ -39,7 +39,17 @@ for (const { name, options } of SEARCH_LAYOUTS) {
       await expect(cards).toHaveCount(3);
       await expect(cards.first().locator('.compare-name')).toHaveText('French Fries');
       await expect(cards.first().locator('.compare-size')).toHaveText('Size: Large');
-      await expect(cards.first().locator('dd')).toHaveText(['2134 kJ', '17%', /^\d+ min$/, /^\d+ min$/, /^\d+ min$/]);
+      await expect(cards.first().locator('.compare-figures dd')).toHaveText(['2134 kJ', '17%', /^\d+ min$/, /^\d+ min$/, /^\d+ min$/]);
+      // Below them the nutrients of the size, against the adult's 12300 kJ day.
+      await expect(cards.first().locator('.nutrient-line')).toHaveText([
+        /^Fat\s*24\sg, 24%$/,
+        /^Saturated fat\s*3.5\sg, 10%$/,
+        /^Sugars\s*0\sg, 0%$/,
+        /^Sodium\s*290\smg, 13%$/,
+        /^Protein\s*6\sg, 8%$/,
+        /^Carbohydrate\s*67\sg, 15%$/,
+        /^Fibre\s*5\sg, 12%$/,
+      ]);
       const tops = await cards.evaluateAll((all) => all.map((card) => Math.round(card.getBoundingClientRect().top)));
       // Columns on a desktop; cards one under another on a phone.
       expect(new Set(tops).size).toBe(name === 'a desktop' ? 1 : 3);

@@ -7,7 +7,8 @@ import { listed_name, sized_name, type FoundProduct } from '../catalogue';
 import { compare_state } from '../compare_state';
 import { foods_state, meal_item_of, saved_food } from '../foods_state';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
-import { activity_minutes, kJ_text, share_of_day } from './parts/food_figures';
+import { activity_minutes, kJ_text, share_of_day, shown_daily_figure } from './parts/food_figures';
+import { nutrient_list } from './parts/nutrient_list';
 import { formatNumber } from '../EnergyConversion';
 
 /** The figures each card shows, in order: a label and its value. */
@@ -22,6 +23,8 @@ function figures(product: FoundProduct): [string, string][] {
   ];
 }
 
+
+
 function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   element.className = className;
@@ -31,7 +34,7 @@ function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
 
 /**
  * The items kept to compare, side by side: each with its name, chain and size, kJ, share of the
- * day and the three activities' minutes, and a way to add it to the meal or let it go.
+ * day, the three activities' minutes and the nutrients, and a way to add it to the meal or let it go.
  */
 export class Compare extends Page {
   override initialise(): void {
@@ -72,7 +75,10 @@ export class Compare extends Page {
     const list = document.createElement('dl');
     list.className = 'compare-figures';
     for (const [label, value] of figures(product)) list.append(part('dt', '', label), part('dd', '', value));
-    card.append(list);
+    // Below the kJ, the nutrients of the size as the result row lists them.
+    const nutrients = part('div', 'nutrients', '');
+    nutrients.append(part('h3', 'nutrients-title', 'Nutrients'), nutrient_list([{ nutrients: product.Nutrients, portion: 1 }], shown_daily_figure()));
+    card.append(list, nutrients);
     const actions = part('div', 'compare-actions', '');
     const add = part('button', 'btn btn-primary compare-add', 'Add to meal');
     add.type = 'button';

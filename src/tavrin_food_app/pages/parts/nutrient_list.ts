@@ -42,6 +42,14 @@ function line_element(line: NutrientLine): HTMLLIElement {
   return item;
 }
 
+/** The list of the nutrients of the parts against a day of `daily_kJ`, one line a nutrient. */
+export function nutrient_list(parts: readonly NutrientPart[], daily_kJ: number): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.className = 'nutrient-lines';
+  list.append(...nutrient_lines(parts, daily_kJ).map(line_element));
+  return list;
+}
+
 /**
  * Fills the block within `scope` with the nutrients of the parts against a day of `daily_kJ`;
  * without parts (an empty meal) the block is hidden.
@@ -51,7 +59,7 @@ export function show_nutrients(scope: ParentNode | null | undefined, parts: read
   if (!block) return;
   if (parts.length === 0) Application.hide(block);
   else Application.show(block);
-  block.querySelector('.nutrient-lines')?.replaceChildren(...nutrient_lines(parts, daily_kJ).map(line_element));
+  block.querySelector('.nutrient-lines')?.replaceWith(nutrient_list(parts, daily_kJ));
   const note = block.querySelector('.nutrients-note');
   if (note) note.textContent = references_note(daily_kJ);
 }
