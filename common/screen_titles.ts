@@ -18,6 +18,7 @@ export const SCREEN_TITLES = [
   'My favourite foods &amp; activities',
   'My days',
   'What fits',
+  'Compare',
   'Day',
   'Shared meal',
   'My Profile',

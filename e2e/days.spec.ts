@@ -201,14 +201,20 @@ for (const device of DEVICES) {
       await press(device, other.locator('#btnProfileSetupSkip'));
       await expectScreen(other, 'page-home');
       await openMore(device, other);
-      const restore = async (answer: 'Restore' | 'Cancel'): Promise<void> => {
+      // The browser's back answers the question as Cancel does, and does nothing else.
+      const restore = async (answer: 'Restore' | 'Cancel' | 'back'): Promise<void> => {
         const chooser = other.waitForEvent('filechooser');
         await press(device, moreEntry(other, 'Restore from a backup'));
         await (await chooser).setFiles(path);
         const ask = other.getByRole('dialog', { name: 'Restore from this backup?' });
         await expect(ask).toContainText("Restoring replaces what this device holds: 0 profiles, today's meal (0 items), 0 days of My days, 0 recent foods and 0 favourite foods.");
-        await press(device, ask.getByRole('button', { name: answer }));
+        if (answer === 'back') await other.goBack();
+        else await press(device, ask.getByRole('button', { name: answer }));
+        await expect(ask).toHaveCount(0);
       };
+      await restore('back');
+      await expectScreen(other, 'page-more');
+      await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
       await restore('Cancel');
       await expect(other.locator('#page-more').getByRole('status')).toHaveText('Nothing has been restored. Your data is as it was.');
       expect(await other.evaluate(() => window.localStorage.getItem('profiles'))).toBeNull();

@@ -43,9 +43,10 @@ async function openMyDays(page: Page): Promise<Locator> {
   return page.locator('#page-myDays');
 }
 
-/** Puts days into the diary the app has opened. */
+/** Puts days into the diary, once My days has opened it. */
 async function seedDays(page: Page, days: { date: string; items: Record<string, unknown>[]; figure: number }[]): Promise<void> {
-  await expect.poll(() => diaryDates(page)).toEqual([]);
+  const shown = await openMyDays(page);
+  await expect(shown.locator('.days-empty')).toBeVisible();
   await putIntoDiary(page, 'days', days);
 }
 
@@ -135,7 +136,8 @@ test('a removal on the meal left open across midnight keeps the day before whole
   await openMeal(page);
   await addByHand(page, 'Supper', 2000);
   await addByHand(page, 'Dessert', 1000);
-  await page.clock.fastForward('10:00');
+  // The device slept past midnight: the clock moved on without the app's timers running.
+  await page.clock.setSystemTime(new Date(2027, 0, 3, 0, 5));
   await press(device, mealRows(page).first().getByRole('button', { name: 'Remove Supper' }));
   await expect(mealRows(page)).toHaveCount(0);
   await expect(page.locator('#page-meal .meal-total')).toHaveText('0 kJ');

@@ -302,7 +302,12 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await settled(page);
   await expect(row(page, 'French Fries').getByRole('radiogroup', { name: 'Size' })).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-sizes');
-  await press(page, backButton(page, 'page-kJInFood'));
+  await press(page, row(page, 'French Fries').getByRole('button', { name: 'Compare' }));
+  await press(page, searchScreen(page).locator('.compare-open'));
+  await expectScreen(page, 'page-compare');
+  await visit('page-compare', 'compare');
+  await press(page, backButton(page, 'page-compare'));
+  await expectScreen(page, 'page-kJInFood');
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   await home(page, 'page-kJInFood');
 

@@ -172,36 +172,38 @@ test('searches without a network from the saved catalogue, as the service would'
   expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
 });
 
-test('narrows the brands to the menus of one country, online and then without a network, and keeps the choice', async () => {
-  app = await installedApp();
-  const { page, context } = app;
-  await firstVisit(page);
-  await visitSearch(page);
-  const screen = searchScreen(page);
-  const menusFrom = screen.getByLabel('Menus from');
-  await expect(menusFrom.locator('option')).toHaveText(['All', 'Australia', 'Canada', 'UK', 'US']);
-  await expect(menusFrom).toHaveValue('');
-  await menusFrom.selectOption('UK');
-  await screen.locator('.all-brands-row').tap();
-  const shown = screen.getByRole('group', { name: 'Brands' }).getByRole('checkbox');
-  await expect(shown.filter({ visible: true })).toHaveCount(2);
-  await searchFor(page, 'sausage');
-  expect(new Set((await rows(page).locator('.result-qsr').allTextContents()).map((chain) => chain.trim()))).toEqual(new Set(['Greggs']));
+for (const { name, options } of SEARCH_LAYOUTS) {
+  test(`narrows the brands to the menus of one country, online and then without a network, and keeps the choice, on ${name}`, async () => {
+    app = await installedApp(BASE, options);
+    const { page, context } = app;
+    await firstVisit(page);
+    await visitSearch(page);
+    const screen = searchScreen(page);
+    const menusFrom = screen.getByLabel('Menus from');
+    await expect(menusFrom.locator('option')).toHaveText(['All', 'Australia', 'Canada', 'UK', 'US']);
+    await expect(menusFrom).toHaveValue('');
+    await menusFrom.selectOption('UK');
+    await press(screen.locator('.all-brands-row'));
+    const shown = screen.getByRole('group', { name: 'Brands' }).getByRole('checkbox');
+    await expect(shown.filter({ visible: true })).toHaveCount(2);
+    await searchFor(page, 'sausage');
+    expect(new Set((await rows(page).locator('.result-qsr').allTextContents()).map((chain) => chain.trim()))).toEqual(new Set(['Greggs']));
 
-  await restartOffline(page, context);
-  await press(page.locator('#btnHomeSearch'));
-  await expectScreen(page, 'page-kJInFood');
-  await expect(screen.locator('.offline-note')).toHaveText(OFFLINE_LINE);
-  await expect(menusFrom).toHaveValue('UK');
-  await screen.locator('.all-brands-row').tap();
-  await expect(screen.getByRole('checkbox', { name: 'Greggs' })).toBeVisible();
-  await expect(screen.getByRole('checkbox', { name: 'Sizzling Pubs' })).toBeVisible();
-  await expect(screen.getByRole('checkbox', { name: "McDonald's" })).toBeHidden();
-  await menusFrom.selectOption('Australia');
-  await screen.locator('.all-brands-row').tap();
-  await searchFor(page, 'whopper');
-  expect(new Set((await rows(page).locator('.result-qsr').allTextContents()).map((chain) => chain.trim()))).toEqual(new Set(["Hungry Jack's"]));
-});
+    await restartOffline(page, context);
+    await press(page.locator('#btnHomeSearch'));
+    await expectScreen(page, 'page-kJInFood');
+    await expect(screen.locator('.offline-note')).toHaveText(OFFLINE_LINE);
+    await expect(menusFrom).toHaveValue('UK');
+    await press(screen.locator('.all-brands-row'));
+    await expect(screen.getByRole('checkbox', { name: 'Greggs' })).toBeVisible();
+    await expect(screen.getByRole('checkbox', { name: 'Sizzling Pubs' })).toBeVisible();
+    await expect(screen.getByRole('checkbox', { name: "McDonald's" })).toBeHidden();
+    await menusFrom.selectOption('Australia');
+    await press(screen.locator('.all-brands-row'));
+    await searchFor(page, 'whopper');
+    expect(new Set((await rows(page).locator('.result-qsr').allTextContents()).map((chain) => chain.trim()))).toEqual(new Set(["Hungry Jack's"]));
+  });
+}
 
 for (const { name, options } of SEARCH_LAYOUTS) {
   test(`suggests from the saved catalogue without a network, asking nothing of the service, on ${name}`, async () => {

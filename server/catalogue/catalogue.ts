@@ -4,7 +4,8 @@
  */
 import type { NamedRecord, OutletInfo, ProductRecord } from '../../common/protocol';
 import { isRecord } from '../../common/json';
-import { MAX_TERM_WORDS, charLength } from '../../common/normalise';
+import { MAX_TERM_WORDS, charLength, normalise } from '../../common/normalise';
+import { tokensOf } from '../../common/vocabulary';
 import { TERM_MAX, parseTerm } from '../../common/protocol';
 import { nutrientsProblem, readNutrients } from '../../common/nutrients';
 
@@ -77,8 +78,9 @@ function isName(value: unknown): value is string {
  */
 export function productNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.trim() === '' || charLength(name) > TERM_MAX) return `Name must be text of 1 to ${TERM_MAX} characters`;
-  if (parseTerm(name).words === null) return `Name holds more than ${MAX_TERM_WORDS} different words, more than a search may hold, so no search could find it by its name`;
-  return null;
+  if (parseTerm(name).words !== null) return null;
+  if (tokensOf(normalise(name)).length === 0) return 'Name holds no letter or digit, so no search could find it by its name';
+  return `Name holds more than ${MAX_TERM_WORDS} different words, more than a search may hold, so no search could find it by its name`;
 }
 
 function isAmount(value: unknown, max = Number.MAX_VALUE): value is number {

@@ -71,6 +71,8 @@ describe('hostile files are refused with their name and line, and nothing is imp
     ['1e20 kJ', 'menu.csv', text('Name,Outlet,Energy\nWing,Pub,100000000000000000000\n'), 'menu.csv:2: product 1: Energy must be a number of kJ from 0 to 100000'],
     ['Serves of 1e-300', 'menu.json', json({}, [{ ...product, Serves: 1e-300 }]), 'menu.json:9: product 1: Serves must be a number from 0.1 to 1000'],
     ['one serve past the most kJ', 'menu.json', json({}, [{ ...product, Energy: 90_000, Serves: 0.5 }]), 'menu.json:9: product 1: one serve would be 180000 kJ, more than 100000'],
+    ['a name of more words than a search holds', 'menu.csv', text(`Name,Outlet,Energy\n${Array.from({ length: 17 }, (_, n) => `w${String.fromCharCode(97 + n)}`).join(' ')},Pub,80\n`), 'menu.csv:2: Name holds more than 16 different words'],
+    ['a name of marks alone', 'menu.json', json({}, [{ ...product, Name: '***' }]), 'menu.json:9: product 1: Name holds no letter or digit'],
     ['a credit of 10 MB', 'menu.json', json({ source: 'x'.repeat(10_000_000) }), 'menu.json:1: "source" must be text of at most 1000 characters'],
   ])('import: %s', (_name, name, make, expected) => {
     const { path, dir } = place(name, make);

@@ -345,13 +345,19 @@ it('upgrades a file of the first schema, keeping its catalogue and counting its 
   marked.close();
 });
 
-it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
-  const database = join(mkdtempSync(join(dir, 'countries-')), 'catalogue.db');
+/** A new file of ours at the schema just before the migration that holds `step`, open for writing. */
+function databaseBefore(step: string): { database: string; db: Database.Database } {
+  const database = join(mkdtempSync(join(dir, 'before-')), 'catalogue.db');
   const db = new Database(database);
   db.pragma(`application_id = ${APPLICATION_ID}`);
-  const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN country'));
+  const before = MIGRATIONS.findIndex((migration) => migration.includes(step));
   for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
   db.pragma(`user_version = ${before}`);
+  return { database, db };
+}
+
+it("gives the outlets of menus imported before their country and their country's guide, and makes what was kept again", () => {
+  const { database, db } = databaseBefore('ADD COLUMN country');
   const outlet = db.prepare('INSERT INTO outlets (id, name, source) VALUES (?, ?, ?)');
   outlet.run(1, 'Greggs', "Greggs' published nutrition guide, 2023");
   outlet.run(2, "McDonald's", "McDonald's published nutrition guide, 2023");
@@ -373,12 +379,7 @@ it("gives the outlets of menus imported before their country and their country's
 
 it('gives a file of the menus imported before the nutrients the menus again at its first open, and leaves another catalogue as it was', () => {
   const make = (source: string): string => {
-    const database = join(mkdtempSync(join(dir, 'menus-again-')), 'catalogue.db');
-    const db = new Database(database);
-    db.pragma(`application_id = ${APPLICATION_ID}`);
-    const before = MIGRATIONS.findIndex((migration) => migration.includes('ADD COLUMN nutrients'));
-    for (const migration of MIGRATIONS.slice(0, before)) db.exec(migration);
-    db.pragma(`user_version = ${before}`);
+    const { database, db } = databaseBefore('ADD COLUMN nutrients');
     db.prepare('INSERT INTO outlets (id, name) VALUES (1, ?)').run("McDonald's");
     db.prepare("INSERT INTO products (id, name, outlet_id, energy, serves, size, unit) VALUES (1, 'Big Mac', 1, 2218, 1, 211, 'g')").run();
     db.prepare("INSERT INTO catalogue_info (key, value) VALUES ('version', '1'), ('source', ?)").run(source);

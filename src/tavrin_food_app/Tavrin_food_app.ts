@@ -21,6 +21,7 @@ import { DebugPage } from './pages/DebugPage';
 import { Energy_in_food } from './pages/Energy_in_food';
 import { Favourites } from './pages/Favourites';
 import { What_fits } from './pages/What_fits';
+import { Compare } from './pages/Compare';
 import { Home } from './pages/Home';
 import { Ideal_figure } from './pages/Ideal_figure';
 import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
@@ -116,6 +117,7 @@ export class Tavrin_food_app extends Application {
   meal!: Meal;
   favourites!: Favourites;
   what_fits!: What_fits;
+  compare!: Compare;
   my_days!: My_days;
   day!: Day;
   shared_meal!: Shared_meal;
@@ -182,6 +184,7 @@ export class Tavrin_food_app extends Application {
     this.my_days = this.register(My_days, 'My days', 'page-myDays');
     this.what_fits = this.register(What_fits, 'What fits', 'page-whatFits');
     this.what_fits.catalogue = this.energy_in_food.catalogue;
+    this.compare = this.register(Compare, 'Compare', 'page-compare');
     this.day = this.register(Day, 'Day', 'page-day');
     this.shared_meal = this.register(Shared_meal, 'Shared meal', 'page-sharedMeal');
     this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');

@@ -91,6 +91,7 @@ describe('the screen registry', () => {
     ['My favourite foods &amp; activities', 'page-favourites'],
     ['My days', 'page-myDays'],
     ['What fits', 'page-whatFits'],
+    ['Compare', 'page-compare'],
     ['Day', 'page-day'],
     ['Shared meal', 'page-sharedMeal'],
     ['My Profile', 'page-profile'],

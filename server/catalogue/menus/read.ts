@@ -106,6 +106,8 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
 
   const items: MenuItem[] = [];
   const listed: Parameters<typeof tellApart>[0][number][] = [];
+  // Notes on a row's figures, said only when the row is kept (a whole repeat says nothing new).
+  const cellNotes: RowProblem[][] = [];
   const leftOut: Partial<Record<LeftOut, number>> = {};
   const notes: RowProblem[] = [];
   const leave = (reason: LeftOut): void => void (leftOut[reason] = (leftOut[reason] ?? 0) + 1);
@@ -135,7 +137,7 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
       },
       (key) => MENU_NUTRIENT_COLUMNS[key],
     );
-    for (const problem of problems) notes.push({ line: record.line, reason: `${problem}; read as not published` });
+    const figureNotes = problems.map((problem) => ({ line: record.line, reason: `${problem}; read as not published` }));
     const item: MenuItem = {
       line: record.line,
       name: servingName(name, serving),
@@ -145,6 +147,7 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
       ...(nutrients === undefined ? {} : { nutrients }),
     };
     items.push(item);
+    cellNotes.push(figureNotes);
     listed.push({ key: `${name}\u0000${serving}`, cells: record.fields.map((field) => field.trim()).join('\u0000'), size: item.size === '' ? '' : `${item.size} ${item.unit}` });
   }
   const labels = tellApart(listed);
@@ -153,9 +156,11 @@ function readMenu(file: string, text: string): { items: MenuItem[]; report: Omit
   items.forEach((item, at) => {
     const label = labels[at];
     if (label === null || label === undefined) return leave('repeat');
+    notes.push(...(cellNotes[at] ?? []));
     if (label !== '') toldApart++;
     kept.push(label === '' ? item : { ...item, name: servingName(item.name, label) });
   });
+  notes.sort((a, b) => a.line - b.line);
   return { items: kept, report: { file, read: rows.length, kept: kept.length, leftOut, toldApart, notes } };
 }
 

@@ -20,6 +20,7 @@ import type { Profile } from '../profile';
 import { app_state } from '../app_state';
 import { meal_state } from '../meal_state';
 import { credit_figures, list_chains_without_kj, thank_chains } from './parts/chain_notes';
+import { bind_compare_button } from './parts/compare_button';
 import { ADDED_NOTE_MS, Result_item } from './parts/Result_item';
 import { SEARCH_QUERY_INSTRUCTIONS, Search_form } from './parts/search_form';
 import { Search_results } from './parts/search_results';
@@ -134,6 +135,7 @@ export class Energy_in_food extends Page {
       ['see_other_qsrs', '.see-other-qsrs'],
       ['error', '.search-error'],
       ['needs_online', '.needs-online'],
+      ['compare_open', '.compare-open'],
     ]);
     // The suggestions see the query field's keys before the form does.
     this.suggestions_part = new Search_suggestions(this, this.kept, this);
@@ -152,6 +154,7 @@ export class Energy_in_food extends Page {
       }),
     );
     this.initialise_refinements();
+    this.kept.add(bind_compare_button(this.pm, this.element_of('compare_open')));
     this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
     // A new day (midnight, another window) changes the count while the screen is shown.
     this.kept.add(meal_state.events.on('changed', () => this.show_meal_count()));

@@ -32,7 +32,7 @@ function list_of(texts: string[]): string {
 export function days_apart_text(days: readonly DiaryDay[]): string {
   const items = days.reduce((n, day) => n + day.items.length, 0);
   const dated = list_of(days.map((day) => full_day_label(day.date)));
-  return `${items} ${items === 1 ? 'item' : 'items'} of ${kJ_text(days.reduce((n, day) => n + day_total(day.items), 0))}, dated ${dated}, ${items === 1 ? 'is' : 'are'} kept apart from your days: a clock set ahead, a backup or another phone dated ${items === 1 ? 'it' : 'them'} after today. Nothing has been lost.`;
+  return `${items} ${items === 1 ? 'item' : 'items'} of ${kJ_text(days.reduce((n, day) => n + day_total(day.items), 0))}, dated ${dated}, ${items === 1 ? 'is' : 'are'} kept apart from your days: a clock set ahead, a time zone further east, a backup or another phone dated ${items === 1 ? 'it' : 'them'} after today. Nothing has been lost.`;
 }
 
 /** What the notice of the ended days the diary has not taken yet says of them. */

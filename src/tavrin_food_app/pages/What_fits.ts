@@ -8,6 +8,7 @@ import { meal_state } from '../meal_state';
 import type { Profile } from '../profile';
 import { kJ_text, shown_daily_figure } from './parts/food_figures';
 import { Result_item, type Result_host } from './parts/Result_item';
+import { bind_compare_button } from './parts/compare_button';
 
 /** The brand chosen last, kept on the device: an outlet's Id, or absent for all brands. */
 export const WHAT_FITS_BRAND_KEY = 'what_fits_brand';
@@ -52,6 +53,7 @@ export class What_fits extends Page implements Result_host {
         ['none', '.fits-none'],
         ['results', '.fits-results'],
         ['more', '.fits-more'],
+        ['compare', '.compare-open'],
       ]);
     }
     this.profile = app_state.get_profile();
@@ -65,6 +67,7 @@ export class What_fits extends Page implements Result_host {
       const control = this.element_of(id);
       if (control) this.bindings.add(listen(control, 'change', () => this.changed(id)));
     }
+    this.bindings.add(bind_compare_button(this.pm, this.element_of('compare')));
     const more = this.element_of('more');
     if (more) this.bindings.add(listen(more, 'click', () => void this.show_page(this.page_index + 1)));
     void this.start();

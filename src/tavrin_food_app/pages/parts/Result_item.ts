@@ -5,6 +5,7 @@ import { createPager } from '../../../platform/scroller';
 import type { Pager } from '../../../platform/types';
 import { listed_name, sized_name, type FoundProduct } from '../../catalogue';
 import { saving_text, Size_choice } from './size_choice';
+import { COMPARE_MAX, compare_state } from '../../compare_state';
 import { formatNumber } from '../../EnergyConversion';
 import { activity_minutes, draw_day_pie, kJ_text, set_text, share_of_day, shown_daily_figure, write_activity_minutes } from './food_figures';
 import { MAX_ITEM_KJ } from '../../meal_item';
@@ -223,6 +224,8 @@ export class Result_item {
     if (serves) this.setup_serve_field(serves, 1, SERVES_RULE);
     const add = this.element?.querySelector<HTMLElement>('.add-to-meal');
     this.bindings.add(new FastButton(add, () => this.add_to_meal()));
+    const compare = this.element?.querySelector<HTMLElement>('.result-compare');
+    this.bindings.add(new FastButton(compare, () => this.keep_to_compare()));
   }
 
   calculate_serve_energy(): void {
@@ -318,6 +321,16 @@ export class Result_item {
     void foods_state.note_recent(saved_food(this.sized_food()));
     if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
     else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
+  }
+
+  /** Keeps the size shown to compare, and says so on the row. */
+  private keep_to_compare(): void {
+    const outcome = compare_state.add(this.data);
+    const note = this.element?.querySelector('.compare-note');
+    const count = compare_state.items.length;
+    note?.replaceChildren(
+      outcome === 'added' ? `Kept to compare (${count} of ${COMPARE_MAX}).` : outcome === 'held' ? 'Already kept to compare.' : `Compare holds ${COMPARE_MAX} items: remove one there first.`,
+    );
   }
 
   /** The product shown as it is kept and eaten: a size under its item's name and size ("French Fries, Large"). */
