@@ -97,6 +97,8 @@ for (const device of DEVICES) {
       const other = await otherPhone(browser, device, `/#${shared_meal_fragment(items) ?? ''}`);
       await expectScreen(other, 'page-welcome');
       await press(device, other.locator('#page-welcome').getByRole('button', { name: "Let's get started" }));
+      // A tap while the screen still slides in is ignored: wait for it first.
+      await expectScreen(other, 'page-profileSetup');
       await press(device, other.locator('#btnProfileSetupSkip'));
       await expectScreen(other, 'page-sharedMeal');
       const screen = sharedScreen(other);
