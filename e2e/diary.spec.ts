@@ -43,9 +43,10 @@ async function openMyDays(page: Page): Promise<Locator> {
   return page.locator('#page-myDays');
 }
 
-/** Puts days into the diary the app has opened. */
+/** Puts days into the diary, once My days has opened it. */
 async function seedDays(page: Page, days: { date: string; items: Record<string, unknown>[]; figure: number }[]): Promise<void> {
-  await expect.poll(() => diaryDates(page)).toEqual([]);
+  const shown = await openMyDays(page);
+  await expect(shown.locator('.days-empty')).toBeVisible();
   await putIntoDiary(page, 'days', days);
 }
 
