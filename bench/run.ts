@@ -8,7 +8,9 @@
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/routes/protocol';
@@ -424,4 +426,5 @@ if (wanted !== undefined && part === undefined) {
 }
 let allMet = true;
 for (const run of part === undefined ? DEFAULT_PARTS.map((name) => PARTS[name] as () => boolean | Promise<boolean>) : [part]) allMet = (await run()) && allMet;
+if (termsFile !== undefined) rmSync(dirname(termsFile), { recursive: true, force: true });
 console.log(`\n${allMet ? 'Every target met.' : 'Some targets not met.'}`);

@@ -55,14 +55,37 @@ export function itemTable(products: readonly ItemSource[]): ItemTable {
   });
   const energy = (rank: number): number => products[rank]?.energy ?? 0;
   const id = (rank: number): number => products[rank]?.id ?? 0;
-  const items = entries.map((ranks) => {
+  interface Entry {
+    sizes: number[];
+    name: string;
+    key: string | null;
+    least: number;
+  }
+  const all = entries.map((ranks): Entry => {
     const sizes = ranks.length > 1 ? [...ranks].sort((a, b) => energy(a) - energy(b) || id(a) - id(b)) : ranks;
-    const first = products[ranks[0] ?? 0];
-    const name = sizes.length > 1 ? (first?.item ?? '') : '';
-    // An item of one product goes by the product's name, an item with sizes by its own; ties by the least Id of its sizes.
-    return { sizes, name, key: normalise(sizes.length > 1 ? name : (first?.name ?? '')), least: Math.min(...sizes.map(id)) };
+    return { sizes, name: sizes.length > 1 ? (products[ranks[0] ?? 0]?.item ?? '') : '', key: null, least: Math.min(...sizes.map(id)) };
   });
-  items.sort((a, b) => compareCodePoints(a.key, b.key) || a.least - b.least);
+  // An item of one product goes by the product's name, an item with sizes by its own; ties by the
+  // least Id of its sizes. Items of one product are in that order already, as the products are: the
+  // items with sizes are sorted apart and merged in, so that a catalogue is not normalised twice.
+  const keyOf = (entry: Entry): string => (entry.key ??= normalise(entry.sizes.length > 1 ? entry.name : (products[entry.sizes[0] ?? 0]?.name ?? '')));
+  const before = (a: Entry, b: Entry): number => compareCodePoints(keyOf(a), keyOf(b)) || a.least - b.least;
+  const singles = all.filter((entry) => entry.sizes.length === 1);
+  const sized = all.filter((entry) => entry.sizes.length > 1).sort(before);
+  const items: Entry[] = [];
+  let taken = 0;
+  for (const entry of sized) {
+    let lo = taken;
+    let hi = singles.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (before(singles[mid] as Entry, entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    items.push(...singles.slice(taken, lo), entry);
+    taken = lo;
+  }
+  items.push(...singles.slice(taken));
   const itemOfRank = new Uint32Array(products.length);
   const placeInItem = new Uint16Array(products.length);
   const sizeStart = new Uint32Array(items.length + 1);

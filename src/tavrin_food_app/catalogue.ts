@@ -88,6 +88,11 @@ export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'
   return product.Item !== undefined && product.Label !== undefined ? `${product.Item}, ${product.Label}` : product.Name;
 }
 
+/** A product as it is eaten and kept: a size under its item's name and size, with its label. */
+export function eaten_food(product: FoundProduct): FoundProduct & { SizeLabel?: string } {
+  return { ...product, Name: sized_name(product), ...(product.Label === undefined ? {} : { SizeLabel: product.Label }) };
+}
+
 /**
  * The arguments of `GetProducts`, every member present. `categories`: from the form one `Id` as
  * text or none, from "Refine by Type" one `Id` as a number; `qsrs`: from the form the ticked

@@ -3,7 +3,7 @@ import { DisposableStore } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { app_state } from '../app_state';
-import { listed_name, sized_name, type FoundProduct } from '../catalogue';
+import { eaten_food, listed_name, sized_name, type FoundProduct } from '../catalogue';
 import { compare_state } from '../compare_state';
 import { foods_state, meal_item_of, saved_food } from '../foods_state';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
@@ -96,7 +96,7 @@ export class Compare extends Page {
   }
 
   private add_to_meal(product: FoundProduct, note: HTMLElement): void {
-    const food = { ...product, Name: sized_name(product), ...(product.Label === undefined ? {} : { SizeLabel: product.Label }) };
+    const food = eaten_food(product);
     const outcome = meal_state.add_item(meal_item_of(food));
     if (outcome === 'refused' || outcome === 'full') {
       note.textContent = outcome === 'full' ? MEAL_NOT_SAVED : 'This item cannot be added to the meal.';

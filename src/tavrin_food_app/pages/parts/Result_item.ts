@@ -3,7 +3,7 @@ import { DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import { createPager } from '../../../platform/scroller';
 import type { Pager } from '../../../platform/types';
-import { listed_name, sized_name, type FoundProduct } from '../../catalogue';
+import { eaten_food, listed_name, type FoundProduct } from '../../catalogue';
 import { saving_text, Size_choice } from './size_choice';
 import { COMPARE_MAX, compare_state } from '../../compare_state';
 import { formatNumber } from '../../EnergyConversion';
@@ -309,7 +309,7 @@ export class Result_item {
     if (!this.serve_fields_ready()) return;
     const smaller = this.sizes[this.chosen_size - 1];
     const outcome = meal_state.add_item({
-      ...meal_item_of(this.sized_food()),
+      ...meal_item_of(eaten_food(this.data)),
       custom_serve_energy: this.data.custom_serve_energy ?? 0,
       ...(smaller?.Label === undefined ? {} : { Smaller: { Label: smaller.Label, Energy: smaller.Energy } }),
     });
@@ -318,7 +318,7 @@ export class Result_item {
       return;
     }
     this.page.meal_item_added();
-    void foods_state.note_recent(saved_food(this.sized_food()));
+    void foods_state.note_recent(saved_food(eaten_food(this.data)));
     if (outcome === 'stored') this.show_added_note(ADDED_NOTE, true);
     else this.show_added_note(`${ADDED_NOTE}. ${MEAL_NOT_SAVED}`, false);
   }
@@ -333,16 +333,11 @@ export class Result_item {
     );
   }
 
-  /** The product shown as it is kept and eaten: a size under its item's name and size ("French Fries, Large"). */
-  private sized_food(): FoundProduct & { SizeLabel?: string } {
-    return { ...this.data, Name: sized_name(this.data), ...(this.data.Label === undefined ? {} : { SizeLabel: this.data.Label }) };
-  }
-
   /** The star adds the product to the favourites, or takes it out again. */
   private setup_star(): void {
     const star = this.element?.querySelector<HTMLElement>('.result-star');
     this.star_bindings.dispose();
-    if (star) this.star_bindings.add(bind_star(star, saved_food(this.sized_food()), (text) => this.show_added_note(text, false)));
+    if (star) this.star_bindings.add(bind_star(star, saved_food(eaten_food(this.data)), (text) => this.show_added_note(text, false)));
   }
 
   /**
