@@ -33,6 +33,8 @@ const TEST = /\.test\.ts$/;
 /** Test helpers: modules named `testing.ts`, and the modules of a `testing/` folder. */
 const TEST_HELPER = /(^|\/)testing(\.ts$|\/)/;
 const CONTROLLER = 'src/tavrin_food_app/Tavrin_food_app.ts';
+/** The controller's registry of the screens it loads once the first screen is shown. */
+const LATER_SCREENS = 'src/tavrin_food_app/later_screens.ts';
 const SCREEN = /^src\/tavrin_food_app\/pages\/[^/]+(?<!\.test)\.ts$/;
 /** The screens and their parts. */
 const PAGES = /^src\/tavrin_food_app\/pages\//;
@@ -70,11 +72,12 @@ const IMPORT_RULES: readonly ImportRule[] = [
     breaks: ({ from, to, kind }) => kind === 'module' && inApp(from) && inServer(to),
   },
   {
-    name: 'only the controller, tests and test helpers import screens',
+    name: 'only the controller (with its later screens), tests and test helpers import screens',
     breaks: ({ from, to, kind }) =>
       kind === 'module' &&
       SCREEN.test(to) &&
       from !== CONTROLLER &&
+      from !== LATER_SCREENS &&
       !STATE.test(from) &&
       !TEST.test(from) &&
       !TEST_HELPER.test(from),

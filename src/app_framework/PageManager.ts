@@ -59,6 +59,11 @@ export class PageManager extends Obj {
   readonly transitions_enabled: boolean = true;
   /** Set while a change of screen is under way; every other navigation is refused meanwhile. */
   transitioning = false;
+  /**
+   * Loads and registers the screens kept back until the first one is shown; true once they are
+   * registered. A change of screen to a name not registered waits for it while it is set.
+   */
+  load_later: (() => Promise<boolean>) | undefined;
 
   constructor() {
     super();
@@ -119,7 +124,10 @@ export class PageManager extends Obj {
     hide_keyboard();
     if (this.transitioning) return false;
     const index = this.resolve(target);
-    if (index === false) return false;
+    if (index === false) {
+      if (typeof target === 'string') this.wait_for_later(() => this.goToPage(target, page_args, transition, omit_from_history, in_place));
+      return false;
+    }
     const page = this.pageList[index];
     if (!page) return false;
     this.transitioning = true;
@@ -159,6 +167,22 @@ export class PageManager extends Obj {
     app_host().trackPageview(page.title);
     this.events.dispatch('pageInitialised', [page]);
     return true;
+  }
+
+  /**
+   * Waits for the screens kept back, refusing every other change of screen meanwhile as during a
+   * slide, then makes the change asked for; nothing when they are in already.
+   */
+  private wait_for_later(change: () => void): void {
+    const load = this.load_later;
+    if (!load) return;
+    this.transitioning = true;
+    void load().then((loaded) => {
+      this.transitioning = false;
+      if (!loaded) return;
+      this.load_later = undefined;
+      change();
+    });
   }
 
   /**

@@ -5,3 +5,9 @@ export function when_idle(work: () => void, timeoutMs = 3000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, 200);
 }
+
+/** Runs `work` on the turn after the next frame is painted; soon after where there are no frames. */
+export function after_next_paint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}

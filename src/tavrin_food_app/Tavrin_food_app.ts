@@ -5,34 +5,35 @@ import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
-import { when_idle } from '../platform/idle';
+import { after_next_paint, when_idle } from '../platform/idle';
+import { applySettings } from '../markup/apply-settings';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, store_urls, tracker_id } from '../settings';
 import type { ScreenTitle } from '../../common/screen_titles';
 import { startupState } from '../startup/state';
 import { EnergyConversion } from './EnergyConversion';
-import { Balance_and_burn } from './pages/Balance_and_burn';
-import { Converter } from './pages/Converter';
-import { Day } from './pages/Day';
-import { Shared_meal } from './pages/Shared_meal';
 import { SHARED_MEAL_FRAGMENT } from './shared_meal';
 import { DebugPage } from './pages/DebugPage';
-import { Energy_in_food } from './pages/Energy_in_food';
-import { Favourites } from './pages/Favourites';
-import { What_fits } from './pages/What_fits';
-import { Compare } from './pages/Compare';
 import { Home } from './pages/Home';
-import { Ideal_figure } from './pages/Ideal_figure';
-import { Ideal_figure_intro } from './pages/Ideal_figure_intro';
-import { Meal } from './pages/Meal';
-import { More } from './pages/More';
-import { My_days } from './pages/My_days';
-import { My_profile } from './pages/My_profile';
-import { Profile_setup } from './pages/Profile_setup';
-import { Select } from './pages/Select';
+import type { Balance_and_burn } from './pages/Balance_and_burn';
+import type { Compare } from './pages/Compare';
+import type { Converter } from './pages/Converter';
+import type { Day } from './pages/Day';
+import type { Energy_in_food } from './pages/Energy_in_food';
+import type { Favourites } from './pages/Favourites';
+import type { Ideal_figure } from './pages/Ideal_figure';
+import type { Ideal_figure_intro } from './pages/Ideal_figure_intro';
+import type { Meal } from './pages/Meal';
+import type { More } from './pages/More';
+import type { My_days } from './pages/My_days';
+import type { My_profile } from './pages/My_profile';
+import type { Profile_setup } from './pages/Profile_setup';
+import type { Select } from './pages/Select';
+import type { Shared_meal } from './pages/Shared_meal';
+import type { Weight_goal } from './pages/Weight_goal';
+import type { What_fits } from './pages/What_fits';
 import { Terms_of_use } from './pages/Terms_of_use';
-import { Weight_goal } from './pages/Weight_goal';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
@@ -104,6 +105,8 @@ export class Tavrin_food_app extends Application {
   private date_following: Disposable | undefined;
   /** Stops following the changes other windows make to the diary. */
   private diary_listening: (() => void) | undefined;
+  /** The load of the screens beyond the first ones, once started. */
+  private later_screens: Promise<boolean> | undefined;
 
   splash!: Page;
   terms_of_use!: Terms_of_use;
@@ -148,13 +151,13 @@ export class Tavrin_food_app extends Application {
     this.open_shared_meal_from_home();
     this.pm.goToPage('page-splash');
     this.go_to_start_page();
-    this.activate_info_buttons();
+    this.activate_info_buttons(document);
     this.initialise_footer();
-    // The saved copy is made ready once the first screen is shown, not when the search screen opens.
-    when_idle(() => void this.energy_in_food.catalogue.prepare_copy());
+    // The other screens come in once the first is painted, unless a change of screen asks for one before.
+    after_next_paint(() => void this.load_later_screens());
   }
 
-  /** Creates the page manager and registers every screen, in the order of the page list. */
+  /** Creates the page manager and registers the first screens; the others come with `load_later_screens`. */
   override initialise_page_manager(): void {
     const pm = new PageManager();
     this.pm = pm;
@@ -172,40 +175,55 @@ export class Tavrin_food_app extends Application {
     this.splash = this.register(Page, 'Splash', 'page-splash');
     this.terms_of_use = this.register(Terms_of_use, 'Terms of Use', 'page-termsOfUse');
     this.welcome = this.register(Welcome, 'Welcome', 'page-welcome');
-    this.profile_setup = this.register(Profile_setup, 'Profile setup', 'page-profileSetup');
-    this.weight_goal = this.register(Weight_goal, 'Weight goal', 'page-weightGoal');
-    this.ideal_figure_intro = this.register(Ideal_figure_intro, 'Ideal figure', 'page-idealFigureIntro');
-    this.ideal_figure = this.register(Ideal_figure, 'Ideal figure', 'page-idealFigure');
     this.home_page = this.register(Home, 'Home', 'page-home');
-    this.energy_in_food = this.register(Energy_in_food, 'How many kJ in that food?', 'page-kJInFood');
-    this.meal = this.register(Meal, 'Meal', 'page-meal');
-    this.meal.search_screen = this.energy_in_food;
-    this.favourites = this.register(Favourites, 'My favourite foods &amp; activities', 'page-favourites');
-    this.my_days = this.register(My_days, 'My days', 'page-myDays');
-    this.what_fits = this.register(What_fits, 'What fits', 'page-whatFits');
-    this.what_fits.catalogue = this.energy_in_food.catalogue;
-    this.compare = this.register(Compare, 'Compare', 'page-compare');
-    this.day = this.register(Day, 'Day', 'page-day');
-    this.shared_meal = this.register(Shared_meal, 'Shared meal', 'page-sharedMeal');
-    this.my_profile = this.register(My_profile, 'My Profile', 'page-profile');
-    this.converter = this.register(Converter, 'Calories to kJ converter', 'page-converter');
-    this.balance_and_burn = this.register(Balance_and_burn, 'Balance and burn', 'page-balanceBurn');
-    this.more = this.register(More, 'More', 'page-more');
-    this.select = this.register(Select, 'Select', 'page-select');
-    this.aboutkJs = this.register(Page, 'About kJs', 'page-aboutkJs');
-    this.kJsAndKids = this.register(Page, 'Kilojoules and Kids', 'page-kJsAndKids');
-    this.whichOutlets = this.register(Page, 'Which Outlets', 'page-whichOutlets');
-    this.aboutTheCampaign = this.register(Page, 'About the campaign', 'page-aboutTheCampaign');
     if (startupState.debug_mode) this.page_debug = this.register(DebugPage, 'Debug', 'page-debug');
     // Look-up by id finds the automatic entry first; no path of the app goes to this one.
     this.page_first_run = this.register(Page, 'First run', 'page-first-run');
+    pm.load_later = () => this.load_later_screens();
 
     this.initialise_google_analytics();
     pm.auto_link($(document, '.page > .header'), undefined, 'slide-right');
   }
 
+  /**
+   * Loads, once, the screens beyond the first ones and registers them: their markup waits parsed
+   * but inert in the page's templates and their code in a chunk of its own, so that the first
+   * screen is painted without either. Each template's screens take its place, with the settings
+   * written in, and are linked as the first ones were. True once they are in; a failed load is
+   * tried again on the next call.
+   */
+  load_later_screens(): Promise<boolean> {
+    this.later_screens ??= import('./later_screens').then(
+      ({ register_later_screens }) => {
+        const roots: HTMLElement[] = [];
+        for (const template of $(document, 'template.later-screens')) {
+          if (!(template instanceof HTMLTemplateElement)) continue;
+          const content = template.content;
+          applySettings(content);
+          roots.push(...Array.from(content.children).filter((el): el is HTMLElement => el instanceof HTMLElement));
+          template.replaceWith(content);
+        }
+        register_later_screens(this);
+        for (const root of roots) {
+          this.pm.auto_link(Array.from(root.children).filter((el) => el.classList.contains('header')), undefined, 'slide-right');
+          this.activate_info_buttons(root);
+          this.intercept_links(root);
+        }
+        // The saved copy is made ready once the first screen is shown, not when the search screen opens.
+        when_idle(() => void this.energy_in_food.catalogue.prepare_copy());
+        return true;
+      },
+      (error: unknown) => {
+        diag('The later screens did not load:', error);
+        this.later_screens = undefined;
+        return false;
+      },
+    );
+    return this.later_screens;
+  }
+
   /** Only a title of SCREEN_TITLES: the collector counts those. */
-  private register<T extends Page>(Screen: ScreenClass<T>, title: ScreenTitle, id: string): T {
+  register<T extends Page>(Screen: ScreenClass<T>, title: ScreenTitle, id: string): T {
     const page = new Screen(title, document.getElementById(id), this.pm);
     this.pm.pageList.push(page);
     return page;
@@ -279,14 +297,16 @@ export class Tavrin_food_app extends Application {
   }
 
   /**
-   * Every information button now in the UI opens the box with the block its value names. A tap
-   * anywhere on the open box closes it; a drag, such as scrolling its panel, does not.
+   * Every information button now in `scope` opens the box with the block its value names. Bound
+   * over the whole document, a tap anywhere on the open box closes it; a drag, such as scrolling
+   * its panel, does not.
    */
-  activate_info_buttons(): void {
-    for (const button of $(document, 'button.info')) {
+  activate_info_buttons(scope: ParentNode): void {
+    for (const button of $(scope, 'button.info')) {
       const key = button instanceof HTMLButtonElement ? button.value : '';
       this.platformBindings.add(new FastButton(button, () => this.showLightBox(key), true));
     }
+    if (scope !== document) return;
     const box = first(this.pm.elements.lightBox);
     if (!(box instanceof HTMLElement)) return;
     this.platformBindings.add(new FastButton(box, () => this.hideLightBox(), true));

@@ -30,12 +30,13 @@ function seed(values: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(values)) getKeyValueStore().setItem(key, JSON.stringify(value));
 }
 
-/** Starts the app on the real UI tree, as start-up does, and lets the first slide end. */
-function startApp(stored: Record<string, unknown> = {}, analytics = fakeAnalytics()): Tavrin_food_app {
+/** Starts the app on the real UI tree, as start-up does, with the screens beyond the first ones in. */
+async function startApp(stored: Record<string, unknown> = {}, analytics = fakeAnalytics()): Promise<Tavrin_food_app> {
   seed(stored);
   Tavrin_food_app.analytics = analytics;
   const app = new Tavrin_food_app();
   app.initialise();
+  await app.load_later_screens();
   return app;
 }
 
@@ -76,16 +77,19 @@ afterEach(() => {
 });
 
 describe('the screen registry', () => {
-  const registry: [string, string][] = [
+  // The first screens, then the ones loaded once the first screen is shown.
+  const first: [string, string][] = [
     ['page-first-run', 'page-first-run'],
     ['Splash', 'page-splash'],
     ['Terms of Use', 'page-termsOfUse'],
     ['Welcome', 'page-welcome'],
+    ['Home', 'page-home'],
+  ];
+  const later: [string, string][] = [
     ['Profile setup', 'page-profileSetup'],
     ['Weight goal', 'page-weightGoal'],
     ['Ideal figure', 'page-idealFigureIntro'],
     ['Ideal figure', 'page-idealFigure'],
-    ['Home', 'page-home'],
     ['How many kJ in that food?', 'page-kJInFood'],
     ['Meal', 'page-meal'],
     ['My favourite foods &amp; activities', 'page-favourites'],
@@ -106,21 +110,21 @@ describe('the screen registry', () => {
   ];
 
   it.each([
-    [false, [...registry, ['First run', 'page-first-run']]],
-    [true, [...registry, ['Debug', 'page-debug'], ['First run', 'page-first-run']]],
-  ])('debug mode %s', (debug, expected) => {
+    [false, [...first, ['First run', 'page-first-run'], ...later]],
+    [true, [...first, ['Debug', 'page-debug'], ['First run', 'page-first-run'], ...later]],
+  ])('debug mode %s', async (debug, expected) => {
     startupState.debug_mode = debug;
-    const app = startApp();
+    const app = await startApp();
     expect(app.pm.pageList.map((page) => [page.title, page.element?.id])).toEqual(expected);
     expect(app.pm.pageNameToIndex('page-first-run')).toBe(0);
     expect(app.home_page).toBe(app.pm.getPage('page-home'));
   });
 
-  it('links text links at the end of a touch on devices and on click in the desktop mode', () => {
-    expect(startApp().pm.quickEvent).toBe('click');
+  it('links text links at the end of a touch on devices and on click in the desktop mode', async () => {
+    expect((await startApp()).pm.quickEvent).toBe('click');
     installPlatform('Android');
     document.body.innerHTML = BODY;
-    expect(startApp().pm.quickEvent).toBe('touchend');
+    expect((await startApp()).pm.quickEvent).toBe('touchend');
   });
 });
 
@@ -131,8 +135,8 @@ describe('the start screen', () => {
     ['terms agreed, profiles but no index', { tou_agreed: true, profiles: [ADULT] }, 'page-welcome'],
     ['terms agreed, an index naming no profile', { tou_agreed: true, profiles: [ADULT], active_profile_index: 3 }, 'page-welcome'],
     ['terms not agreed, a profile', { tou_agreed: false, profiles: [ADULT], active_profile_index: 0 }, 'page-termsOfUse'],
-  ])('%s', (_case, stored, start) => {
-    const app = startApp(stored);
+  ])('%s', async (_case, stored, start) => {
+    const app = await startApp(stored);
     finishSlide();
     expect(shownScreens()).toEqual([start]);
     expect(app.pm.current_page?.element?.id).toBe(start);
@@ -140,9 +144,9 @@ describe('the start screen', () => {
     expect(Application.getData('not_first_run')).toBe(true);
   });
 
-  it('reports "Splash" and the start screen before the slide ends', () => {
+  it('reports "Splash" and the start screen before the slide ends', async () => {
     const analytics = fakeAnalytics();
-    startApp({}, analytics);
+    await startApp({}, analytics);
     expect(analytics.startTracker).toHaveBeenCalledWith('ombrel-web', 10);
     expect(analytics.trackView.mock.calls).toEqual([
       ['Splash', 'MobileApp/1.2.1/Splash'],
@@ -152,9 +156,9 @@ describe('the start screen', () => {
 });
 
 describe('screen views', () => {
-  it('are reported with the title as registered, entity included', () => {
+  it('are reported with the title as registered, entity included', async () => {
     const analytics = fakeAnalytics();
-    const app = startApp({ tou_agreed: true, profiles: [ADULT], active_profile_index: 0 }, analytics);
+    const app = await startApp({ tou_agreed: true, profiles: [ADULT], active_profile_index: 0 }, analytics);
     finishSlide();
     app.pm.goToPage('page-favourites');
     expect(analytics.trackView).toHaveBeenLastCalledWith(
@@ -163,9 +167,9 @@ describe('screen views', () => {
     );
   });
 
-  it('are not reported without the analytics service, and the app starts the same', () => {
+  it('are not reported without the analytics service, and the app starts the same', async () => {
     const analytics = fakeAnalytics(false);
-    startApp({}, analytics);
+    await startApp({}, analytics);
     finishSlide();
     expect(Tavrin_food_app.tracking_initialised).toBe(false);
     expect(analytics.startTracker).not.toHaveBeenCalled();
@@ -180,9 +184,9 @@ describe('the footer', () => {
     ['Burn kJ without a profile', false, 'page-balanceBurn', 'page-welcome'],
     ['Burn kJ with a profile', true, 'page-balanceBurn', 'page-balanceBurn'],
     ['Converter without a profile', false, 'page-converter', 'page-converter'],
-  ])('%s', (_case, withProfile, target, arrival) => {
+  ])('%s', async (_case, withProfile, target, arrival) => {
     const stored = withProfile ? { tou_agreed: true, profiles: [ADULT], active_profile_index: 0 } : { tou_agreed: true };
-    startApp(stored);
+    await startApp(stored);
     finishSlide();
     footerButton(target).click();
     finishSlide();
@@ -191,8 +195,8 @@ describe('the footer', () => {
     expect(Tavrin_food_app.profile_setup_finish_action).toBe(detour ? target : undefined);
   });
 
-  it('marks the button of the screen shown, and none on a screen without one', () => {
-    const app = startApp({ tou_agreed: true, profiles: [ADULT], active_profile_index: 0 });
+  it('marks the button of the screen shown, and none on a screen without one', async () => {
+    const app = await startApp({ tou_agreed: true, profiles: [ADULT], active_profile_index: 0 });
     finishSlide();
     const active = (): string[] => Array.from(document.querySelectorAll<HTMLButtonElement>('#footer button.active'), (b) => b.value);
     app.pm.goToPage('page-converter', undefined, 'slide-left');
@@ -209,8 +213,8 @@ describe('the footer', () => {
 describe('the information box', () => {
   const box = (): HTMLElement => document.getElementById('lightBox') as HTMLElement;
 
-  it('shows one block at a time, scrolled to the top on each opening', () => {
-    const app = startApp();
+  it('shows one block at a time, scrolled to the top on each opening', async () => {
+    const app = await startApp();
     finishSlide();
     app.showLightBox('oal');
     expect(visibleBlocks()).toEqual(['oal']);
@@ -226,15 +230,15 @@ describe('the information box', () => {
     expect(visibleBlocks()).toEqual(['eal']);
   });
 
-  it('a key without a block shows the empty box', () => {
-    const app = startApp();
+  it('a key without a block shows the empty box', async () => {
+    const app = await startApp();
     app.showLightBox('no-such-block');
     expect(box().classList.contains('hidden')).toBe(false);
     expect(visibleBlocks()).toEqual([]);
   });
 
-  function onProfileSetup(): void {
-    const app = startApp({ tou_agreed: true });
+  async function onProfileSetup(): Promise<void> {
+    const app = await startApp({ tou_agreed: true });
     finishSlide();
     app.pm.goToPage('page-profileSetup', undefined, 'slide-left');
     finishSlide();
@@ -244,8 +248,8 @@ describe('the information box', () => {
     age.dispatchEvent(new Event('change'));
   }
 
-  it('opens from an information button and closes on a tap, not on a drag', () => {
-    onProfileSetup();
+  it('opens from an information button and closes on a tap, not on a drag', async () => {
+    await onProfileSetup();
     const info = document.querySelector<HTMLButtonElement>('#page-profileSetup button.info[value="eal"]') as HTMLButtonElement;
     info.click();
     expect(visibleBlocks()).toEqual(['eal']);
@@ -263,8 +267,8 @@ describe('the information box', () => {
     expect(end.defaultPrevented).toBe(true);
   });
 
-  it('takes the focus while open, gives it back on close, and closes on Escape', () => {
-    onProfileSetup();
+  it('takes the focus while open, gives it back on close, and closes on Escape', async () => {
+    await onProfileSetup();
     const info = document.querySelector<HTMLButtonElement>('#page-profileSetup button.info[value="oal"]') as HTMLButtonElement;
     info.focus();
     info.click();
@@ -274,8 +278,8 @@ describe('the information box', () => {
     expect(document.activeElement).toBe(info);
   });
 
-  it('keeps Tab and Shift+Tab among the open block\'s stops, wrapping at either end', () => {
-    const app = startApp();
+  it('keeps Tab and Shift+Tab among the open block\'s stops, wrapping at either end', async () => {
+    const app = await startApp();
     finishSlide();
     app.showLightBox('weight-goal');
     const stops = Array.from(box().querySelectorAll<HTMLElement>('.light-box-close, .weight-goal a[href]'));
