@@ -508,3 +508,53 @@ describe('content scroller', () => {
     expect([scrollers.made, home.content_scroller, search.content_scroller]).toEqual([[], null, null]);
   });
 });
+
+describe('screens registered later', () => {
+  /** Own is kept back; each load resolves when `finish` is called with whether it registered it. */
+  function keepBackOwn(): { loads: () => number; finish: (loaded: boolean) => Promise<void> } {
+    const own = pm.pageList.pop() as Page;
+    let loads = 0;
+    let settle: ((loaded: boolean) => void) | undefined;
+    pm.load_later = () => {
+      loads += 1;
+      return new Promise<boolean>((resolve) => (settle = resolve));
+    };
+    return {
+      loads: () => loads,
+      finish: async (loaded) => {
+        if (loaded) pm.pageList.push(own);
+        settle?.(loaded);
+        await Promise.resolve();
+      },
+    };
+  }
+
+  it('a change to one waits for the load, refusing others meanwhile, then goes on', async () => {
+    pm.goToPage('page-home');
+    const later = keepBackOwn();
+    expect(pm.goToPage('page-own', { from: 'home' }, 'slide-left')).toBe(false);
+    expect(guard()).toBe('guard set');
+    expect(pm.goToPage('page-search')).toBe(false);
+    expect(pm.current_page).toBe(home);
+    await later.finish(true);
+    expect(pm.current_page?.title).toBe('Own');
+    expect(pm.current_page?.page_args).toEqual({ from: 'home' });
+    expect(pm.page_history).toEqual([0]);
+    endSlide();
+    // Once in, names that are no screen are refused at once, without another load.
+    expect(pm.goToPage('page-nowhere')).toBe(false);
+    expect([later.loads(), guard()]).toEqual([1, 'guard clear']);
+  });
+
+  it('a failed load changes nothing and is tried again by the next change', async () => {
+    pm.goToPage('page-home');
+    const later = keepBackOwn();
+    pm.goToPage('page-own');
+    await later.finish(false);
+    expect([pm.current_page, guard()]).toEqual([home, 'guard clear']);
+    pm.goToPage('page-own');
+    expect(later.loads()).toBe(2);
+    await later.finish(true);
+    expect(pm.current_page?.title).toBe('Own');
+  });
+});
