@@ -17,7 +17,7 @@ import { APP_BATCH, toProductQuery, type GetProductsBody } from '../common/proto
 import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
-import { chooseCoding, codingFor, compress, COMPRESS_MIN } from '../server/plugins/compression';
+import { chooseCoding, codingFor, compress, COMPRESS_MIN } from '../server/http/compression';
 import { multiMethodReply, productsReply } from '../server/routes/protocol';
 import { CatalogueIndex } from '../server/search/search';
 import { SEARCH_MIX } from './mix';

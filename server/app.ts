@@ -12,7 +12,7 @@ import { capConnections } from './plugins/connection-cap';
 import { DEFAULT_CACHE_MB, servedCatalogue } from './plugins/catalogue';
 import { crossOrigins, DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import { jsonErrors } from './plugins/errors';
-import { LocalLimit } from './plugins/rate-limit';
+import { LocalLimit } from './http/rate-limit';
 import { drainRequests } from './process/drain';
 import { collectRoute, DEFAULT_COLLECT_PER_MINUTE, viewCollector } from './routes/collector';
 import { downloadRoute } from './routes/download';

@@ -12,7 +12,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeDownload } from '../routes/download';
 import { CatalogueIndex, transferables, type IndexData } from '../search/search';
-import { ownBytes } from '../search/reply-cache';
+import { ownBytes } from '../http/own-bytes';
 import { indexDataOf, keptIndexData } from '../search/stored-index';
 import { keepWhereRoom } from './download-keeping';
 import { openStore, type StoredDownload } from './store';

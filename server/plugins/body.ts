@@ -3,7 +3,7 @@ import { isUtf8 } from 'node:buffer';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from './errors';
-import { plugin } from './plugin';
+import { plugin } from '../http/plugin';
 
 type Done = (error: Error | null, value?: unknown) => void;
 

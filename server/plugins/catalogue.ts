@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import { DownloadMaker } from '../catalogue/download-maker';
 import { LiveCatalogue } from '../catalogue/live-catalogue';
 import { openStore } from '../catalogue/store';
-import { plugin } from './plugin';
+import { plugin } from '../http/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {

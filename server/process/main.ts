@@ -17,7 +17,7 @@ import { DEFAULT_COLLECT_PER_MINUTE } from '../routes/collector';
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from '../plugins/cors';
 import { DownloadMaker } from '../catalogue/download-maker';
-import { LocalLimit, MinuteCounter, PrimaryLimit } from '../plugins/rate-limit';
+import { LocalLimit, MinuteCounter, PrimaryLimit } from '../http/rate-limit';
 import { stopOnSignals } from './lifecycle';
 import { DEFAULT_SEED, seedIfNew } from '../catalogue/seed';
 import { serviceOrigins } from '../routes/static';

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayOf, ViewCollector, type ViewWriter } from './collector';
 import { SCREEN_TITLES } from '../../common/screen_titles';
-import { countedAddress, MinuteCounter } from '../plugins/rate-limit';
+import { countedAddress, MinuteCounter } from '../http/rate-limit';
 import { openStore, OTHER_SCREENS, type ViewCount } from '../catalogue/store';
 import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
 

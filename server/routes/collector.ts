@@ -11,9 +11,9 @@ import { isScreenTitle } from '../../common/screen_titles';
 import { parseJsonBody } from '../plugins/body';
 import { clientAddress } from '../plugins/client-address';
 import type { CrossOrigin } from '../plugins/cors';
-import { plugin } from '../plugins/plugin';
-import type { AddressLimit } from '../plugins/rate-limit';
-import { sendError, sendJson } from '../plugins/replies';
+import { plugin } from '../http/plugin';
+import type { AddressLimit } from '../http/rate-limit';
+import { sendError, sendJson } from '../http/replies';
 import { openStore, OTHER_SCREENS, type CatalogueStore, type ViewCount } from '../catalogue/store';
 
 declare module 'fastify' {

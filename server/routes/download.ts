@@ -10,9 +10,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE } from '../../common/protocol';
-import { chooseCoding, compressAll, type Coding } from '../plugins/compression';
-import { plugin } from '../plugins/plugin';
-import { sendError, sendJson } from '../plugins/replies';
+import { chooseCoding, compressAll, type Coding } from '../http/compression';
+import { plugin } from '../http/plugin';
+import { sendError, sendJson } from '../http/replies';
 import type { StoredDownload } from '../catalogue/store';
 
 export interface CatalogueDownload {

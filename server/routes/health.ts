@@ -1,6 +1,6 @@
 /** GET /healthz: answers once the service is ready, with the catalogue it serves (and where its download is held) and the collector's state. */
-import { plugin } from '../plugins/plugin';
-import { sendJson } from '../plugins/replies';
+import { plugin } from '../http/plugin';
+import { sendJson } from '../http/replies';
 import type { CatalogueDownload } from './download';
 
 /** Where the catalogue's download is served from: not yet made, the database file, or memory (the file could not take it). */
