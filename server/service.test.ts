@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { COSTLY_WAITING_MAX } from './search/costly-work';
+import { COSTLY_WAITING_MAX } from './serving/costly-work';
 import { buildServer } from './app';
 import type { Catalogue } from './catalogue/catalogue';
 import { APP_BATCH } from '../common/protocol';

@@ -4,8 +4,8 @@
  * newly imported catalogue and for its download; the connection closes with the service.
  */
 import fp from 'fastify-plugin';
-import { DownloadMaker } from '../catalogue/download-maker';
-import { LiveCatalogue } from '../catalogue/live-catalogue';
+import { DownloadMaker } from '../serving/download-maker';
+import { LiveCatalogue } from '../serving/live-catalogue';
 import { openStore } from '../catalogue/store';
 import { plugin } from '../http/plugin';
 

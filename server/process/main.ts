@@ -16,7 +16,7 @@ import { DEFAULT_CACHE_MB } from '../plugins/catalogue';
 import { DEFAULT_COLLECT_PER_MINUTE } from '../routes/collector';
 import { runPrimary, type ListeningMessage } from './cluster';
 import { DEFAULT_CORS_ORIGINS } from '../plugins/cors';
-import { DownloadMaker } from '../catalogue/download-maker';
+import { DownloadMaker } from '../serving/download-maker';
 import { LocalLimit, MinuteCounter, PrimaryLimit } from '../http/rate-limit';
 import { stopOnSignals } from './lifecycle';
 import { DEFAULT_SEED, seedIfNew } from '../catalogue/seed';

@@ -22,9 +22,9 @@ import {
 import { chooseCoding } from '../http/compression';
 import { plugin } from '../http/plugin';
 import { sendError, sendJson } from '../http/replies';
-import { CostlyWork } from '../search/costly-work';
+import { CostlyWork } from '../serving/costly-work';
 import { clientAddress } from '../plugins/client-address';
-import type { KeptReply, ReplyCache } from '../search/reply-cache';
+import type { KeptReply, ReplyCache } from '../serving/reply-cache';
 import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { serialize } from 'node:v8';
 import { describe, expect, it } from 'vitest';
-import { LiveCatalogue } from '../catalogue/live-catalogue';
+import { LiveCatalogue } from '../serving/live-catalogue';
 import { readCatalogueFile, storeCatalogue } from '../catalogue/import';
 import { SAMPLE_CATALOGUE_FILE } from '../catalogue/seed';
 import { openStore, type CatalogueStore } from '../catalogue/store';

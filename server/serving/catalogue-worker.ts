@@ -10,12 +10,12 @@
  * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeDownload } from '../routes/download';
+import { makeDownload } from './catalogue-download';
 import { CatalogueIndex, transferables, type IndexData } from '../search/search';
 import { ownBytes } from '../http/own-bytes';
 import { indexDataOf, keptIndexData } from '../search/stored-index';
 import { keepWhereRoom } from './download-keeping';
-import { openStore, type StoredDownload } from './store';
+import { openStore, type StoredDownload } from '../catalogue/store';
 
 export interface BuiltIndex {
   version: number;
