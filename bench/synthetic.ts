@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { NamedRecord } from '../common/protocol';
-import type { Catalogue, CatalogueProduct } from '../server/catalogue/catalogue';
+import type { Catalogue, CatalogueProduct } from '../server/catalogue/catalogue-file';
 import { pick, seededRandom } from '../server/random';
 import { SAMPLE_CATALOGUE_FILE } from '../server/catalogue/seed';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COSTLY_WAITING_MAX } from './serving/costly-work';
 import { buildServer } from './app';
-import type { Catalogue } from './catalogue/catalogue';
+import type { Catalogue } from './catalogue/catalogue-file';
 import { APP_BATCH } from '../common/protocol';
 import { openStore } from './catalogue/store';
 import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';

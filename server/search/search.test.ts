@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
+import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue-file';
 import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
 import { OTHER_NAMES } from '../../common/other_names';
 import { PRODUCT_ORDERS, parseTerm, type ItemRecord, type OutletRecord, type ProductQuery } from '../../common/protocol';

@@ -11,9 +11,10 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { makeDownload } from './catalogue-download';
-import { CatalogueIndex, transferables, type IndexData } from '../search/search';
+import { transferables, type IndexData } from '../catalogue/index-data';
+import { CatalogueIndex } from '../search/search';
 import { ownBytes } from '../http/own-bytes';
-import { indexDataOf, keptIndexData } from '../search/stored-index';
+import { indexDataOf, keptIndexData } from '../catalogue/stored-index';
 import { keepWhereRoom } from './download-keeping';
 import { openStore, type StoredDownload } from '../catalogue/store';
 

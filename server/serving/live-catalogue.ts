@@ -15,7 +15,7 @@ import { storedDownload, type CatalogueDownload } from './catalogue-download';
 import type { DownloadMaker } from './download-maker';
 import { ReplyCache } from './reply-cache';
 import { CatalogueIndex } from '../search/search';
-import { keptIndexData } from '../search/stored-index';
+import { keptIndexData } from '../catalogue/stored-index';
 import type { MadeDownload } from './download-keeping';
 import type { CatalogueStore, StoredDownload } from '../catalogue/store';
 
