@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import type { CatalogueData, Reply } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
+import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
@@ -22,7 +23,7 @@ export function median(values: readonly number[]): number {
 function downloadText(size: number): string {
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
-  const text = new CatalogueIndex(store).catalogueText();
+  const text = new CatalogueIndex(readIndexData(store)).catalogueText();
   store.close();
   return text;
 }

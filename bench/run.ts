@@ -14,6 +14,7 @@ import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/routes/protocol';
+import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { readMenus } from '../server/catalogue/menus/read';
 import { DEFAULT_SEED } from '../server/catalogue/seed';
@@ -278,7 +279,7 @@ function indexed(name: string, size: number): Timed {
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
   // Keeping no matches: every search is made afresh, as the first time.
-  const index = new CatalogueIndex(store, 0);
+  const index = new CatalogueIndex(readIndexData(store), 0);
   return { name, index, build: performance.now() - from };
 }
 

@@ -11,8 +11,7 @@ import type { DownloadedProduct, ListKind, NamedRecord, Order, OutletRecord, Pro
 import { inNameOrder, inOrder, pageInOrder, pageOfList } from '../../common/order';
 import { MATCH_SETS_BYTES, MatchSets, matchKey, type Matches, type MatchSet } from './match-sets';
 import { fitsAtMost, passesEnergyWindow, reachesEnergyWindow } from '../../common/rules';
-import { CatalogueStore } from '../catalogue/store';
-import { readIndexData, type IndexData, type SetKind } from '../catalogue/index-data';
+import type { IndexData, SetKind } from '../catalogue/index-data';
 import { nutrientColumns } from '../../common/nutrients';
 import { KEPT_LOOKUP_BYTES, NameIndex, type LookedUp } from '../../common/matching';
 import { itemsInOrder, sizesOf, type FoundItem, type ItemTable } from '../../common/items';
@@ -83,12 +82,11 @@ export class CatalogueIndex {
   private everyRank: Uint32Array | null = null;
 
   /**
-   * From a store (read in one snapshot) or from data read before; `matchSetsBytes` bounds the
-   * matches kept of searches made, `lookUpBytes` the words of their terms looked up (0 keeps none).
+   * Over a catalogue's index data; `matchSetsBytes` bounds the matches kept of searches made,
+   * `lookUpBytes` the words of their terms looked up (0 keeps none).
    */
-  constructor(source: CatalogueStore | IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
+  constructor(data: IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
-    const data = source instanceof CatalogueStore ? readIndexData(source) : source;
     const size = (this.size = data.recordStarts.length - 1);
     this.source = data.source;
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
