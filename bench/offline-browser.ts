@@ -18,7 +18,7 @@ import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
 import { median } from './median';
 import type { CopyTimes } from './offline-page';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 
 const CPU_SLOWDOWN = 4;
 /** The first offline answer should come within a second, however long the download took. */

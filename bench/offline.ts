@@ -10,7 +10,7 @@ import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 import { median } from './median';
 
 /** A search of the copy should take less than one frame at 60 Hz on this machine. */

@@ -24,7 +24,7 @@ import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
 import { browserCopyBench } from './offline-browser';
 import { relevanceBench } from './relevance';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 import { newTerms, writeNewTerms } from './new-terms';
 import { median } from './median';
 
