@@ -91,6 +91,16 @@ const BREAKS: { name: string; files: Record<string, string>; expected: Omit<Viol
     },
     expected: { rule: /^state modules/, from: 'src/tavrin_food_app/app_state.ts', to: `${PAGES}/parts/food_figures.ts` },
   },
+  {
+    name: 'a-reader-imports-the-profile-form',
+    files: {
+      'src/tavrin_food_app/profile_form.ts': "export const AGE_OPTIONS = [['2', '2 years']];\n",
+      'src/tavrin_food_app/profile_form.test.ts': "import { AGE_OPTIONS } from './profile_form';\nexport const ages = AGE_OPTIONS;\n",
+      [`${PAGES}/parts/profile_editing.ts`]: "import { AGE_OPTIONS } from '../../profile_form';\nexport const ages = AGE_OPTIONS;\n",
+      'src/tavrin_food_app/profile_read.ts': "import { AGE_OPTIONS } from './profile_form';\nexport const ages = AGE_OPTIONS;\n",
+    },
+    expected: { rule: /profile form/, from: 'src/tavrin_food_app/profile_read.ts', to: 'src/tavrin_food_app/profile_form.ts' },
+  },
 ];
 
 describe('import rules', () => {

@@ -37,6 +37,7 @@ const SCREEN = /^src\/tavrin_food_app\/pages\/[^/]+(?<!\.test)\.ts$/;
 /** The screens and their parts. */
 const PAGES = /^src\/tavrin_food_app\/pages\//;
 const STATE = /^src\/tavrin_food_app\/[^/]+_state\.ts$/;
+const PROFILE_FORM = 'src/tavrin_food_app/profile_form.ts';
 
 /**
  * The packages common/ may use: neither needs a DOM or Node, so the shared code runs in the app, the
@@ -84,6 +85,11 @@ const IMPORT_RULES: readonly ImportRule[] = [
     // module's import of a screen is told by this rule alone.
     name: 'state modules import nothing from pages/',
     breaks: ({ from, to, kind }) => kind === 'module' && STATE.test(from) && PAGES.test(to),
+  },
+  {
+    // What a profile may hold is the profile's own; the form, which needs a DOM, only offers it.
+    name: 'only the screens and tests import the profile form',
+    breaks: ({ from, to, kind }) => kind === 'module' && to === PROFILE_FORM && !PAGES.test(from) && !TEST.test(from),
   },
 ];
 
