@@ -23,7 +23,7 @@ function groupRanks(pairs: Iterable<[number, number]>): Map<number, number[]> {
 
 /**
  * What an index is made of, as plain data and typed arrays: all the costly reading, serialising
- * and grouping, which a worker thread can do and hand over (see ../serving/catalogue-worker.ts).
+ * and grouping, which a worker thread can do and hand over (see serving/catalogue-worker.ts).
  */
 export interface IndexData {
   /** What the catalogue's figures are and where they come from, where the catalogue says. */

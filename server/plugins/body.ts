@@ -26,4 +26,4 @@ const jsonBodiesPlugin = plugin((app) => {
 });
 
 /** Every route takes JSON bodies and nothing else, unless it says otherwise. */
-export const jsonBodies = fp(jsonBodiesPlugin, { name: 'json-bodies' });
+export const jsonBodies = fp(jsonBodiesPlugin, { name: 'json-bodies', dependencies: ['json-errors'] });

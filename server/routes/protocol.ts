@@ -23,7 +23,7 @@ import { chooseCoding } from '../http/compression';
 import { plugin } from '../http/plugin';
 import { sendError, sendJson } from '../http/replies';
 import { CostlyWork } from '../serving/costly-work';
-import { clientAddress } from '../plugins/client-address';
+import { clientAddress } from '../http/client-address';
 import type { KeptReply, ReplyCache } from '../serving/reply-cache';
 import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';

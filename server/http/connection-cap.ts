@@ -8,7 +8,7 @@
 import proxyAddr from '@fastify/proxy-addr';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { countedAddress } from '../http/rate-limit';
+import { countedAddress } from './rate-limit';
 
 export const CONNECTIONS_PER_ADDRESS = 128;
 

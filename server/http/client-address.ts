@@ -6,7 +6,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
-import { countedAddress } from '../http/rate-limit';
+import { countedAddress } from './rate-limit';
 
 export function clientAddress(request: Pick<FastifyRequest, 'ip' | 'socket'>): string {
   const forwarded = request.ip;
