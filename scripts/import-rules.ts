@@ -53,6 +53,19 @@ const inCommon = under('common');
 const inServer = under('server');
 const inApp = under('src');
 
+/** The service's code proper, which its folders' rules hold: tests and test helpers may reach across them. */
+const serviceCode = (path: string): boolean => inServer(path) && !TEST.test(path) && !TEST_HELPER.test(path);
+/** A rule that a service folder's code imports nothing from the folders named. */
+function serviceFolderAvoids(folder: string, above: readonly string[]): ImportRule {
+  const inFolder = under(`server/${folder}`);
+  const inAbove = above.map((name) => under(`server/${name}`));
+  return {
+    name: `server/${folder}/ imports nothing of ${above.map((name) => `${name}/`).join(', ')}`,
+    breaks: ({ from, to, kind }) => kind === 'module' && serviceCode(from) && inFolder(from) && inAbove.some((inside) => inside(to)),
+  };
+}
+const SERVICE_APP = 'server/app.ts';
+
 const IMPORT_RULES: readonly ImportRule[] = [
   {
     name: 'common/ imports only common/ and packages that run anywhere',
@@ -90,6 +103,18 @@ const IMPORT_RULES: readonly ImportRule[] = [
     // What a profile may hold is the profile's own; the form, which needs a DOM, only offers it.
     name: 'only the screens and tests import the profile form',
     breaks: ({ from, to, kind }) => kind === 'module' && to === PROFILE_FORM && !PAGES.test(from) && !TEST.test(from),
+  },
+  {
+    // What the file holds and how it is filled, below everything that serves it.
+    name: 'server/catalogue/ imports only common/ and itself',
+    breaks: ({ from, to, kind }) => kind === 'module' && serviceCode(from) && under('server/catalogue')(from) && !inCommon(to) && !under('server/catalogue')(to),
+  },
+  serviceFolderAvoids('search', ['serving', 'http', 'plugins', 'routes', 'process']),
+  serviceFolderAvoids('serving', ['plugins', 'routes', 'process']),
+  {
+    // The service as a whole is started by its process (the benchmarks, outside these rules, start it too).
+    name: 'only process/, tests and test helpers import server/app.ts',
+    breaks: ({ from, to, kind }) => kind === 'module' && to === SERVICE_APP && serviceCode(from) && !under('server/process')(from),
   },
 ];
 
