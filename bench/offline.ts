@@ -6,23 +6,20 @@
 import { performance } from 'node:perf_hooks';
 import type { CatalogueData, Reply } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
+import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
+import { median } from './median';
 
 /** A search of the copy should take less than one frame at 60 Hz on this machine. */
 const TARGET_MS = 16;
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function downloadText(size: number): string {
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
-  const text = new CatalogueIndex(store).catalogueText();
+  const text = new CatalogueIndex(readIndexData(store)).catalogueText();
   store.close();
   return text;
 }

@@ -14,6 +14,7 @@ import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { toProductQuery, APP_BATCH, type GetProductsBody } from '../common/protocol';
 import { productsReply } from '../server/routes/protocol';
+import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { readMenus } from '../server/catalogue/menus/read';
 import { DEFAULT_SEED } from '../server/catalogue/seed';
@@ -23,8 +24,9 @@ import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
 import { browserCopyBench } from './offline-browser';
 import { relevanceBench } from './relevance';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 import { newTerms, writeNewTerms } from './new-terms';
+import { median } from './median';
 
 const CONNECTIONS = 32;
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -118,11 +120,6 @@ async function load(port: number, path: string, what: Load, seconds: number, amo
   // The threads go at about the same pace; the margin covers one running ahead of the others.
   if (terms) termsSent.set(port, (termsSent.get(port) ?? 0) + Math.ceil(result.requests.sent * 1.2) + WORKERS * 200);
   return result;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function summarise(results: autocannon.Result[]): Figures {
@@ -278,7 +275,7 @@ function indexed(name: string, size: number): Timed {
   const store = openStore(':memory:');
   store.replaceCatalogue(syntheticCatalogue(size));
   // Keeping no matches: every search is made afresh, as the first time.
-  const index = new CatalogueIndex(store, 0);
+  const index = new CatalogueIndex(readIndexData(store), 0);
   return { name, index, build: performance.now() - from };
 }
 

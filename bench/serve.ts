@@ -17,8 +17,9 @@ import { APP_BATCH, toProductQuery, type GetProductsBody } from '../common/proto
 import { buildServer } from '../server/app';
 import { seedIfNew } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
-import { chooseCoding, codingFor, compress, COMPRESS_MIN } from '../server/plugins/compression';
+import { chooseCoding, codingFor, compress, COMPRESS_MIN } from '../server/http/compression';
 import { multiMethodReply, productsReply } from '../server/routes/protocol';
+import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { SEARCH_MIX } from './mix';
 
@@ -45,7 +46,7 @@ const SAMPLE_TERMS = 4000;
  */
 function sameBytesServer(): { server: Server; compressedShares: string } {
   const store = openStore(catalogueFile(), { readonly: true });
-  const index = new CatalogueIndex(store, 0);
+  const index = new CatalogueIndex(readIndexData(store), 0);
   store.close();
   const known = new Map<string, Buffer>();
   for (const args of SEARCH_MIX) known.set(JSON.stringify(args), productsReply(index.search(toProductQuery(args))));

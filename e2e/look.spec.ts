@@ -406,7 +406,8 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await press(page, backButton(page, 'page-sharedMeal'));
   await expectScreen(page, 'page-home');
 
-  // A restart with the rate prompt due: it opens over Home.
+  // A restart with the rate prompt due: it opens over Home, on a phone or tablet with a store to rate in.
+  if (mouseOnly.has(page)) return;
   await page.evaluate(() => window.localStorage.setItem('app_opens', '20'));
   await page.reload();
   await expectScreen(page, 'page-home');

@@ -91,6 +91,56 @@ const BREAKS: { name: string; files: Record<string, string>; expected: Omit<Viol
     },
     expected: { rule: /^state modules/, from: 'src/tavrin_food_app/app_state.ts', to: `${PAGES}/parts/food_figures.ts` },
   },
+  {
+    name: 'a-reader-imports-the-profile-form',
+    files: {
+      'src/tavrin_food_app/profile_form.ts': "export const AGE_OPTIONS = [['2', '2 years']];\n",
+      'src/tavrin_food_app/profile_form.test.ts': "import { AGE_OPTIONS } from './profile_form';\nexport const ages = AGE_OPTIONS;\n",
+      [`${PAGES}/parts/profile_editing.ts`]: "import { AGE_OPTIONS } from '../../profile_form';\nexport const ages = AGE_OPTIONS;\n",
+      'src/tavrin_food_app/profile_read.ts': "import { AGE_OPTIONS } from './profile_form';\nexport const ages = AGE_OPTIONS;\n",
+    },
+    expected: { rule: /profile form/, from: 'src/tavrin_food_app/profile_read.ts', to: 'src/tavrin_food_app/profile_form.ts' },
+  },
+  {
+    name: 'the-catalogue-imports-search',
+    files: {
+      'server/catalogue/import.ts': "import { CatalogueIndex } from '../search/search';\nimport { rules } from '../../common/rules';\nexport const filled = [CatalogueIndex, rules];\n",
+      'server/catalogue/import.test.ts': "import { CatalogueIndex } from '../search/search';\nexport const index = CatalogueIndex;\n",
+      'server/search/search.ts': "export class CatalogueIndex {}\n",
+      'common/rules.ts': "export const rules = 1;\n",
+    },
+    expected: { rule: /^server\/catalogue\//, from: 'server/catalogue/import.ts', to: 'server/search/search.ts' },
+  },
+  {
+    name: 'search-imports-serving',
+    files: {
+      'server/search/search.ts': "import type { ReplyCache } from '../serving/reply-cache';\nimport type { Row } from '../catalogue/store';\nexport type Held = ReplyCache | Row;\n",
+      'server/serving/reply-cache.ts': "export class ReplyCache {}\n",
+      'server/catalogue/store.ts': "export interface Row { id: number }\n",
+    },
+    expected: { rule: /^server\/search\//, from: 'server/search/search.ts', to: 'server/serving/reply-cache.ts' },
+  },
+  {
+    name: 'serving-imports-a-route',
+    files: {
+      'server/serving/live-catalogue.ts': "import { storedDownload } from '../routes/download';\nimport { CatalogueIndex } from '../search/search';\nimport { compress } from '../http/compression';\nexport const served = [storedDownload, CatalogueIndex, compress];\n",
+      'server/routes/download.ts': "export const storedDownload = 1;\n",
+      'server/search/search.ts': "export class CatalogueIndex {}\n",
+      'server/http/compression.ts': "export const compress = 1;\n",
+    },
+    expected: { rule: /^server\/serving\//, from: 'server/serving/live-catalogue.ts', to: 'server/routes/download.ts' },
+  },
+  {
+    name: 'a-plugin-imports-the-app',
+    files: {
+      'server/app.ts': "export const buildServer = (): number => 1;\n",
+      'server/process/main.ts': "import { buildServer } from '../app';\nexport const started = buildServer();\n",
+      'server/testing.ts': "import { buildServer } from './app';\nexport const app = buildServer();\n",
+      'server/service.test.ts': "import { buildServer } from './app';\nexport const app = buildServer();\n",
+      'server/plugins/drain.ts': "import type { buildServer } from '../app';\nexport type Built = ReturnType<typeof buildServer>;\n",
+    },
+    expected: { rule: /server\/app\.ts$/, from: 'server/plugins/drain.ts', to: 'server/app.ts' },
+  },
 ];
 
 describe('import rules', () => {

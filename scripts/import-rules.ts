@@ -39,6 +39,7 @@ const SCREEN = /^src\/tavrin_food_app\/pages\/[^/]+(?<!\.test)\.ts$/;
 /** The screens and their parts. */
 const PAGES = /^src\/tavrin_food_app\/pages\//;
 const STATE = /^src\/tavrin_food_app\/[^/]+_state\.ts$/;
+const PROFILE_FORM = 'src/tavrin_food_app/profile_form.ts';
 
 /**
  * The packages common/ may use: neither needs a DOM or Node, so the shared code runs in the app, the
@@ -53,6 +54,19 @@ const under = (folder: string) => (path: string) => path.startsWith(`${folder}/`
 const inCommon = under('common');
 const inServer = under('server');
 const inApp = under('src');
+
+/** The service's code proper, which its folders' rules hold: tests and test helpers may reach across them. */
+const serviceCode = (path: string): boolean => inServer(path) && !TEST.test(path) && !TEST_HELPER.test(path);
+/** A rule that a service folder's code imports nothing from the folders named. */
+function serviceFolderAvoids(folder: string, above: readonly string[]): ImportRule {
+  const inFolder = under(`server/${folder}`);
+  const inAbove = above.map((name) => under(`server/${name}`));
+  return {
+    name: `server/${folder}/ imports nothing of ${above.map((name) => `${name}/`).join(', ')}`,
+    breaks: ({ from, to, kind }) => kind === 'module' && serviceCode(from) && inFolder(from) && inAbove.some((inside) => inside(to)),
+  };
+}
+const SERVICE_APP = 'server/app.ts';
 
 const IMPORT_RULES: readonly ImportRule[] = [
   {
@@ -87,6 +101,23 @@ const IMPORT_RULES: readonly ImportRule[] = [
     // module's import of a screen is told by this rule alone.
     name: 'state modules import nothing from pages/',
     breaks: ({ from, to, kind }) => kind === 'module' && STATE.test(from) && PAGES.test(to),
+  },
+  {
+    // What a profile may hold is the profile's own; the form, which needs a DOM, only offers it.
+    name: 'only the screens and tests import the profile form',
+    breaks: ({ from, to, kind }) => kind === 'module' && to === PROFILE_FORM && !PAGES.test(from) && !TEST.test(from),
+  },
+  {
+    // What the file holds and how it is filled, below everything that serves it.
+    name: 'server/catalogue/ imports only common/ and itself',
+    breaks: ({ from, to, kind }) => kind === 'module' && serviceCode(from) && under('server/catalogue')(from) && !inCommon(to) && !under('server/catalogue')(to),
+  },
+  serviceFolderAvoids('search', ['serving', 'http', 'plugins', 'routes', 'process']),
+  serviceFolderAvoids('serving', ['plugins', 'routes', 'process']),
+  {
+    // The service as a whole is started by its process (the benchmarks, outside these rules, start it too).
+    name: 'only process/, tests and test helpers import server/app.ts',
+    breaks: ({ from, to, kind }) => kind === 'module' && to === SERVICE_APP && serviceCode(from) && !under('server/process')(from),
   },
 ];
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { COMPRESS_MIN, COMPRESSIONS, compress, FILE_SUFFIXES } from '../server/plugins/compression';
+import { COMPRESS_MIN, COMPRESSIONS, compress, FILE_SUFFIXES } from '../server/http/compression';
 
 /** Files that compress well; pictures in PNG are compressed already. */
 const TEXT = /\.(html|js|css|svg|webmanifest|json|txt)$/;

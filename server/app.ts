@@ -8,13 +8,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_BASE } from '../common/protocol';
 import { instanceOptions, type ServerOptions } from './options';
 import { jsonBodies } from './plugins/body';
-import { capConnections } from './plugins/connection-cap';
+import { capConnections } from './http/connection-cap';
 import { DEFAULT_CACHE_MB, servedCatalogue } from './plugins/catalogue';
 import { crossOrigins, DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import { jsonErrors } from './plugins/errors';
-import { LocalLimit } from './plugins/rate-limit';
-import { drainRequests } from './process/drain';
-import { collectRoute, DEFAULT_COLLECT_PER_MINUTE, viewCollector } from './routes/collector';
+import { LocalLimit } from './http/rate-limit';
+import { drainRequests } from './plugins/drain';
+import { viewCollector } from './plugins/collector';
+import { collectRoute, DEFAULT_COLLECT_PER_MINUTE } from './routes/collector';
 import { downloadRoute } from './routes/download';
 import { healthRoute } from './routes/health';
 import { protocolRoutes } from './routes/protocol';
@@ -27,8 +28,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // First, so that during a stop its hooks see every request before anything else does.
   void app.register(drainRequests);
   void app.register(crossOrigins, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, preflights: [`${API_BASE}*`, '/collect'] });
-  void app.register(jsonBodies);
   void app.register(jsonErrors);
+  void app.register(jsonBodies);
   // The collector's connection is opened first: it is the one that writes.
   void app.register(viewCollector, { db: options.db, refreshMs });
   const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Catalogue } from './catalogue/catalogue';
+import type { Catalogue } from './catalogue/catalogue-file';
 import { APP_BATCH } from '../common/protocol';
 import { pick, seededRandom } from './random';
 import { GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from './testing';

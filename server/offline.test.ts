@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { syntheticCatalogue } from '../bench/synthetic';
+import { syntheticCatalogue } from './synthetic-catalogue';
 import { OTHER_NAMES } from '../common/other_names';
 import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
 import type { Nutrients } from '../common/nutrients';
-import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
+import type { Catalogue, CatalogueProduct } from './catalogue/catalogue-file';
 import { pick, seededRandom } from './random';
 import { GET_PRODUCTS, MULTI_METHOD, startServer, type LiveServer } from './testing';
 

@@ -5,8 +5,8 @@
 import { LogController, type FastifyBaseLogger, type FastifyHttpOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { BODY_LIMIT } from '../common/protocol';
-import type { AddressLimit } from './plugins/rate-limit';
-import { sendError } from './plugins/replies';
+import type { AddressLimit } from './http/rate-limit';
+import { sendError } from './http/replies';
 
 export interface ServerOptions {
   /** The database file, already made (main.ts creates and seeds it). */

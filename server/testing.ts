@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import type { ServerOptions } from './options';
-import type { Catalogue, CatalogueProduct } from './catalogue/catalogue';
+import type { Catalogue, CatalogueProduct } from './catalogue/catalogue-file';
 import { importCatalogue } from './catalogue/import';
 import { openStore } from './catalogue/store';
 

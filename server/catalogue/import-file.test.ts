@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FILE_MAX } from './import-file';
-import { PRODUCTS_MAX } from './catalogue';
+import { PRODUCTS_MAX } from './catalogue-file';
 import { readCatalogueFile } from './import';
 import { readMenus } from './menus/read';
 import { formatMenusReport, problemLine } from './menus/report';

@@ -5,7 +5,7 @@
  */
 import { isUtf8 } from 'node:buffer';
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import type { RowProblem } from './catalogue';
+import type { RowProblem } from './catalogue-file';
 
 /** The largest import file taken: the chains' largest menu is about 100 KB. */
 export const FILE_MAX = 32 * 1024 * 1024;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readIndexData } from './index-data';
 import { CatalogueIndex } from '../search/search';
 import { importCatalogue } from './import';
 import { seedIfNew } from './seed';
@@ -41,7 +42,7 @@ describe('importing JSON', () => {
   it('replaces the catalogue with the seed catalogue', () => {
     const outcome = importCatalogue(store, 'data/seed-catalogue.json');
     expect(outcome).toEqual({ ok: true, products: 226, outlets: 18, sizes: { items: 0, rows: 0 } });
-    const index = new CatalogueIndex(store);
+    const index = new CatalogueIndex(readIndexData(store));
     expect(index.listPage('outlets', 99, 1, 'asc').results.filter((outlet) => 'ProductCount' in outlet && outlet.ProductCount === 0).map((outlet) => outlet.Name)).toEqual([
       'Chipotle',
       'Five Guys',
@@ -85,7 +86,7 @@ describe('importing CSV', () => {
       { Id: 2, Name: 'Pub Grub' },
     ]);
     expect(store.list('timeCategories').map((record) => record.Name)).toEqual(['Breakfast', 'Dinner', 'Lunch']);
-    const index = new CatalogueIndex(store);
+    const index = new CatalogueIndex(readIndexData(store));
     const page = index.search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null });
     expect(page.results.map((record) => JSON.parse(record.toString()) as unknown)).toEqual([
       { Id: 13, Name: 'Big Breakfast', QSR_id: 2, QSR_name: 'Pub Grub', Energy: 3000, Serves: 1, Size: '', Unit: '', Categories: [1], TimeCategories: [1], SpecialTypes: [1], Includes: 'Eggs, toast and "beans"' },
@@ -114,7 +115,7 @@ describe('importing CSV', () => {
   it('reads the nutrient columns: an empty cell is not published, "<1" and "100+" are bounds', () => {
     const csv = 'Name,Outlet,Energy,Fat,SaturatedFat,Sodium,Sugars,AddedSugars\nBig Mac,Macca,2469,27,10,960,9,\nCola,Macca,800,0,0,100+,<1,\nWater,Macca,0,,,,,\n';
     expect(importCatalogue(store, file('nutrients.csv', csv))).toMatchObject({ ok: true, products: 3 });
-    const records = new CatalogueIndex(store).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null }).results;
+    const records = new CatalogueIndex(readIndexData(store)).search({ pageSize: 10, pageIndex: 1, ids: [], words: [], typing: null, energy: null, categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null }).results;
     const read = records.map((record) => JSON.parse(record.toString()) as Record<string, unknown>);
     expect(read.map((record) => [record.Name, record.Nutrients])).toEqual([
       ['Big Mac', { Fat: 27, SaturatedFat: 10, Sodium: 960, Sugars: 9 }],

@@ -5,7 +5,7 @@
  * catalogue is replaced only by a whole valid one.
  */
 import { extname } from 'node:path';
-import { NAME_MAX, PRODUCTS_MAX, productNameProblem, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue';
+import { NAME_MAX, PRODUCTS_MAX, productNameProblem, readCatalogueJson, sizesCount, validateCatalogue, type Catalogue, type Checked, type RowProblem } from './catalogue-file';
 import type { NamedRecord } from '../../common/protocol';
 import { CsvError, readCsv } from './csv';
 import { firstLineNotUtf8, readImportFile } from './import-file';
@@ -13,7 +13,7 @@ import { readMenus, type OutletReport } from './menus/read';
 import { rowNutrients } from './menus/nutrient-cells';
 import { NUTRIENT_KEYS, type Nutrients } from '../../common/nutrients';
 import type { CatalogueStore } from './store';
-import { keepIndexData } from '../search/stored-index';
+import { keepIndexData } from './stored-index';
 
 /** The CSV columns, matched without regard to case; the first three are required. */
 export const CSV_COLUMNS = ['Name', 'Outlet', 'Energy', 'Id', 'Serves', 'Size', 'Unit', 'Categories', 'TimeCategories', 'SpecialTypes', 'Includes', 'Source', 'Item', 'Label', ...NUTRIENT_KEYS] as const;

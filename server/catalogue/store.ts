@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ListKind, NamedRecord, OutletInfo } from '../../common/protocol';
-import type { Catalogue } from './catalogue';
+import type { Catalogue } from './catalogue-file';
 import { inProductOrder } from '../../common/rules';
 import { chainSource, MENU_CHAINS } from './menus/chains';
 import { menuCountry } from './menus/countries';

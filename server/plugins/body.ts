@@ -3,7 +3,7 @@ import { isUtf8 } from 'node:buffer';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from './errors';
-import { plugin } from './plugin';
+import { plugin } from '../http/plugin';
 
 type Done = (error: Error | null, value?: unknown) => void;
 
@@ -26,4 +26,4 @@ const jsonBodiesPlugin = plugin((app) => {
 });
 
 /** Every route takes JSON bodies and nothing else, unless it says otherwise. */
-export const jsonBodies = fp(jsonBodiesPlugin, { name: 'json-bodies' });
+export const jsonBodies = fp(jsonBodiesPlugin, { name: 'json-bodies', dependencies: ['json-errors'] });

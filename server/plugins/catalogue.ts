@@ -4,10 +4,10 @@
  * newly imported catalogue and for its download; the connection closes with the service.
  */
 import fp from 'fastify-plugin';
-import { DownloadMaker } from '../catalogue/download-maker';
-import { LiveCatalogue } from '../catalogue/live-catalogue';
+import { DownloadMaker } from '../serving/download-maker';
+import { LiveCatalogue } from '../serving/live-catalogue';
 import { openStore } from '../catalogue/store';
-import { plugin } from './plugin';
+import { plugin } from '../http/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { plugin } from './plugin';
-import { SECURITY_HEADERS, sendError } from './replies';
+import { plugin } from '../http/plugin';
+import { SECURITY_HEADERS, sendError } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyInstance {

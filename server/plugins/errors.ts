@@ -5,8 +5,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { API_BASE } from '../../common/protocol';
-import { plugin } from './plugin';
-import { sendError } from './replies';
+import { plugin } from '../http/plugin';
+import { sendError } from '../http/replies';
 
 export class HttpError extends Error {
   constructor(

@@ -7,7 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { STOP_GRACE_MS } from './lifecycle';
-import { answerLimitQuestions, type MinuteCounter } from '../plugins/rate-limit';
+import { answerLimitQuestions, type MinuteCounter } from '../http/rate-limit';
 
 /** What a worker tells the primary once it listens. */
 export interface ListeningMessage {

@@ -1,7 +1,7 @@
 /**
  * Stopping a serving process gracefully: stop accepting connections, answer the requests in
  * flight with `Connection: close` (new ones on open connections get 503), close connections once
- * idle (see drain.ts), write the screen views, close the database and exit with status 0, all
+ * idle (see plugins/drain.ts), write the screen views, close the database and exit with status 0, all
  * within STOP_GRACE_MS; connections still open near the end are closed.
  */
 import cluster from 'node:cluster';

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dayOf, ViewCollector, type ViewWriter } from './collector';
+import { dayOf, ViewCollector, type ViewWriter } from '../plugins/collector';
 import { SCREEN_TITLES } from '../../common/screen_titles';
-import { countedAddress, MinuteCounter } from '../plugins/rate-limit';
+import { countedAddress, MinuteCounter } from '../http/rate-limit';
 import { openStore, OTHER_SCREENS, type ViewCount } from '../catalogue/store';
 import { GET_PRODUCTS, searchArgs, startServer, type LiveServer } from '../testing';
 

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData } from '../../common/protocol';
 import { DOWNLOAD_RETRY_AFTER_S, matchesEtag } from './download';
-import { DownloadMaker } from '../catalogue/download-maker';
+import { DownloadMaker } from '../serving/download-maker';
 import { openStore } from '../catalogue/store';
 import { FIXTURE, GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from '../testing';
 

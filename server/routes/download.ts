@@ -7,32 +7,12 @@
  * same on every replica serving the same catalogue, and a client that already holds it in the
  * coding it is sent in gets a 304.
  */
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE } from '../../common/protocol';
-import { chooseCoding, compressAll, type Coding } from '../plugins/compression';
-import { plugin } from '../plugins/plugin';
-import { sendError, sendJson } from '../plugins/replies';
-import type { StoredDownload } from '../catalogue/store';
-
-export interface CatalogueDownload {
-  /** The digest of the catalogue's text, in quotes; each coding is sent under a tag of its own (`codingTag`). */
-  etag: string;
-  /** The reply by content coding: identity, br and gzip. */
-  bodies: Record<Coding, Buffer>;
-  /** False when the file could not take it, so that it is held in this process's memory only. */
-  kept: boolean;
-}
-
-export function makeDownload(text: string): CatalogueDownload {
-  const identity = Buffer.from(text);
-  const digest = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-  return { etag: `"${digest}"`, bodies: { identity, ...compressAll(identity, 'download') }, kept: true };
-}
-
-export function storedDownload(stored: StoredDownload & { kept?: boolean }): CatalogueDownload {
-  return { etag: stored.etag, bodies: { identity: stored.identity, br: stored.br, gzip: stored.gzip }, kept: stored.kept ?? true };
-}
+import { chooseCoding, type Coding } from '../http/compression';
+import { plugin } from '../http/plugin';
+import { sendError, sendJson } from '../http/replies';
+import type { CatalogueDownload } from '../serving/catalogue-download';
 
 /**
  * The strong tag of the download in one coding: the bytes of each coding differ, so each has its

@@ -1,7 +1,7 @@
 /** GET /healthz: answers once the service is ready, with the catalogue it serves (and where its download is held) and the collector's state. */
-import { plugin } from '../plugins/plugin';
-import { sendJson } from '../plugins/replies';
-import type { CatalogueDownload } from './download';
+import { plugin } from '../http/plugin';
+import { sendJson } from '../http/replies';
+import type { CatalogueDownload } from '../serving/catalogue-download';
 
 /** Where the catalogue's download is served from: not yet made, the database file, or memory (the file could not take it). */
 export function downloadState(download: CatalogueDownload | undefined): 'making' | 'file' | 'memory' {

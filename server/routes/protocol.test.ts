@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Catalogue } from '../catalogue/catalogue';
+import type { Catalogue } from '../catalogue/catalogue-file';
 import { APP_BATCH, type CatalogueData, type OptionsReplyData } from '../../common/protocol';
 import { FIXTURE, GET_PRODUCTS, MULTI_METHOD, searchArgs, startServer, type LiveServer } from '../testing';
 

@@ -19,12 +19,12 @@ import {
   type OutletRecord,
   type ProductQuery,
 } from '../../common/protocol';
-import { chooseCoding } from '../plugins/compression';
-import { plugin } from '../plugins/plugin';
-import { sendError, sendJson } from '../plugins/replies';
-import { CostlyWork } from '../search/costly-work';
-import { clientAddress } from '../plugins/client-address';
-import type { KeptReply, ReplyCache } from '../search/reply-cache';
+import { chooseCoding } from '../http/compression';
+import { plugin } from '../http/plugin';
+import { sendError, sendJson } from '../http/replies';
+import { CostlyWork } from '../serving/costly-work';
+import { clientAddress } from '../http/client-address';
+import type { KeptReply, ReplyCache } from '../serving/reply-cache';
 import { matchKey } from '../search/match-sets';
 import type { ListPage, ProductPage } from '../search/search';
 

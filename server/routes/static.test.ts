@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressBuild } from '../../scripts/precompress';
-import { COMPRESS_MIN } from '../plugins/compression';
+import { COMPRESS_MIN } from '../http/compression';
 import { GET_PRODUCTS, rawGet, searchArgs, startServer, type LiveServer } from '../testing';
 
 const POLICY = "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'; base-uri 'self'";

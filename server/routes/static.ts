@@ -6,9 +6,9 @@
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { chooseCoding, FILE_SUFFIXES } from '../plugins/compression';
-import { plugin } from '../plugins/plugin';
-import { SECURITY_HEADERS } from '../plugins/replies';
+import { chooseCoding, FILE_SUFFIXES } from '../http/compression';
+import { plugin } from '../http/plugin';
+import { SECURITY_HEADERS } from '../http/replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Vite names the files it emits under assets/ name-HASH.ext.

@@ -7,7 +7,8 @@ import { DEFAULT_SEED } from '../catalogue/seed';
 import { openStore } from '../catalogue/store';
 import { pick, seededRandom } from '../random';
 import { productsReply } from '../routes/protocol';
-import { CatalogueIndex, readIndexData } from './search';
+import { readIndexData } from '../catalogue/index-data';
+import { CatalogueIndex } from './search';
 
 /** Terms as people type them over the menus: word pairs of one name, cut, with a slip, or one short word being typed. */
 function typedTerms(names: readonly string[], count: number): string[] {

@@ -4,13 +4,14 @@ import { toProductQuery, type ProductRecord } from '../../common/protocol';
 import { readMenus } from '../catalogue/menus/read';
 import { DEFAULT_SEED } from '../catalogue/seed';
 import { openStore } from '../catalogue/store';
+import { readIndexData } from '../catalogue/index-data';
 import { CatalogueIndex } from './search';
 
 const { catalogue } = readMenus(DEFAULT_SEED);
 if (!catalogue.ok) throw new Error(JSON.stringify(catalogue.problems.slice(0, 3)));
 const store = openStore(':memory:');
 store.replaceCatalogue(catalogue.value);
-const index = new CatalogueIndex(store, 0, 0);
+const index = new CatalogueIndex(readIndexData(store), 0, 0);
 
 function search(searchTerm: string, pageSize: number): { total: number; results: ProductRecord[] } {
   const page = index.search(toProductQuery({ pageSize, pageIndex: 1, searchTerm, orderBy: 'Relevance' }));

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
+import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue-file';
 import { MAX_TERM_WORDS, normalise } from '../../common/normalise';
 import { OTHER_NAMES } from '../../common/other_names';
 import { PRODUCT_ORDERS, parseTerm, type ItemRecord, type OutletRecord, type ProductQuery } from '../../common/protocol';
 import { readMenus } from '../catalogue/menus/read';
 import { editDistance, formsOf, namesOfSeveralWords, slipsAllowed, tokensOf } from '../../common/vocabulary';
+import { readIndexData } from '../catalogue/index-data';
 import { CatalogueIndex } from './search';
 import { openStore } from '../catalogue/store';
 import { pick, seededRandom } from '../random';
@@ -165,7 +166,7 @@ describe('the search index against the rules written out plainly', () => {
   const expectedFor = reference(catalogue);
   const store = openStore(':memory:');
   store.replaceCatalogue(catalogue);
-  const index = new CatalogueIndex(store);
+  const index = new CatalogueIndex(readIndexData(store));
   const random = seededRandom(2024);
   const terms = [
     ...['', 'burger', 'ch', 'e', 'cheeseburger', 'creme', 'mcdonalds', 'kids', 'large chicken', 'zz', 'a b', 'fries spicy double', '1500', '2000 kj', '499'],
@@ -241,7 +242,7 @@ describe('the bound on the words of a term', () => {
     const name = words(MAX_TERM_WORDS + 1);
     const store = openStore(':memory:');
     store.replaceCatalogue({ outlets: [{ Id: 1, Name: 'x' }], categories: [], timeCategories: [], specialTypes: [], products: [{ Id: 1, Name: name, QSR_id: 1, Energy: 1, Serves: 1, Size: 1, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [] }] });
-    const index = new CatalogueIndex(store);
+    const index = new CatalogueIndex(readIndexData(store));
     const query = (term: string): ProductQuery => ({ pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [], serves: [], orderBy: 'Name', order: 'asc', sizes: false, atMost: null, ...parseTerm(term) });
     expect(index.search(query(words(MAX_TERM_WORDS))).total).toBe(1);
     expect(index.search(query(name)).total).toBe(0);
@@ -254,7 +255,7 @@ describe('items with their sizes, on the chains\u2019 menus', () => {
   const read = readMenus('data/menus');
   if (!read.catalogue.ok) throw new Error('the menus cannot be read');
   store.replaceCatalogue(read.catalogue.value);
-  const index = new CatalogueIndex(store);
+  const index = new CatalogueIndex(readIndexData(store));
   store.close();
   const query = (term: string, changes: Partial<ProductQuery> = {}): ProductQuery => ({
     pageSize: 10, pageIndex: 1, ids: [], categories: [], timeCategories: [], specialTypes: [], qsrs: [4], serves: [], orderBy: 'Relevance', order: 'asc', sizes: true, atMost: null, ...parseTerm(term), ...changes,

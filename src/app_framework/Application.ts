@@ -1,6 +1,7 @@
 import { getBridge } from '../platform/bridge';
 import { diag, json_text } from '../platform/diagnostics';
 import { keyValueStore } from '../platform/storage';
+import type { JsonValue } from '../../common/json';
 import { store_urls } from '../settings';
 import { startupState } from '../startup/state';
 import { all, DisposableStore, first, listen, type Disposable, type Found } from './dom';
@@ -11,9 +12,6 @@ import { Obj } from './Obj';
 import type { Page } from './Page';
 import { PageManager } from './PageManager';
 import * as visibility from './visibility';
-
-/** A value as JSON text gives it back. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** The usable screen, in logical pixels. */
 export interface PageSize {

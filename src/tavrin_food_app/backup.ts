@@ -3,7 +3,6 @@
  * phone or browser. Reading one checks every member before anything is used, and names the first
  * problem found.
  */
-import type { JsonValue } from '../app_framework/Application';
 import { profiles_to_json, type Profile, type ProfileList } from './profile';
 import { check_profile } from './profile_read';
 import {
@@ -22,7 +21,7 @@ import {
   type StoredMeal,
   type StoredValues,
 } from './stored_data';
-import { isRecord } from '../../common/json';
+import { isRecord, type JsonValue } from '../../common/json';
 import { DIARY_DAYS, MAX_FAVOURITES, read_diary_day, read_saved_food, RECENT_FOODS, type DiaryData, type DiaryDay } from './diary';
 
 /** The members that carry the diary and the foods, from version 2 on. */

@@ -15,13 +15,12 @@ import {
 } from '../../common/protocol';
 import { CatalogueCopy } from '../../common/catalogue_copy';
 import { when_idle } from '../platform/idle';
-import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
 import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
-import { isNumber, isRecord, isText } from '../../common/json';
+import { isNumber, isRecord, isText, type JsonValue } from '../../common/json';
 import { readNutrients } from '../../common/nutrients';
 
 /** The one message the user sees for any failed call. */

@@ -5,9 +5,8 @@
  * operation settles; a store that cannot be used reads as empty and writes as refused.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { JsonValue } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
-import { isRecord } from '../../common/json';
+import { isRecord, type JsonValue } from '../../common/json';
 import type { ProductRecord } from '../../common/protocol';
 import { is_serves, is_size_label, local_day, read_meal, read_meal_item } from './stored_data';
 import { meal_item_kJ, type MealItem } from './meal_item';

@@ -4,8 +4,7 @@
  * out again from the profile.
  */
 import { EnergyConversion } from './EnergyConversion';
-import { GOAL_STEP_KJ, type CurrentRequirementFigures, type RequirementFigures } from './profile';
-import { AGE_OPTIONS, EAL_OPTIONS, OAL_OPTIONS, SEX_OPTIONS, WEIGHT_OPTIONS, type FormOption } from './profile_form';
+import { ACTIVITY_LEVELS, AGES, GOAL_STEP_KJ, SEXES, WEIGHTS, type CurrentRequirementFigures, type RequirementFigures } from './profile';
 
 interface FigureLimits {
   /** The lowest and highest current figure, the ends of the ranges included. */
@@ -17,8 +16,6 @@ interface FigureLimits {
 
 let limits: FigureLimits | undefined;
 
-const values = (options: readonly FormOption[]): string[] => options.map(([value]) => value);
-
 /**
  * Every figure grows with the weight, so the lightest and the heaviest weight the forms offer bound
  * it at each sex, age and pair of activity levels.
@@ -26,13 +23,13 @@ const values = (options: readonly FormOption[]): string[] => options.map(([value
 function figure_limits(): FigureLimits {
   if (limits) return limits;
   const model = new EnergyConversion();
-  const weights = [Number(WEIGHT_OPTIONS[0]?.[0]), Number(WEIGHT_OPTIONS.at(-1)?.[0])];
+  const weights = [WEIGHTS[0] ?? Number.NaN, WEIGHTS.at(-1) ?? Number.NaN];
   const found: FigureLimits = { low: Infinity, high: -Infinity, tolerance: 0 };
-  for (const sex of values(SEX_OPTIONS)) {
-    for (const age of values(AGE_OPTIONS).map(Number)) {
+  for (const sex of SEXES) {
+    for (const age of AGES) {
       for (const weight of weights) {
-        for (const oal of values(OAL_OPTIONS)) {
-          for (const eal of values(EAL_OPTIONS)) {
+        for (const oal of ACTIVITY_LEVELS) {
+          for (const eal of ACTIVITY_LEVELS) {
             const r = model.getBMR(sex, age, weight, oal, eal);
             found.low = Math.min(found.low, r.lower ?? r.value);
             found.high = Math.max(found.high, r.upper ?? r.value);

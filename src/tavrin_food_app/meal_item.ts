@@ -1,6 +1,6 @@
 /** The meal item record, shared by the meal, the stored data and the backup. */
 import type { ProductRecord } from '../../common/protocol';
-import type { JsonValue } from '../app_framework/Application';
+import type { JsonValue } from '../../common/json';
 import type { NutrientPart } from './nutrient_shares';
 
 /** A product added to the meal, copied from its catalogue record at the moment of adding. */

@@ -7,7 +7,8 @@
  * no window writes over items it has not seen. A day that ends goes into the diary; until the
  * diary takes it, it is kept under a key of its own.
  */
-import { Application, type JsonValue } from '../app_framework/Application';
+import { Application } from '../app_framework/Application';
+import type { JsonValue } from '../../common/json';
 import { Events } from '../app_framework/Events';
 import { keyValueStore } from '../platform/storage';
 import { app_state } from './app_state';

@@ -3,6 +3,31 @@
  * helpers the profile store and the goal screen share. No browser dependency.
  */
 
+/** The sexes a profile may have, as stored. */
+export const SEXES = ['female', 'male'] as const;
+export type Sex = (typeof SEXES)[number];
+
+function whole_numbers(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** Years. */
+export const AGES: readonly number[] = whole_numbers(2, 80);
+/** Centimetres. */
+export const HEIGHTS: readonly number[] = whole_numbers(70, 200);
+/** Kilograms. */
+export const WEIGHTS: readonly number[] = whole_numbers(10, 129);
+/** The occupational and the non-occupational activity levels alike, lightest first, as stored. */
+export const ACTIVITY_LEVELS = ['0', '1', '2'] as const;
+export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
+
+/** From this age the activity levels are asked for and enter the figures. */
+export const ACTIVITY_MIN_AGE = 10;
+/** From this age the weight goal is asked for; younger people get the goal 1. */
+export const ADULT_AGE = 18;
+/** The goal stored for a person under 18. */
+export const CHILD_WEIGHT_GOAL = 1;
+
 /** Daily requirement figures; `bottom` and `top` are absent below age 10. */
 export interface RequirementFigures {
   value: number;

@@ -37,7 +37,21 @@ import { $, DisposableStore, listen, type Disposable } from '../app_framework/do
 import { Validation } from '../app_framework/Validation';
 import { diag } from '../platform/diagnostics';
 import type { Scroller } from '../platform/types';
-import { empty_profile_BMR, type Profile, type ProfileDraft } from './profile';
+import {
+  ACTIVITY_LEVELS,
+  ACTIVITY_MIN_AGE,
+  ADULT_AGE,
+  AGES,
+  CHILD_WEIGHT_GOAL,
+  empty_profile_BMR,
+  HEIGHTS,
+  SEXES,
+  WEIGHTS,
+  type ActivityLevel,
+  type Profile,
+  type ProfileDraft,
+  type Sex,
+} from './profile';
 
 /** Profile setup has its prompts; the editing screens leave the activity and goal prompts blank. */
 export type FormVariant = 'setup' | 'edit';
@@ -51,25 +65,20 @@ export type FormFieldKey = ProfileFieldKey | 'weight_goal';
 /** The fields the form writes into a record, as they are stored. */
 export type ProfileFields = Pick<Profile, ProfileFieldKey>;
 
-/** From this age the activity levels are asked for and enter the figures. */
-export const ACTIVITY_MIN_AGE = 10;
-/** From this age the weight goal is asked for; younger people get the goal 1. */
-export const ADULT_AGE = 18;
-/** The goal the set-up form stores for a person under 18. */
-export const CHILD_WEIGHT_GOAL = 1;
-
-function range(from: number, to: number, unit: string): FormOption[] {
-  const options: FormOption[] = [];
-  for (let n = from; n <= to; n++) options.push([String(n), `${n} ${unit}`]);
-  return options;
+function numbered(values: readonly number[], unit: string): FormOption[] {
+  return values.map((n) => [String(n), `${n} ${unit}`]);
 }
 
-export const SEX_OPTIONS: readonly FormOption[] = [['female', 'Female'], ['male', 'Male']];
-export const AGE_OPTIONS: readonly FormOption[] = range(2, 80, 'years');
-export const HEIGHT_OPTIONS: readonly FormOption[] = range(70, 200, 'cm');
-export const WEIGHT_OPTIONS: readonly FormOption[] = range(10, 129, 'kg');
-export const OAL_OPTIONS: readonly FormOption[] = [['0', 'Light'], ['1', 'Moderate'], ['2', 'Heavy']];
-export const EAL_OPTIONS: readonly FormOption[] = [['0', 'Light'], ['1', 'Moderate'], ['2', 'Very active']];
+const SEX_LABELS: Readonly<Record<Sex, string>> = { female: 'Female', male: 'Male' };
+const OAL_LABELS: Readonly<Record<ActivityLevel, string>> = { 0: 'Light', 1: 'Moderate', 2: 'Heavy' };
+const EAL_LABELS: Readonly<Record<ActivityLevel, string>> = { 0: 'Light', 1: 'Moderate', 2: 'Very active' };
+
+const SEX_OPTIONS: readonly FormOption[] = SEXES.map((sex) => [sex, SEX_LABELS[sex]]);
+const AGE_OPTIONS: readonly FormOption[] = numbered(AGES, 'years');
+const HEIGHT_OPTIONS: readonly FormOption[] = numbered(HEIGHTS, 'cm');
+const WEIGHT_OPTIONS: readonly FormOption[] = numbered(WEIGHTS, 'kg');
+const OAL_OPTIONS: readonly FormOption[] = ACTIVITY_LEVELS.map((level) => [level, OAL_LABELS[level]]);
+const EAL_OPTIONS: readonly FormOption[] = ACTIVITY_LEVELS.map((level) => [level, EAL_LABELS[level]]);
 /** The goal options differ in wording and order between the Weight goal screen and the editing screens. */
 export const WEIGHT_GOAL_OPTIONS: Readonly<Record<FormVariant, readonly FormOption[]>> = {
   setup: [['0', 'Maintain current weight'], ['-1', 'I want to lose weight']],

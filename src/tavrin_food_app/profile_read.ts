@@ -3,17 +3,20 @@
  * file): every field is checked against what the profile forms can produce, so a record that
  * passes is one the screens can show and compute with.
  */
-import { empty_profile_BMR, type CurrentRequirementFigures, type Profile, type ProfileBMR, type ProfileList, type RequirementFigures } from './profile';
 import {
+  ACTIVITY_LEVELS,
   ACTIVITY_MIN_AGE,
-  AGE_OPTIONS,
-  EAL_OPTIONS,
-  HEIGHT_OPTIONS,
-  OAL_OPTIONS,
-  SEX_OPTIONS,
-  WEIGHT_OPTIONS,
-  type FormOption,
-} from './profile_form';
+  AGES,
+  empty_profile_BMR,
+  HEIGHTS,
+  SEXES,
+  WEIGHTS,
+  type CurrentRequirementFigures,
+  type Profile,
+  type ProfileBMR,
+  type ProfileList,
+  type RequirementFigures,
+} from './profile';
 import { isRecord } from '../../common/json';
 import { plausible_figures } from './figure_limits';
 
@@ -29,17 +32,17 @@ function is_weight_goal(value: unknown): value is Profile['weight_goal'] {
   return WEIGHT_GOALS.has(value);
 }
 
-function option_values(options: readonly FormOption[]): string[] {
-  return options.map(([value]) => value);
+/** A whole number that one of the numeric lists offers. */
+function offered_number(value: unknown, values: readonly number[]): value is number {
+  return typeof value === 'number' && values.includes(value);
 }
 
-/** A whole number that one of the numeric option lists offers. */
-function offered_number(value: unknown, options: readonly FormOption[]): value is number {
-  return typeof value === 'number' && option_values(options).includes(String(value));
+function one_of(value: unknown, values: readonly string[]): value is string {
+  return typeof value === 'string' && values.includes(value);
 }
 
-function range_text(options: readonly FormOption[]): string {
-  return `${options[0]?.[0] ?? ''} to ${options.at(-1)?.[0] ?? ''}`;
+function range_text(values: readonly number[]): string {
+  return `${values[0] ?? ''} to ${values.at(-1) ?? ''}`;
 }
 
 const FIGURE_FIELDS = ['value', 'bottom', 'top', 'tolerance'] as const;
@@ -76,11 +79,9 @@ function read_BMR(raw: unknown): { BMR: ProfileBMR; complete: boolean } | undefi
   return { BMR: { current: full_current, goal: full_goal }, complete: whole && plausible_figures(full_current, full_goal) };
 }
 
-function level_problem(value: unknown, age: number, name: string, options: readonly FormOption[]): string | undefined {
+function level_problem(value: unknown, age: number, name: string): string | undefined {
   if (age < ACTIVITY_MIN_AGE) return value === '' || value === undefined ? undefined : `${name} must be empty below age ${ACTIVITY_MIN_AGE}`;
-  return typeof value === 'string' && option_values(options).includes(value)
-    ? undefined
-    : `${name} must be one of ${option_values(options).map((v) => `"${v}"`).join(', ')}`;
+  return one_of(value, ACTIVITY_LEVELS) ? undefined : `${name} must be one of ${ACTIVITY_LEVELS.map((v) => `"${v}"`).join(', ')}`;
 }
 
 /** Checks a profile record; the first field out of the forms' limits is named. */
@@ -88,12 +89,12 @@ export function check_profile(raw: unknown): ProfileCheck {
   if (!isRecord(raw)) return { ok: false, problem: 'is not a record' };
   const fail = (problem: string): ProfileCheck => ({ ok: false, problem });
   const { sex, age, height, weight, oal_level, eal_level, weight_goal } = raw;
-  if (typeof sex !== 'string' || !option_values(SEX_OPTIONS).includes(sex)) return fail('has a sex other than "female" or "male"');
-  if (!offered_number(age, AGE_OPTIONS)) return fail(`has an age that is not a whole number of years from ${range_text(AGE_OPTIONS)}`);
-  if (!offered_number(height, HEIGHT_OPTIONS)) return fail(`has a height that is not a whole number of cm from ${range_text(HEIGHT_OPTIONS)}`);
-  if (!offered_number(weight, WEIGHT_OPTIONS)) return fail(`has a weight that is not a whole number of kg from ${range_text(WEIGHT_OPTIONS)}`);
-  const level = level_problem(oal_level, age, 'its occupational activity level', OAL_OPTIONS)
-    ?? level_problem(eal_level, age, 'its non-occupational activity level', EAL_OPTIONS);
+  if (!one_of(sex, SEXES)) return fail('has a sex other than "female" or "male"');
+  if (!offered_number(age, AGES)) return fail(`has an age that is not a whole number of years from ${range_text(AGES)}`);
+  if (!offered_number(height, HEIGHTS)) return fail(`has a height that is not a whole number of cm from ${range_text(HEIGHTS)}`);
+  if (!offered_number(weight, WEIGHTS)) return fail(`has a weight that is not a whole number of kg from ${range_text(WEIGHTS)}`);
+  const level = level_problem(oal_level, age, 'its occupational activity level')
+    ?? level_problem(eal_level, age, 'its non-occupational activity level');
   if (level) return fail(`is wrong: ${level}`);
   if (weight_goal !== undefined && !is_weight_goal(weight_goal)) return fail('has a weight goal other than lose, maintain or gain');
   const figures = read_BMR(raw.BMR);

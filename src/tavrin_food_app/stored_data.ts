@@ -2,10 +2,10 @@
  * What the app keeps on the device: the keys, the shapes of the values it reads back, and the
  * numbered migrations that bring data written by an earlier version up to today's shapes.
  */
-import { Application, type JsonValue } from '../app_framework/Application';
+import { Application } from '../app_framework/Application';
 import { diag } from '../platform/diagnostics';
 import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
-import { isRecord } from '../../common/json';
+import { isRecord, type JsonValue } from '../../common/json';
 import { readNutrients } from '../../common/nutrients';
 
 export const PROFILES_KEY = 'profiles';

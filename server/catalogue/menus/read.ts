@@ -6,7 +6,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PRODUCTS_MAX, validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue';
+import { PRODUCTS_MAX, validateCatalogue, type Catalogue, type CatalogueProduct, type Checked, type RowProblem } from '../catalogue-file';
 import type { NamedRecord } from '../../../common/protocol';
 import type { Nutrients } from '../../../common/nutrients';
 import { CsvError, readCsv } from '../csv';

@@ -1,5 +1,5 @@
 /** The import's report on a folder of menus, as lines for the terminal: one an outlet, then the totals. */
-import type { RowProblem } from '../catalogue';
+import type { RowProblem } from '../catalogue-file';
 import type { LeftOut, OutletReport } from './read';
 
 /** Text from a file or a request as the terminal should show it: control characters (and backslashes) escaped, never obeyed. */

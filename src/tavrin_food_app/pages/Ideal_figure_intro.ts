@@ -1,8 +1,7 @@
 import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
-import type { Profile } from '../profile';
-import { ADULT_AGE } from '../profile_form';
+import { ADULT_AGE, type Profile } from '../profile';
 import { PROFILE_SETUP_KEY, TERMS_AGREED_KEY } from '../stored_data';
 import { app_state } from '../app_state';
 import { daily_figure_text, show_goal_range } from './parts/daily_figure';

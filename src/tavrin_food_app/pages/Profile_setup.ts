@@ -1,8 +1,7 @@
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
-import type { Profile } from '../profile';
+import { ADULT_AGE, type Profile } from '../profile';
 import {
-  ADULT_AGE,
   apply_age_rule,
   build_profile_validators,
   clear_passed_profile_feedback,

@@ -3,7 +3,7 @@ import { $, DisposableStore, listen } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import type { NamedRecord } from '../../../../common/protocol';
-import type { JsonValue } from '../../../app_framework/Application';
+import type { JsonValue } from '../../../../common/json';
 import { new_search_arguments, type ListedOutlet, type OptionsResult, type SearchArguments } from '../../catalogue';
 
 /** The Search button is connected this long after the form is filled, so a tap meant for the loader does not search. */

@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { serialize } from 'node:v8';
 import { describe, expect, it } from 'vitest';
-import { LiveCatalogue } from '../catalogue/live-catalogue';
-import { readCatalogueFile, storeCatalogue } from '../catalogue/import';
-import { SAMPLE_CATALOGUE_FILE } from '../catalogue/seed';
-import { openStore, type CatalogueStore } from '../catalogue/store';
+import { LiveCatalogue } from '../serving/live-catalogue';
+import { readCatalogueFile, storeCatalogue } from './import';
+import { SAMPLE_CATALOGUE_FILE } from './seed';
+import { openStore, type CatalogueStore } from './store';
 import { INDEX_FORMAT, indexDataOf, keptIndexData } from './stored-index';
-import { readIndexData } from './search';
+import { readIndexData } from './index-data';
 
 function imported(): CatalogueStore {
   const read = readCatalogueFile(SAMPLE_CATALOGUE_FILE);

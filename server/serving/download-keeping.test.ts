@@ -8,8 +8,8 @@ import { FIXTURE } from '../testing';
 import { keepWhereRoom, type MadeDownload } from './download-keeping';
 import { DownloadMaker } from './download-maker';
 import { LiveCatalogue } from './live-catalogue';
-import { storeCatalogue } from './import';
-import { openStore, type StoredDownload } from './store';
+import { storeCatalogue } from '../catalogue/import';
+import { openStore, type StoredDownload } from '../catalogue/store';
 
 const bytes = (text: string): Buffer => Buffer.from(text);
 const download = (version: number): StoredDownload => ({ version, etag: '"tag"', identity: bytes('{"d":{}}'), br: bytes('br'), gzip: bytes('gz') });

@@ -9,7 +9,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { runCatalogueTask } from './catalogue-thread';
 import type { MadeDownload } from './download-keeping';
-import type { CatalogueStore } from './store';
+import type { CatalogueStore } from '../catalogue/store';
 
 /** After a failure, the same catalogue is tried again no sooner than this. */
 const RETRY_MS = 60_000;

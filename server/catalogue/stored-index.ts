@@ -5,9 +5,9 @@
  * fails any check of its shape and bounds, is worked out from the tables as before.
  */
 import { deserialize, serialize } from 'node:v8';
-import type { CatalogueStore } from '../catalogue/store';
+import type { CatalogueStore } from './store';
 import { checkIndexData } from './index-data-check';
-import { readIndexData, type IndexData } from './search';
+import { readIndexData, type IndexData } from './index-data';
 
 /** Count up whenever IndexData changes shape, or the rules that work it out change: data kept in an older shape is then not read. */
 const SHAPE = 4;

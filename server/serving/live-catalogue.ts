@@ -11,13 +11,13 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { runCatalogueTask } from './catalogue-thread';
-import { storedDownload, type CatalogueDownload } from '../routes/download';
+import { storedDownload, type CatalogueDownload } from './catalogue-download';
 import type { DownloadMaker } from './download-maker';
-import { ReplyCache } from '../search/reply-cache';
+import { ReplyCache } from './reply-cache';
 import { CatalogueIndex } from '../search/search';
-import { keptIndexData } from '../search/stored-index';
+import { keptIndexData } from '../catalogue/stored-index';
 import type { MadeDownload } from './download-keeping';
-import type { CatalogueStore, StoredDownload } from './store';
+import type { CatalogueStore, StoredDownload } from '../catalogue/store';
 
 /** How long a worker waits for the download to be in the file before it makes one to hold. */
 const HOLD_AFTER_MS = 30_000;

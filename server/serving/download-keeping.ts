@@ -2,7 +2,7 @@
  * Keeping a download in the database file where there is room for it. A file that cannot take it
  * (a nearly full disk) does not stop the download: it is held in memory and served from there.
  */
-import type { CatalogueStore, StoredDownload } from './store';
+import type { CatalogueStore, StoredDownload } from '../catalogue/store';
 
 /** A download as made: kept in the file for every serving process, or held only by the one that made it. */
 export interface MadeDownload extends StoredDownload {

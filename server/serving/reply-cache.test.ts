@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { COMPRESS_MIN, type Coding } from '../plugins/compression';
+import { COMPRESS_MIN, type Coding } from '../http/compression';
 import { ENTRY_OVERHEAD, ReplyCache } from './reply-cache';
 
 const reply = (bytes: number, fill = 'x'): Buffer => Buffer.alloc(bytes, fill);

@@ -7,7 +7,8 @@
  * as a linked list). Entries are frozen and hold only bytes, never an object of a request.
  */
 import { LRUCache } from 'lru-cache';
-import { codingFor, compress, type Coding, type Compression } from '../plugins/compression';
+import { codingFor, compress, type Coding, type Compression } from '../http/compression';
+import { ownBytes } from '../http/own-bytes';
 
 /** What one entry costs beyond its key and its bytes: the cache's slots, the entry and the Buffers' own objects. */
 export const ENTRY_OVERHEAD = 160;
@@ -22,18 +23,6 @@ export interface KeptReply {
   bytes: Buffer;
   /** How `bytes` are coded: identity for a small reply, whatever the client accepts. */
   coding: Coding;
-}
-
-/**
- * The bytes in memory of their own, copied only when they are not. A small Buffer is a slice of a
- * shared 8 KB slab, which a kept slice would hold whole, uncounted, for as long as it is kept, and
- * which cannot be moved to another thread without taking its neighbours with it.
- */
-export function ownBytes(bytes: Buffer): Buffer {
-  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
-  const own = Buffer.allocUnsafeSlow(bytes.length);
-  bytes.copy(own);
-  return own;
 }
 
 export class ReplyCache {

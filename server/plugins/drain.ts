@@ -9,8 +9,8 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { plugin } from '../plugins/plugin';
-import { sendError } from '../plugins/replies';
+import { plugin } from '../http/plugin';
+import { sendError } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -10,12 +10,13 @@
  * - load-download: reads the download kept for one catalogue version.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeDownload } from '../routes/download';
-import { CatalogueIndex, transferables, type IndexData } from '../search/search';
-import { ownBytes } from '../search/reply-cache';
-import { indexDataOf, keptIndexData } from '../search/stored-index';
+import { makeDownload } from './catalogue-download';
+import { transferables, type IndexData } from '../catalogue/index-data';
+import { CatalogueIndex } from '../search/search';
+import { ownBytes } from '../http/own-bytes';
+import { indexDataOf, keptIndexData } from '../catalogue/stored-index';
 import { keepWhereRoom } from './download-keeping';
-import { openStore, type StoredDownload } from './store';
+import { openStore, type StoredDownload } from '../catalogue/store';
 
 export interface BuiltIndex {
   version: number;

@@ -8,7 +8,7 @@
  */
 import { isUtf8 } from 'node:buffer';
 import { isRecord } from '../../common/json';
-import type { IndexData } from './search';
+import type { IndexData } from './index-data';
 
 /** More places than any list of a catalogue holds (the import takes at most 100,000 products). */
 const LIST_MOST = 10_000_000;

@@ -1,10 +1,10 @@
-/** Runs one task of index-builder.ts on a worker thread of its own and gives its result. */
+/** Runs one task of catalogue-worker.ts on a worker thread of its own and gives its result. */
 import { Worker } from 'node:worker_threads';
-import type { BuiltIndex, CatalogueTask } from './index-builder';
+import type { BuiltIndex, CatalogueTask } from './catalogue-worker';
 import type { MadeDownload } from './download-keeping';
-import type { StoredDownload } from './store';
+import type { StoredDownload } from '../catalogue/store';
 
-const BUILDER = new URL('./index-builder-boot.mjs', import.meta.url);
+const BUILDER = new URL('./catalogue-worker-boot.mjs', import.meta.url);
 
 interface TaskResults {
   index: BuiltIndex;

@@ -2,4 +2,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./index-builder.ts');
+await import('./catalogue-worker.ts');
