@@ -199,10 +199,11 @@ export class Tavrin_food_app extends Application {
         for (const template of $(document, 'template.later-screens')) {
           if (!(template instanceof HTMLTemplateElement)) continue;
           const content = template.content;
-          applySettings(content);
           roots.push(...Array.from(content.children).filter((el): el is HTMLElement => el instanceof HTMLElement));
           template.replaceWith(content);
         }
+        // In the page, where the app's own pages are addressed from its address.
+        for (const root of roots) applySettings(root);
         register_later_screens(this);
         for (const root of roots) {
           this.pm.auto_link(Array.from(root.children).filter((el) => el.classList.contains('header')), undefined, 'slide-right');

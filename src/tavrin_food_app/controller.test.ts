@@ -120,6 +120,12 @@ describe('the screen registry', () => {
     expect(app.home_page).toBe(app.pm.getPage('page-home'));
   });
 
+  it('writes the settings into the later screens from the app\'s own address', async () => {
+    await startApp();
+    const campaign = document.querySelector<HTMLButtonElement>('#page-more .content button.menu-btn[value^="http"]');
+    expect(campaign?.value).toBe(new URL('info/index.html', document.baseURI).href);
+  });
+
   it('links text links at the end of a touch on devices and on click in the desktop mode', async () => {
     expect((await startApp()).pm.quickEvent).toBe('click');
     installPlatform('Android');
