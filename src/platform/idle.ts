@@ -6,8 +6,14 @@ export function when_idle(work: () => void, timeoutMs = 3000): void {
   else setTimeout(work, 200);
 }
 
-/** Runs `work` on the turn after the next frame is painted; soon after where there are no frames. */
-export function after_next_paint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
+/**
+ * Runs `work` once the frame now being made has been painted (the frame after it has begun), then
+ * when the browser is idle; where there are no frames, as `when_idle` does.
+ */
+export function after_paint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    when_idle(work);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => when_idle(work)));
 }

@@ -5,7 +5,7 @@ import { Page } from '../app_framework/Page';
 import { PageManager } from '../app_framework/PageManager';
 import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
-import { after_next_paint, when_idle } from '../platform/idle';
+import { after_paint, when_idle } from '../platform/idle';
 import { applySettings } from '../markup/apply-settings';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
@@ -154,7 +154,7 @@ export class Tavrin_food_app extends Application {
     this.activate_info_buttons(document);
     this.initialise_footer();
     // The other screens come in once the first is painted, unless a change of screen asks for one before.
-    after_next_paint(() => void this.load_later_screens());
+    after_paint(() => void this.load_later_screens());
   }
 
   /** Creates the page manager and registers the first screens; the others come with `load_later_screens`. */
