@@ -47,6 +47,8 @@ test('every campaign, terms and BMI link of the app leads to a page shipped with
   await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
   await page.goto('/');
   await expectScreen(page, 'page-home');
+  // The screens beyond the first come in once it is painted.
+  await expect(page.locator('#page-more')).toBeAttached();
   const own = (await appAddresses(page)).filter((address) => new URL(address).origin === new URL(baseURL ?? '').origin);
   const paths = own.map((address) => new URL(address).pathname + new URL(address).hash).sort();
   expect(paths).toEqual([
