@@ -16,9 +16,9 @@ import { importMenus } from '../server/catalogue/import';
 import { DEFAULT_SEED } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
-import { median } from './offline';
+import { median } from './median';
 import type { CopyTimes } from './offline-page';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 
 const CPU_SLOWDOWN = 4;
 /** The first offline answer should come within a second, however long the download took. */

@@ -10,15 +10,11 @@ import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
+import { median } from './median';
 
 /** A search of the copy should take less than one frame at 60 Hz on this machine. */
 const TARGET_MS = 16;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 function downloadText(size: number): string {
   const store = openStore(':memory:');

@@ -18,6 +18,7 @@ import { readIndexData } from '../server/catalogue/index-data';
 import { CatalogueIndex } from '../server/search/search';
 import { openStore } from '../server/catalogue/store';
 import { WANTED_SEARCHES, type WantedSearch } from './search-queries';
+import { median } from './median';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
@@ -39,11 +40,6 @@ interface Figures {
   slowest: number;
   build: number;
   memory: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function ombrel(catalogue: Catalogue): Engine {

@@ -24,8 +24,9 @@ import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
 import { browserCopyBench } from './offline-browser';
 import { relevanceBench } from './relevance';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 import { newTerms, writeNewTerms } from './new-terms';
+import { median } from './median';
 
 const CONNECTIONS = 32;
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -119,11 +120,6 @@ async function load(port: number, path: string, what: Load, seconds: number, amo
   // The threads go at about the same pace; the margin covers one running ahead of the others.
   if (terms) termsSent.set(port, (termsSent.get(port) ?? 0) + Math.ceil(result.requests.sent * 1.2) + WORKERS * 200);
   return result;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function summarise(results: autocannon.Result[]): Figures {

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
 import { ask, sleep, startService, type Answer } from './service-process';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 
 const PRODUCTS = 100_000;
 const SECONDS = 30;

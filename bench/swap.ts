@@ -15,7 +15,7 @@ import { storeCatalogue } from '../server/catalogue/import';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX } from './mix';
 import { ask, sleep, startService, type Answer } from './service-process';
-import { syntheticCatalogue } from './synthetic';
+import { syntheticCatalogue } from '../server/synthetic-catalogue';
 
 const PRODUCTS = 400_000;
 const TARGET_MS = 5_000;

@@ -100,7 +100,7 @@ type Known<T> = T extends readonly (infer E)[]
     ? { [K in keyof T as string extends K ? never : K]: Known<T[K]> }
     : T;
 
-/** A `GetProducts` body that passed its schema. Missing lists mean no restriction. */
+/** A `GetProducts` body that passed its schema. A missing or empty list means no restriction. */
 export type GetProductsBody = Known<FromSchema<typeof getProductsSchema>>;
 export type MultiMethodBody = Known<FromSchema<typeof multiMethodSchema>>;
 export type ListArgs = NonNullable<MultiMethodBody['requests'][number]['args']>;

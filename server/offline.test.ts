@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { syntheticCatalogue } from '../bench/synthetic';
+import { syntheticCatalogue } from './synthetic-catalogue';
 import { OTHER_NAMES } from '../common/other_names';
 import { APP_BATCH, PRODUCT_ORDERS, type CatalogueData, type GetProductsBody, type MultiMethodBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';

@@ -1,6 +1,6 @@
 /**
  * The catalogue's answers: the option lists of MultiMethod and the product search of GetProducts.
- * Everything a search needs is built once from one snapshot of the store, so an index answers
+ * Everything a search needs is built once from one snapshot of the index data, so an index answers
  * from one version of the catalogue however the file changes after: products ranked by name,
  * each product's record already serialised, the name words, and every word, outlet, category,
  * time category, special type and serves value as a set of ranks, which also notes the outlets

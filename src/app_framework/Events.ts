@@ -24,8 +24,9 @@ interface Registration<S> {
 }
 
 /**
- * A dispatcher of named events, owned by one object (the sender). Firing is the owner's business:
- * only the owner calls `dispatch`; everyone else subscribes with `on` and unsubscribes with `remove`.
+ * A dispatcher of named events for one object (the sender, which every handler gets first). The
+ * owner dispatches its events, and the page manager a page's `pageTransitionedIn`; others subscribe
+ * with `on` and end the subscription by disposing what it returns.
  */
 export class Events<S, M extends EventMap = EventMap> extends Obj {
   private readonly handlers = new Map<string, Registration<S>[]>();

@@ -1,14 +1,14 @@
 /**
- * Synthetic catalogues of any size for the search benchmark, made from the seed catalogue's chain
- * products and the generic fast-food items: each product is a real item under a menu variant
- * ("Spicy ...", "... (large)") at one of the seed chains or an invented one, with its energy
- * scaled to the portion.
+ * Synthetic catalogues of any size for the benchmarks and the service's tests, made from the seed
+ * catalogue's chain products and the generic fast-food items: each product is a real item under a
+ * menu variant ("Spicy ...", "... (large)") at one of the seed chains or an invented one, with its
+ * energy scaled to the portion.
  */
 import { readFileSync } from 'node:fs';
 import type { NamedRecord } from '../common/protocol';
-import type { Catalogue, CatalogueProduct } from '../server/catalogue/catalogue-file';
-import { pick, seededRandom } from '../server/random';
-import { SAMPLE_CATALOGUE_FILE } from '../server/catalogue/seed';
+import type { Catalogue, CatalogueProduct } from './catalogue/catalogue-file';
+import { pick, seededRandom } from './random';
+import { SAMPLE_CATALOGUE_FILE } from './catalogue/seed';
 
 // Unbranded fast-food items derived from the same public-domain source as the seed catalogue.
 const GENERIC_FILE = 'bench/generic.json';
