@@ -3,10 +3,11 @@
  * comparison shows each one's size, kJ, share of the day and minutes, in columns on a desktop and
  * as cards one under another on a 390 px phone, and each can be added to the meal or let go.
  */
+import { DEVICES, press } from './emulation';
 import { expect, expectScreen, screenshot, test } from './fixtures';
-import { SEARCH_LAYOUTS, openSearch, press, row, rows, searchFor, searchScreen } from './food';
+import { openSearch, row, rows, searchFor, searchScreen } from './food';
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`Compare on ${name}`, () => {
     test.use(options);
 

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { DEVICES, type Device, press } from './emulation';
 import { attachScreen, expect, expectScreen, seedStorage, startOnHome, test } from './fixtures';
 import { energyOf, queryField, savedProducts, searchScreen } from './food';
-import { addRow, DEVICES, type Device, findProduct, mealRows, openMealFromSearch, openSearchFrom, press, putIntoDiary } from './days';
+import { addRow, findProduct, mealRows, openMealFromSearch, openSearchFrom, putIntoDiary } from './days';
 
 /** From Home to More. */
 async function openMore(device: Device, page: Page): Promise<void> {
-  await press(device, page.locator('#btnHomeMore'));
+  await press(page.locator('#btnHomeMore'));
   await expectScreen(page, 'page-more');
 }
 
@@ -18,17 +19,17 @@ async function quickAdd(device: Device, page: Page, name: string, figure: string
   await form.getByLabel('Name (optional)').fill(name);
   await form.getByLabel('Energy').fill(figure);
   await form.getByLabel('Unit').selectOption(unit);
-  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+  await press(form.getByRole('button', { name: 'Add kJ' }));
 }
 
 /** On 24 December at noon, a Big Mac goes into the meal from the search; gives its kJ. */
 async function bigMacOnChristmasEve(device: Device, page: Page): Promise<number> {
   await page.clock.setFixedTime(new Date(2026, 11, 24, 12, 0));
   await startOnHome(page);
-  await openSearchFrom(device, page);
-  const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+  await openSearchFrom(page);
+  const bigMac = await findProduct(page, 'big mac', 'Big Mac');
   const kJ = await energyOf(bigMac);
-  await addRow(device, bigMac);
+  await addRow(bigMac);
   return kJ;
 }
 
@@ -42,12 +43,12 @@ const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_
 async function weeksAfterTheLongSunday(device: Device, page: Page): Promise<{ kJ: number; weeks: Locator }> {
   await page.clock.setFixedTime(new Date('2026-04-05T23:00:00Z'));
   await startOnHome(page, { meal: { date: '2026-04-05', items: [{ ...ITEM, Name: 'Late Burger', Energy: 5000 }] } });
-  await openSearchFrom(device, page);
-  const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+  await openSearchFrom(page);
+  const bigMac = await findProduct(page, 'big mac', 'Big Mac');
   const kJ = await energyOf(bigMac);
-  await addRow(device, bigMac);
-  await openMealFromSearch(device, page);
-  await press(device, page.locator('#page-meal').getByRole('button', { name: 'My days' }));
+  await addRow(bigMac);
+  await openMealFromSearch(page);
+  await press(page.locator('#page-meal').getByRole('button', { name: 'My days' }));
   await expectScreen(page, 'page-myDays');
   const weeks = page.locator('#page-myDays').getByRole('table', { name: /last 13 weeks/ });
   await expect(weeks.locator('tbody tr')).toHaveCount(13);
@@ -55,8 +56,8 @@ async function weeksAfterTheLongSunday(device: Device, page: Page): Promise<{ kJ
 }
 
 for (const device of DEVICES) {
-  test.describe(device.name, () => {
-    test.use(device.use);
+  test.describe(`on ${device.name}`, () => {
+    test.use(device.options);
 
     test('a meal of one day is in My days the next day, and eaten again today', async ({ page }) => {
       const kJ = await bigMacOnChristmasEve(device, page);
@@ -68,9 +69,9 @@ for (const device of DEVICES) {
       await expect(today.locator('.home-today-figures')).toHaveText('0 kJ of your daily 12300 kJ');
       await expect(today.locator('.home-today-left')).toHaveText('12300 kJ left today');
 
-      await press(device, page.locator('#btnHomeMore'));
+      await press(page.locator('#btnHomeMore'));
       await expectScreen(page, 'page-more');
-      await press(device, page.locator('#page-more').getByRole('button', { name: 'My days', exact: true }));
+      await press(page.locator('#page-more').getByRole('button', { name: 'My days', exact: true }));
       await expectScreen(page, 'page-myDays');
       const days = page.locator('#page-myDays');
       const share = `${Math.round((kJ / 12300) * 100)}% of 12300 kJ`;
@@ -84,7 +85,7 @@ for (const device of DEVICES) {
       await expect(table.locator('tbody tr').nth(1)).toHaveText(['Thu 24 Dec', `${kJ} kJ`, share].join(''));
       await expect(days.locator('.days-chart svg .days-bar')).toHaveCount(1);
 
-      await press(device, days.getByRole('button', { name: /Thu 24 Dec/ }));
+      await press(days.getByRole('button', { name: /Thu 24 Dec/ }));
       await expectScreen(page, 'page-day');
       const day = page.locator('#page-day');
       await expect(day.getByRole('heading', { name: 'Thu 24 Dec' })).toBeVisible();
@@ -92,19 +93,19 @@ for (const device of DEVICES) {
       await expect(day.locator('.day-items .day-item-energy')).toHaveText([`${kJ} kJ`]);
       // The day's nutrients, against that day's figure: 12300 kJ.
       await expect(day.locator('.nutrients .nutrient-line')).toHaveText([/^Fat\s*27\sg, 27%$/, /^Saturated fat\s*10\sg, 29%$/, /^Sugars\s*9\sg, 7%$/, /^Sodium\s*960\smg, 42%$/, /^Protein\s*24\sg, 34%$/, /^Carbohydrate\s*47\sg, 11%$/, /^Fibre\s*3\sg, 7%$/]);
-      await press(device, day.getByRole('button', { name: 'Eat this again today' }));
+      await press(day.getByRole('button', { name: 'Eat this again today' }));
       await expect(day.getByRole('status')).toHaveText("This day's food has been added to today's meal.");
       // A second tap finds the food in today's meal already, and asks.
-      await press(device, day.getByRole('button', { name: 'Eat this again today' }));
+      await press(day.getByRole('button', { name: 'Eat this again today' }));
       const ask = page.getByRole('dialog', { name: 'Eat this again today' });
       await expect(ask).toContainText("This day's food is already in today's meal. Add it again?");
-      await press(device, ask.getByRole('button', { name: 'Cancel' }));
+      await press(ask.getByRole('button', { name: 'Cancel' }));
       await expect(ask).toHaveCount(0);
       await expect(day.getByRole('status')).toHaveText("Nothing was added to today's meal.");
 
-      await press(device, page.locator('#footer button[value="page-kJInFood"]'));
+      await press(page.locator('#footer button[value="page-kJInFood"]'));
       await expectScreen(page, 'page-kJInFood');
-      await openMealFromSearch(device, page);
+      await openMealFromSearch(page);
       await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['Big Mac']);
       await page.reload();
       await expectScreen(page, 'page-home');
@@ -140,8 +141,8 @@ for (const device of DEVICES) {
 
     test('adds kJ entered by hand, after a clear message for each bad figure', async ({ page }) => {
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      await openMealFromSearch(device, page);
+      await openSearchFrom(page);
+      await openMealFromSearch(page);
       const message = page.locator('#page-meal .quick-add-message');
       for (const [figure, unit, said] of [
         ['', 'kJ', 'Enter the kJ of what you ate.'],
@@ -166,7 +167,7 @@ for (const device of DEVICES) {
 
     test('exports My days as CSV, and a backup with them restores on a fresh device after asking', async ({ page, browser }) => {
       const kJ = await bigMacOnChristmasEve(device, page);
-      await openMealFromSearch(device, page);
+      await openMealFromSearch(page);
       await quickAdd(device, page, 'Soup, "homemade"', '900');
       await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
       await page.reload();
@@ -174,7 +175,7 @@ for (const device of DEVICES) {
       await openMore(device, page);
 
       const exported = page.waitForEvent('download');
-      await press(device, moreEntry(page, 'Export my days (CSV)'));
+      await press(moreEntry(page, 'Export my days (CSV)'));
       const csv = await exported;
       expect(csv.suggestedFilename()).toBe('ombrel-days-2026-12-25.csv');
       expect(readFileSync(await csv.path(), 'utf8')).toBe(
@@ -187,29 +188,29 @@ for (const device of DEVICES) {
       );
 
       const backup = page.waitForEvent('download');
-      await press(device, moreEntry(page, 'Back up my data'));
+      await press(moreEntry(page, 'Back up my data'));
       const path = await (await backup).path();
 
-      const fresh = await browser.newContext({ ...device.use, baseURL: test.info().project.use.baseURL });
+      const fresh = await browser.newContext({ ...device.options, baseURL: test.info().project.use.baseURL });
       const other = await fresh.newPage();
       await other.clock.setFixedTime(new Date(2026, 11, 25, 10, 0));
       await seedStorage(other, { not_first_run: true, tou_agreed: true });
       await other.goto('/');
       await expectScreen(other, 'page-welcome');
-      await press(device, other.getByRole('button', { name: "Let's get started" }));
+      await press(other.getByRole('button', { name: "Let's get started" }));
       await expectScreen(other, 'page-profileSetup');
-      await press(device, other.locator('#btnProfileSetupSkip'));
+      await press(other.locator('#btnProfileSetupSkip'));
       await expectScreen(other, 'page-home');
       await openMore(device, other);
       // The browser's back answers the question as Cancel does, and does nothing else.
       const restore = async (answer: 'Restore' | 'Cancel' | 'back'): Promise<void> => {
         const chooser = other.waitForEvent('filechooser');
-        await press(device, moreEntry(other, 'Restore from a backup'));
+        await press(moreEntry(other, 'Restore from a backup'));
         await (await chooser).setFiles(path);
         const ask = other.getByRole('dialog', { name: 'Restore from this backup?' });
         await expect(ask).toContainText("Restoring replaces what this device holds: 0 profiles, today's meal (0 items), 0 days of My days, 0 recent foods and 0 favourite foods.");
         if (answer === 'back') await other.goBack();
-        else await press(device, ask.getByRole('button', { name: answer }));
+        else await press(ask.getByRole('button', { name: answer }));
         await expect(ask).toHaveCount(0);
       };
       await restore('back');
@@ -220,11 +221,11 @@ for (const device of DEVICES) {
       expect(await other.evaluate(() => window.localStorage.getItem('profiles'))).toBeNull();
       await restore('Restore');
       await expect(other.locator('#page-more').getByRole('status')).toHaveText('Your data has been restored from the backup.');
-      await press(device, moreEntry(other, 'My days'));
+      await press(moreEntry(other, 'My days'));
       await expectScreen(other, 'page-myDays');
       await expect(other.locator('#page-myDays .days-list > .day-entry .day-total')).toHaveText([`${kJ + 900} kJ`]);
       // The backup carried the Big Mac's nutrients; the soup entered by hand has none.
-      await press(device, other.locator('#page-myDays').getByRole('button', { name: /Thu 24 Dec/ }));
+      await press(other.locator('#page-myDays').getByRole('button', { name: /Thu 24 Dec/ }));
       await expectScreen(other, 'page-day');
       await expect(other.locator('#page-day .nutrients .nutrient-line').nth(3)).toHaveText(/^Sodium\s*at least 960\smg, at least 42%, 1 item without a figure$/);
       await fresh.close();
@@ -233,16 +234,16 @@ for (const device of DEVICES) {
     test('a recent food is added again with one tap while the query is empty, offline too', async ({ page, context, allowErrors }) => {
       allowErrors(/ERR_INTERNET_DISCONNECTED/);
       await startOnHome(page);
-      await openSearchFrom(device, page);
+      await openSearchFrom(page);
       const recent = searchScreen(page).locator('.recent-foods');
       await expect(recent).toBeHidden();
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
       const kJ = await energyOf(bigMac);
-      await addRow(device, bigMac);
-      await press(device, searchScreen(page).locator('.search-again'));
+      await addRow(bigMac);
+      await press(searchScreen(page).locator('.search-again'));
       await expect(searchScreen(page).locator('.search-form')).toBeVisible();
       const query = queryField(page);
-      await press(device, query);
+      await press(query);
       await query.fill('');
       await expect(recent.getByRole('listitem')).toHaveCount(1);
       await expect(recent.locator('.food-name')).toHaveText(['Big Mac']);
@@ -253,23 +254,23 @@ for (const device of DEVICES) {
       await expect(recent).toBeVisible();
 
       await context.setOffline(true);
-      await press(device, recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await press(recent.getByRole('button', { name: 'Add one serve of Big Mac' }));
       await expect(recent.getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
       await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (2)');
-      await openMealFromSearch(device, page);
+      await openMealFromSearch(page);
       await expect(mealRows(page).locator('.meal-item-energy')).toHaveText([`${kJ}`, `${kJ}`]);
     });
 
     test("a recent food's Show opens its row whatever food type and chains the form holds", async ({ page }) => {
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
-      await press(device, searchScreen(page).locator('.search-again'));
+      await openSearchFrom(page);
+      await addRow(await findProduct(page, 'big mac', 'Big Mac'));
+      await press(searchScreen(page).locator('.search-again'));
       await searchScreen(page).getByLabel('Food type').selectOption({ label: 'Drinks' });
       const query = queryField(page);
-      await press(device, query);
+      await press(query);
       await query.fill('');
-      await press(device, searchScreen(page).locator('.recent-foods').getByRole('button', { name: 'Show Big Mac' }));
+      await press(searchScreen(page).locator('.recent-foods').getByRole('button', { name: 'Show Big Mac' }));
       await expect(searchScreen(page).locator('.results-loader')).toBeHidden();
       await expect(searchScreen(page).locator('.no-match')).toBeHidden();
       const opened = searchScreen(page).locator('.results > .result-item').first();
@@ -279,38 +280,38 @@ for (const device of DEVICES) {
 
     test('a favourite is starred on its row, listed, opened and added, and unstarred again', async ({ page }) => {
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
+      await openSearchFrom(page);
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
+      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(bigMac.locator('.result-top'));
       const star = bigMac.getByRole('button', { name: 'Favourite: Big Mac' });
       await expect(star).toHaveAttribute('aria-pressed', 'false');
-      await press(device, star);
+      await press(star);
       await expect(star).toHaveAttribute('aria-pressed', 'true');
 
-      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
-      await press(device, page.locator('#page-kJInFood .header-left:visible').last());
+      await press(page.locator('#page-kJInFood .header-left:visible').last());
+      await press(page.locator('#page-kJInFood .header-left:visible').last());
       await expectScreen(page, 'page-home');
-      await press(device, page.locator('#btnHomeFavourites'));
+      await press(page.locator('#btnHomeFavourites'));
       await expectScreen(page, 'page-favourites');
       const favourites = page.locator('#page-favourites .favourites-list');
       await expect(favourites.locator('.food-name')).toHaveText(['Big Mac']);
-      await press(device, favourites.getByRole('button', { name: 'Add one serve of Big Mac' }));
+      await press(favourites.getByRole('button', { name: 'Add one serve of Big Mac' }));
       await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Big Mac');
-      await press(device, favourites.getByRole('button', { name: 'Show Big Mac' }));
+      await press(favourites.getByRole('button', { name: 'Show Big Mac' }));
       await expectScreen(page, 'page-kJInFood');
       const opened = searchScreen(page).locator('.results > .result-item').first();
       await expect(opened.locator('.result-name')).toHaveText('Big Mac');
       await expect(opened).toHaveClass(/\bexpanded\b/);
       await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
 
-      await openMealFromSearch(device, page);
+      await openMealFromSearch(page);
       const mealStar = mealRows(page).first().getByRole('button', { name: 'Favourite: Big Mac' });
       await expect(mealStar).toHaveAttribute('aria-pressed', 'true');
-      await press(device, mealStar);
+      await press(mealStar);
       await expect(mealStar).toHaveAttribute('aria-pressed', 'false');
-      await press(device, page.locator('#footer button[value="page-more"]'));
+      await press(page.locator('#footer button[value="page-more"]'));
       await expectScreen(page, 'page-more');
-      await press(device, moreEntry(page, 'Favourites'));
+      await press(moreEntry(page, 'Favourites'));
       await expectScreen(page, 'page-favourites');
       await expect(page.locator('#page-favourites .favourites-empty')).toBeVisible();
       await expect(favourites.getByRole('listitem')).toHaveCount(0);
@@ -325,13 +326,13 @@ for (const device of DEVICES) {
         };
       });
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
-      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(device, bigMac.locator('.result-top'));
-      await press(device, bigMac.getByRole('button', { name: 'Add to meal' }));
+      await openSearchFrom(page);
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
+      if (!(await bigMac.getAttribute('class'))?.includes('expanded')) await press(bigMac.locator('.result-top'));
+      await press(bigMac.getByRole('button', { name: 'Add to meal' }));
       await expect(bigMac.locator('.added-note')).toHaveText('Added to meal. Your meal could not be saved on this device.');
       await expect(page.locator('#page-kJInFood .meal-button')).toHaveText('Meal (1)');
-      await openMealFromSearch(device, page);
+      await openMealFromSearch(page);
       await expect(page.locator('#page-meal').getByRole('alert')).toHaveText('Your meal could not be saved on this device.');
       await expect(mealRows(page)).toHaveCount(1);
     });
@@ -339,8 +340,8 @@ for (const device of DEVICES) {
 }
 
 for (const device of DEVICES) {
-  test.describe(`Home's day ${device.name}`, () => {
-    test.use(device.use);
+  test.describe(`Home's day on ${device.name}`, () => {
+    test.use(device.options);
     for (const { name, kJ, figures, left } of [
       { name: 'nothing eaten', kJ: [], figures: '0 kJ of your daily 12300 kJ', left: '12300 kJ left today' },
       { name: 'part of the day', kJ: [2000, 1000], figures: '3000 kJ of your daily 12300 kJ', left: '9300 kJ left today' },
@@ -376,10 +377,9 @@ test.describe('across midnight', () => {
   });
 
   test("the search header's count follows the date at midnight", async ({ page }) => {
-    const device = DEVICES[0]!;
     await page.clock.install({ time: new Date(2026, 11, 24, 23, 45) });
     await startOnHome(page, { meal: { date: '2026-12-24', items } });
-    await openSearchFrom(device, page);
+    await openSearchFrom(page);
     await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
     await page.clock.fastForward('20:00');
     await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (0)');
@@ -398,19 +398,18 @@ test.describe('across midnight', () => {
 });
 
 test('a favourite the catalogue no longer has is shown as such, and still adds', async ({ page }) => {
-  const device = DEVICES[0]!;
   await startOnHome(page);
-  await openSearchFrom(device, page);
+  await openSearchFrom(page);
   await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
   const food = { Name: 'Retired Burger', QSR_id: 10, QSR_name: "McDonald's", Energy: 3000, Serves: 1, Size: 250, Unit: 'g', Categories: [2] };
   await putIntoDiary(page, 'favourite', [{ key: `${food.QSR_id}\u0000${food.Name}`, at: 1, value: food }]);
   await page.reload();
   await expectScreen(page, 'page-home');
-  await press(device, page.locator('#btnHomeFavourites'));
+  await press(page.locator('#btnHomeFavourites'));
   await expectScreen(page, 'page-favourites');
   const entry = page.locator('#page-favourites .favourites-list > .food-entry');
   await expect(entry.locator('.food-name')).toHaveText(['Retired Burger']);
   await expect(entry.locator('.food-gone')).toBeVisible();
-  await press(device, entry.getByRole('button', { name: 'Add one serve of Retired Burger' }));
+  await press(entry.getByRole('button', { name: 'Add one serve of Retired Burger' }));
   await expect(page.locator('#page-favourites').getByRole('status')).toHaveText('One serve added to the meal: Retired Burger');
 });

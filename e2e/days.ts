@@ -1,41 +1,24 @@
 /** Paths through the meal, the diary and the foods kept, on a phone at 390 px with touch and on a desktop. */
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { DESKTOP, device } from './emulation';
+import type { Locator, Page } from '@playwright/test';
+import { press } from './emulation';
 import { expect, expectScreen } from './fixtures';
 import { queryField, searchButton, searchScreen, settled } from './food';
-
-export interface Device {
-  name: string;
-  use: BrowserContextOptions;
-  touch: boolean;
-}
-
-export const DEVICES: Device[] = [
-  { name: 'at 390 px with touch', use: device('Pixel 5', { viewport: { width: 390, height: 844 } }), touch: true },
-  { name: 'on a desktop', use: DESKTOP, touch: false },
-];
-
-/** A tap on a touch screen, a click on a desktop. */
-export async function press(device: Device, target: Locator): Promise<void> {
-  if (device.touch) await target.tap();
-  else await target.click();
-}
 
 export const mealRows = (page: Page): Locator => page.locator('#page-meal .meal-items > .meal-item');
 
 /** From Home to the search form, ready to search. */
-export async function openSearchFrom(device: Device, page: Page): Promise<void> {
-  await press(device, page.locator('#btnHomeSearch'));
+export async function openSearchFrom(page: Page): Promise<void> {
+  await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
 }
 
 /** Searches for `term` and gives the row of the product named exactly `name`. */
-export async function findProduct(device: Device, page: Page, term: string, name: string): Promise<Locator> {
+export async function findProduct(page: Page, term: string, name: string): Promise<Locator> {
   const query = queryField(page);
-  await press(device, query);
+  await press(query);
   await query.fill(term);
-  await press(device, searchButton(page));
+  await press(searchButton(page));
   await settled(page);
   const row = searchScreen(page).locator('.results > .result-item').filter({ has: page.locator('.result-name', { hasText: new RegExp(`^${name}$`) }) }).first();
   await expect(row).toBeVisible();
@@ -43,14 +26,14 @@ export async function findProduct(device: Device, page: Page, term: string, name
 }
 
 /** Adds the whole listed product of the row to the meal. */
-export async function addRow(device: Device, row: Locator): Promise<void> {
-  if (!(await row.getAttribute('class'))?.includes('expanded')) await press(device, row.locator('.result-top'));
-  await press(device, row.getByRole('button', { name: 'Add to meal' }));
+export async function addRow(row: Locator): Promise<void> {
+  if (!(await row.getAttribute('class'))?.includes('expanded')) await press(row.locator('.result-top'));
+  await press(row.getByRole('button', { name: 'Add to meal' }));
   await expect(row.locator('.added-note')).toHaveText('Added to meal');
 }
 
-export async function openMealFromSearch(device: Device, page: Page): Promise<void> {
-  await press(device, searchScreen(page).locator('.meal-button'));
+export async function openMealFromSearch(page: Page): Promise<void> {
+  await press(searchScreen(page).locator('.meal-button'));
   await expectScreen(page, 'page-meal');
 }
 

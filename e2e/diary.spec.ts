@@ -3,11 +3,12 @@
  * forward, a journey west, midnight with the meal open) and with two windows of the app open.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { DEVICES, type Device, press } from './emulation';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
-import { diaryDates, DEVICES, type Device, mealRows, openMealFromSearch, openSearchFrom, press, putIntoDiary } from './days';
+import { diaryDates, mealRows, openMealFromSearch, openSearchFrom, putIntoDiary } from './days';
 
 const device: Device = DEVICES[1]!;
-test.use(device.use);
+test.use(device.options);
 
 const HOUR = 60 * 60 * 1000;
 const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
@@ -15,8 +16,8 @@ const homeFigures = (page: Page): Locator => page.locator('#page-home .home-toda
 
 /** From Home to the meal, through the search. */
 async function openMeal(page: Page): Promise<void> {
-  await openSearchFrom(device, page);
-  await openMealFromSearch(device, page);
+  await openSearchFrom(page);
+  await openMealFromSearch(page);
 }
 
 /** Types an item into the meal's "Add kJ" form and sends it; waits for the row. */
@@ -25,7 +26,7 @@ async function addByHand(page: Page, name: string, kJ: number): Promise<void> {
   const before = await mealRows(page).count();
   await form.getByLabel('Name (optional)').fill(name);
   await form.getByLabel('Energy').fill(String(kJ));
-  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+  await press(form.getByRole('button', { name: 'Add kJ' }));
   await expect(mealRows(page)).toHaveCount(before + 1);
 }
 
@@ -36,9 +37,9 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function openMyDays(page: Page): Promise<Locator> {
-  await press(device, page.locator('#btnHomeMore'));
+  await press(page.locator('#btnHomeMore'));
   await expectScreen(page, 'page-more');
-  await press(device, page.locator('#page-more').getByRole('button', { name: 'My days', exact: true }));
+  await press(page.locator('#page-more').getByRole('button', { name: 'My days', exact: true }));
   await expectScreen(page, 'page-myDays');
   return page.locator('#page-myDays');
 }
@@ -68,7 +69,7 @@ test('a day added with the clock a year ahead takes no kept day, and is offered 
   await expect(days.locator('.days-list > .day-entry')).toHaveCount(30);
   const apart = days.getByRole('region', { name: 'Food dated after today' });
   await expect(apart).toContainText('1 item of 1500 kJ, dated Mon 3 Jan 2028, is kept apart from your days');
-  await press(device, apart.getByRole('button', { name: "Add it to today's meal" }));
+  await press(apart.getByRole('button', { name: "Add it to today's meal" }));
   await expect(days.getByRole('status').filter({ hasText: 'added' })).toHaveText("The food dated after today has been added to today's meal.");
   await expect(apart).toBeHidden();
   await expect(days.locator('.days-list > .day-entry')).toHaveCount(31);
@@ -102,7 +103,7 @@ test('a journey west keeps the day that began further east', async ({ browser, b
   // 10:00 on 3 January in Sydney is 15:00 on 2 January in Los Angeles.
   const morning = new Date('2027-01-02T23:00:00Z');
   const open = async (timezoneId: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ context: BrowserContext; page: Page }> => {
-    const context = await browser.newContext({ ...device.use, baseURL, timezoneId, storageState });
+    const context = await browser.newContext({ ...device.options, baseURL, timezoneId, storageState });
     const page = await context.newPage();
     await page.clock.setFixedTime(morning);
     return { context, page };
@@ -138,7 +139,7 @@ test('a removal on the meal left open across midnight keeps the day before whole
   await addByHand(page, 'Dessert', 1000);
   // The device slept past midnight: the clock moved on without the app's timers running.
   await page.clock.setSystemTime(new Date(2027, 0, 3, 0, 5));
-  await press(device, mealRows(page).first().getByRole('button', { name: 'Remove Supper' }));
+  await press(mealRows(page).first().getByRole('button', { name: 'Remove Supper' }));
   await expect(mealRows(page)).toHaveCount(0);
   await expect(page.locator('#page-meal .meal-total')).toHaveText('0 kJ');
   await restart(page);
@@ -161,7 +162,7 @@ test('two windows of the app keep every item either adds, and a removal in one s
   await addByHand(other, 'B', 200);
   await addByHand(page, 'C', 300);
   for (const window of [page, other]) await expect(mealRows(window).locator('.meal-item-name')).toHaveText(['A', 'B', 'C']);
-  await press(device, mealRows(other).nth(0).getByRole('button', { name: 'Remove A' }));
+  await press(mealRows(other).nth(0).getByRole('button', { name: 'Remove A' }));
   await expect(mealRows(page).locator('.meal-item-name')).toHaveText(['B', 'C']);
   await addByHand(page, 'D', 400);
   for (const window of [page, other]) await expect(mealRows(window).locator('.meal-item-name')).toHaveText(['B', 'C', 'D']);

@@ -1,19 +1,7 @@
 /** Paths through the food search that the search and meal tests share. */
 import type { Locator, Page } from '@playwright/test';
-import { DESKTOP, device } from './emulation';
+import { press } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-
-/** The two ways the search and the screens it leads to are tried end to end: a 390 px phone used by touch, and a desktop with a mouse and keys. */
-export const SEARCH_LAYOUTS: ReadonlyArray<{ name: string; options: ReturnType<typeof device> }> = [
-  { name: 'a 390 px phone', options: device('Pixel 5', { viewport: { width: 390, height: 844 } }) },
-  { name: 'a desktop', options: DESKTOP },
-];
-
-/** A tap where the page has touch, else a click. */
-export async function press(locator: Locator): Promise<void> {
-  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
-  await (touch ? locator.tap() : locator.click());
-}
 
 /**
  * Opens the food search from Home for the adult of the fixtures (daily figure 12300 kJ) and, unless

@@ -9,6 +9,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Locator, type Page } from '@playwright/test';
+import { press } from './emulation';
 import { expect, expectScreen, screenshot, test } from './fixtures';
 import { queryField, row, searchButton, searchScreen, settled, suggestionList } from './food';
 import { putIntoDiary } from './days';
@@ -176,14 +177,8 @@ async function look(page: Page, mode: Mode, id: string, name: string): Promise<v
 /** Pages of devices without a touch screen. */
 const mouseOnly = new WeakSet<Page>();
 
-/** A tap, or a click on a device without touch. */
-async function press(page: Page, target: Locator): Promise<void> {
-  if (mouseOnly.has(page)) await target.click();
-  else await target.tap();
-}
-
 async function pressButton(page: Page, screen: string, name: string): Promise<void> {
-  await press(page, page.locator(`#${screen}`).getByRole('button', { name, exact: true }));
+  await press(page.locator(`#${screen}`).getByRole('button', { name, exact: true }));
 }
 
 /** Back through the screen's header button on the left (of two, the later one covers the earlier). */
@@ -192,7 +187,7 @@ function backButton(page: Page, screen: string): Locator {
 }
 
 async function home(page: Page, screen: string): Promise<void> {
-  await press(page, backButton(page, screen));
+  await press(backButton(page, screen));
   await expectScreen(page, 'page-home');
 }
 
@@ -220,7 +215,7 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
     await form.getByLabel(label, { exact: true }).selectOption({ label: option });
   }
   await visit('page-profileSetup', 'profileSetup');
-  await press(page, form.getByRole('button', { name: 'About occupational activity' }));
+  await press(form.getByRole('button', { name: 'About occupational activity' }));
   await expect(page.locator('#lightBox')).toBeVisible();
   await visit('page-profileSetup', 'lightBox');
   await page.keyboard.press('Escape');
@@ -235,37 +230,37 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await pressButton(page, 'page-idealFigureIntro', 'Home');
   await expectScreen(page, 'page-home');
   await visit('page-home', 'home');
-  await press(page, page.locator('#btnHomeWhatFits'));
+  await press(page.locator('#btnHomeWhatFits'));
   await expectScreen(page, 'page-whatFits');
   await expect(page.locator('#page-whatFits .fits-results > .result-item').first()).toBeVisible();
   await visit('page-whatFits', 'whatFits');
   await home(page, 'page-whatFits');
 
-  await press(page, page.locator('#btnHomeSearch'));
+  await press(page.locator('#btnHomeSearch'));
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
   await visit('page-kJInFood', 'kJInFood');
   // The chains to choose from, all of them, and the notes on the data that credit and thank them.
-  await press(page, searchScreen(page).locator('.all-brands-row'));
+  await press(searchScreen(page).locator('.all-brands-row'));
   const brands = searchScreen(page).getByRole('group', { name: 'Brands' });
   await expect(brands).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-brands');
   await brands.getByRole('checkbox').last().scrollIntoViewIfNeeded();
   await visit('page-kJInFood', 'kJInFood-brands-end');
-  await press(page, searchScreen(page).locator('.all-brands-row'));
+  await press(searchScreen(page).locator('.all-brands-row'));
   await expect(brands).toBeHidden();
-  await press(page, searchScreen(page).getByRole('button', { name: 'About the food data' }));
+  await press(searchScreen(page).getByRole('button', { name: 'About the food data' }));
   await expect(page.locator('#lightBox')).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-notes');
   await page.keyboard.press('Escape');
   await expect(page.locator('#lightBox')).toBeHidden();
   const query = queryField(page);
-  await press(page, query);
+  await press(query);
   await query.pressSequentially('big mac');
   await expect(suggestionList(page).getByRole('option').first()).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-suggestions');
   await query.press('Escape');
-  await press(page, searchButton(page));
+  await press(searchButton(page));
   await settled(page);
   // The first row opens by itself.
   const bigMac = row(page, 'Big Mac');
@@ -278,18 +273,18 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   const chips = searchScreen(page).getByRole('list', { name: 'Refined by' });
   await expect(chips).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-refined');
-  await press(page, chips.getByRole('button').first());
+  await press(chips.getByRole('button').first());
   await settled(page);
   await expect(chips).toBeHidden();
   await expect(bigMac).toHaveClass(/\bexpanded\b/);
-  await press(page, bigMac.getByRole('button', { name: 'Add to meal' }));
-  await press(page, searchScreen(page).locator('.meal-button'));
+  await press(bigMac.getByRole('button', { name: 'Add to meal' }));
+  await press(searchScreen(page).locator('.meal-button'));
   await expectScreen(page, 'page-meal');
   await visit('page-meal', 'meal');
-  await press(page, backButton(page, 'page-meal'));
+  await press(backButton(page, 'page-meal'));
   await expectScreen(page, 'page-kJInFood');
   // "Search" covers "Home" while the results show; it goes back to the form.
-  await press(page, backButton(page, 'page-kJInFood'));
+  await press(backButton(page, 'page-kJInFood'));
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   // With the query emptied, the food just added shows among the recent ones.
   await searchScreen(page).getByLabel('Product name or kJ value').fill('');
@@ -298,87 +293,87 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   // An item with its sizes, the saving line of a smaller one, and the collapsed rows' figures.
   await searchScreen(page).getByLabel('Product name or kJ value').fill('mcdonalds fries');
   await query.press('Escape');
-  await press(page, searchButton(page));
+  await press(searchButton(page));
   await settled(page);
   await expect(row(page, 'French Fries').getByRole('radiogroup', { name: 'Size' })).toBeVisible();
   await visit('page-kJInFood', 'kJInFood-sizes');
-  await press(page, row(page, 'French Fries').getByRole('button', { name: 'Compare' }));
-  await press(page, searchScreen(page).locator('.compare-open'));
+  await press(row(page, 'French Fries').getByRole('button', { name: 'Compare' }));
+  await press(searchScreen(page).locator('.compare-open'));
   await expectScreen(page, 'page-compare');
   await visit('page-compare', 'compare');
-  await press(page, backButton(page, 'page-compare'));
+  await press(backButton(page, 'page-compare'));
   await expectScreen(page, 'page-kJInFood');
   await expect(searchScreen(page).locator('.search-form')).toBeVisible();
   await home(page, 'page-kJInFood');
 
-  await press(page, page.locator('#btnHomeIdealFigure'));
+  await press(page.locator('#btnHomeIdealFigure'));
   await expectScreen(page, 'page-idealFigure');
   await visit('page-idealFigure', 'idealFigure');
-  await press(page, page.locator('#btnIdealFigureInputs'));
+  await press(page.locator('#btnIdealFigureInputs'));
   await expectScreen(page, 'page-select');
   await visit('page-select', 'select');
-  await press(page, page.locator('#btnSelectBack'));
+  await press(page.locator('#btnSelectBack'));
   await expectScreen(page, 'page-idealFigure');
   await home(page, 'page-idealFigure');
 
-  await press(page, page.locator('#btnHomeBurn'));
+  await press(page.locator('#btnHomeBurn'));
   await expectScreen(page, 'page-balanceBurn');
   await page.locator('#burn-activity').selectOption('Swimming');
   await page.locator('#burn-duration').selectOption('45');
   await visit('page-balanceBurn', 'balanceBurn');
   await home(page, 'page-balanceBurn');
 
-  await press(page, page.locator('#btnHomeConverter'));
+  await press(page.locator('#btnHomeConverter'));
   await expectScreen(page, 'page-converter');
   await page.locator('#page-converter input').first().pressSequentially('500');
   await visit('page-converter', 'converter');
   await home(page, 'page-converter');
 
-  await press(page, page.locator('#btnHomeProfile'));
+  await press(page.locator('#btnHomeProfile'));
   await expectScreen(page, 'page-profile');
   await visit('page-profile', 'profile');
-  await press(page, page.locator('#btnProfileClear'));
+  await press(page.locator('#btnProfileClear'));
   const undo = page.locator('#page-profile .undo-bar');
   await expect(undo).toBeVisible();
   await visit('page-profile', 'profile-undo');
-  await press(page, undo.getByRole('button', { name: 'Undo' }));
+  await press(undo.getByRole('button', { name: 'Undo' }));
   await expect(undo).toBeHidden();
   await home(page, 'page-profile');
 
-  await press(page, page.locator('#btnHomeMore'));
+  await press(page.locator('#btnHomeMore'));
   await expectScreen(page, 'page-more');
   await visit('page-more', 'more');
   for (const screen of ['page-aboutkJs', 'page-kJsAndKids', 'page-whichOutlets', 'page-aboutTheCampaign']) {
-    await press(page, page.locator(`#page-more .content button[value="${screen}"]`));
+    await press(page.locator(`#page-more .content button[value="${screen}"]`));
     await expectScreen(page, screen);
     await visit(screen, screen.replace(/^page-/, ''));
-    await press(page, backButton(page, screen));
+    await press(backButton(page, screen));
     await expectScreen(page, 'page-more');
   }
   // Food dated after today (a clock set ahead) is offered back at the top of My days.
   const wrap = { Name: 'Wrap', QSR_id: 0, QSR_name: '', Size: '', Unit: '', Energy: 1500, custom_serve_energy: 0, Categories: null, by_hand: true };
   await putIntoDiary(page, 'apart', [{ date: '2099-01-05', items: [wrap], figure: 8700 }]);
-  await press(page, page.locator('#page-more .content button[value="page-myDays"]'));
+  await press(page.locator('#page-more .content button[value="page-myDays"]'));
   await expectScreen(page, 'page-myDays');
   await expect(page.locator('#page-myDays .days-apart')).toBeVisible();
   await visit('page-myDays', 'myDays');
   await page.locator('#weeks-chart-title').evaluate((heading) => heading.closest('.content')?.scrollTo(0, heading.getBoundingClientRect().top - (heading.closest('.content')?.getBoundingClientRect().top ?? 0)));
   await visit('page-myDays', 'myDays-weeks');
-  await press(page, page.locator('#page-myDays .days-list > .day-entry .day-open').first());
+  await press(page.locator('#page-myDays .days-list > .day-entry .day-open').first());
   await expectScreen(page, 'page-day');
   await visit('page-day', 'day');
-  await press(page, backButton(page, 'page-day'));
+  await press(backButton(page, 'page-day'));
   await expectScreen(page, 'page-myDays');
-  await press(page, backButton(page, 'page-myDays'));
+  await press(backButton(page, 'page-myDays'));
   await expectScreen(page, 'page-more');
-  await press(page, page.locator('#page-more .content button[value="page-favourites"]'));
+  await press(page.locator('#page-more .content button[value="page-favourites"]'));
   await expectScreen(page, 'page-favourites');
   await visit('page-favourites', 'favourites');
-  await press(page, backButton(page, 'page-favourites'));
+  await press(backButton(page, 'page-favourites'));
   await expectScreen(page, 'page-home');
-  await press(page, page.locator('#btnHomeMore'));
+  await press(page.locator('#btnHomeMore'));
   await expectScreen(page, 'page-more');
-  await press(page, page.locator('#page-more .content button[value="page-termsOfUse"]'));
+  await press(page.locator('#page-more .content button[value="page-termsOfUse"]'));
   await expectScreen(page, 'page-termsOfUse');
   await visit('page-termsOfUse', 'termsOfUse-again');
   await pressButton(page, 'page-termsOfUse', 'Done');
@@ -396,14 +391,14 @@ async function walk(page: Page, visit: (id: string, name: string) => Promise<voi
   await expectScreen(page, 'page-sharedMeal');
   await expect(page.locator('#page-sharedMeal .shared-meal-found')).toBeVisible();
   await visit('page-sharedMeal', 'sharedMeal');
-  await press(page, page.locator('#page-sharedMeal').getByRole('button', { name: 'Add to my meal' }));
+  await press(page.locator('#page-sharedMeal').getByRole('button', { name: 'Add to my meal' }));
   await expect(page.locator('#page-sharedMeal .shared-meal-status')).toBeVisible();
   await visit('page-sharedMeal', 'sharedMeal-added');
   await page.goto('about:blank');
   await page.goto('/#meal=not-a-meal');
   await expectScreen(page, 'page-sharedMeal');
   await visit('page-sharedMeal', 'sharedMeal-refused');
-  await press(page, backButton(page, 'page-sharedMeal'));
+  await press(backButton(page, 'page-sharedMeal'));
   await expectScreen(page, 'page-home');
 
   // A restart with the rate prompt due: it opens over Home, on a phone or tablet with a store to rate in.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DEVICES } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, screenshot, seedStorage, test } from './fixtures';
-import { SEARCH_LAYOUTS, openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
+import { openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
 
 function mealScreen(page: Page) {
   return page.locator('#page-meal');
@@ -170,7 +171,7 @@ function storedMeal(names: readonly string[]): { date: string; items: Record<str
   };
 }
 
-for (const { name: device, options } of SEARCH_LAYOUTS) {
+for (const { name: device, options } of DEVICES) {
   test.describe(`Meal at 200% text on ${device}`, () => {
     test.use(options);
 

@@ -6,8 +6,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectScreen, screenshot, startOnHome, test } from './fixtures';
-import { addRow, DEVICES, findProduct, openMealFromSearch, openSearchFrom, press, type Device } from './days';
-import { device } from './emulation';
+import { addRow, findProduct, openMealFromSearch, openSearchFrom } from './days';
+import { device, DEVICES, press, type Device } from './emulation';
 import { savedProducts, searchScreen } from './food';
 
 /** The lines of a nutrients block, as they read: "Sodium 960 mg, 42%". */
@@ -22,17 +22,17 @@ async function addByHand(device: Device, page: Page, name: string, kJ: string): 
   const form = page.locator('#page-meal .meal-quick-add');
   await form.getByLabel('Name (optional)').fill(name);
   await form.getByLabel('Energy').fill(kJ);
-  await press(device, form.getByRole('button', { name: 'Add kJ' }));
+  await press(form.getByRole('button', { name: 'Add kJ' }));
 }
 
 for (const device of DEVICES) {
-  test.describe(device.name, () => {
-    test.use(device.use);
+  test.describe(`on ${device.name}`, () => {
+    test.use(device.options);
 
     test('an expanded row lists the nutrients below its kJ, each with its share of the day', async ({ page }) => {
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      await openSearchFrom(page);
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
       await expect(bigMac).toHaveClass(/\bexpanded\b/);
       const block = bigMac.locator('.nutrients');
       await expect(block).toBeVisible();
@@ -53,9 +53,9 @@ for (const device of DEVICES) {
       expect(nutrients && panels && nutrients.y >= panels.y + panels.height).toBe(true);
 
       // Greggs publishes no sodium.
-      await press(device, page.locator('#page-kJInFood .search-again'));
-      const roll = await findProduct(device, page, 'greggs sausage roll', 'Sausage Rolls');
-      if (!(await roll.getAttribute('class'))?.includes('expanded')) await press(device, roll.locator('.result-top'));
+      await press(page.locator('#page-kJInFood .search-again'));
+      const roll = await findProduct(page, 'greggs sausage roll', 'Sausage Rolls');
+      if (!(await roll.getAttribute('class'))?.includes('expanded')) await press(roll.locator('.result-top'));
       await expect(roll.locator('.nutrient-line').nth(3)).toHaveText(/^Sodium\s*not published$/);
       await expect(roll.locator('.nutrient-line').nth(0)).toHaveText(/^Fat\s*22\sg, 22%$/);
     });
@@ -63,19 +63,19 @@ for (const device of DEVICES) {
     test('answered from the saved copy, a row lists the nutrients the service gives', async ({ page, allowErrors }) => {
       allowErrors(/net::ERR_FAILED/);
       await startOnHome(page);
-      await openSearchFrom(device, page);
+      await openSearchFrom(page);
       await expect.poll(() => savedProducts(page), { timeout: 15_000 }).toBeGreaterThan(0);
       await page.route('**/GetProducts', (route) => route.abort());
-      const bigMac = await findProduct(device, page, 'big mac', 'Big Mac');
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
       await expect(searchScreen(page).locator('.offline-note')).toBeVisible();
       expect((await lines(bigMac.locator('.nutrients'))).slice(0, 4)).toEqual(['Fat 27 g, 27%', 'Saturated fat 10 g, 29%', 'Sugars 9 g, 7%', 'Sodium 960 mg, 42%']);
     });
 
     test('the meal totals the nutrients, saying "at least" and how many items have no figure', async ({ page }) => {
       await startOnHome(page);
-      await openSearchFrom(device, page);
-      await addRow(device, await findProduct(device, page, 'big mac', 'Big Mac'));
-      await openMealFromSearch(device, page);
+      await openSearchFrom(page);
+      await addRow(await findProduct(page, 'big mac', 'Big Mac'));
+      await openMealFromSearch(page);
       await expect(mealNutrients(page)).toBeVisible();
       expect((await lines(mealNutrients(page)))[3]).toBe('Sodium 960 mg, 42%');
       await addByHand(device, page, 'Menu board wrap', '850');
@@ -95,15 +95,15 @@ for (const device of DEVICES) {
 
 test.describe('a meal of a day or more of sodium at 390 px', () => {
   const phone = DEVICES[0] as Device;
-  test.use(phone.use);
+  test.use(phone.options);
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`says so in words, and has no accessibility fault, ${colorScheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await startOnHome(page);
-      await openSearchFrom(phone, page);
-      const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
-      for (let n = 0; n < 3; n++) await addRow(phone, bigMac);
-      await openMealFromSearch(phone, page);
+      await openSearchFrom(page);
+      const bigMac = await findProduct(page, 'big mac', 'Big Mac');
+      for (let n = 0; n < 3; n++) await addRow(bigMac);
+      await openMealFromSearch(page);
       const sodium = mealNutrients(page).locator('.nutrient-line').nth(3);
       await expect(sodium).toHaveText(/^Sodium\s*2880\smg, 125%, a day's worth or more$/);
       await expect(sodium).toHaveClass(/\bover\b/);
@@ -124,18 +124,18 @@ test.describe('pictures at 390 px', () => {
         await page.emulateMedia({ colorScheme });
         if (text !== 1) await page.addInitScript((size: string) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), `${text * 100}%`);
         await startOnHome(page);
-        await openSearchFrom(phone, page);
-        const bigMac = await findProduct(phone, page, 'big mac', 'Big Mac');
+        await openSearchFrom(page);
+        const bigMac = await findProduct(page, 'big mac', 'Big Mac');
         await bigMac.locator('.nutrients').scrollIntoViewIfNeeded();
         await screenshot(page, `nutrients-row-${colorScheme}-${text * 100}`);
-        await addRow(phone, bigMac);
-        await openMealFromSearch(phone, page);
+        await addRow(bigMac);
+        await openMealFromSearch(page);
         await addByHand(phone, page, 'Menu board wrap', '850');
         await mealNutrients(page).locator('.nutrient-line').last().scrollIntoViewIfNeeded();
         await screenshot(page, `nutrients-meal-${colorScheme}-${text * 100}`);
-        await press(phone, page.locator('#page-meal .meal-days'));
+        await press(page.locator('#page-meal .meal-days'));
         await expectScreen(page, 'page-myDays');
-        await press(phone, page.locator('#page-myDays .days-list > .day-entry button').first());
+        await press(page.locator('#page-myDays .days-list > .day-entry button').first());
         await expectScreen(page, 'page-day');
         await page.locator('#page-day .nutrients .nutrient-line').last().scrollIntoViewIfNeeded();
         await screenshot(page, `nutrients-day-${colorScheme}-${text * 100}`);

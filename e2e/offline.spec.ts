@@ -10,9 +10,9 @@ import { chromiumPath } from '../scripts/chromium-path';
 import { buildServer } from '../server/app';
 import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
-import { ANDROID_PHONE, type device as emulated } from './emulation';
+import { ANDROID_PHONE, type device as emulated, DEVICES, press } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
-import { SEARCH_LAYOUTS, names, press, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
+import { names, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
 const OFFLINE_LINE = /^Offline: results from the catalogue saved on \d{1,2} [A-Z][a-z]+ \d{4}$/;
@@ -172,7 +172,7 @@ test('searches without a network from the saved catalogue, as the service would'
   expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
 });
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test(`narrows the brands to the menus of one country, online and then without a network, and keeps the choice, on ${name}`, async () => {
     app = await installedApp(BASE, options);
     const { page, context } = app;
@@ -205,7 +205,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
   });
 }
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test(`suggests from the saved catalogue without a network, asking nothing of the service, on ${name}`, async () => {
     app = await installedApp(BASE, options);
     const { page, context } = app;
@@ -270,7 +270,7 @@ for (const { name, options } of SEARCH_LAYOUTS) {
   });
 }
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test(`without a network and no saved catalogue, shows the form, says it needs one visit online, and fills it once online, on ${name}`, async () => {
     app = await installedApp(BASE, options);
     const { page, context } = app;

@@ -3,8 +3,9 @@
  * kJ, and finding "Add to meal" from a row's first panel, on a 390 px phone used by touch and on a desktop.
  */
 import type { Locator } from '@playwright/test';
+import { DEVICES, press } from './emulation';
 import { expect, test } from './fixtures';
-import { SEARCH_LAYOUTS, energyOf, openSearch, pagination, press, rows, searchFor, searchScreen, settled } from './food';
+import { energyOf, openSearch, pagination, rows, searchFor, searchScreen, settled } from './food';
 
 /** Chooses the first real option of a list and gives its label. */
 async function chooseFirst(list: Locator): Promise<string> {
@@ -13,7 +14,7 @@ async function chooseFirst(list: Locator): Promise<string> {
   return label;
 }
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`Results on ${name}`, () => {
     test.use(options);
 

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
+import { DEVICES, press } from './emulation';
 import { expect, SAMPLE_CATALOGUE, screenshot, test } from './fixtures';
-import { SEARCH_LAYOUTS, energyOf, names, openSearch, pagination, press, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
+import { energyOf, names, openSearch, pagination, rows, savedProducts, searchButton, searchFor, searchScreen, settled } from './food';
 
 test.describe('Food search', () => {
   // Counts of pages, lists of types and chains, and chains without products: a fixed catalogue.
@@ -306,7 +307,7 @@ test.describe('Failed searches', () => {
     await expect(screen.getByRole('alert')).toBeHidden();
   }
 
-  for (const { name: device, options } of SEARCH_LAYOUTS) {
+  for (const { name: device, options } of DEVICES) {
     test.describe(`on ${device}`, () => {
       test.use(options);
 

@@ -3,10 +3,11 @@
  * the size chosen, what the next smaller size saves, and the minutes on every collapsed row, on a
  * 390 px phone used by touch and on a desktop.
  */
+import { DEVICES, press } from './emulation';
 import { expect, screenshot, test } from './fixtures';
-import { SEARCH_LAYOUTS, openSearch, press, queryField, row, rows, searchFor, searchScreen, suggestionList } from './food';
+import { openSearch, queryField, row, rows, searchFor, searchScreen, suggestionList } from './food';
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`Sizes on ${name}`, () => {
     test.use(options);
 

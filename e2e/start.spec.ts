@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
+import { DEVICES } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
-import { SEARCH_LAYOUTS, queryField, rows, savedProducts, searchButton } from './food';
+import { queryField, rows, savedProducts, searchButton } from './food';
 
 interface ViewBatch {
   tracker: string;
@@ -84,7 +85,7 @@ test.describe('start', () => {
   });
 });
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`the console on ${name}`, () => {
     test.use(options);
 

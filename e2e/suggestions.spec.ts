@@ -3,8 +3,9 @@
  * used by touch and on a desktop used with a mouse and keys.
  */
 import type { Locator, Page } from '@playwright/test';
+import { DEVICES, press } from './emulation';
 import { expect, test } from './fixtures';
-import { SEARCH_LAYOUTS, openSearch, press, queryField, rows, searchButton, searchFor, searchScreen, settled, suggestionList } from './food';
+import { openSearch, queryField, rows, searchButton, searchFor, searchScreen, settled, suggestionList } from './food';
 
 /** Chromium's line for the catalogue download that a test keeps from the device. */
 const NO_DOWNLOAD = /^console error: Failed to load resource: net::ERR_FAILED$/;
@@ -20,7 +21,7 @@ async function typeInSearch(page: Page, text: string): Promise<Locator> {
   return query;
 }
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`Suggestions on ${name}`, () => {
     test.use(options);
 

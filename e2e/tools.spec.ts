@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { DEVICES } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, test } from './fixtures';
-import { SEARCH_LAYOUTS } from './food';
+import {  } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
 
 /** Male, 40, 175 cm, 70 kg: the person of the resting-rate defaults. */
@@ -161,7 +162,7 @@ test.describe('Ideal figure', () => {
   });
 });
 
-for (const { name: device, options } of SEARCH_LAYOUTS) {
+for (const { name: device, options } of DEVICES) {
   test.describe(`Stored figures the energy model cannot give, on ${device}`, () => {
     test.use(options);
 

@@ -4,7 +4,7 @@
  * links, and outside links on platforms the app cannot name.
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { DESKTOP, IPHONE, WINDOWS_TOUCH_LAPTOP, device } from './emulation';
+import { DESKTOP, IPHONE, WINDOWS_TOUCH_LAPTOP, device, press } from './emulation';
 import { expect, expectScreen, startOnHome, test } from './fixtures';
 import { energyOf, queryField, rows, searchButton, searchScreen, settled } from './food';
 import { openedAddresses, recordOpenedWindows } from './opened_windows';
@@ -33,22 +33,16 @@ async function drag(cdp: CDPSession, element: Locator, dx: number, dy: number): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A tap or a click, as the device makes one. */
-async function press(element: Locator, touch: boolean): Promise<void> {
-  if (touch) await element.tap();
-  else await element.click();
-}
-
-/** Home, then the food search, then a search for `text`, each by a tap or a click. */
-async function searchFromHome(page: Page, text: string, touch: boolean): Promise<void> {
+/** Home, then the food search, then a search for `text`, each by a tap or a click as the device makes one. */
+async function searchFromHome(page: Page, text: string): Promise<void> {
   await startOnHome(page);
-  await press(page.getByRole('button', { name: 'Fast Food Search' }), touch);
+  await press(page.getByRole('button', { name: 'Fast Food Search' }));
   await expectScreen(page, 'page-kJInFood');
   await expect(searchButton(page)).toBeEnabled();
   const query = queryField(page);
-  await press(query, touch);
+  await press(query);
   await query.fill(text);
-  await press(searchButton(page), touch);
+  await press(searchButton(page));
   await settled(page);
   await expect(rows(page).first()).toBeVisible();
 }
@@ -58,7 +52,7 @@ async function searchFromHome(page: Page, text: string, touch: boolean): Promise
  * from the meal by its Search button: the results are still there.
  */
 async function doubleTapMealKeepsResults(page: Page, touch: boolean): Promise<void> {
-  await searchFromHome(page, 'big mac', touch);
+  await searchFromHome(page, 'big mac');
   const count = await rows(page).count();
   expect(count).toBeGreaterThan(0);
   const meal = searchScreen(page).locator('.meal-button');
@@ -71,7 +65,7 @@ async function doubleTapMealKeepsResults(page: Page, touch: boolean): Promise<vo
     await meal.dblclick();
   }
   await expectScreen(page, 'page-meal');
-  await press(page.locator('#page-meal .meal-search'), touch);
+  await press(page.locator('#page-meal .meal-search'));
   await expectScreen(page, 'page-kJInFood');
   await expect(rows(page)).toHaveCount(count);
   await expect(rows(page).first().locator('.result-name')).toBeVisible();
@@ -87,52 +81,52 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
     test.use(options);
 
     test('a portion put in without keys, as a paste or dictation does, is the one shown and the one added', async ({ page }) => {
-      await searchFromHome(page, 'big mac', touch);
+      await searchFromHome(page, 'big mac');
       const first = rows(page).first();
-      await press(first.getByRole('button', { name: 'Show serve size' }), touch);
+      await press(first.getByRole('button', { name: 'Show serve size' }));
       const quantity = first.getByLabel('Quantity');
       const serves = Number(await quantity.inputValue());
       const energy = await energyOf(first);
       const portion = Math.round(23 * (energy / serves));
-      await press(quantity, touch);
+      await press(quantity);
       // Text inserted whole, with no key pressed or released.
       await quantity.fill('23');
       await expect(first.locator('.serve-energy')).toHaveText(`${portion} kJ`);
-      await press(first.getByRole('button', { name: 'Add to meal' }), touch);
-      await press(searchScreen(page).locator('.meal-button'), touch);
+      await press(first.getByRole('button', { name: 'Add to meal' }));
+      await press(searchScreen(page).locator('.meal-button'));
       await expectScreen(page, 'page-meal');
       await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-energy')).toHaveText([String(portion)]);
     });
 
     test('a portion typed key by key with a dot, a comma or a minus ends as typed or with a message', async ({ page }) => {
-      await searchFromHome(page, 'big mac', touch);
+      await searchFromHome(page, 'big mac');
       const first = rows(page).first();
-      await press(first.getByRole('button', { name: 'Show serve size' }), touch);
+      await press(first.getByRole('button', { name: 'Show serve size' }));
       const quantity = first.getByLabel('Quantity');
       const energy = (await energyOf(first)) / Number(await quantity.inputValue());
       const note = first.locator('.added-note');
       const add = first.getByRole('button', { name: 'Add to meal' });
       for (const [typed, shown] of [['1.5', '1.5'], ['1,5', '1,5'], ['0.5', '0.5']] as const) {
         await quantity.blur();
-        await press(quantity, touch);
+        await press(quantity);
         await quantity.pressSequentially(typed);
         await expect(quantity).toHaveValue(shown);
         await expect(first.locator('.serve-energy')).toHaveText(`${Math.round(energy * Number(typed.replace(',', '.')))} kJ`);
         await expect(note).toHaveText('');
       }
-      await press(add, touch);
+      await press(add);
       await expect(note).toHaveText('Added to meal');
       for (const typed of ['-1', '1000']) {
         await quantity.blur();
-        await press(quantity, touch);
+        await press(quantity);
         await quantity.pressSequentially(typed);
         await expect(quantity).toHaveValue(typed);
         await expect(note).toHaveText('Quantity takes a number above 0 up to 100, such as 1 or 0.5.');
         await expect(quantity).toHaveAttribute('aria-invalid', 'true');
-        await press(add, touch);
+        await press(add);
         await expect(searchScreen(page).locator('.meal-button')).toHaveText('Meal (1)');
       }
-      await press(searchScreen(page).locator('.meal-button'), touch);
+      await press(searchScreen(page).locator('.meal-button'));
       await expectScreen(page, 'page-meal');
       await expect(page.locator('#page-meal .meal-items > .meal-item .meal-item-energy')).toHaveText([String(Math.round(energy * 0.5))]);
     });
@@ -143,10 +137,10 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
 
     test('back with the information box open closes the box and stays on the screen', async ({ page }) => {
       await startOnHome(page);
-      await press(page.getByRole('button', { name: 'Fast Food Search' }), touch);
+      await press(page.getByRole('button', { name: 'Fast Food Search' }));
       await expectScreen(page, 'page-kJInFood');
       const box = page.locator('#lightBox');
-      await press(searchScreen(page).getByRole('button', { name: 'About the food data' }), touch);
+      await press(searchScreen(page).getByRole('button', { name: 'About the food data' }));
       await expect(box).toBeVisible();
       await back(page);
       await expect(box).toBeHidden();
@@ -159,10 +153,10 @@ for (const [where, options, touch] of ON_PHONE_AND_DESKTOP) {
     test('two quick backs while the screen slides miss no screen', async ({ page }) => {
       await startOnHome(page);
       const footer = page.locator('#footer');
-      await press(page.getByRole('button', { name: 'Fast Food Search' }), touch);
+      await press(page.getByRole('button', { name: 'Fast Food Search' }));
       await expectScreen(page, 'page-kJInFood');
       for (const [name, id] of [['Converter', 'page-converter'], ['More', 'page-more']] as const) {
-        await press(footer.getByRole('button', { name }), touch);
+        await press(footer.getByRole('button', { name }));
         await expectScreen(page, id);
       }
       await back(page);

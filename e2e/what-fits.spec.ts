@@ -4,8 +4,9 @@
  * the smallest items once the day is over its figure; on a 390 px phone and on a desktop.
  */
 import type { Page } from '@playwright/test';
+import { DEVICES, press } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage, test } from './fixtures';
-import { SEARCH_LAYOUTS, energyOf, press, savedProducts } from './food';
+import { energyOf, savedProducts } from './food';
 
 const ITEM = { QSR_id: 10, QSR_name: "McDonald's", Size: 219, Unit: 'g', custom_serve_energy: 0, Categories: [2] };
 
@@ -32,7 +33,7 @@ async function energies(page: Page): Promise<number[]> {
   return Promise.all((await fitRows(page).all()).map(energyOf));
 }
 
-for (const { name, options } of SEARCH_LAYOUTS) {
+for (const { name, options } of DEVICES) {
   test.describe(`What fits on ${name}`, () => {
     test.use(options);
 

@@ -210,6 +210,25 @@ const LINK_TABLES: Record<LinkKind, [table: string, column: string]> = {
   specialTypes: ['product_special_types', 'special_type_id'],
 };
 
+/** The keys of a record keyed by kind, in their order. */
+function kindsOf<K extends string>(record: Readonly<Record<K, unknown>>): K[] {
+  return Object.keys(record) as K[];
+}
+
+const LIST_KINDS = kindsOf(LIST_TABLES);
+const LINK_KINDS = kindsOf(LINK_TABLES);
+
+/** One value for each kind. */
+function perKind<K extends string, S>(kinds: readonly K[], make: (kind: K) => S): Record<K, S> {
+  return Object.fromEntries(kinds.map((kind) => [kind, make(kind)])) as Record<K, S>;
+}
+
+/** A pragma that holds a number, read as one. */
+function pragmaNumber(db: Database.Database, name: string): number {
+  const value: unknown = db.pragma(name, { simple: true });
+  return typeof value === 'number' ? value : Number(value);
+}
+
 /**
  * Runs `open`, giving SQLite's own failures (which name no file: "unable to open database file",
  * "attempt to write a readonly database") the file and what was being done with it.
@@ -225,9 +244,9 @@ function named<T>(file: string, readonly: boolean, open: () => T): T {
 
 /** Refuses another program's file, or one from a newer Ombrel; false when the file needs migrating. */
 function checkIdentity(db: Database.Database, file: string): boolean {
-  const applicationId = db.pragma('application_id', { simple: true }) as number;
-  const version = db.pragma('user_version', { simple: true }) as number;
-  const tables = new Set((db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]));
+  const applicationId = pragmaNumber(db, 'application_id');
+  const version = pragmaNumber(db, 'user_version');
+  const tables = new Set(db.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all());
   // Files made before the mark hold our first schema and no mark.
   const ours = applicationId === APPLICATION_ID || (applicationId === 0 && (tables.size === 0 || (version >= 1 && tables.has('products') && tables.has('catalogue_info'))));
   if (!ours) throw new StoreError(`${file} is not an Ombrel catalogue database; set OMBREL_DB to another file`);
@@ -236,7 +255,7 @@ function checkIdentity(db: Database.Database, file: string): boolean {
 }
 
 function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const version = pragmaNumber(db, 'user_version');
   if (db.pragma('application_id', { simple: true }) !== APPLICATION_ID) db.pragma(`application_id = ${APPLICATION_ID}`);
   for (const [step, migration] of MIGRATIONS.entries()) {
     if (step < version) continue;
@@ -278,15 +297,13 @@ const CATALOGUE_TABLES = [
 ];
 
 function prepareWrites(db: Database.Database): CatalogueWrites {
-  const perKind = <K extends string, S>(kinds: readonly K[], prepare: (kind: K) => S): Record<K, S> =>
-    Object.fromEntries(kinds.map((kind) => [kind, prepare(kind)])) as Record<K, S>;
   return {
     clear: CATALOGUE_TABLES.map((table) => db.prepare<[]>(`DELETE FROM ${table}`)),
-    insertRecord: perKind(Object.keys(LIST_TABLES) as ListKind[], (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
+    insertRecord: perKind(LIST_KINDS, (kind) => db.prepare<[number, string]>(`INSERT INTO ${LIST_TABLES[kind]} (id, name) VALUES (?, ?)`)),
     setSource: db.prepare('UPDATE outlets SET source = ? WHERE id = ?'),
     setCountry: db.prepare('UPDATE outlets SET country = ? WHERE id = ?'),
     insertProduct: db.prepare('INSERT INTO products (id, name, outlet_id, energy, serves, size, unit, includes, item, size_label, nutrients) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-    insertLink: perKind(Object.keys(LINK_TABLES) as LinkKind[], (kind) => {
+    insertLink: perKind(LINK_KINDS, (kind) => {
       const [table, column] = LINK_TABLES[kind];
       return db.prepare<[number, number]>(`INSERT INTO ${table} (product_id, ${column}) VALUES (?, ?)`);
     }),
@@ -348,7 +365,7 @@ export class CatalogueStore {
         if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
         this.db.pragma('foreign_keys = ON');
         if (!current) {
-          this.created = (this.db.pragma('user_version', { simple: true }) as number) === 0;
+          this.created = pragmaNumber(this.db, 'user_version') === 0;
           migrate(this.db);
         }
       }
@@ -359,18 +376,14 @@ export class CatalogueStore {
       });
     }
     const db = this.db;
-    this.lists = {} as Record<ListKind, Database.Statement<[], NamedRecord>>;
-    for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
-      this.lists[kind] = db.prepare(`SELECT id AS Id, name AS Name FROM ${LIST_TABLES[kind]} ORDER BY id`);
-    }
+    this.lists = perKind(LIST_KINDS, (kind) => db.prepare<[], NamedRecord>(`SELECT id AS Id, name AS Name FROM ${LIST_TABLES[kind]} ORDER BY id`));
     this.outletSources = db.prepare<[], [number, string | null, string | null]>('SELECT id, source, country FROM outlets WHERE source IS NOT NULL OR country IS NOT NULL').raw(true);
     this.source = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'source'").pluck();
     this.menusAgain = db.prepare<[], string>(`SELECT value FROM catalogue_info WHERE key = '${MENUS_AGAIN}'`).pluck();
-    this.linkRows = {} as Record<LinkKind, Database.Statement<[], [number, number]>>;
-    for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
+    this.linkRows = perKind(LINK_KINDS, (kind) => {
       const [table, column] = LINK_TABLES[kind];
-      this.linkRows[kind] = db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
-    }
+      return db.prepare<[], [number, number]>(`SELECT product_id, ${column} FROM ${table}`).raw(true);
+    });
     this.productRows = db.prepare('SELECT id, name, outlet_id AS outletId, energy, serves, size, unit, includes, item, size_label AS label, nutrients FROM products');
     this.productCount = db.prepare('SELECT count(*) AS n FROM products');
     this.version = db.prepare<[], string>("SELECT value FROM catalogue_info WHERE key = 'version'").pluck();
@@ -442,7 +455,7 @@ export class CatalogueStore {
     this.db.transaction(() => {
       const version = this.catalogueVersion() + 1;
       for (const clear of writes.clear) clear.run();
-      for (const kind of Object.keys(LIST_TABLES) as ListKind[]) {
+      for (const kind of LIST_KINDS) {
         for (const record of catalogue[kind]) writes.insertRecord[kind].run(record.Id, record.Name);
       }
       for (const outlet of catalogue.outlets) {
@@ -463,7 +476,7 @@ export class CatalogueStore {
           product.Label ?? null,
           product.Nutrients === undefined ? null : JSON.stringify(product.Nutrients),
         );
-        for (const kind of Object.keys(LINK_TABLES) as LinkKind[]) {
+        for (const kind of LINK_KINDS) {
           const ids = kind === 'categories' ? product.Categories : kind === 'timeCategories' ? product.TimeCategories : product.SpecialTypes;
           for (const id of ids) writes.insertLink[kind].run(product.Id, id);
         }

@@ -14,7 +14,7 @@ import { fitsAtMost, passesEnergyWindow, reachesEnergyWindow } from '../../commo
 import type { IndexData, SetKind } from '../catalogue/index-data';
 import { nutrientColumns } from '../../common/nutrients';
 import { KEPT_LOOKUP_BYTES, NameIndex, type LookedUp } from '../../common/matching';
-import { itemsInOrder, sizesOf, type FoundItem, type ItemTable } from '../../common/items';
+import { itemsInOrder, sizesOf, type FoundItem } from '../../common/items';
 
 export interface ProductPage {
   total: number;
@@ -48,24 +48,10 @@ const NO_MATCHES: MatchSet = Object.freeze({ total: 0, categories: [], outlets: 
 
 export class CatalogueIndex {
   readonly size: number;
-  /** What the catalogue's figures are and where they come from, where the catalogue says. */
-  readonly source: string | undefined;
+  private readonly data: IndexData;
   private readonly walkMax: number;
   private readonly recordBytes: Buffer;
-  private readonly recordStarts: Uint32Array;
-  private readonly outletsByName: NamedRecord[];
-  private readonly categoriesByName: NamedRecord[];
   private readonly outletRecords: OutletRecord[];
-  private readonly lists: Record<ListKind, NamedRecord[]>;
-  /** Per rank, the place of its outlet in name order, and of its categories. */
-  private readonly outletSlotOfRank: Uint32Array;
-  private readonly categorySlotStart: Uint32Array;
-  private readonly categorySlots: Uint32Array;
-  private readonly energyOrder: Uint32Array;
-  private readonly energies: Float64Array;
-  private readonly energyOfRank: Float64Array;
-  private readonly ids: Float64Array;
-  private readonly idOrder: Uint32Array;
   /** Per word Id, its products as a member, made the first time a search asks for the word. */
   private readonly wordMembers: (Member | undefined)[] = [];
   /** Per term word looked up, the products it matches (null: none). */
@@ -75,7 +61,6 @@ export class CatalogueIndex {
   private readonly everyOutlet: NamedRecord[];
   private readonly names: NameIndex;
   private readonly matchSets: MatchSets;
-  private readonly items: ItemTable;
   /** Outlets counting their items rather than their products, for a caller that asks for sizes. */
   private readonly outletItemRecords: OutletRecord[];
   /** Every rank in order, made the first time a search for sizes matches everything. */
@@ -88,21 +73,9 @@ export class CatalogueIndex {
   constructor(data: IndexData, matchSetsBytes: number = MATCH_SETS_BYTES, lookUpBytes: number = KEPT_LOOKUP_BYTES) {
     this.matchSets = new MatchSets(matchSetsBytes);
     const size = (this.size = data.recordStarts.length - 1);
-    this.source = data.source;
+    this.data = data;
     this.walkMax = Math.min(WALK_MAX, Math.ceil(size / WALK_SHARE));
-    this.lists = data.lists;
     this.recordBytes = Buffer.from(data.recordBytes.buffer, data.recordBytes.byteOffset, data.recordBytes.byteLength);
-    this.recordStarts = data.recordStarts;
-    this.outletsByName = this.lists.outlets;
-    this.categoriesByName = this.lists.categories;
-    this.outletSlotOfRank = data.outletSlotOfRank;
-    this.categorySlotStart = data.categorySlotStart;
-    this.categorySlots = data.categorySlots;
-    this.energyOrder = data.energyOrder;
-    this.energies = data.energies;
-    this.energyOfRank = data.energyOfRank;
-    this.ids = data.ids;
-    this.idOrder = data.idOrder;
     this.names = new NameIndex(data.nameIndex, lookUpBytes);
     const membersOf = (sets: [number, Uint32Array][]): Map<number, Member> => new Map(sets.map(([key, ranks]) => [key, this.member(ranks)]));
     this.members = {
@@ -112,12 +85,16 @@ export class CatalogueIndex {
       specialTypes: membersOf(data.sets.specialTypes),
       serves: membersOf(data.sets.serves),
     };
-    this.outletRecords = this.outletsByName.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
-    this.items = data.items;
-    const joined = new Map(this.items.joinedPerOutlet);
+    this.outletRecords = this.data.lists.outlets.map((outlet) => ({ ...outlet, ProductCount: this.members.outlets.get(outlet.Id)?.set.size ?? 0 }));
+    const joined = new Map(this.data.items.joinedPerOutlet);
     this.outletItemRecords = this.outletRecords.map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
-    this.everyCategory = this.categoriesByName.filter((category) => this.members.categories.has(category.Id));
-    this.everyOutlet = this.outletsByName.filter((outlet) => this.members.outlets.has(outlet.Id));
+    this.everyCategory = this.data.lists.categories.filter((category) => this.members.categories.has(category.Id));
+    this.everyOutlet = this.data.lists.outlets.filter((outlet) => this.members.outlets.has(outlet.Id));
+  }
+
+  /** What the catalogue's figures are and where they come from, where the catalogue says. */
+  get source(): string | undefined {
+    return this.data.source;
   }
 
   /** What the kept matches hold (sets, and the bytes they count), and the kept word look-ups. */
@@ -129,7 +106,7 @@ export class CatalogueIndex {
   /** The products a term word matches, made once for as long as its look-up is kept. */
   private termCriterion(term: LookedUp): Criterion | null {
     let found = this.termCriteria.get(term);
-    if (found === undefined) this.termCriteria.set(term, (found = criterionOf(term.ids.map((id) => this.wordMember(id)), wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length)));
+    if (found === undefined) this.termCriteria.set(term, (found = criterionOf(term.ids.map((id) => this.wordMember(id)), wordsFor(this.size), this.data.lists.outlets.length, this.data.lists.categories.length)));
     return found;
   }
 
@@ -139,7 +116,7 @@ export class CatalogueIndex {
 
   /** The rank of the product with this Id, if there is one. */
   private rankOfId(id: number): number | undefined {
-    const { ids, idOrder } = this;
+    const { ids, idOrder } = this.data;
     let lo = 0;
     let hi = idOrder.length;
     while (lo < hi) {
@@ -153,8 +130,8 @@ export class CatalogueIndex {
 
   /** A set of sorted ranks, with the outlets and categories among them. */
   private member(ranks: Uint32Array): Member {
-    const outlets = new Uint8Array(this.outletsByName.length);
-    const categories = new Uint8Array(this.categoriesByName.length);
+    const outlets = new Uint8Array(this.data.lists.outlets.length);
+    const categories = new Uint8Array(this.data.lists.categories.length);
     for (const rank of ranks) this.note(rank, outlets, categories);
     return { set: new RankSet(ranks, this.size), outlets, categories };
   }
@@ -162,43 +139,43 @@ export class CatalogueIndex {
   /** The whole catalogue as the `d` of one reply: every list by name, every product in name order. */
   catalogueText(): string {
     const list = (records: readonly NamedRecord[]): string => JSON.stringify(records);
-    const source = this.source === undefined ? '' : `"Source":${JSON.stringify(this.source)},`;
+    const source = this.data.source === undefined ? '' : `"Source":${JSON.stringify(this.data.source)},`;
     // The nutrients go apart from the records, in columns (see NutrientColumns).
     const products = JSON.parse(`[${this.recordBytes.toString()}]`) as ProductRecord[];
     const columns = nutrientColumns(products);
     for (const product of products) delete product.Nutrients;
     // A size of an item names the item and its label.
-    const { labels, names, itemOfRank } = this.items;
+    const { labels, names, itemOfRank } = this.data.items;
     const downloaded: DownloadedProduct[] = products.map((product, rank) => {
       const label = labels[rank] ?? '';
       return label === '' ? product : { ...product, Item: names[itemOfRank[rank] ?? 0] ?? '', Label: label };
     });
     const nutrients = Object.keys(columns).length === 0 ? '' : `,"ProductNutrients":${JSON.stringify(columns)}`;
     return (
-      `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.lists.categories)},` +
-      `"TimeCategories":${list(this.lists.timeCategories)},"SpecialTypes":${list(this.lists.specialTypes)},` +
+      `{"d":{${source}"Outlets":${list(this.outletRecords)},"Categories":${list(this.data.lists.categories)},` +
+      `"TimeCategories":${list(this.data.lists.timeCategories)},"SpecialTypes":${list(this.data.lists.specialTypes)},` +
       `"Products":${JSON.stringify(downloaded)}${nutrients}}}`
     );
   }
 
   private recordText(rank: number): string {
-    return this.recordBytes.toString('utf8', this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+    return this.recordBytes.toString('utf8', this.data.recordStarts[rank] ?? 0, (this.data.recordStarts[rank + 1] ?? 1) - 1);
   }
 
   /** The record of an item found: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
   private itemRecord(found: FoundItem): Buffer {
-    const sizes = sizesOf(this.items, found.item);
+    const sizes = sizesOf(this.data.items, found.item);
     const record = this.recordAt(found.rank);
     if (sizes.length < 2) return record;
-    const labels = this.items.labels;
+    const labels = this.data.items.labels;
     const sized = Array.from(sizes, (rank) => `${this.recordText(rank).slice(0, -1)},"Label":${JSON.stringify(labels[rank] ?? '')}}`);
-    const item = JSON.stringify(this.items.names[found.item] ?? '');
+    const item = JSON.stringify(this.data.items.names[found.item] ?? '');
     return Buffer.from(`${record.toString().slice(0, -1)},"Item":${item},"Label":${JSON.stringify(labels[found.rank] ?? '')},"Sizes":[${sized.join(',')}]}`);
   }
 
   /** One page of an option list, ordered by name (ties by Id); with `sizes`, outlets count their items. */
   listPage(kind: ListKind, pageSize: number, pageIndex: number, order: Order, sizes = false): ListPage<NamedRecord | OutletRecord> {
-    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? (sizes ? this.outletItemRecords : this.outletRecords) : this.lists[kind];
+    const all: (NamedRecord | OutletRecord)[] = kind === 'outlets' ? (sizes ? this.outletItemRecords : this.outletRecords) : this.data.lists[kind];
     return { total: all.length, results: pageOfList(all, pageSize, pageIndex, order === 'desc') };
   }
 
@@ -219,7 +196,7 @@ export class CatalogueIndex {
 
   /** The ranks of the products whose energy is from where `reaches` first holds to before `passes` does, into the narrowing. */
   private restrictToEnergies(found: Narrowing, reaches: (energy: number) => boolean, passes: (energy: number) => boolean): void {
-    const energies = this.energies;
+    const energies = this.data.energies;
     const first = (above: (energy: number) => boolean): number => {
       let lo = 0;
       let hi = energies.length;
@@ -232,7 +209,7 @@ export class CatalogueIndex {
     };
     const lo = first(reaches);
     const end = first(passes);
-    const ranks = this.energyOrder.subarray(lo, end);
+    const ranks = this.data.energyOrder.subarray(lo, end);
     if (ranks.length * 32 < this.size) {
       found.restrictToRanks(Uint32Array.from(ranks).sort());
       return;
@@ -244,7 +221,7 @@ export class CatalogueIndex {
 
   /** The products matching every criterion, as lists and bit maps still to be intersected. */
   private matching(query: ProductQuery, terms: readonly LookedUp[]): Narrowing {
-    const found = new Narrowing(wordsFor(this.size), this.outletsByName.length, this.categoriesByName.length);
+    const found = new Narrowing(wordsFor(this.size), this.data.lists.outlets.length, this.data.lists.categories.length);
     if (query.words === null) {
       found.empty = true;
       return found;
@@ -294,9 +271,9 @@ export class CatalogueIndex {
     let found = this.matchSets.get(key);
     if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
     if (found.total === 0) return NO_PRODUCTS;
-    const ranks = found.matches === null ? (this.everyRank ??= Uint32Array.from(this.energyOfRank.keys())) : this.ranksOf(found.matches);
+    const ranks = found.matches === null ? (this.everyRank ??= Uint32Array.from(this.data.energyOfRank.keys())) : this.ranksOf(found.matches);
     const terms = found.terms;
-    const items = itemsInOrder(ranks, query, this.items, this.energyOf, (rank) => this.names.placeOf(rank, terms));
+    const items = itemsInOrder(ranks, query, this.data.items, this.energyOf, (rank) => this.names.placeOf(rank, terms));
     const page = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc');
     return { total: items.length, results: page.map((item) => this.itemRecord(item)), categories: found.categories, outlets: found.outlets };
   }
@@ -307,7 +284,7 @@ export class CatalogueIndex {
     const found = this.matching(query, terms);
     if (found.empty) return NO_MATCHES;
     if (found.dense.length === 0 && found.sparse.length === 0) {
-      return { total: this.size, categories: this.everyCategory, outlets: this.everyOutlet, matches: null, terms, ordered: inNameOrder(query) ? null : this.energyOrder };
+      return { total: this.size, categories: this.everyCategory, outlets: this.everyOutlet, matches: null, terms, ordered: inNameOrder(query) ? null : this.data.energyOrder };
     }
     const matches = this.intersect(found);
     if (matches === null) return NO_MATCHES;
@@ -345,11 +322,11 @@ export class CatalogueIndex {
   /** Every match in the query's order, for a result paged through. */
   private fullOrder(found: MatchSet, query: ProductQuery): ArrayLike<number> {
     const matches = found.matches;
-    if (matches === null) return this.energyOrder;
+    if (matches === null) return this.data.energyOrder;
     if (matches.list === null && query.orderBy === 'Energy') {
       // A dense result is read off the energy order rather than sorted.
       const ranks: number[] = [];
-      for (const rank of this.energyOrder) if (has(matches.bits, rank)) ranks.push(rank);
+      for (const rank of this.data.energyOrder) if (has(matches.bits, rank)) ranks.push(rank);
       return ranks;
     }
     return inOrder(this.ranksOf(matches), query, this.energyOf, (rank) => this.names.placeOf(rank, found.terms));
@@ -362,18 +339,18 @@ export class CatalogueIndex {
     return listed;
   }
 
-  private readonly energyOf = (rank: number): number => this.energyOfRank[rank] ?? 0;
+  private readonly energyOf = (rank: number): number => this.data.energyOfRank[rank] ?? 0;
 
   private recordAt(rank: number): Buffer {
-    return this.recordBytes.subarray(this.recordStarts[rank] ?? 0, (this.recordStarts[rank + 1] ?? 1) - 1);
+    return this.recordBytes.subarray(this.data.recordStarts[rank] ?? 0, (this.data.recordStarts[rank + 1] ?? 1) - 1);
   }
 
   /** The stored records of the products at these ranks, in the same order. */
   private recordsAt(ranks: readonly number[]): Buffer[] {
     const out: Buffer[] = [];
     for (const rank of ranks) {
-      const start = this.recordStarts[rank];
-      const next = this.recordStarts[rank + 1];
+      const start = this.data.recordStarts[rank];
+      const next = this.data.recordStarts[rank + 1];
       if (start !== undefined && next !== undefined) out.push(this.recordBytes.subarray(start, next - 1));
     }
     return out;
@@ -400,7 +377,7 @@ export class CatalogueIndex {
 
   /** The categories and outlets found among all the matches. */
   private refineLists(found: Narrowing, matches: Matches): { categories: NamedRecord[]; outlets: NamedRecord[] } {
-    if (found.flagsExact) return { categories: this.flagged(found.categories, this.categoriesByName), outlets: this.flagged(found.outlets, this.outletsByName) };
+    if (found.flagsExact) return { categories: this.flagged(found.categories, this.data.lists.categories), outlets: this.flagged(found.outlets, this.data.lists.outlets) };
     // A small result is cheaper to walk product by product than to test against every set.
     if (matches.count <= this.walkMax) {
       return matches.list !== null ? this.listsByWalking(matches.list) : this.listsByWalkingBits(matches.bits, matches.nonZero, matches.nonZeroCount);
@@ -417,8 +394,8 @@ export class CatalogueIndex {
     const present = (kind: 'outlets' | 'categories', record: NamedRecord, slot: number): boolean =>
       (found[kind]?.[slot] ?? 1) === 1 && (this.members[kind].get(record.Id)?.set.meets(bits, nonZero, nonZeroCount) ?? false);
     return {
-      categories: this.categoriesByName.filter((category, slot) => present('categories', category, slot)),
-      outlets: this.outletsByName.filter((outlet, slot) => present('outlets', outlet, slot)),
+      categories: this.data.lists.categories.filter((category, slot) => present('categories', category, slot)),
+      outlets: this.data.lists.outlets.filter((outlet, slot) => present('outlets', outlet, slot)),
     };
   }
 
@@ -427,8 +404,8 @@ export class CatalogueIndex {
   }
 
   private listsByWalking(ranks: ArrayLike<number>): { categories: NamedRecord[]; outlets: NamedRecord[] } {
-    const outlets = new Uint8Array(this.outletsByName.length);
-    const categories = new Uint8Array(this.categoriesByName.length);
+    const outlets = new Uint8Array(this.data.lists.outlets.length);
+    const categories = new Uint8Array(this.data.lists.categories.length);
     for (let k = 0; k < ranks.length; k++) {
       const rank = ranks[k];
       if (rank !== undefined) this.note(rank, outlets, categories);
@@ -437,26 +414,26 @@ export class CatalogueIndex {
   }
 
   private listsByWalkingBits(bits: Bits, nonZero: Uint32Array, nonZeroCount: number): { categories: NamedRecord[]; outlets: NamedRecord[] } {
-    const outlets = new Uint8Array(this.outletsByName.length);
-    const categories = new Uint8Array(this.categoriesByName.length);
+    const outlets = new Uint8Array(this.data.lists.outlets.length);
+    const categories = new Uint8Array(this.data.lists.categories.length);
     eachRank(bits, nonZero, nonZeroCount, (rank) => this.note(rank, outlets, categories));
     return this.listed(outlets, categories);
   }
 
   private note(rank: number, outlets: Uint8Array, categories: Uint8Array): void {
-    const outlet = this.outletSlotOfRank[rank];
+    const outlet = this.data.outletSlotOfRank[rank];
     if (outlet !== undefined) outlets[outlet] = 1;
-    const end = this.categorySlotStart[rank + 1] ?? 0;
-    for (let c = this.categorySlotStart[rank] ?? end; c < end; c++) {
-      const category = this.categorySlots[c];
+    const end = this.data.categorySlotStart[rank + 1] ?? 0;
+    for (let c = this.data.categorySlotStart[rank] ?? end; c < end; c++) {
+      const category = this.data.categorySlots[c];
       if (category !== undefined) categories[category] = 1;
     }
   }
 
   private listed(outlets: Uint8Array, categories: Uint8Array): { categories: NamedRecord[]; outlets: NamedRecord[] } {
     return {
-      categories: this.categoriesByName.filter((_category, slot) => categories[slot] === 1),
-      outlets: this.outletsByName.filter((_outlet, slot) => outlets[slot] === 1),
+      categories: this.data.lists.categories.filter((_category, slot) => categories[slot] === 1),
+      outlets: this.data.lists.outlets.filter((_outlet, slot) => outlets[slot] === 1),
     };
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { empty_profile_BMR, type Profile } from './profile';
 import { REFERENCE_DAILY_INTAKE_KJ } from '../settings';
-import { Tavrin_food_app as App } from './Tavrin_food_app';
+import { app_state } from './app_state';
 
 function person(fields: Partial<Omit<Profile, 'BMR'>> = {}): Profile {
   return {
@@ -26,30 +26,30 @@ function store(key: string, text: string): void {
 }
 
 function restart(): void {
-  App.profiles = [];
-  App.active_profile_index = null;
-  App.active_profile = null;
-  App.load_profiles();
+  app_state.profiles = [];
+  app_state.active_profile_index = null;
+  app_state.active_profile = null;
+  app_state.load_profiles();
 }
 
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setKeyValueStore(createMemoryStore());
-  App.profiles = [];
-  App.active_profile_index = null;
-  App.active_profile = null;
+  app_state.profiles = [];
+  app_state.active_profile_index = null;
+  app_state.active_profile = null;
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('first start', () => {
   it('with empty storage has no profile and the reference figure', () => {
-    App.load_profiles();
-    expect(App.profiles).toEqual([]);
-    expect(App.active_profile_index).toBeNull();
-    expect(App.active_profile).toBeNull();
-    expect(App.get_profile()).toBe(false);
-    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+    app_state.load_profiles();
+    expect(app_state.profiles).toEqual([]);
+    expect(app_state.active_profile_index).toBeNull();
+    expect(app_state.active_profile).toBeNull();
+    expect(app_state.get_profile()).toBe(false);
+    expect(app_state.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
     expect(REFERENCE_DAILY_INTAKE_KJ).toBe(8700);
     expect(stored('active_profile_index')).toBeNull();
   });
@@ -88,7 +88,7 @@ describe('update_profile_calculations', () => {
     },
   ])('$name', ({ fields, current, goal }) => {
     const profile = person(fields);
-    expect(App.update_profile_calculations(profile)).toBe(profile);
+    expect(app_state.update_profile_calculations(profile)).toBe(profile);
     for (const [actual, expected] of [
       [profile.BMR.current, current],
       [profile.BMR.goal, goal],
@@ -101,49 +101,49 @@ describe('update_profile_calculations', () => {
   });
 
   it('shows the adult worked figures to the nearest 100', () => {
-    const { goal } = App.update_profile_calculations(person({ weight_goal: -1 }))?.BMR ?? empty_profile_BMR();
-    expect([goal.value, goal.bottom ?? NaN, goal.top ?? NaN].map((v) => App.ec.toClosest(v, 100))).toEqual([12300, 10000, 14600]);
+    const { goal } = app_state.update_profile_calculations(person({ weight_goal: -1 }))?.BMR ?? empty_profile_BMR();
+    expect([goal.value, goal.bottom ?? NaN, goal.top ?? NaN].map((v) => app_state.ec.toClosest(v, 100))).toEqual([12300, 10000, 14600]);
   });
 
   it('drops the bounds of an adult profile whose age is changed below 10', () => {
     const profile = person({ weight_goal: -1 });
-    App.update_profile_calculations(profile);
+    app_state.update_profile_calculations(profile);
     profile.age = 8;
     profile.weight = 25;
-    App.update_profile_calculations(profile);
+    app_state.update_profile_calculations(profile);
     expect(profile.BMR).toStrictEqual({ current: { value: 25 * 305, tolerance: 0 }, goal: { value: 25 * 305 - 2000 } });
   });
 
   it('works on the active profile when none is given, without saving', () => {
-    App.save_profile(person());
+    app_state.save_profile(person());
     const before = stored('profiles');
-    expect(App.update_profile_calculations()).toBe(App.active_profile);
-    expect(App.active_profile?.BMR.current.value).toBeCloseTo(14284.8, 6);
+    expect(app_state.update_profile_calculations()).toBe(app_state.active_profile);
+    expect(app_state.active_profile?.BMR.current.value).toBeCloseTo(14284.8, 6);
     expect(stored('profiles')).toBe(before);
   });
 
   it('creates missing figure records instead of failing', () => {
     const profile = { ...person(), BMR: undefined } as unknown as Profile;
-    App.update_profile_calculations(profile);
+    app_state.update_profile_calculations(profile);
     expect(profile.BMR.goal.value).toBeCloseTo(14284.8, 6);
   });
 
   it('without a profile writes its diagnostic line and changes nothing', () => {
-    expect(App.update_profile_calculations()).toBeUndefined();
+    expect(app_state.update_profile_calculations()).toBeUndefined();
     expect(log).toHaveBeenCalledWith("Can't update profile calculations: No profile supplied or active");
-    expect(App.profiles).toEqual([]);
+    expect(app_state.profiles).toEqual([]);
   });
 });
 
 describe('stored form', () => {
   it('writes known fields only, leaves absent ones out and empty places as null', () => {
     const child = person({ sex: 'female', age: 6, height: 115, weight: 21, oal_level: '', eal_level: '', weight_goal: 1 });
-    App.update_profile_calculations(child);
+    app_state.update_profile_calculations(child);
     const adult = person({ weight_goal: null });
     Object.assign(adult, { scratch: 'not stored' });
-    App.update_profile_calculations(adult);
-    App.save_profile(child, 1);
-    App.save_profile(adult, 3);
+    app_state.update_profile_calculations(adult);
+    app_state.save_profile(child, 1);
+    app_state.save_profile(adult, 3);
     const { current: c, goal: g } = adult.BMR;
     const adultBMR = JSON.stringify({
       current: { value: c.value, bottom: c.bottom, top: c.top, tolerance: c.tolerance },
@@ -159,7 +159,7 @@ describe('stored form', () => {
   });
 
   it('omits a weight goal that was never set', () => {
-    App.save_profile(person());
+    app_state.save_profile(person());
     expect(JSON.parse(stored('profiles') ?? '')[0]).not.toHaveProperty('weight_goal');
   });
 
@@ -167,13 +167,13 @@ describe('stored form', () => {
     // Stored profiles are told apart by their ages.
     type Step = [action: () => unknown, result: unknown, ages: number[], index: string | null];
     const steps: Step[] = [
-      [() => App.save_profile(person()), 0, [25], null],
-      [() => App.set_active_profile(0), true, [25], '0'],
-      [() => App.save_profile(person({ age: 30 })), 1, [25, 30], '0'],
-      [() => App.set_active_profile(5), false, [25, 30], '0'],
-      [() => App.set_active_profile(1), true, [25, 30], '1'],
-      [() => App.save_profile(person({ age: 40 }), 0), 0, [40, 30], '1'],
-      [() => App.clear_profiles(), undefined, [], 'null'],
+      [() => app_state.save_profile(person()), 0, [25], null],
+      [() => app_state.set_active_profile(0), true, [25], '0'],
+      [() => app_state.save_profile(person({ age: 30 })), 1, [25, 30], '0'],
+      [() => app_state.set_active_profile(5), false, [25, 30], '0'],
+      [() => app_state.set_active_profile(1), true, [25, 30], '1'],
+      [() => app_state.save_profile(person({ age: 40 }), 0), 0, [40, 30], '1'],
+      [() => app_state.clear_profiles(), undefined, [], 'null'],
     ];
     const ages = (text: string | null) => (JSON.parse(text ?? 'null') as { age: number }[]).map((p) => p.age);
     for (const [action, result, expectedAges, index] of steps) {
@@ -192,34 +192,34 @@ describe('save_profile', () => {
     { name: 'fills an end place', index: 1, start: 1, position: 1, length: 2 },
     { name: 'grows the list with empty places', index: 4, start: 1, position: 4, length: 5 },
   ])('$name', ({ index, start, position, length }) => {
-    for (let i = 0; i < start; i++) App.save_profile(person({ age: 40 + i }));
+    for (let i = 0; i < start; i++) app_state.save_profile(person({ age: 40 + i }));
     const profile = person({ age: 19 });
-    expect(App.save_profile(profile, index)).toBe(position);
-    expect(App.profiles).toHaveLength(length);
-    expect(App.profiles[position]).toBe(profile);
-    expect(App.profiles.slice(start, position)).toEqual(Array(Math.max(0, position - start)).fill(null));
-    expect(App.active_profile).toBe(profile);
-    expect(App.active_profile_index).toBe(position);
+    expect(app_state.save_profile(profile, index)).toBe(position);
+    expect(app_state.profiles).toHaveLength(length);
+    expect(app_state.profiles[position]).toBe(profile);
+    expect(app_state.profiles.slice(start, position)).toEqual(Array(Math.max(0, position - start)).fill(null));
+    expect(app_state.active_profile).toBe(profile);
+    expect(app_state.active_profile_index).toBe(position);
     expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(length);
   });
 
   it.each([-1, 1.5, NaN])('refuses the index %s and changes nothing', (index) => {
     const first = person();
-    App.save_profile(first);
+    app_state.save_profile(first);
     const before = stored('profiles');
-    expect(App.save_profile(person({ age: 50 }), index)).toBe(-1);
-    expect(App.profiles).toEqual([first]);
-    expect(App.active_profile).toBe(first);
-    expect(App.active_profile_index).toBe(0);
+    expect(app_state.save_profile(person({ age: 50 }), index)).toBe(-1);
+    expect(app_state.profiles).toEqual([first]);
+    expect(app_state.active_profile).toBe(first);
+    expect(app_state.active_profile_index).toBe(0);
     expect(stored('profiles')).toBe(before);
   });
 });
 
 describe('get_profile and set_active_profile', () => {
   beforeEach(() => {
-    App.save_profile(person({ age: 30 }), 0);
-    App.save_profile(person({ age: 40 }), 2);
-    App.set_active_profile(0);
+    app_state.save_profile(person({ age: 30 }), 0);
+    app_state.save_profile(person({ age: 40 }), 2);
+    app_state.set_active_profile(0);
   });
 
   it.each([
@@ -230,43 +230,43 @@ describe('get_profile and set_active_profile', () => {
     { name: 'past the end', index: 3, age: undefined },
     { name: 'negative', index: -1, age: undefined },
   ])('get_profile with $name', ({ index, age }) => {
-    const found = App.get_profile(index);
+    const found = app_state.get_profile(index);
     if (age === undefined) expect(found).toBe(false);
     else expect(found && found.age).toBe(age);
   });
 
   it.each([1, 3, -1, null, undefined])('set_active_profile(%s) finds nothing and changes nothing', (index) => {
-    const active = App.active_profile;
-    expect(App.set_active_profile(index)).toBe(false);
-    expect(App.active_profile).toBe(active);
-    expect(App.active_profile_index).toBe(0);
+    const active = app_state.active_profile;
+    expect(app_state.set_active_profile(index)).toBe(false);
+    expect(app_state.active_profile).toBe(active);
+    expect(app_state.active_profile_index).toBe(0);
     expect(stored('active_profile_index')).toBe('0');
   });
 
   it('makes the active profile the list entry itself', () => {
-    expect(App.set_active_profile(2)).toBe(true);
-    expect(App.active_profile).toBe(App.profiles[2]);
-    const active = App.get_profile();
+    expect(app_state.set_active_profile(2)).toBe(true);
+    expect(app_state.active_profile).toBe(app_state.profiles[2]);
+    const active = app_state.get_profile();
     if (active) active.weight = 95;
-    expect(App.profiles[2]?.weight).toBe(95);
+    expect(app_state.profiles[2]?.weight).toBe(95);
   });
 });
 
 describe('get_figure', () => {
   it('is the active goal, unrounded', () => {
     const profile = person({ weight_goal: -1 });
-    App.update_profile_calculations(profile);
-    App.save_profile(profile);
-    expect(App.get_figure()).toBe(profile.BMR.goal.value);
+    app_state.update_profile_calculations(profile);
+    app_state.save_profile(profile);
+    expect(app_state.get_figure()).toBe(profile.BMR.goal.value);
   });
 
   it.each([
-    ['an active profile without figures yet', () => App.save_profile({ ...person(), BMR: { current: {}, goal: {} } } as unknown as Profile)],
-    ['an active profile without a goal record', () => App.save_profile({ ...person(), BMR: {} } as unknown as Profile)],
-    ['after clearing', () => (App.save_profile(person()), App.clear_profiles())],
+    ['an active profile without figures yet', () => app_state.save_profile({ ...person(), BMR: { current: {}, goal: {} } } as unknown as Profile)],
+    ['an active profile without a goal record', () => app_state.save_profile({ ...person(), BMR: {} } as unknown as Profile)],
+    ['after clearing', () => (app_state.save_profile(person()), app_state.clear_profiles())],
   ])('falls back to the reference intake for %s', (_name, setUp) => {
     setUp();
-    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+    expect(app_state.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
   });
 });
 
@@ -307,19 +307,19 @@ describe('load_profiles', () => {
   ])('$name', ({ profiles, index, list, kept, active }) => {
     store('profiles', profiles);
     if (index !== undefined) store('active_profile_index', index);
-    App.load_profiles();
-    expect(App.profiles.map((entry) => entry !== null)).toEqual(list);
-    expect(App.active_profile_index).toBe(kept);
-    expect(App.active_profile).toBe(active && kept !== null ? App.profiles[kept] : null);
-    if (!active) expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+    app_state.load_profiles();
+    expect(app_state.profiles.map((entry) => entry !== null)).toEqual(list);
+    expect(app_state.active_profile_index).toBe(kept);
+    expect(app_state.active_profile).toBe(active && kept !== null ? app_state.profiles[kept] : null);
+    if (!active) expect(app_state.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
   });
 
   it('computes the figures of a profile stored without them', () => {
     store('profiles', `[${saved}]`);
     store('active_profile_index', '0');
-    App.load_profiles();
-    expect(App.active_profile?.BMR.goal.value).toBeGreaterThan(0);
-    expect(App.get_figure()).toBe(App.active_profile?.BMR.goal.value);
+    app_state.load_profiles();
+    expect(app_state.active_profile?.BMR.goal.value).toBeGreaterThan(0);
+    expect(app_state.get_figure()).toBe(app_state.active_profile?.BMR.goal.value);
   });
 
   // As the set-up flow stores the adult: male, 25, 80 kg, Moderate, Very active, lose.
@@ -336,8 +336,8 @@ describe('load_profiles', () => {
   ])('works out again from the profile stored figures with %s', (_name, BMR) => {
     store('profiles', adult(BMR));
     store('active_profile_index', '0');
-    App.load_profiles();
-    const { current, goal } = App.active_profile?.BMR ?? empty_profile_BMR();
+    app_state.load_profiles();
+    const { current, goal } = app_state.active_profile?.BMR ?? empty_profile_BMR();
     for (const [figures, expected] of [[current, ADULT_FIGURES.current], [goal, ADULT_FIGURES.goal]] as const) {
       expect(Object.keys(figures).sort()).toEqual(Object.keys(expected).sort());
       for (const [field, value] of Object.entries(expected)) expect(figures[field as keyof typeof figures]).toBeCloseTo(value, 6);
@@ -351,64 +351,64 @@ describe('load_profiles', () => {
   ])('keeps stored figures the model can give as they are: %s', (_name, profiles, figure) => {
     store('profiles', profiles);
     store('active_profile_index', '0');
-    App.load_profiles();
-    expect(App.get_figure()).toBe(figure);
+    app_state.load_profiles();
+    expect(app_state.get_figure()).toBe(figure);
   });
 
   it('an index at an empty place names where the next new profile goes, once saved there and activated', () => {
     store('profiles', `[${saved},null]`);
     store('active_profile_index', '1');
-    App.load_profiles();
-    const position = App.save_profile(person(), App.active_profile_index);
+    app_state.load_profiles();
+    const position = app_state.save_profile(person(), app_state.active_profile_index);
     expect(position).toBe(1);
-    expect(App.set_active_profile(position)).toBe(true);
+    expect(app_state.set_active_profile(position)).toBe(true);
     expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(2);
   });
 
   it.each(['2', '2000000', '1e300'])('after a stored index %s past the end, set-up appends its profile and the index is stored again', (index) => {
     store('profiles', '[]');
     store('active_profile_index', index);
-    App.load_profiles();
-    const position = App.save_profile(person(), App.active_profile_index);
+    app_state.load_profiles();
+    const position = app_state.save_profile(person(), app_state.active_profile_index);
     expect(position).toBe(0);
-    expect(App.set_active_profile(position)).toBe(true);
+    expect(app_state.set_active_profile(position)).toBe(true);
     expect(JSON.parse(stored('profiles') ?? '')).toHaveLength(1);
     restart();
-    expect(App.active_profile?.age).toBe(25);
+    expect(app_state.active_profile?.age).toBe(25);
   });
 
   it('restores what was saved, with the active profile the list entry itself', () => {
     const profile = person({ weight_goal: -1 });
-    App.update_profile_calculations(profile);
-    App.save_profile(profile);
-    App.set_active_profile(0);
+    app_state.update_profile_calculations(profile);
+    app_state.save_profile(profile);
+    app_state.set_active_profile(0);
     restart();
-    expect(App.profiles).toEqual([profile]);
-    expect(App.active_profile).toBe(App.profiles[0]);
-    expect(App.get_figure()).toBeCloseTo(12284.8, 6);
-    if (App.active_profile) App.active_profile.height = 150;
-    expect(App.profiles[0]?.height).toBe(150);
+    expect(app_state.profiles).toEqual([profile]);
+    expect(app_state.active_profile).toBe(app_state.profiles[0]);
+    expect(app_state.get_figure()).toBeCloseTo(12284.8, 6);
+    if (app_state.active_profile) app_state.active_profile.height = 150;
+    expect(app_state.profiles[0]?.height).toBe(150);
   });
 
   it('after a save without set_active_profile the stored index still rules', () => {
-    App.save_profile(person({ age: 30 }));
-    App.set_active_profile(0);
-    App.save_profile(person({ age: 40 }));
-    expect(App.active_profile_index).toBe(1);
+    app_state.save_profile(person({ age: 30 }));
+    app_state.set_active_profile(0);
+    app_state.save_profile(person({ age: 40 }));
+    expect(app_state.active_profile_index).toBe(1);
     restart();
-    expect(App.active_profile_index).toBe(0);
-    expect(App.active_profile?.age).toBe(30);
+    expect(app_state.active_profile_index).toBe(0);
+    expect(app_state.active_profile?.age).toBe(30);
   });
 
   it('after clear_profiles the next start has no profile', () => {
-    App.save_profile(person());
-    App.set_active_profile(0);
-    App.clear_profiles();
+    app_state.save_profile(person());
+    app_state.set_active_profile(0);
+    app_state.clear_profiles();
     expect(stored('profiles')).toBe('[]');
     expect(stored('active_profile_index')).toBe('null');
     restart();
-    expect(App.profiles).toEqual([]);
-    expect(App.active_profile).toBeNull();
-    expect(App.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
+    expect(app_state.profiles).toEqual([]);
+    expect(app_state.active_profile).toBeNull();
+    expect(app_state.get_figure()).toBe(REFERENCE_DAILY_INTAKE_KJ);
   });
 });
