@@ -153,8 +153,12 @@ export class Tavrin_food_app extends Application {
     this.go_to_start_page();
     this.activate_info_buttons(document);
     this.initialise_footer();
-    // The other screens come in once the first is painted, unless a change of screen asks for one before.
-    after_paint(() => void this.load_later_screens());
+    // The other screens come in once the first is painted in place of the splash screen, unless a change of screen asks for one before.
+    const first_shown = this.pm.events.on('pageShown', (_pm, page) => {
+      if (page === this.splash) return;
+      first_shown.dispose();
+      after_paint(() => void this.load_later_screens());
+    });
   }
 
   /** Creates the page manager and registers the first screens; the others come with `load_later_screens`. */
