@@ -158,17 +158,13 @@ export class CatalogueIndex {
     );
   }
 
-  private recordText(rank: number): string {
-    return this.recordBytes.toString('utf8', this.data.recordStarts[rank] ?? 0, (this.data.recordStarts[rank + 1] ?? 1) - 1);
-  }
-
   /** The record of an item found: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
   private itemRecord(found: FoundItem): Buffer {
     const sizes = sizesOf(this.data.items, found.item);
     const record = this.recordAt(found.rank);
     if (sizes.length < 2) return record;
     const labels = this.data.items.labels;
-    const sized = Array.from(sizes, (rank) => `${this.recordText(rank).slice(0, -1)},"Label":${JSON.stringify(labels[rank] ?? '')}}`);
+    const sized = Array.from(sizes, (rank) => `${this.recordAt(rank).toString().slice(0, -1)},"Label":${JSON.stringify(labels[rank] ?? '')}}`);
     const item = JSON.stringify(this.data.items.names[found.item] ?? '');
     return Buffer.from(`${record.toString().slice(0, -1)},"Item":${item},"Label":${JSON.stringify(labels[found.rank] ?? '')},"Sizes":[${sized.join(',')}]}`);
   }
