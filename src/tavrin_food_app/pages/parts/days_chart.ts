@@ -6,8 +6,8 @@ import { day_share, day_total, type DiaryDay } from '../../diary';
 import { kJ_text } from './food_figures';
 
 const SVG = 'http://www.w3.org/2000/svg';
-export const COLUMN = 20;
-export const BAR = 14;
+const COLUMN = 20;
+const BAR = 14;
 const HEIGHT = 120;
 const LABELS = 14;
 
@@ -22,7 +22,7 @@ export function day_label(date: string, today: string): string {
   return `${part('weekday')} ${part('day')} ${part('month')}`;
 }
 
-export function shape(parent: Element, name: string, attributes: Record<string, string | number>): SVGElement {
+function shape(parent: Element, name: string, attributes: Record<string, string | number>): SVGElement {
   const element = document.createElementNS(SVG, name);
   for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
   parent.append(element);
@@ -38,6 +38,8 @@ export interface BarChart {
   scale: number;
   /** Writes a column's label under it. */
   label: (column: number, text: string) => void;
+  /** Draws a column's bar of `kJ` with its class, and a line across the column at its `figure`. */
+  bar: (column: number, kJ: number, figure: number, class_name: string) => void;
 }
 
 export function bar_chart(area: Element, columns: number, top: number): BarChart {
@@ -51,25 +53,27 @@ export function bar_chart(area: Element, columns: number, top: number): BarChart
   const label = (column: number, text: string): void => {
     shape(svg, 'text', { x: column * COLUMN + COLUMN / 2, y: HEIGHT - 3, class: 'days-label', 'text-anchor': 'middle' }).textContent = text;
   };
+  const bar = (column: number, kJ: number, figure: number, class_name: string): void => {
+    shape(svg, 'rect', { x: column * COLUMN + (COLUMN - BAR) / 2, width: BAR, y: y(kJ), height: kJ * scale, rx: 2, class: class_name });
+    shape(svg, 'line', { x1: column * COLUMN + 1, x2: (column + 1) * COLUMN - 1, y1: y(figure), y2: y(figure), class: 'days-figure' });
+  };
   area.replaceChildren(svg);
-  return { svg, y, scale, label };
+  return { svg, y, scale, label, bar };
 }
 
 /** Draws the bars of `dates` (oldest first) into `area`; a date without a kept day has no bar. */
 export function draw_days_chart(area: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>): SVGSVGElement {
   const kept = dates.map((date) => days.get(date));
   const top = Math.max(1, ...kept.map((day) => (day ? Math.max(day_total(day.items), day.top ?? day.figure) : 0)));
-  const { svg, y, scale, label } = bar_chart(area, dates.length, top);
+  const { svg, y, scale, label, bar } = bar_chart(area, dates.length, top);
   dates.forEach((date, i) => {
     const day = kept[i];
-    const x = i * COLUMN + (COLUMN - BAR) / 2;
     if (day) {
       if (day.bottom !== undefined && day.top !== undefined) {
         shape(svg, 'rect', { x: i * COLUMN + 1, width: COLUMN - 2, y: y(day.top), height: Math.max(1, (day.top - day.bottom) * scale), class: 'days-range' });
       }
       const total = day_total(day.items);
-      shape(svg, 'rect', { x, width: BAR, y: y(total), height: total * scale, rx: 2, class: total > day.figure ? 'days-bar over' : 'days-bar' });
-      shape(svg, 'line', { x1: i * COLUMN + 1, x2: (i + 1) * COLUMN - 1, y1: y(day.figure), y2: y(day.figure), class: 'days-figure' });
+      bar(i, total, day.figure, total > day.figure ? 'days-bar over' : 'days-bar');
     }
     label(i, String(Number(date.slice(8))));
   });

@@ -30,7 +30,7 @@ export function saving_text(sizes: readonly Offered_size[], chosen: number, prof
   if (!size || !smaller) return null;
   const saved = Math.max(0, size.Energy - smaller.Energy);
   const [light] = activity_minutes(profile, saved);
-  return `${smaller.Label ?? ''}: ${formatNumber(saved)} kJ less, ${formatNumber(light)} min of light activity`;
+  return `${smaller.Label ?? ''}: ${kJ_text(saved)} less, ${formatNumber(light)} min of light activity`;
 }
 
 /** The size buttons of one row, in kJ order; `choose` is told the place of the size tapped or moved to. */

@@ -4,18 +4,17 @@
  * against its days so far. The table beside it gives the same figures in words.
  */
 import type { WeekSummary } from '../../weeks';
-import { BAR, COLUMN, bar_chart, day_label, shape, table_row } from './days_chart';
+import { bar_chart, day_label, table_row } from './days_chart';
 import { kJ_text } from './food_figures';
 
 /** Draws one bar a week (oldest first) into `area`, with a line at its figure; a week without entries has neither. */
 export function draw_weeks_chart(area: Element, weeks: readonly WeekSummary[]): SVGSVGElement {
   const top = Math.max(1, ...weeks.map((week) => (week.days_with_entries > 0 ? Math.max(week.total, week.allowance) : 0)));
-  const { svg, y, scale, label } = bar_chart(area, weeks.length, top);
+  const { svg, label, bar } = bar_chart(area, weeks.length, top);
   weeks.forEach((week, i) => {
     if (week.days_with_entries > 0) {
       const kind = week.in_progress ? 'days-bar in-progress' : week.total > week.allowance ? 'days-bar over' : 'days-bar';
-      shape(svg, 'rect', { x: i * COLUMN + (COLUMN - BAR) / 2, width: BAR, y: y(week.total), height: week.total * scale, rx: 2, class: kind });
-      shape(svg, 'line', { x1: i * COLUMN + 1, x2: (i + 1) * COLUMN - 1, y1: y(week.allowance), y2: y(week.allowance), class: 'days-figure' });
+      bar(i, week.total, week.allowance, kind);
     }
     label(i, String(Number(week.start.slice(8))));
   });
