@@ -87,6 +87,11 @@ export function sized_name(product: Pick<FoundProduct, 'Name' | 'Item' | 'Label'
   return product.Item !== undefined && product.Label !== undefined ? `${product.Item}, ${product.Label}` : product.Name;
 }
 
+/** The same product at the same size: the same name as it is eaten, chain and kJ. */
+export function same_product(a: FoundProduct, b: FoundProduct): boolean {
+  return sized_name(a) === sized_name(b) && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
+}
+
 /** A product as it is eaten and kept: a size under its item's name and size, with its label. */
 export function eaten_food(product: FoundProduct): FoundProduct & { SizeLabel?: string } {
   return { ...product, Name: sized_name(product), ...(product.Label === undefined ? {} : { SizeLabel: product.Label }) };

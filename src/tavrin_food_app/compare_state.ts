@@ -3,7 +3,7 @@
  * kept across searches while the app runs, never stored.
  */
 import { Events } from '../app_framework/Events';
-import { sized_name, type FoundProduct } from './catalogue';
+import { same_product, type FoundProduct } from './catalogue';
 
 /** The most items compared at once. */
 export const COMPARE_MAX = 3;
@@ -18,7 +18,7 @@ export class Compare_state {
 
   /** Keeps a product to compare: not twice, and not past COMPARE_MAX. */
   add(product: FoundProduct): CompareOutcome {
-    if (this.items.some((held) => same(held, product))) return 'held';
+    if (this.items.some((held) => same_product(held, product))) return 'held';
     if (this.items.length >= COMPARE_MAX) return 'full';
     this.items.push({ ...product });
     this.events.dispatch('changed');
@@ -30,11 +30,6 @@ export class Compare_state {
     this.items.splice(index, 1);
     this.events.dispatch('changed');
   }
-}
-
-/** The same product at the same size: the same name as it is eaten, chain and kJ. */
-function same(a: FoundProduct, b: FoundProduct): boolean {
-  return sized_name(a) === sized_name(b) && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
 }
 
 export const compare_state = new Compare_state();

@@ -8,7 +8,7 @@ import {
   browser_offline,
   saved_on_text,
   new_search_arguments,
-  sized_name,
+  same_product,
   type CatalogueOutcome,
   type FoundProduct,
   type ListedOutlet,
@@ -42,11 +42,6 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 /** The line instead when the copy answered because the service was slow, before the copy's date. */
 export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
-
-/** The same product: the same name (a size's as it goes into the meal), chain and kJ. */
-function same_product(a: FoundProduct, b: FoundProduct): boolean {
-  return sized_name(a) === sized_name(b) && a.QSR_id === b.QSR_id && a.Energy === b.Energy;
-}
 
 /** The result with `first` at its head: moved there when the page holds it, put there when not. */
 export function with_first(result: SearchResult, first: FoundProduct): SearchResult {
