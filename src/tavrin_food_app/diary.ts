@@ -8,8 +8,8 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { diag } from '../platform/diagnostics';
 import { isRecord, type JsonValue } from '../../common/json';
 import type { ProductRecord } from '../../common/protocol';
-import { is_serves, is_size_label, local_day, read_meal, read_meal_item } from './stored_data';
-import { meal_item_kJ, type MealItem } from './meal_item';
+import { is_serves, is_size_label, local_day, MAX_TEXT, read_meal, read_meal_item } from './stored_data';
+import { meal_total, type MealItem } from './meal_item';
 
 /**
  * The days My days keeps, counted back from today. A day before them leaves the diary only once
@@ -71,7 +71,6 @@ export function dates_to_let_go(dates: readonly string[], today: string): string
   return up_to_today.slice(0, Math.max(0, up_to_today.length - DIARY_DAYS)).filter((date) => date < first);
 }
 
-const MAX_TEXT = 500;
 const MAX_FIGURE = 100_000;
 
 function figure_of(value: unknown): number | undefined {
@@ -374,6 +373,14 @@ export class IndexedDbDiary implements DiaryStore {
   }
 }
 
+/** The device's diary, read and written by every screen and state that keeps days or foods. */
+export let diary: DiaryStore = new IndexedDbDiary();
+
+/** Puts another store in the diary's place (a database of a test's own); null puts the device's back. */
+export function set_diary(store: DiaryStore | null): void {
+  diary = store ?? new IndexedDbDiary();
+}
+
 /** The days with those of `more` in place of the ones of the same dates, newest first (or oldest first). */
 export function days_with(days: readonly DiaryDay[], more: readonly DiaryDay[], oldest_first = false): DiaryDay[] {
   const dates = new Set(more.map((day) => day.date));
@@ -381,14 +388,9 @@ export function days_with(days: readonly DiaryDay[], more: readonly DiaryDay[], 
   return [...days.filter((day) => !dates.has(day.date)), ...more].sort((a, b) => (a.date < b.date ? order : a.date > b.date ? -order : 0));
 }
 
-/** A day's total in whole kJ, as the meal totals it. */
-export function day_total(items: readonly MealItem[]): number {
-  return items.reduce((sum, item) => sum + Math.trunc(meal_item_kJ(item)), 0);
-}
-
 /** A day's total as a whole share of that day's figure (a half goes up). */
 export function day_share(day: DiaryDay): number {
-  return Math.round((day_total(day.items) / day.figure) * 100);
+  return Math.round((meal_total(day.items) / day.figure) * 100);
 }
 
 /** The local days from `count - 1` days before `today` up to it, oldest first. */
