@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../platform/storage';
 import type { CopyStore } from './copy_store';
-import { IndexedDbDiary, type SavedFood } from './diary';
+import { IndexedDbDiary, set_diary, type SavedFood } from './diary';
 import { Foods_state, one_serve_kJ, saved_food } from './foods_state';
 import { meal_state } from './meal_state';
 
@@ -23,12 +23,12 @@ let n = 0;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(createMemoryStore());
-  meal_state.diary = new IndexedDbDiary(`foods-test-${++n}`);
+  set_diary(new IndexedDbDiary(`foods-test-${++n}`));
   meal_state.items = [];
 });
 
 afterEach(() => {
-  meal_state.diary = new IndexedDbDiary();
+  set_diary(null);
   setKeyValueStore(null);
 });
 

@@ -4,7 +4,7 @@
  */
 import { Events } from '../app_framework/Events';
 import { IndexedDbCopyStore, type CopyStore } from './copy_store';
-import { food_key, type SavedFood } from './diary';
+import { diary, food_key, RECENT_FOODS, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 import type { MealItem } from './meal_item';
 import { is_serves, is_size_label } from './stored_data';
@@ -56,11 +56,16 @@ export class Foods_state {
   private loading: Promise<void> | undefined;
   private reading_held: Promise<void> | undefined;
 
+  /** Reads both lists again whenever another window of the app changes the diary; gives what stops it. */
+  follow_other_windows(): () => void {
+    return diary.on_change(() => void this.load(true));
+  }
+
   /** Reads both lists from the store, once a run (and again after a restore). */
   load(again = false): Promise<void> {
     if (again) this.loading = undefined;
     this.loading ??= (async () => {
-      const [recent, favourites] = await Promise.all([meal_state.diary.recent_foods(), meal_state.diary.favourite_foods()]);
+      const [recent, favourites] = await Promise.all([diary.recent_foods(), diary.favourite_foods()]);
       this.recent = recent;
       this.favourites = favourites;
       this.events.dispatch('changed');
@@ -98,15 +103,15 @@ export class Foods_state {
     this.favourites = this.favourites.filter((kept) => food_key(kept) !== key);
     if (favourite) this.favourites.unshift(food);
     this.events.dispatch('changed');
-    return meal_state.diary.set_favourite(food, favourite);
+    return diary.set_favourite(food, favourite);
   }
 
   /** The food goes first among the recent ones. */
   async note_recent(food: SavedFood): Promise<boolean> {
     const key = food_key(food);
-    this.recent = [food, ...this.recent.filter((kept) => food_key(kept) !== key)].slice(0, 20);
+    this.recent = [food, ...this.recent.filter((kept) => food_key(kept) !== key)].slice(0, RECENT_FOODS);
     this.events.dispatch('changed');
-    return meal_state.diary.add_recent_food(food);
+    return diary.add_recent_food(food);
   }
 
   /** One serve of the food into today's meal, and the food first among the recent ones. */

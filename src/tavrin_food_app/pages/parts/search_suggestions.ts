@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { DisposableStore, listen } from '../../../app_framework/dom';
+import { DisposableStore, find_elements, listen, put_text, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import { listed_name, type CatalogueOutcome, type FoundProduct, type SearchResult } from '../../catalogue';
@@ -27,6 +27,13 @@ export function suggestions_count_text(count: number): string {
   return count === 1 ? '1 suggestion' : `${count} suggestions`;
 }
 
+/** What the suggestions look up in their screen. */
+export const SUGGESTIONS_ELEMENTS = {
+  query: ['.search-query', HTMLInputElement],
+  list: '.suggestions',
+  count: '.suggestions-count',
+} as const;
+
 /**
  * The products suggested under the query field as the user types, as a combobox: the field keeps
  * the focus, the arrow keys move through the list, Enter chooses, Escape closes. One lookup runs at
@@ -53,17 +60,19 @@ export class Search_suggestions {
   private lists_written = 0;
   /** The count of lists written when the press now on an option began; undefined without one. */
   private pressed_in: number | undefined;
+  readonly elements: FoundElements<typeof SUGGESTIONS_ELEMENTS>;
 
   constructor(
-    private readonly page: Page,
+    page: Page,
     private readonly kept: DisposableStore,
     private readonly host: Search_suggestions_host,
   ) {
-    page.references([
-      ['query', '.search-query'],
-      ['suggestions', '.suggestions'],
-      ['suggestions_count', '.suggestions-count'],
-    ]);
+    this.elements = find_elements(page.element, 'Search suggestions', SUGGESTIONS_ELEMENTS);
+  }
+
+  /** Follows the query field's typing and keys; once, on the screen's first show. */
+  connect(): void {
+    const kept = this.kept;
     const field = this.field();
     if (!field) return;
     kept.add(listen(field, 'input', () => this.follow_typing()));
@@ -110,7 +119,7 @@ export class Search_suggestions {
     this.list()?.replaceChildren();
     this.list()?.classList.remove('stale');
     this.list()?.removeAttribute('aria-busy');
-    Application.hide(this.page.elements.suggestions);
+    Application.hide(this.elements.list);
     const field = this.field();
     field?.setAttribute('aria-expanded', 'false');
     field?.removeAttribute('aria-activedescendant');
@@ -137,11 +146,11 @@ export class Search_suggestions {
   }
 
   private field(): HTMLInputElement | undefined {
-    return this.page.element_of('query', HTMLInputElement);
+    return this.elements.query;
   }
 
   private list(): HTMLElement | undefined {
-    return this.page.element_of('suggestions');
+    return this.elements.list;
   }
 
   /** The field's text as a term, or undefined while it shows its instruction. */
@@ -155,7 +164,7 @@ export class Search_suggestions {
     const term = this.term();
     if (term === undefined || [...term].length < SUGGEST_FROM_LENGTH) {
       this.close();
-      this.page.set_text('suggestions_count', '');
+      put_text(this.elements.count, '');
       return;
     }
     this.look_up(term);
@@ -197,7 +206,7 @@ export class Search_suggestions {
     if (outcome.kind === 'failed' || !list || products.length === 0) {
       this.close();
       // A failed lookup says nothing: the form's search still works and says what went wrong.
-      if (outcome.kind !== 'failed') this.page.set_text('suggestions_count', suggestions_count_text(products.length));
+      if (outcome.kind !== 'failed') put_text(this.elements.count, suggestions_count_text(products.length));
       return;
     }
     // The list in sight becomes the new one in place: as if closed and opened again, with only
@@ -208,7 +217,7 @@ export class Search_suggestions {
     this.active = -1;
     this.products = products;
     this.listed = term;
-    this.page.set_text('suggestions_count', suggestions_count_text(products.length));
+    put_text(this.elements.count, suggestions_count_text(products.length));
     products.forEach((product, i) => {
       const option = this.option_element(i);
       this.write_option(option, product);
