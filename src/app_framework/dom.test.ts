@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { $, all, DisposableStore, find_elements, first, listen, toDisposable } from './dom';
+import { $, all, DisposableStore, find_elements, first, listen, toDisposable, track_bindings, type Disposable } from './dom';
 
 describe('listen', () => {
   it.each([
@@ -88,5 +88,28 @@ describe('find_elements', () => {
       ['Test part: no HTMLElement matches .nte (misspelt)'],
       ['Test part: no HTMLElement matches .outside (outside)'],
     ]);
+  });
+});
+
+describe('track_bindings', () => {
+  it('is told of each listener as it is made and, once, as it is let go', () => {
+    const told: string[] = [];
+    const names = new Map<Disposable, string>();
+    track_bindings({
+      made(binding) {
+        told.push(`made ${names.size}`);
+        names.set(binding, String(names.size));
+      },
+      released: (binding) => void told.push(`released ${names.get(binding)}`),
+    });
+    const node = document.createElement('div');
+    const a = listen(node, 'click', () => undefined);
+    const b = toDisposable(() => undefined);
+    b.dispose();
+    a.dispose();
+    a.dispose();
+    track_bindings(undefined);
+    listen(node, 'click', () => undefined).dispose();
+    expect(told).toEqual(['made 0', 'made 1', 'released 1', 'released 0']);
   });
 });

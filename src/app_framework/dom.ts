@@ -6,16 +6,32 @@ export interface Disposable {
   dispose(): void;
 }
 
+/** Told of each binding (a listener, a subscription) as it is made and as it is let go. */
+export interface BindingTracker {
+  made(binding: Disposable): void;
+  released(binding: Disposable): void;
+}
+
+let tracker: BindingTracker | undefined;
+
+/** Sets the one tracker of the bindings made from now on, or none; the leak checks of the tests set one. */
+export function track_bindings(next: BindingTracker | undefined): void {
+  tracker = next;
+}
+
 /** Wraps a clean-up function; running it more than once has no further effect. */
 export function toDisposable(release: () => void): Disposable {
   let released = false;
-  return {
+  const binding: Disposable = {
     dispose() {
       if (released) return;
       released = true;
+      tracker?.released(binding);
       release();
     },
   };
+  tracker?.made(binding);
+  return binding;
 }
 
 /** Adds a listener and returns its own undo. An event name the DOM knows gives the handler its event's type. */
