@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../../common/protocol';
 import { CatalogueClient } from '../../catalogue';
 import type { CopyStore } from '../../copy_store';
+import { Copy_state } from '../../copy_state';
 import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type Call, type Held, type Reply } from '../../testing/food';
 
 beforeEach(() => {
@@ -49,7 +50,7 @@ function key(name: string): KeyboardEvent {
 async function openSearch(answer: (call: Call) => Reply | Held, store?: CopyStore): Promise<ReturnType<typeof fakeCatalogue>> {
   const catalogue = fakeCatalogue(answer);
   const fixture = mountFood();
-  if (store) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', store);
+  if (store) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', new Copy_state(store));
   fixture.pm.goToPage('page-kJInFood');
   await wait();
   return catalogue;
