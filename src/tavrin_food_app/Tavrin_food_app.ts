@@ -246,7 +246,7 @@ export class Tavrin_food_app extends Application {
     if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
     // Midnight, a page shown again: the screens that show today's figures follow the date.
     if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
-    this.diary_listening ??= meal_state.diary.on_change(() => void foods_state.load(true));
+    this.diary_listening ??= foods_state.follow_other_windows();
     this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');
     let start = 'page-home';

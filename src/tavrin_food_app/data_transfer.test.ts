@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { backup_text, check_backup, MAX_BACKUP_BYTES, type BackupData } from './backup';
 import { gather_backup, restore_backup } from './data_transfer';
-import { days_up_to, DIARY_DAYS, IndexedDbDiary, type DiaryData, type DiaryDay } from './diary';
+import { days_up_to, diary as the_diary, DIARY_DAYS, IndexedDbDiary, set_diary, type DiaryData, type DiaryDay } from './diary';
 import { MAX_ITEM_BYTES, MAX_MEAL_ITEMS } from './stored_data';
 import { meal_state } from './meal_state';
 
@@ -15,25 +15,25 @@ let n = 0;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(createMemoryStore());
-  meal_state.diary = new IndexedDbDiary(`transfer-test-${++n}`);
-  await meal_state.diary.replace(HELD);
+  set_diary(new IndexedDbDiary(`transfer-test-${++n}`));
+  await the_diary.replace(HELD);
 });
 
 afterEach(() => {
-  meal_state.diary = new IndexedDbDiary();
+  set_diary(null);
   setKeyValueStore(null);
 });
 
 describe('a restore', () => {
   it('of a backup without days leaves the days of the device as they are', async () => {
     expect(await restore_backup(BACKUP)).toBe(true);
-    expect(await meal_state.diary.read_all()).toEqual(HELD);
+    expect(await the_diary.read_all()).toEqual(HELD);
   });
 
   it('of a backup with days puts them in place of the device\'s', async () => {
     const diary: DiaryData = { days: [{ date: '2026-12-23', items: [ITEM], figure: 12300 }], days_apart: [], recent_foods: [], favourite_foods: [] };
     expect(await restore_backup({ ...BACKUP, diary })).toBe(true);
-    expect(await meal_state.diary.read_all()).toEqual(diary);
+    expect(await the_diary.read_all()).toEqual(diary);
   });
 
   it('that the store refuses puts the days back as they were', async () => {
@@ -42,7 +42,7 @@ describe('a restore', () => {
     setKeyValueStore(refusing);
     const diary: DiaryData = { days: [], days_apart: [], recent_foods: [], favourite_foods: [] };
     expect(await restore_backup({ ...BACKUP, diary })).toBe(false);
-    expect(await meal_state.diary.read_all()).toEqual(HELD);
+    expect(await the_diary.read_all()).toEqual(HELD);
     expect(getKeyValueStore().getItem('profiles')).toBeNull();
   });
 });
@@ -58,7 +58,7 @@ describe('the largest backup', () => {
     const day = (date: string): DiaryDay => ({ date, items: Array.from({ length: MAX_MEAL_ITEMS }, () => largest), figure: 12300, bottom: 10000, top: 14600 });
     const dates = days_up_to('2027-01-03', DIARY_DAYS);
     const diary: DiaryData = { days: dates.map(day).reverse(), days_apart: [day('2028-01-03')], recent_foods: [], favourite_foods: [] };
-    expect(await meal_state.diary.replace(diary)).toBe(true);
+    expect(await the_diary.replace(diary)).toBe(true);
     meal_state.load_items();
     await meal_state.write_today();
 
@@ -66,10 +66,10 @@ describe('the largest backup', () => {
     expect(text.length).toBeLessThanOrEqual(MAX_BACKUP_BYTES);
     const check = check_backup(text);
     if (!check.ok) throw new Error(check.problem);
-    meal_state.diary = new IndexedDbDiary(`transfer-test-${++n}`);
+    set_diary(new IndexedDbDiary(`transfer-test-${++n}`));
     expect(await restore_backup(check.data)).toBe(true);
     // Today's day is today's meal, under the daily figure in force now.
-    expect(await meal_state.diary.read_all()).toEqual({ ...diary, days: [meal_state.day_record(), ...diary.days.slice(1)] });
+    expect(await the_diary.read_all()).toEqual({ ...diary, days: [meal_state.day_record(), ...diary.days.slice(1)] });
     expect(meal_state.items).toHaveLength(MAX_MEAL_ITEMS);
     vi.useRealTimers();
   });

@@ -2,7 +2,7 @@
 import { Application } from '../app_framework/Application';
 import { keyValueStore } from '../platform/storage';
 import type { BackupData } from './backup';
-import { days_with, type DiaryData, type DiaryDay } from './diary';
+import { days_with, diary, type DiaryData, type DiaryDay } from './diary';
 import { meal_state } from './meal_state';
 import { foods_state } from './foods_state';
 import {
@@ -33,7 +33,7 @@ export async function gather_backup(): Promise<BackupData> {
     tou_agreed: app_state.terms_of_use_agreed,
     profile_setup: Application.readData(PROFILE_SETUP_KEY, (value) => (typeof value === 'boolean' ? value : undefined)) ?? false,
     meal: meal_state.items.length > 0 ? { date: meal_state.date, items: meal_state.items } : null,
-    diary: with_waiting_days(await meal_state.diary.read_all(), meal_state.waiting_days()),
+    diary: with_waiting_days(await diary.read_all(), meal_state.waiting_days()),
   };
 }
 
@@ -41,11 +41,11 @@ export async function gather_backup(): Promise<BackupData> {
  * The diary with the ended days it has not taken yet, each among the days or the days apart by its
  * date; a waiting day is the last word on its date, as it will be when the diary takes it.
  */
-function with_waiting_days(diary: DiaryData, waiting: readonly DiaryDay[], today: string = local_day()): DiaryData {
+function with_waiting_days(kept: DiaryData, waiting: readonly DiaryDay[], today: string = local_day()): DiaryData {
   return {
-    ...diary,
-    days: days_with(diary.days, waiting.filter((day) => day.date <= today)),
-    days_apart: days_with(diary.days_apart ?? [], waiting.filter((day) => day.date > today), true),
+    ...kept,
+    days: days_with(kept.days, waiting.filter((day) => day.date <= today)),
+    days_apart: days_with(kept.days_apart ?? [], waiting.filter((day) => day.date > today), true),
   };
 }
 
@@ -57,7 +57,7 @@ export interface HeldData {
 }
 
 export async function held_data(): Promise<HeldData> {
-  return { profiles: app_state.profiles.filter(Boolean).length, meal_items: meal_state.items.length, diary: await meal_state.diary.read_all() };
+  return { profiles: app_state.profiles.filter(Boolean).length, meal_items: meal_state.items.length, diary: await diary.read_all() };
 }
 
 /**
@@ -67,7 +67,6 @@ export async function held_data(): Promise<HeldData> {
  * was, nothing in memory changes, and the result is false.
  */
 export async function restore_backup(data: BackupData, without_figures: readonly Profile[] = []): Promise<boolean> {
-  const diary = meal_state.diary;
   let diary_before: DiaryData | undefined;
   if (data.diary && (await diary.usable())) {
     diary_before = await diary.read_all();

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
-import { dates_to_let_go, days_up_to, DIARY_DAYS, first_kept_day, IndexedDbDiary, RECENT_FOODS, read_diary_day, type DiaryDay, type SavedFood } from './diary';
+import { dates_to_let_go, days_up_to, diary as the_diary, DIARY_DAYS, first_kept_day, IndexedDbDiary, read_diary_day, RECENT_FOODS, set_diary, type DiaryDay, type SavedFood } from './diary';
 import { meal_state } from './meal_state';
 import { local_day } from './stored_data';
 
@@ -61,6 +62,36 @@ describe('the diary of days', () => {
     await one.put_day(day('2027-01-03'), '2027-01-03');
     await vi.waitFor(() => expect(heard).toHaveBeenCalled());
     stop();
+  });
+
+  it('keeps the days of a diary written before the days apart, and holds days apart in it', async () => {
+    const name = `diary-test-${++n}`;
+    const first = await openDB(name, 1, {
+      upgrade(made) {
+        made.createObjectStore('days', { keyPath: 'date' });
+        for (const store of ['recent', 'favourite']) made.createObjectStore(store, { keyPath: 'key' });
+      },
+    });
+    await first.put('days', day('2027-01-02'));
+    await first.put('recent', { key: '1\u0000Pie', at: 1, value: food('Pie') });
+    first.close();
+    const diary = new IndexedDbDiary(name);
+    const data = await diary.read_all('2027-01-03');
+    expect([data.days.map((d) => d.date), data.recent_foods.map((f) => f.Name)]).toEqual([['2027-01-02'], ['Pie']]);
+    expect(await diary.replace({ ...data, days_apart: [day('2027-01-05')] })).toBe(true);
+    expect((await diary.days_apart('2027-01-03')).map((d) => d.date)).toEqual(['2027-01-05']);
+  });
+
+  it('leaves a diary of a newer version as it is, reading as empty, for the version that can read it', async () => {
+    const name = `diary-test-${++n}`;
+    const newer = await openDB(name, 3, { upgrade: (made) => void made.createObjectStore('days', { keyPath: 'date' }) });
+    await newer.put('days', day('2027-01-02'));
+    newer.close();
+    const diary = new IndexedDbDiary(name);
+    expect([await diary.days('2027-01-03'), await diary.put_day(day('2027-01-03'), '2027-01-03')]).toEqual([[], false]);
+    const left = await openDB(name);
+    expect([left.version, await left.getAllKeys('days')]).toEqual([3, ['2027-01-02']]);
+    left.close();
   });
 
   it('replaces a day written again, and lets a day go', async () => {
@@ -123,38 +154,38 @@ describe('the recent and favourite foods', () => {
 
 describe('the end of a day', () => {
   afterEach(() => {
-    meal_state.diary = new IndexedDbDiary();
+    set_diary(null);
     setKeyValueStore(null);
   });
 
   it('takes the stored meal of an earlier day into the diary, and starts today empty', async () => {
     setKeyValueStore(createMemoryStore());
-    meal_state.diary = fresh();
+    set_diary(fresh());
     getKeyValueStore().setItem('meal', JSON.stringify({ date: '2026-12-24', items: [ITEM] }));
     meal_state.load_items('2026-12-25');
     expect(meal_state.items).toEqual([]);
-    await vi.waitFor(async () => expect(await meal_state.diary.day('2026-12-24')).toMatchObject({ items: [ITEM], figure: 8700 }));
+    await vi.waitFor(async () => expect(await the_diary.day('2026-12-24')).toMatchObject({ items: [ITEM], figure: 8700 }));
     await vi.waitFor(() => expect(getKeyValueStore().getItem('meal')).toBeNull());
   });
 
   it('takes the stored meal over a diary whose last write of that day did not finish, keeping its figure', async () => {
     setKeyValueStore(createMemoryStore());
-    meal_state.diary = fresh();
-    await meal_state.diary.put_day({ date: '2026-12-24', items: [ITEM], figure: 12300 });
+    set_diary(fresh());
+    await the_diary.put_day({ date: '2026-12-24', items: [ITEM], figure: 12300 });
     getKeyValueStore().setItem('meal', JSON.stringify({ date: '2026-12-24', items: [ITEM, { ...ITEM, Name: 'Soup' }] }));
     meal_state.load_items('2026-12-25');
-    await vi.waitFor(async () => expect(await meal_state.diary.day('2026-12-24')).toEqual({ date: '2026-12-24', items: [ITEM, { ...ITEM, Name: 'Soup' }], figure: 12300 }));
+    await vi.waitFor(async () => expect(await the_diary.day('2026-12-24')).toEqual({ date: '2026-12-24', items: [ITEM, { ...ITEM, Name: 'Soup' }], figure: 12300 }));
   });
 
   it('keeps a meal added to past midnight as the day before, and starts the new day with the new item', async () => {
     setKeyValueStore(createMemoryStore());
-    meal_state.diary = fresh();
+    set_diary(fresh());
     meal_state.load_items('2026-12-24');
     meal_state.add_item(ITEM);
     meal_state.date = '2026-12-23';
     meal_state.add_item({ ...ITEM, Name: 'Pie' });
     expect(meal_state.items.map((i) => i.Name)).toEqual(['Pie']);
-    await vi.waitFor(async () => expect((await meal_state.diary.days()).map((d) => [d.date, d.items.length])).toEqual([[local_day(), 1], ['2026-12-23', 1]]));
+    await vi.waitFor(async () => expect((await the_diary.days()).map((d) => [d.date, d.items.length])).toEqual([[local_day(), 1], ['2026-12-23', 1]]));
   });
 
   it('says the meal is not kept when the diary refuses today, and is again once it takes it', async () => {
@@ -162,7 +193,7 @@ describe('the end of a day', () => {
     const diary = fresh();
     let refuse = true;
     diary.put_day = (d) => (refuse ? Promise.resolve(false) : IndexedDbDiary.prototype.put_day.call(diary, d));
-    meal_state.diary = diary;
+    set_diary(diary);
     meal_state.load_items();
     meal_state.add_item(ITEM);
     await vi.waitFor(() => expect(meal_state.is_stored()).toBe(false));

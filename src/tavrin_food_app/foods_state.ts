@@ -3,8 +3,9 @@
  * starred as favourites, kept in the diary's store with what a row needs to show them offline.
  */
 import { Events } from '../app_framework/Events';
-import { IndexedDbCopyStore, type CopyStore } from './copy_store';
-import { food_key, type SavedFood } from './diary';
+import type { Copy_state } from './copy_state';
+import { diag } from '../platform/diagnostics';
+import { diary, food_key, RECENT_FOODS, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 import type { MealItem } from './meal_item';
 import { is_serves, is_size_label } from './stored_data';
@@ -49,18 +50,23 @@ export class Foods_state {
   recent: SavedFood[] = [];
   favourites: SavedFood[] = [];
   readonly events = new Events<Foods_state, FoodsEvents>(this);
-  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has. */
-  copy: CopyStore = new IndexedDbCopyStore();
+  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has: the app's own unless one is set. */
+  copy: Copy_state | undefined;
   /** The keys of the products in the saved copy; undefined until read, or without a copy. */
   held: ReadonlySet<string> | undefined;
   private loading: Promise<void> | undefined;
   private reading_held: Promise<void> | undefined;
 
+  /** Reads both lists again whenever another window of the app changes the diary; gives what stops it. */
+  follow_other_windows(): () => void {
+    return diary.on_change(() => void this.load(true));
+  }
+
   /** Reads both lists from the store, once a run (and again after a restore). */
   load(again = false): Promise<void> {
     if (again) this.loading = undefined;
     this.loading ??= (async () => {
-      const [recent, favourites] = await Promise.all([meal_state.diary.recent_foods(), meal_state.diary.favourite_foods()]);
+      const [recent, favourites] = await Promise.all([diary.recent_foods(), diary.favourite_foods()]);
       this.recent = recent;
       this.favourites = favourites;
       this.events.dispatch('changed');
@@ -74,11 +80,16 @@ export class Foods_state {
    */
   load_held(): Promise<void> {
     this.reading_held ??= (async () => {
-      const saved = await this.copy.load();
-      if (!saved) return;
-      this.held = new Set(saved.data.Products.map((product) => food_key(product)));
+      // The copy's code comes with the screens that list the foods, not with the first screen.
+      const copy = this.copy ?? (await import('./copy_state')).copy_state;
+      const held = await copy.held();
+      if (!held) return;
+      this.held = held;
       this.events.dispatch('changed');
-    })();
+    })().catch((error: unknown) => {
+      diag('The saved catalogue could not be loaded:', error);
+      this.reading_held = undefined;
+    });
     return this.reading_held;
   }
 
@@ -98,15 +109,15 @@ export class Foods_state {
     this.favourites = this.favourites.filter((kept) => food_key(kept) !== key);
     if (favourite) this.favourites.unshift(food);
     this.events.dispatch('changed');
-    return meal_state.diary.set_favourite(food, favourite);
+    return diary.set_favourite(food, favourite);
   }
 
   /** The food goes first among the recent ones. */
   async note_recent(food: SavedFood): Promise<boolean> {
     const key = food_key(food);
-    this.recent = [food, ...this.recent.filter((kept) => food_key(kept) !== key)].slice(0, 20);
+    this.recent = [food, ...this.recent.filter((kept) => food_key(kept) !== key)].slice(0, RECENT_FOODS);
     this.events.dispatch('changed');
-    return meal_state.diary.add_recent_food(food);
+    return diary.add_recent_food(food);
   }
 
   /** One serve of the food into today's meal, and the food first among the recent ones. */

@@ -26,6 +26,11 @@ export function meal_item_kJ(item: MealItem): number {
   return item.custom_serve_energy !== 0 ? item.custom_serve_energy : item.Energy;
 }
 
+/** The meal's total in whole kJ: each item's kJ without its fraction, summed. A day's total is its meal's. */
+export function meal_total(items: readonly MealItem[]): number {
+  return items.reduce((sum, item) => sum + Math.trunc(meal_item_kJ(item)), 0);
+}
+
 /** The share of the listed product an item is, by its kJ; an item of a product of 0 kJ counts whole. */
 export function meal_item_portion(item: MealItem): number {
   return item.Energy > 0 ? meal_item_kJ(item) / item.Energy : 1;

@@ -13,6 +13,8 @@ const stored = (): string[] => read_meal(JSON.parse(getKeyValueStore().getItem('
 
 let n = 0;
 let diary_name = '';
+/** The device's diary, as the test looks into it. */
+let device: IndexedDbDiary;
 /** Sets the device's clock to the local day, at noon unless told. */
 function clock(day: string, time = '12:00'): void {
   vi.setSystemTime(new Date(`${day}T${time}:00`));
@@ -20,8 +22,7 @@ function clock(day: string, time = '12:00'): void {
 
 /** A window of the app started now: its own meal in memory, over the one store and the one diary of the device. */
 function window_of_app(): Meal_state {
-  const meal = new Meal_state();
-  meal.diary = new IndexedDbDiary(diary_name);
+  const meal = new Meal_state(new IndexedDbDiary(diary_name));
   meal.load_items();
   return meal;
 }
@@ -30,6 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(createMemoryStore());
   diary_name = `meal-state-test-${++n}`;
+  device = new IndexedDbDiary(diary_name);
 });
 
 afterEach(() => {
@@ -56,19 +58,19 @@ describe('a day the diary already holds', () => {
     again.add_item(item('B'));
     await again.write_today();
     expect(names(again)).toEqual(['A', 'B']);
-    expect((await again.diary.day('2027-01-03'))?.items.map((i) => i.Name)).toEqual(['A', 'B']);
+    expect((await device.day('2027-01-03'))?.items.map((i) => i.Name)).toEqual(['A', 'B']);
     expect(stored()).toEqual(['A', 'B']);
   });
 
   it('is joined when the day starts with the app open, even with an add before the diary answers', async () => {
     clock('2027-01-02', '23:59');
     const meal = window_of_app();
-    await meal.diary.put_day({ date: '2027-01-03', items: [item('A')], figure: 8700 }, '2027-01-03');
+    await device.put_day({ date: '2027-01-03', items: [item('A')], figure: 8700 }, '2027-01-03');
     clock('2027-01-03', '00:01');
     meal.add_item(item('B'));
     await meal.write_today();
     expect(names(meal)).toEqual(['A', 'B']);
-    expect((await meal.diary.day('2027-01-03'))?.items.map((i) => i.Name)).toEqual(['A', 'B']);
+    expect((await device.day('2027-01-03'))?.items.map((i) => i.Name)).toEqual(['A', 'B']);
   });
 });
 
@@ -86,7 +88,7 @@ describe('two windows of the app', () => {
     one.add_item(item('D'));
     expect(stored()).toEqual(['B', 'C', 'D']);
     await one.write_today();
-    expect((await one.diary.day(today))?.items.map((i) => i.Name)).toEqual(['B', 'C', 'D']);
+    expect((await device.day(today))?.items.map((i) => i.Name)).toEqual(['B', 'C', 'D']);
   });
 
   it('follow the other window as it stores the meal, and take out the item the row showed wherever it now is', () => {
@@ -115,8 +117,7 @@ describe('an ended day', () => {
     const diary = new IndexedDbDiary(diary_name);
     let refuse = true;
     diary.put_day = (day, today) => (refuse ? Promise.resolve(false) : IndexedDbDiary.prototype.put_day.call(diary, day, today));
-    const meal = new Meal_state();
-    meal.diary = diary;
+    const meal = new Meal_state(diary);
     clock('2027-01-02');
     meal.load_items();
     meal.add_item(item('Yesterday'));
@@ -153,8 +154,8 @@ describe('an ended day', () => {
     clock('2027-01-03', '00:01');
     meal.remove_item(0, item('A'));
     expect([meal.date, names(meal), stored()]).toEqual(['2027-01-03', [], []]);
-    await vi.waitFor(async () => expect((await meal.diary.day('2027-01-02'))?.items.map((i) => i.Name)).toEqual(['A', 'B']));
-    expect(await meal.diary.day('2027-01-03')).toBeUndefined();
+    await vi.waitFor(async () => expect((await device.day('2027-01-02'))?.items.map((i) => i.Name)).toEqual(['A', 'B']));
+    expect(await device.day('2027-01-03')).toBeUndefined();
   });
 });
 

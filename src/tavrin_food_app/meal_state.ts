@@ -12,7 +12,7 @@ import type { JsonValue } from '../../common/json';
 import { Events } from '../app_framework/Events';
 import { keyValueStore } from '../platform/storage';
 import { app_state } from './app_state';
-import { IndexedDbDiary, read_diary_day, type DiaryDay, type DiaryStore } from './diary';
+import { diary, read_diary_day, type DiaryDay, type DiaryStore } from './diary';
 import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
 import { ENDED_DAYS_KEY, item_fits, local_day, MAX_MEAL_ITEMS, MEAL_KEY, read_meal } from './stored_data';
 
@@ -62,8 +62,6 @@ export class Meal_state {
   }
   /** The local day the items belong to. */
   date: string = local_day();
-  /** Where each day's meal is kept once it is over, and today's as it changes. */
-  diary: DiaryStore = new IndexedDbDiary();
   /** Set when the diary refused today's latest write; cleared by the next one it takes. */
   private diary_refused = false;
   /** Set while the stored meal is of a day that could be kept nowhere else, so that it is not written over. */
@@ -79,6 +77,14 @@ export class Meal_state {
   /** The reading of today's day from the diary into the meal, while it runs. */
   private joining: Promise<void> = Promise.resolve();
   private stop_following: (() => void) | undefined;
+
+  /** `own_diary`: a diary of this meal's own in place of the device's (another window's, in a test). */
+  constructor(private readonly own_diary?: DiaryStore) {}
+
+  /** Where each day's meal is kept once it is over, and today's as it changes. */
+  private get diary(): DiaryStore {
+    return this.own_diary ?? diary;
+  }
 
   /** Appends an item and stores the meal; an item over MAX_ITEM_KJ (or not a number) is refused. */
   add_item(item: MealItem): AddOutcome {

@@ -96,7 +96,7 @@ export interface StoredMeal {
 }
 
 /** A catalogue name is short; anything longer is not one. */
-const MAX_TEXT = 500;
+export const MAX_TEXT = 500;
 /** More items than anyone adds in a day; a longer list is not a meal, and an add past it is refused. */
 export const MAX_MEAL_ITEMS = 500;
 /**

@@ -3,7 +3,8 @@
  * its language and region say otherwise), and each week's kJ against seven times its daily figure.
  * Dates are calendar days, YYYY-MM-DD, worked on as calendar days: a clock change moves no day.
  */
-import { day_total, type DiaryDay } from './diary';
+import type { DiaryDay } from './diary';
+import { meal_total } from './meal_item';
 
 /** The weeks My days shows, this one the last of them. */
 export const WEEKS_SHOWN = 13;
@@ -111,7 +112,7 @@ export function summarise_week(start: string, days: ReadonlyMap<string, DiaryDay
     const day = days.get(date);
     return day && day.items.length > 0 ? [day] : [];
   });
-  const totals = kept.map((day) => day_total(day.items));
+  const totals = kept.map((day) => meal_total(day.items));
   const total = totals.reduce((sum, kJ) => sum + kJ, 0);
   const figure = kept.at(-1)?.figure ?? figure_now;
   const end = dates[6] ?? start;

@@ -1,9 +1,9 @@
 import { Application } from '../../app_framework/Application';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
-import { day_share, day_total, type DiaryDay } from '../diary';
+import { day_share, diary, type DiaryDay } from '../diary';
 import { getBridge } from '../../platform/bridge';
-import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
+import { meal_item_kJ, meal_total, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label } from './parts/days_chart';
@@ -56,7 +56,7 @@ export class Day extends Page {
     const date = typeof this.page_args.date === 'string' ? this.page_args.date : '';
     this.set_text('heading', day_label(date, local_day()));
     this.display_day(undefined);
-    this.when_still_shown(meal_state.diary.day(date), (day) => this.display_day(day));
+    this.when_still_shown(diary.day(date), (day) => this.display_day(day));
   }
 
   override clean_up(): void {
@@ -78,7 +78,7 @@ export class Day extends Page {
       list?.append(row);
     }
     const has_items = (day?.items.length ?? 0) > 0;
-    this.set_text('total', day ? kJ_text(day_total(day.items)) : '');
+    this.set_text('total', day ? kJ_text(meal_total(day.items)) : '');
     const whose = day?.date === local_day() ? "today's" : "that day's";
     this.set_text('share', day ? `${day_share(day)}% of ${whose} ${kJ_text(day.figure)}` : '');
     show_nutrients(this.element, nutrient_parts(day?.items ?? []), day?.figure ?? 0);

@@ -3,7 +3,7 @@ import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { app_state } from '../app_state';
 import { meal_state } from '../meal_state';
-import { day_total } from '../diary';
+import { meal_total } from '../meal_item';
 import { kJ_text, shown_daily_figure } from './parts/food_figures';
 
 /** The hub: today's kJ against the daily figure, and the buttons that lead to every tool. It shows no footer. */
@@ -53,7 +53,7 @@ export class Home extends Page {
 
   /** Today's total, the daily figure, and what is left of it (or how far over it the day is). */
   display_today(): void {
-    const total = day_total(meal_state.items);
+    const total = meal_total(meal_state.items);
     const figure = shown_daily_figure();
     this.set_text('today_total', kJ_text(total));
     this.set_text('today_figure', kJ_text(figure));

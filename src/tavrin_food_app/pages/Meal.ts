@@ -4,7 +4,7 @@ import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { formatNumber } from '../EnergyConversion';
 import type { Profile } from '../profile';
-import { meal_item_kJ, nutrient_parts, type MealItem } from '../meal_item';
+import { meal_item_kJ, meal_total, nutrient_parts, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state, type AddOutcome } from '../meal_state';
 import { app_state } from '../app_state';
 import { quick_add_item } from '../quick_add';
@@ -132,7 +132,7 @@ export class Meal extends Page {
 
   /** Lists the items in order and totals their whole kJ. */
   display_items(): void {
-    meal_state.total_energy = 0;
+    meal_state.total_energy = meal_total(meal_state.items);
     meal_state.items.forEach((item, index) => this.display_item(item, index));
     if (meal_state.items.length > 0) {
       Application.hide(this.elements.empty);
@@ -191,7 +191,6 @@ export class Meal extends Page {
     this.xItems.push(row);
     this.add_item_remove(row.querySelector<HTMLElement>('.meal-item-remove'), index, item);
     this.add_item_star(row.querySelector<HTMLElement>('.meal-item-star'), item);
-    meal_state.total_energy += Math.trunc(kJ);
   }
 
   /** A product's star adds it to the favourites, or takes it out; an item entered by hand has none. */

@@ -5,9 +5,8 @@ import type { FakeBridge } from '../../app_framework/testing';
 import type { PageManager } from '../../app_framework/PageManager';
 import { getKeyValueStore } from '../../platform/storage';
 import { campaign } from '../../settings';
-import { IndexedDbDiary } from '../diary';
+import { diary, IndexedDbDiary, set_diary } from '../diary';
 import { foods_state } from '../foods_state';
-import { meal_state } from '../meal_state';
 import { DebugPage } from './DebugPage';
 import { More } from './More';
 import { byId, mountScreens } from '../testing/screens';
@@ -91,18 +90,18 @@ describe('the Debug screen\'s clear', () => {
   const FOOD = { Name: 'Big Mac', QSR_id: 12, QSR_name: "McDonald's", Energy: 2355, Serves: 1, Size: 219, Unit: 'g', Categories: [3] };
 
   afterEach(() => {
-    meal_state.diary = new IndexedDbDiary();
+    set_diary(null);
   });
 
   it('clears My days and the recent and favourite foods too', async () => {
-    meal_state.diary = new IndexedDbDiary('debug-clear-test');
+    set_diary(new IndexedDbDiary('debug-clear-test'));
     const item = { ...FOOD, custom_serve_energy: 0 };
-    await meal_state.diary.replace({ days: [{ date: '2026-12-20', items: [item], figure: 8700 }], recent_foods: [FOOD], favourite_foods: [FOOD] });
+    await diary.replace({ days: [{ date: '2026-12-20', items: [item], figure: 8700 }], recent_foods: [FOOD], favourite_foods: [FOOD] });
     await foods_state.load(true);
     expect(foods_state.recent).toHaveLength(1);
     pm.goToPage('page-debug');
     byId('btnClearStorage').click();
-    await vi.waitFor(async () => expect(await meal_state.diary.read_all()).toEqual({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] }));
+    await vi.waitFor(async () => expect(await diary.read_all()).toEqual({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] }));
     await vi.waitFor(() => expect([foods_state.recent, foods_state.favourites]).toEqual([[], []]));
   });
 });

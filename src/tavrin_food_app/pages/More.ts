@@ -7,7 +7,7 @@ import { offerFile, readChosenFile } from '../../platform/files';
 import { backup_file_name, backup_text, check_backup, MAX_BACKUP_BYTES, TOO_LARGE, type BackupData } from '../backup';
 import { gather_backup, held_data, restore_backup, type HeldData } from '../data_transfer';
 import { days_csv, days_csv_file_name } from '../days_csv';
-import { meal_state } from '../meal_state';
+import { diary } from '../diary';
 
 export const RESTORED = 'Your data has been restored from the backup.';
 export const NOT_RESTORED = 'Your data could not be restored on this device. Nothing has changed.';
@@ -84,7 +84,7 @@ export class More extends Page {
 
   /** Writes My days as a CSV file and hands it to the user. */
   async export_days(): Promise<void> {
-    const days = await meal_state.diary.days();
+    const days = await diary.days();
     if (days.length === 0) {
       this.tell({ status: NO_DAYS });
       return;

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../../platform/storage';
-import { days_up_to, IndexedDbDiary, type DiaryDay } from '../diary';
+import { days_up_to, diary, IndexedDbDiary, set_diary, type DiaryDay } from '../diary';
 import { meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { Day } from './Day';
@@ -21,14 +21,14 @@ let n = 0;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setKeyValueStore(createMemoryStore());
-  meal_state.diary = new IndexedDbDiary(`my-days-test-${++n}`);
+  set_diary(new IndexedDbDiary(`my-days-test-${++n}`));
   meal_state.items = [];
   meal_state.date = today;
-  for (const day of DAYS) await meal_state.diary.put_day(day);
+  for (const day of DAYS) await diary.put_day(day);
 });
 
 afterEach(() => {
-  meal_state.diary = new IndexedDbDiary();
+  set_diary(null);
   setKeyValueStore(null);
 });
 
@@ -66,7 +66,7 @@ describe('My days', () => {
 
   it('offers the food dated after today back, and adds it to today once asked', async () => {
     const ahead = local_day(new Date(Date.now() + 366 * 24 * 3600 * 1000));
-    await meal_state.diary.put_day({ date: ahead, items: [{ ...ITEM, Energy: 700 }, { ...ITEM, Name: 'Fries', Energy: 800 }], figure: 12300 });
+    await diary.put_day({ date: ahead, items: [{ ...ITEM, Energy: 700 }, { ...ITEM, Name: 'Fries', Energy: 800 }], figure: 12300 });
     const { pm } = mount();
     pm.goToPage('page-myDays');
     await vi.waitFor(() => expect(q('.days-apart').classList.contains('hidden')).toBe(false));
@@ -76,11 +76,11 @@ describe('My days', () => {
     await vi.waitFor(() => expect(q('.days-apart-status').textContent).toBe(TAKEN_BACK));
     expect(meal_state.items.map((item) => item.Name)).toEqual(['Big Mac', 'Fries']);
     await vi.waitFor(() => expect(q('.days-apart').classList.contains('hidden')).toBe(true));
-    expect(await meal_state.diary.days_apart()).toEqual([]);
+    expect(await diary.days_apart()).toEqual([]);
   });
 
   it('says so when no day is kept', async () => {
-    await meal_state.diary.replace({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] });
+    await diary.replace({ days: [], days_apart: [], recent_foods: [], favourite_foods: [] });
     const { pm } = mount();
     pm.goToPage('page-myDays');
     await vi.waitFor(() => expect(document.querySelectorAll('.days-table-rows tr')).toHaveLength(14));
@@ -105,7 +105,7 @@ describe('the weeks of My days', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 6, 10));
-    await meal_state.diary.replace({
+    await diary.replace({
       days: [
         { date: '2027-01-04', items: [ITEM, { ...ITEM, Name: 'Medium French Fries', Energy: 1286 }], figure: 9900 },
         { date: '2027-01-03', items: [{ ...ITEM, Energy: 5000 }], figure: 9900 },

@@ -2,7 +2,8 @@ import { Application } from '../../app_framework/Application';
 import { DisposableStore } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
-import { day_share, day_total, days_up_to, days_with, type DiaryDay } from '../diary';
+import { day_share, days_up_to, days_with, diary, type DiaryDay } from '../diary';
+import { meal_total } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { local_day } from '../stored_data';
 import { day_label, draw_days_chart, fill_days_table } from './parts/days_chart';
@@ -32,7 +33,7 @@ function list_of(texts: string[]): string {
 export function days_apart_text(days: readonly DiaryDay[]): string {
   const items = days.reduce((n, day) => n + day.items.length, 0);
   const dated = list_of(days.map((day) => full_day_label(day.date)));
-  return `${items} ${items === 1 ? 'item' : 'items'} of ${kJ_text(days.reduce((n, day) => n + day_total(day.items), 0))}, dated ${dated}, ${items === 1 ? 'is' : 'are'} kept apart from your days: a clock set ahead, a time zone further east, a backup or another phone dated ${items === 1 ? 'it' : 'them'} after today. Nothing has been lost.`;
+  return `${items} ${items === 1 ? 'item' : 'items'} of ${kJ_text(days.reduce((n, day) => n + meal_total(day.items), 0))}, dated ${dated}, ${items === 1 ? 'is' : 'are'} kept apart from your days: a clock set ahead, a time zone further east, a backup or another phone dated ${items === 1 ? 'it' : 'them'} after today. Nothing has been lost.`;
 }
 
 /** What the notice of the ended days the diary has not taken yet says of them. */
@@ -75,12 +76,11 @@ export class My_days extends Page {
     this.tell('apart_error', '');
     this.read_days();
     // Another window's change of the diary, and an ended day the diary has taken meanwhile.
-    this.bindings.add({ dispose: meal_state.diary.on_change(() => this.read_days()) });
+    this.bindings.add({ dispose: diary.on_change(() => this.read_days()) });
     this.bindings.add(meal_state.events.on('changed', () => this.read_days()));
   }
 
   private read_days(): void {
-    const diary = meal_state.diary;
     this.when_still_shown(Promise.all([diary.days(), diary.days_apart()]), ([days, apart]) => {
       const waiting = meal_state.waiting_days();
       this.display_days(days_with(days, waiting.filter((day) => day.date <= local_day())));
@@ -145,7 +145,7 @@ export class My_days extends Page {
     if (!row) return;
     row.classList.remove(Application.hiddenClass);
     set_text(row, '.day-date', day_label(day.date, today));
-    set_text(row, '.day-total', kJ_text(day_total(day.items)));
+    set_text(row, '.day-total', kJ_text(meal_total(day.items)));
     set_text(row, '.day-share', `${day_share(day)}% of ${kJ_text(day.figure)}`);
     this.element_of('list')?.append(row);
     this.rows.add(new FastButton(row.querySelector<HTMLElement>('.day-open'), () => this.pm.goToPage('page-day', { date: day.date }, 'slide-left')));

@@ -3,7 +3,7 @@ import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { app_state } from '../app_state';
 import { CatalogueClient, new_search_arguments, saved_on_text, type OptionsResult, type SearchArguments } from '../catalogue';
-import { day_total } from '../diary';
+import { meal_total } from '../meal_item';
 import { meal_state } from '../meal_state';
 import type { Profile } from '../profile';
 import { kJ_text, shown_daily_figure } from './parts/food_figures';
@@ -19,7 +19,7 @@ const ROW_TEMPLATE = 'item';
 
 /** What is left of today's figure: above 0 what may still fit, at most 0 how far over the day is. */
 export function kJ_left_today(): number {
-  return shown_daily_figure() - day_total(meal_state.items);
+  return shown_daily_figure() - meal_total(meal_state.items);
 }
 
 /**
@@ -38,6 +38,10 @@ export class What_fits extends Page implements Result_host {
   private left = 0;
   /** Counts the lists asked for, so that a late answer to an older one is dropped. */
   private asked = 0;
+
+  get result_list(): HTMLElement | undefined {
+    return this.element_of('results');
+  }
 
   override initialise(): void {
     if (!this.shown) {

@@ -2,7 +2,8 @@
  * The chart of the last days on My days: one bar a day of its kJ, over a band of that day's
  * range and a line at its daily figure; the table beside it gives the same figures in words.
  */
-import { day_share, day_total, type DiaryDay } from '../../diary';
+import { day_share, type DiaryDay } from '../../diary';
+import { meal_total } from '../../meal_item';
 import { kJ_text } from './food_figures';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -64,7 +65,7 @@ export function bar_chart(area: Element, columns: number, top: number): BarChart
 /** Draws the bars of `dates` (oldest first) into `area`; a date without a kept day has no bar. */
 export function draw_days_chart(area: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>): SVGSVGElement {
   const kept = dates.map((date) => days.get(date));
-  const top = Math.max(1, ...kept.map((day) => (day ? Math.max(day_total(day.items), day.top ?? day.figure) : 0)));
+  const top = Math.max(1, ...kept.map((day) => (day ? Math.max(meal_total(day.items), day.top ?? day.figure) : 0)));
   const { svg, y, scale, label, bar } = bar_chart(area, dates.length, top);
   dates.forEach((date, i) => {
     const day = kept[i];
@@ -72,7 +73,7 @@ export function draw_days_chart(area: Element, dates: readonly string[], days: R
       if (day.bottom !== undefined && day.top !== undefined) {
         shape(svg, 'rect', { x: i * COLUMN + 1, width: COLUMN - 2, y: y(day.top), height: Math.max(1, (day.top - day.bottom) * scale), class: 'days-range' });
       }
-      const total = day_total(day.items);
+      const total = meal_total(day.items);
       bar(i, total, day.figure, total > day.figure ? 'days-bar over' : 'days-bar');
     }
     label(i, String(Number(date.slice(8))));
@@ -99,7 +100,7 @@ export function table_row(head: string, ...cells: string[]): HTMLTableRowElement
 export function fill_days_table(body: Element, dates: readonly string[], days: ReadonlyMap<string, DiaryDay>, today: string): void {
   const rows = [...dates].reverse().map((date) => {
     const day = days.get(date);
-    return table_row(day_label(date, today), day ? kJ_text(day_total(day.items)) : '0 kJ', day ? `${day_share(day)}% of ${kJ_text(day.figure)}` : '-');
+    return table_row(day_label(date, today), day ? kJ_text(meal_total(day.items)) : '0 kJ', day ? `${day_share(day)}% of ${kJ_text(day.figure)}` : '-');
   });
   body.replaceChildren(...rows);
 }

@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { DisposableStore, listen } from '../../../app_framework/dom';
+import { DisposableStore, find_elements, listen, put_text, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import { listed_name, type CatalogueOutcome, type FoundProduct, type SearchResult } from '../../catalogue';
@@ -16,11 +16,23 @@ export interface Search_suggestions_host {
   suggestion_chosen(product: FoundProduct): void;
 }
 
+/** Sets an element's text unless it is that already. */
+function write_text(element: Element | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 /** The count said politely when the list opens or follows the typing. */
 export function suggestions_count_text(count: number): string {
   if (count === 0) return 'No suggestions';
   return count === 1 ? '1 suggestion' : `${count} suggestions`;
 }
+
+/** What the suggestions look up in their screen. */
+export const SUGGESTIONS_ELEMENTS = {
+  query: ['.search-query', HTMLInputElement],
+  list: '.suggestions',
+  count: '.suggestions-count',
+} as const;
 
 /**
  * The products suggested under the query field as the user types, as a combobox: the field keeps
@@ -39,19 +51,28 @@ export class Search_suggestions {
   private looking_up = false;
   private pressing = false;
   private close_when_let_go = false;
-  /** What the listed options bind; let go whenever the list changes. */
-  private readonly option_bindings = new DisposableStore();
+  /**
+   * The option elements, each made once for its place in the list and rewritten for every list
+   * after, so that a key writes only what changed; those beyond the list's length are out of it.
+   */
+  private readonly option_elements: HTMLElement[] = [];
+  /** Counts the lists written (and closed), so that a press can tell the list changed under it. */
+  private lists_written = 0;
+  /** The count of lists written when the press now on an option began; undefined without one. */
+  private pressed_in: number | undefined;
+  readonly elements: FoundElements<typeof SUGGESTIONS_ELEMENTS>;
 
   constructor(
-    private readonly page: Page,
-    kept: DisposableStore,
+    page: Page,
+    private readonly kept: DisposableStore,
     private readonly host: Search_suggestions_host,
   ) {
-    page.references([
-      ['query', '.search-query'],
-      ['suggestions', '.suggestions'],
-      ['suggestions_count', '.suggestions-count'],
-    ]);
+    this.elements = find_elements(page.element, 'Search suggestions', SUGGESTIONS_ELEMENTS);
+  }
+
+  /** Follows the query field's typing and keys; once, on the screen's first show. */
+  connect(): void {
+    const kept = this.kept;
     const field = this.field();
     if (!field) return;
     kept.add(listen(field, 'input', () => this.follow_typing()));
@@ -59,7 +80,17 @@ export class Search_suggestions {
     kept.add(listen(field, 'blur', () => this.left_field()));
     // A press elsewhere takes the focus at its start; the list closes only once it is let go, so
     // that closing does not move the Search button from under a click on it.
-    kept.add(listen(document, 'pointerdown', () => (this.pressing = true), true));
+    kept.add(
+      listen(
+        document,
+        'pointerdown',
+        () => {
+          this.pressing = true;
+          this.pressed_in = undefined;
+        },
+        true,
+      ),
+    );
     for (const type of ['pointerup', 'pointercancel'] as const) {
       kept.add(
         listen(
@@ -67,27 +98,28 @@ export class Search_suggestions {
           type,
           () => {
             this.pressing = false;
+            // Once the press has been handled, a tap or not.
+            setTimeout(() => (this.pressed_in = undefined), 0);
             if (this.close_when_let_go) setTimeout(() => this.close_after_press(), 0);
           },
           true,
         ),
       );
     }
-    kept.add(this.option_bindings);
   }
 
   /** Closes the list; an answer still on its way is dropped. */
   close(): void {
     this.close_when_let_go = false;
+    this.lists_written++;
     this.wanted = undefined;
     this.listed = undefined;
     this.products = [];
     this.active = -1;
-    this.option_bindings.dispose();
     this.list()?.replaceChildren();
     this.list()?.classList.remove('stale');
     this.list()?.removeAttribute('aria-busy');
-    Application.hide(this.page.elements.suggestions);
+    Application.hide(this.elements.list);
     const field = this.field();
     field?.setAttribute('aria-expanded', 'false');
     field?.removeAttribute('aria-activedescendant');
@@ -114,11 +146,11 @@ export class Search_suggestions {
   }
 
   private field(): HTMLInputElement | undefined {
-    return this.page.element_of('query', HTMLInputElement);
+    return this.elements.query;
   }
 
   private list(): HTMLElement | undefined {
-    return this.page.element_of('suggestions');
+    return this.elements.list;
   }
 
   /** The field's text as a term, or undefined while it shows its instruction. */
@@ -132,7 +164,7 @@ export class Search_suggestions {
     const term = this.term();
     if (term === undefined || [...term].length < SUGGEST_FROM_LENGTH) {
       this.close();
-      this.page.set_text('suggestions_count', '');
+      put_text(this.elements.count, '');
       return;
     }
     this.look_up(term);
@@ -170,39 +202,81 @@ export class Search_suggestions {
 
   private show(outcome: CatalogueOutcome<SearchResult>, term: string): void {
     const products = outcome.kind === 'results' ? outcome.result.Results : [];
-    this.close();
-    // A failed lookup says nothing: the form's search still works and says what went wrong.
-    if (outcome.kind === 'failed') return;
-    this.page.set_text('suggestions_count', suggestions_count_text(products.length));
     const list = this.list();
-    if (!list || products.length === 0) return;
+    if (outcome.kind === 'failed' || !list || products.length === 0) {
+      this.close();
+      // A failed lookup says nothing: the form's search still works and says what went wrong.
+      if (outcome.kind !== 'failed') put_text(this.elements.count, suggestions_count_text(products.length));
+      return;
+    }
+    // The list in sight becomes the new one in place: as if closed and opened again, with only
+    // what differs from it written.
+    this.close_when_let_go = false;
+    this.lists_written++;
+    this.wanted = undefined;
+    this.active = -1;
     this.products = products;
     this.listed = term;
-    list.replaceChildren(...products.map((product, i) => this.option(product, i)));
-    Application.show(list);
-    this.field()?.setAttribute('aria-expanded', 'true');
+    put_text(this.elements.count, suggestions_count_text(products.length));
+    products.forEach((product, i) => {
+      const option = this.option_element(i);
+      this.write_option(option, product);
+      if (list.children[i] !== option) list.insertBefore(option, list.children[i] ?? null);
+    });
+    while (list.children.length > products.length) list.lastElementChild?.remove();
+    if (list.classList.contains('stale')) list.classList.remove('stale');
+    list.removeAttribute('aria-busy');
+    if (list.classList.contains(Application.hiddenClass)) Application.show(list);
+    const field = this.field();
+    if (field?.getAttribute('aria-expanded') !== 'true') field?.setAttribute('aria-expanded', 'true');
+    field?.removeAttribute('aria-activedescendant');
   }
 
-  private option(product: FoundProduct, index: number): HTMLElement {
+  /** The option element for this place in the list, made and bound the first time it is needed. */
+  private option_element(index: number): HTMLElement {
+    const made = this.option_elements[index];
+    if (made) return made;
     const option = document.createElement('li');
     option.id = `search-suggestion-${index}`;
     option.className = 'suggestion';
     option.setAttribute('role', 'option');
     option.setAttribute('aria-selected', 'false');
-    const part = (className: string, text: string): HTMLElement => {
+    for (const className of ['suggestion-name', 'suggestion-qsr', 'suggestion-energy']) {
       const span = document.createElement('span');
       span.className = className;
-      span.textContent = text;
-      return span;
-    };
+      option.append(span);
+    }
+    // A press is for the product the option showed when it began: a list written meanwhile (a
+    // lookup answered under it) lets it go, as when the option is taken away.
+    const press_began = (): void => void (this.pressed_in = this.lists_written);
+    // A press on an option keeps the focus in the field, so the list is not closed under it.
+    this.kept.add(
+      listen(option, 'mousedown', (event) => {
+        event.preventDefault();
+        press_began();
+      }),
+    );
+    this.kept.add(listen(option, 'touchstart', press_began, { passive: true }));
+    this.kept.add(
+      new FastButton(option, () => {
+        if (this.pressed_in === undefined || this.pressed_in === this.lists_written) this.choose(index);
+      }),
+    );
+    this.option_elements[index] = option;
+    return option;
+  }
+
+  /** Writes the product into the option, unselected, changing only what differs. */
+  private write_option(option: HTMLElement, product: FoundProduct): void {
     const energy = kJ_text(product.Energy);
     const name = listed_name(product);
-    option.append(part('suggestion-name', name), part('suggestion-qsr', product.QSR_name), part('suggestion-energy', energy));
-    option.setAttribute('aria-label', `${name}, ${product.QSR_name}, ${energy}`);
-    // A press on an option keeps the focus in the field, so the list is not closed under it.
-    this.option_bindings.add(listen(option, 'mousedown', (event) => event.preventDefault()));
-    this.option_bindings.add(new FastButton(option, () => this.choose(index)));
-    return option;
+    const [name_part, qsr_part, energy_part] = Array.from(option.children);
+    write_text(name_part, name);
+    write_text(qsr_part, product.QSR_name);
+    write_text(energy_part, energy);
+    const label = `${name}, ${product.QSR_name}, ${energy}`;
+    if (option.getAttribute('aria-label') !== label) option.setAttribute('aria-label', label);
+    if (option.getAttribute('aria-selected') !== 'false') option.setAttribute('aria-selected', 'false');
   }
 
   private on_key(event: KeyboardEvent): void {
