@@ -62,6 +62,31 @@ function installable(): Plugin[] {
   });
 }
 
+/**
+ * The head the first screen needs and nothing more: the icon goes in as a data address (no request
+ * of its own), and the manifest's link waits in a template that start-up puts in place once the
+ * first screen is shown, so that neither is fetched beside the first screen's files.
+ */
+function firstScreenHead(): Plugin {
+  return {
+    name: 'ombrel-first-screen-head',
+    apply: 'build',
+    // After the manifest's own plugin, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const icon = readFileSync(resolve(import.meta.dirname, 'public/icon.svg'), 'utf8').trim();
+        const manifest = /<link rel="manifest"[^>]*>/.exec(html)?.[0] ?? '';
+        return html
+          .replace('href="/icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(icon)}"`)
+          .replace(manifest, '')
+          .replace('</head>', `<template id="later-head">${manifest}</template></head>`);
+      },
+    },
+  };
+}
+
 const TOKENS = resolve(import.meta.dirname, 'src/styles/tokens.css');
 const INFO_TOKENS = 'info/tokens.css';
 
@@ -87,12 +112,13 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable(), precompress(resolve(import.meta.dirname, 'dist'))],
+  plugins: [htmlIncludes(), infoPageTokens(), installable(), firstScreenHead(), precompress(resolve(import.meta.dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 0,
+    // Nothing is inlined but the splash pictures, which are painted before any other request could bring them.
+    assetsInlineLimit: (file) => file.includes('/src/styles/splash/'),
   },
   server: {
     port: 5173,

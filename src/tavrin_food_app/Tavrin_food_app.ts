@@ -7,6 +7,7 @@ import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
 import { after_paint, when_idle } from '../platform/idle';
 import { applySettings } from '../markup/apply-settings';
+import { put_in_later_head } from '../markup/later_head';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, store_urls, tracker_id } from '../settings';
@@ -153,11 +154,14 @@ export class Tavrin_food_app extends Application {
     this.go_to_start_page();
     this.activate_info_buttons(document);
     this.initialise_footer();
-    // The other screens come in once the first is painted in place of the splash screen, unless a change of screen asks for one before.
+    // The other screens (and the head's later links) come in once the first is painted in place of the splash screen, unless a change of screen asks for one before.
     const first_shown = this.pm.events.on('pageShown', (_pm, page) => {
       if (page === this.splash) return;
       first_shown.dispose();
-      after_paint(() => void this.load_later_screens());
+      after_paint(() => {
+        put_in_later_head(document);
+        void this.load_later_screens();
+      });
     });
   }
 
