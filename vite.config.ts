@@ -87,6 +87,33 @@ function firstScreenHead(): Plugin {
   };
 }
 
+/**
+ * The first screens' style sheet is written into the page, so that the page's one connection
+ * brings it and the start-up script comes on that connection at once. The service's policy admits
+ * the block by its hash. The later screens' sheets stay files of their own, loaded with their code.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ombrel-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+      let html = page.source;
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !name.endsWith('.css')) continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
+        if (!link.test(html)) continue;
+        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        html = html.replace(link, () => `<style>${css}</style>`);
+        delete bundle[name];
+      }
+      page.source = html;
+    },
+  };
+}
+
 const TOKENS = resolve(import.meta.dirname, 'src/styles/tokens.css');
 const INFO_TOKENS = 'info/tokens.css';
 
@@ -112,7 +139,7 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable(), firstScreenHead(), precompress(resolve(import.meta.dirname, 'dist'))],
+  plugins: [htmlIncludes(), infoPageTokens(), installable(), firstScreenHead(), inlineEntryStyles(), precompress(resolve(import.meta.dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
