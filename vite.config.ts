@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { designToken } from './scripts/design-tokens.ts';
-import { expandIncludes } from './scripts/html-includes.ts';
+import { expandIncludes, markupModules } from './scripts/html-includes.ts';
 import { precompress } from './scripts/precompress.ts';
 
 function htmlIncludes(): Plugin {
@@ -139,7 +139,7 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable(), firstScreenHead(), inlineEntryStyles(), precompress(resolve(import.meta.dirname, 'dist'))],
+  plugins: [htmlIncludes(), markupModules(), infoPageTokens(), installable(), firstScreenHead(), inlineEntryStyles(), precompress(resolve(import.meta.dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

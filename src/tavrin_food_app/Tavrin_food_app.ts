@@ -194,18 +194,19 @@ export class Tavrin_food_app extends Application {
   }
 
   /**
-   * Loads, once, the screens beyond the first ones and registers them: their markup waits parsed
-   * but inert in the page's templates and their code in a chunk of its own, so that the first
-   * screen is painted without either. Each template's screens take its place, with the settings
-   * written in, and are linked as the first ones were. True once they are in; a failed load is
+   * Loads, once, the screens beyond the first ones and registers them: their markup and code are
+   * a chunk of its own, so that the first screen is painted without either. Each group of screens
+   * takes the place of the page's template that names it, with the settings written in, and is
+   * linked as the first ones were. True once they are in; a failed load is
    * tried again on the next call.
    */
   load_later_screens(): Promise<boolean> {
     this.later_screens ??= import('./later_screens').then(
-      ({ register_later_screens }) => {
+      ({ LATER_SCREENS_MARKUP, register_later_screens }) => {
         const roots: HTMLElement[] = [];
         for (const template of $(document, 'template.later-screens')) {
           if (!(template instanceof HTMLTemplateElement)) continue;
+          template.innerHTML = LATER_SCREENS_MARKUP[template.dataset.screens ?? ''] ?? '';
           const content = template.content;
           roots.push(...Array.from(content.children).filter((el): el is HTMLElement => el instanceof HTMLElement));
           template.replaceWith(content);
