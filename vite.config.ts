@@ -88,6 +88,15 @@ function firstScreenHead(): Plugin {
 }
 
 /**
+ * Pictures in SVG written in as text rather than base64 (which the build uses for pictures with
+ * text in them): the page compresses them far better so. Brackets and quotes are escaped too, so
+ * that an address outside quotes stays whole.
+ */
+function svgDataAsText(css: string): string {
+  return css.replace(/data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)/g, (_match, data: string) => `data:image/svg+xml,${encodeURIComponent(Buffer.from(data, 'base64').toString('utf8')).replace(/[()']/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`);
+}
+
+/**
  * The first screens' style sheet is written into the page, so that the page's one connection
  * brings it and the start-up script comes on that connection at once. The service's policy admits
  * the block by its hash. The later screens' sheets stay files of their own, loaded with their code.
@@ -106,7 +115,7 @@ function inlineEntryStyles(): Plugin {
         const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
         if (!link.test(html)) continue;
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-        html = html.replace(link, () => `<style>${css}</style>`);
+        html = html.replace(link, () => `<style>${svgDataAsText(css)}</style>`);
         delete bundle[name];
       }
       page.source = html;

@@ -24,6 +24,12 @@ import type { Tavrin_food_app } from './Tavrin_food_app';
 import onboarding from '../markup/later-screens-onboarding.html?markup';
 import tools from '../markup/later-screens-tools.html?markup';
 
+// Their own rules: every screen's file but the first screens', which start-up loads.
+import.meta.glob(
+  ['../styles/pages/*.css', '!../styles/pages/page-splash.css', '!../styles/pages/page-termsOfUse.css', '!../styles/pages/page-welcome.css', '!../styles/pages/page-home.css'],
+  { eager: true },
+);
+
 /** The later screens' markup, by the `data-screens` of the page's template that stands in its place. */
 export const LATER_SCREENS_MARKUP: Readonly<Record<string, string>> = { onboarding, tools };
 
