@@ -52,9 +52,9 @@ function newTermsFile(): string {
   return termsFile;
 }
 
-async function start(kind: ServerKind, workers = 1): Promise<{ child: ChildProcess; port: number; compressedShares?: string }> {
+async function start(kind: ServerKind, workers = 1, nodeOptions: string[] = []): Promise<{ child: ChildProcess; port: number; compressedShares?: string }> {
   const child = fork('bench/serve.ts', [kind], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...nodeOptions],
     env: { ...process.env, OMBREL_WORKERS: String(workers) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -65,22 +65,36 @@ async function start(kind: ServerKind, workers = 1): Promise<{ child: ChildProce
   return { child, ...started };
 }
 
-/** What a one-process service holds: resident memory and heap in MB, the replies and kept matches with the bytes they count. */
-interface Held {
-  rss: number;
-  heap: number;
-  replies: number;
-  replyBytes: number;
-  matchSets: number;
-  matchBytes: number;
+/** What the reply cache or the kept matches hold: entries, their keys, the bytes counted against the bound and the memory really behind them. */
+interface Kept {
+  entries: number;
+  keyChars: number;
+  counted: number;
+  /** The blocks of memory behind the entries' bytes, and their size. */
+  stores: number;
+  stored: number;
 }
 
-function heldBy(child: ChildProcess): Promise<Held> {
+/** What a one-process service holds, in bytes: resident memory, the allocator's heap, the JS heap, array buffers, the reply cache and kept matches. */
+interface Held {
+  rss: number;
+  allocatorHeap: number;
+  heap: number;
+  heapTotal: number;
+  arrayBuffers: number;
+  replies: Kept & { forms: number };
+  matches: Omit<Kept, 'entries'> & { sets: number };
+  lookUps: { lookUps: number; lookUpBytes: number };
+}
+
+/** What the process holds now, or after a full collection (whose freeing runs on beside it for a moment). */
+async function heldBy(child: ChildProcess, collect = false): Promise<Held> {
+  if (collect) {
+    child.send('gc');
+    await new Promise((done) => setTimeout(done, 500));
+  }
   return new Promise((resolve) => {
-    child.once('message', (message) => {
-      const held = message as Held;
-      resolve({ ...held, rss: held.rss / 1024 / 1024, heap: held.heap / 1024 / 1024 });
-    });
+    child.once('message', (message) => resolve(message as Held));
     child.send('rss');
   });
 }
@@ -241,19 +255,28 @@ const DISTINCT_BODIES = 200_000;
 async function memoryBench(): Promise<boolean> {
   newTermsFile();
   let met = true;
-  const held = (figures: Held): string =>
-    `${fixed(figures.rss)} MB resident, heap ${fixed(figures.heap)} MB; ${figures.replies} replies (${mb(figures.replyBytes)} counted), ${figures.matchSets} kept matches (${mb(figures.matchBytes)} counted)`;
+  const mbs = (bytes: number): string => fixed(bytes / 1024 / 1024);
+  const kept = (what: Kept, name: string): string =>
+    `${what.entries} ${name}, keys ${fixed(what.keyChars / 1000)}k characters; ${mb(what.counted)} counted, ${mb(what.stored)} of bytes behind them in ${what.stores} blocks`;
+  const held = (figures: Held): string[] => [
+    `${mbs(figures.rss)} MB resident (the allocator's heap ${mbs(figures.allocatorHeap)} MB), JS heap ${mbs(figures.heap)} MB used of ${mbs(figures.heapTotal)} MB, array buffers ${mbs(figures.arrayBuffers)} MB`,
+    `    reply cache: ${kept(figures.replies, 'replies')}, ${figures.replies.forms} forms`,
+    `    kept matches: ${kept({ ...figures.matches, entries: figures.matches.sets }, 'sets')} (with their terms' look-ups); ${figures.lookUps.lookUps} words looked up kept (${mb(figures.lookUps.lookUpBytes)} counted)`,
+  ];
   for (const [searches, distinct] of [['new pages of 18 terms', 'pages'], ['new terms', 'terms']] as const) {
     for (const [name, headers] of [['plain', {}], ['brotli', BROTLI]] as const) {
-      const catalogue = await start('catalogue');
+      const catalogue = await start('catalogue', 1, ['--expose-gc']);
       try {
         const before = await heldBy(catalogue.child);
         const result = await load(catalogue.port, GET_PRODUCTS, { distinct, headers }, 0, DISTINCT_BODIES);
         const after = await heldBy(catalogue.child);
-        console.log(`\nOne process, ${result.requests.total} ${searches}, ${name} (load average ${loadAverage()}): ${fixed(after.rss - before.rss)} MB more resident`);
-        console.log(`  after start: ${held(before)}`);
-        console.log(`  after them:  ${held(after)}`);
-        const within = after.rss - before.rss <= 100 && result.errors + result.non2xx === 0;
+        const collected = await heldBy(catalogue.child, true);
+        const growth = (after.rss - before.rss) / 1024 / 1024;
+        console.log(`\nOne process, ${result.requests.total} ${searches}, ${name} (load average ${loadAverage()}): ${fixed(growth)} MB more resident`);
+        console.log(`  after start: ${held(before).join('\n')}`);
+        console.log(`  after them:  ${held(after).join('\n')}`);
+        console.log(`  after a full collection: ${held(collected)[0] ?? ''}`);
+        const within = growth <= 100 && result.errors + result.non2xx === 0;
         console.log(`within 100 MB of the memory after start: ${mark(within)}`);
         met &&= within;
       } finally {

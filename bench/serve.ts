@@ -118,10 +118,22 @@ if (kind === 'baseline') {
   console.error('usage: serve.ts baseline|catalogue');
   process.exit(2);
 }
-/** The heap in use and all it holds, the memory outside it (array buffers among it), in bytes. */
+/** The heap in use and reserved, the memory outside it (array buffers among it), in bytes. */
 function memory(): { heap: number; heapTotal: number; external: number; arrayBuffers: number } {
   const { heapUsed, heapTotal, external, arrayBuffers } = process.memoryUsage();
   return { heap: heapUsed, heapTotal, external, arrayBuffers };
+}
+
+/** The resident bytes of the C allocator's main heap (memory it keeps once freed, as well as what is in use); 0 where it cannot be read. */
+function allocatorHeap(): number {
+  try {
+    const maps = readFileSync('/proc/self/smaps', 'utf8');
+    const at = maps.search(/ \[heap\]\n/);
+    const rss = at < 0 ? null : /\nRss:\s+(\d+) kB/.exec(maps.slice(at));
+    return rss === null ? 0 : Number(rss[1]) * 1024;
+  } catch {
+    return 0;
+  }
 }
 
 process.on('message', (message: unknown) => {
@@ -130,8 +142,9 @@ process.on('message', (message: unknown) => {
   const current = served?.catalogue.current;
   process.send?.({
     rss: process.memoryUsage.rss(),
+    allocatorHeap: allocatorHeap(),
     ...memory(),
-    ...(current === undefined ? {} : { replies: current.cache.size, replyBytes: current.cache.bytesUsed, ...current.index.keptMatches }),
+    ...(current === undefined ? {} : { replies: current.cache.held, matches: current.index.matchesHeld, lookUps: current.index.keptMatches }),
   });
 });
 process.on('disconnect', () => process.exit(0));

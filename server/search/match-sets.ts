@@ -96,4 +96,27 @@ export class MatchSets {
   get bytesUsed(): number {
     return this.sets?.calculatedSize ?? 0;
   }
+
+  /**
+   * What the sets really hold: their keys' characters and the memory behind their arrays, each
+   * block once however many share it, leaving out `others` (the index's own, which a set may show).
+   */
+  held(others: ReadonlySet<ArrayBufferLike> = new Set()): { sets: number; keyChars: number; counted: number; stores: number; stored: number } {
+    const stores = new Set<ArrayBufferLike>();
+    let keyChars = 0;
+    const add = (array: ArrayLike<number> | null | undefined): void => {
+      if (array !== null && array !== undefined && ArrayBuffer.isView(array) && !others.has(array.buffer)) stores.add(array.buffer);
+    };
+    for (const [key, set] of this.sets?.entries() ?? []) {
+      keyChars += key.length;
+      add(set.matches?.list);
+      add(set.matches?.bits);
+      add(set.matches?.nonZero);
+      add(set.ordered);
+      for (const term of set.terms) add(term.kinds);
+    }
+    let stored = 0;
+    for (const store of stores) stored += store.byteLength;
+    return { sets: this.size, keyChars, counted: this.bytesUsed, stores: stores.size, stored };
+  }
 }

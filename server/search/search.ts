@@ -103,6 +103,13 @@ export class CatalogueIndex {
     return { matchSets: this.matchSets.size, matchBytes: this.matchSets.bytesUsed, lookUps: words, lookUpBytes: bytes };
   }
 
+  /** What the kept matches really hold: keys, and the memory behind their arrays that is theirs (not the index's own, which they may show). */
+  get matchesHeld(): ReturnType<MatchSets['held']> {
+    const own = new Set<ArrayBufferLike>();
+    storesIn([this.data, this.names.postings, this.wordMembers, this.members], own);
+    return this.matchSets.held(own);
+  }
+
   /** The products a term word matches, made once for as long as its look-up is kept. */
   private termCriterion(term: LookedUp): Criterion | null {
     let found = this.termCriteria.get(term);
@@ -432,6 +439,14 @@ export class CatalogueIndex {
       outlets: this.data.lists.outlets.filter((_outlet, slot) => outlets[slot] === 1),
     };
   }
+}
+
+/** Every block of memory behind the typed arrays in `value`, however deep (a Map's values among them). */
+function storesIn(value: unknown, into: Set<ArrayBufferLike>): void {
+  if (ArrayBuffer.isView(value)) into.add(value.buffer);
+  else if (value instanceof Map) storesIn([...value.values()], into);
+  else if (Array.isArray(value)) for (const member of value) storesIn(member, into);
+  else if (typeof value === 'object' && value !== null) for (const member of Object.values(value)) storesIn(member, into);
 }
 
 function orPresence(members: readonly Member[], kind: 'outlets' | 'categories', length: number): Uint8Array {

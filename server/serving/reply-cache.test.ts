@@ -64,4 +64,15 @@ describe('the reply cache', () => {
     const small = cache.getOrCompute('small', () => reply(COMPRESS_MIN - 1), 'br');
     expect([small.coding, small.bytes.length, cache.bytesUsed]).toEqual(['identity', COMPRESS_MIN - 1, cost('small', COMPRESS_MIN - 1)]);
   });
+
+  it('says what it holds: a kept reply made in a shared slab holds bytes of its own, not the slab', () => {
+    const cache = new ReplyCache(1024 * 1024);
+    const pooled = Buffer.from('{"d":{"Total":0}}');
+    expect(pooled.buffer.byteLength).toBeGreaterThan(pooled.length);
+    cache.put('P1', pooled);
+    cache.getOrCompute('P2', () => reply(2 * COMPRESS_MIN), 'br');
+    const held = cache.held;
+    expect([held.entries, held.keyChars, held.forms, held.counted]).toEqual([2, 4, 3, cache.bytesUsed]);
+    expect([held.stores, held.stored]).toEqual([3, held.views]);
+  });
 });

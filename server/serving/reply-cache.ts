@@ -94,4 +94,36 @@ export class ReplyCache {
   has(key: string): boolean {
     return this.entries.has(key);
   }
+
+  /** What the entries really hold: their keys' characters, their forms and the memory behind those forms. */
+  get held(): ReplyHeld {
+    const stores = new Set<ArrayBufferLike>();
+    let keyChars = 0;
+    let forms = 0;
+    let views = 0;
+    for (const [key, entry] of this.entries.entries()) {
+      keyChars += key.length;
+      for (const bytes of Object.values(entry.forms)) {
+        forms++;
+        views += bytes.length;
+        stores.add(bytes.buffer);
+      }
+    }
+    let stored = 0;
+    for (const store of stores) stored += store.byteLength;
+    return { entries: this.entries.size, keyChars, forms, counted: this.entries.calculatedSize, views, stores: stores.size, stored };
+  }
+}
+
+export interface ReplyHeld {
+  entries: number;
+  keyChars: number;
+  /** Forms kept (a reply and each compressed copy of it), and the bytes they show. */
+  forms: number;
+  views: number;
+  /** The bytes counted against the bound. */
+  counted: number;
+  /** The memory behind the forms: how many blocks, and their bytes. */
+  stores: number;
+  stored: number;
 }

@@ -1,6 +1,6 @@
 import { createScroller } from '../platform/scroller';
 import type { Scroller } from '../platform/types';
-import { $, DisposableStore } from './dom';
+import { $, DisposableStore, put_text } from './dom';
 import { Events } from './Events';
 import { Obj } from './Obj';
 import type { PageManager } from './PageManager';
@@ -72,8 +72,7 @@ export class Page extends Obj {
 
   /** Puts the text in the first element kept under `id`, if there is one. */
   set_text(id: string, text: string): void {
-    const element = this.element_of(id);
-    if (element) element.textContent = text;
+    put_text(this.element_of(id), text);
   }
 
   /** One `reference` per [id, selector] pair. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { $, all, DisposableStore, first, listen, toDisposable } from './dom';
+import { $, all, DisposableStore, find_elements, first, listen, toDisposable, track_bindings, type Disposable } from './dom';
 
 describe('listen', () => {
   it.each([
@@ -67,5 +67,49 @@ describe('found elements', () => {
     expect([all(null), all(undefined), first([])]).toEqual([[], [], undefined]);
     expect(all(document.querySelectorAll('.p'))).toHaveLength(2);
     expect($(document, 'option').map((el) => el.textContent)).toEqual(['a', 'b']);
+  });
+});
+
+describe('find_elements', () => {
+  it('finds each name\'s first element of its kind, and writes one line for each selector that finds nothing', () => {
+    document.body.innerHTML = '<div id="root"><input class="q"><p class="note"></p><p class="note"></p><span class="go"></span></div><p class="outside"></p>';
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const root = document.getElementById('root');
+    const found = find_elements(root, 'Test part', {
+      query: ['.q', HTMLInputElement],
+      note: '.note',
+      go: ['.go', HTMLButtonElement],
+      misspelt: '.nte',
+      outside: '.outside',
+    });
+    expect(found).toEqual({ query: root?.querySelector('.q'), note: root?.querySelector('.note'), go: undefined, misspelt: undefined, outside: undefined });
+    expect(log.mock.calls).toEqual([
+      ['Test part: no HTMLButtonElement matches .go (go)'],
+      ['Test part: no HTMLElement matches .nte (misspelt)'],
+      ['Test part: no HTMLElement matches .outside (outside)'],
+    ]);
+  });
+});
+
+describe('track_bindings', () => {
+  it('is told of each listener as it is made and, once, as it is let go', () => {
+    const told: string[] = [];
+    const names = new Map<Disposable, string>();
+    track_bindings({
+      made(binding) {
+        told.push(`made ${names.size}`);
+        names.set(binding, String(names.size));
+      },
+      released: (binding) => void told.push(`released ${names.get(binding)}`),
+    });
+    const node = document.createElement('div');
+    const a = listen(node, 'click', () => undefined);
+    const b = toDisposable(() => undefined);
+    b.dispose();
+    a.dispose();
+    a.dispose();
+    track_bindings(undefined);
+    listen(node, 'click', () => undefined).dispose();
+    expect(told).toEqual(['made 0', 'made 1', 'released 1', 'released 0']);
   });
 });

@@ -1,20 +1,37 @@
 /** Small typed helpers over the DOM's own API. */
+import { diag } from '../platform/diagnostics';
 
 /** Something that holds a resource (a listener, a timer, a scroller) and can let it go. */
 export interface Disposable {
   dispose(): void;
 }
 
+/** Told of each binding (a listener, a subscription) as it is made and as it is let go. */
+export interface BindingTracker {
+  made(binding: Disposable): void;
+  released(binding: Disposable): void;
+}
+
+let tracker: BindingTracker | undefined;
+
+/** Sets the one tracker of the bindings made from now on, or none; the leak checks of the tests set one. */
+export function track_bindings(next: BindingTracker | undefined): void {
+  tracker = next;
+}
+
 /** Wraps a clean-up function; running it more than once has no further effect. */
 export function toDisposable(release: () => void): Disposable {
   let released = false;
-  return {
+  const binding: Disposable = {
     dispose() {
       if (released) return;
       released = true;
+      tracker?.released(binding);
       release();
     },
   };
+  tracker?.made(binding);
+  return binding;
 }
 
 /** Adds a listener and returns its own undo. An event name the DOM knows gives the handler its event's type. */
@@ -92,4 +109,36 @@ export function first<T extends Element>(found: Found<T>): T | undefined {
 /** The elements under `scope` that match `selector`, in document order. */
 export function $(scope: ParentNode, selector: string): HTMLElement[] {
   return Array.from(scope.querySelectorAll(selector)).filter((el): el is HTMLElement => el instanceof HTMLElement);
+}
+
+/** Puts the text in the element, if there is one. */
+export function put_text(element: Element | null | undefined, text: string): void {
+  if (element) element.textContent = text;
+}
+
+/** A kind of element, as `instanceof` takes it: `HTMLInputElement`, say. */
+export type ElementKind<T extends HTMLElement = HTMLElement> = abstract new () => T;
+
+/** The elements a part looks up by name: each name's selector, or its selector and the kind of element it must be. */
+export type ElementQuery = Readonly<Record<string, string | readonly [selector: string, kind: ElementKind]>>;
+
+/** What a query found, by the query's names, each of the kind it asked for; undefined where nothing matched. */
+export type FoundElements<Q extends ElementQuery> = {
+  readonly [K in keyof Q]: (Q[K] extends readonly [string, ElementKind<infer T>] ? T : HTMLElement) | undefined;
+};
+
+/**
+ * Looks up, once, the first element under `scope` that matches each selector of `query` and is of
+ * the kind named beside it (an `HTMLElement` where none is). Each selector that finds nothing of its
+ * kind writes one diagnostic line naming `owner`, and its name holds undefined.
+ */
+export function find_elements<Q extends ElementQuery>(scope: ParentNode | null | undefined, owner: string, query: Q): FoundElements<Q> {
+  const found: Record<string, HTMLElement | undefined> = {};
+  for (const [name, entry] of Object.entries(query)) {
+    const [selector, kind] = typeof entry === 'string' ? [entry, HTMLElement] : entry;
+    const element = scope?.querySelector(selector);
+    found[name] = element instanceof kind ? element : undefined;
+    if (!found[name]) diag(`${owner}: no ${kind.name} matches ${selector} (${name})`);
+  }
+  return found as FoundElements<Q>;
 }

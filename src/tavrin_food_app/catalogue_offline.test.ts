@@ -212,6 +212,19 @@ describe('the saved copy of the catalogue', () => {
     expect(await catalogue.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }))).toMatchObject({ kind: 'results', saved_on: clock.now });
   });
 
+  it('is kept once the database opens, after a first open that failed', async () => {
+    const store = new IndexedDbCopyStore(`ombrel-test-${++stores}`);
+    const saved = { info: { etag: '"v1"', checkedAt: 1, format: COPY_FORMAT }, data: CATALOGUE };
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('The device is busy', 'UnknownError');
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await store.usable()).toBe(false);
+    open.mockRestore();
+    expect(await store.save(saved)).toBe(true);
+    expect(await store.load()).toEqual(saved);
+  });
+
   it('fetches a copy saved before the nutrients again, without its tag, and then answers with them', async () => {
     // The download sends the nutrients in columns, one figure a product: Cheeseburger, Fries, Double Cheeseburger.
     const withNutrients: CatalogueData = { ...CATALOGUE, ProductNutrients: { Sodium: [760, '100+', null], Fibre: ['<1', 3, 2] } };

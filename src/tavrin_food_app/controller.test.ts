@@ -1,44 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../app_framework/Application';
 import { installPlatform, touchEvent } from '../app_framework/testing';
-import type { AnalyticsService } from '../platform/types';
-import { getKeyValueStore } from '../platform/storage';
 import { startupState } from '../startup/state';
-import { expandIncludes } from '../../scripts/html-includes';
 import { Tavrin_food_app } from './Tavrin_food_app';
-
-const INDEX = resolve(__dirname, '../../index.html');
-const BODY = /<body>([\s\S]*)<\/body>/.exec(expandIncludes(readFileSync(INDEX, 'utf8'), INDEX))?.[1] ?? '';
-
-const ADULT = {
-  sex: 'male', age: 25, height: 180, weight: 80, oal_level: '1', eal_level: '2', weight_goal: -1,
-  BMR: { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } },
-};
-
-interface FakeAnalytics extends AnalyticsService {
-  startTracker: Mock<AnalyticsService['startTracker']>;
-  trackView: Mock<AnalyticsService['trackView']>;
-}
-
-function fakeAnalytics(present = true): FakeAnalytics {
-  return { isPresent: () => present, startTracker: vi.fn(), trackView: vi.fn() };
-}
-
-function seed(values: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(values)) getKeyValueStore().setItem(key, JSON.stringify(value));
-}
-
-/** Starts the app on the real UI tree, as start-up does, with the screens beyond the first ones in. */
-async function startApp(stored: Record<string, unknown> = {}, analytics = fakeAnalytics()): Promise<Tavrin_food_app> {
-  seed(stored);
-  Tavrin_food_app.analytics = analytics;
-  const app = new Tavrin_food_app();
-  app.initialise();
-  await app.load_later_screens();
-  return app;
-}
+import { ADULT, APP_BODY as BODY, fakeAnalytics, startApp } from './testing/app';
 
 function finishSlide(): void {
   vi.advanceTimersByTime(1000);

@@ -3,9 +3,9 @@
  * search from when the service cannot be reached: reading the service's `Catalogue` reply, and
  * storing and loading the copy with the tag and the dates it came with.
  */
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
 import type { CatalogueData, DownloadedProduct, NamedRecord, OutletRecord } from '../../common/protocol';
-import { diag } from '../platform/diagnostics';
+import { IndexedDatabase } from '../platform/indexed_db';
 import { isNumber, isRecord, isText } from '../../common/json';
 import { isNutrientColumns, nutrientsProblem } from '../../common/nutrients';
 
@@ -56,124 +56,57 @@ const STORE = 'catalogue';
 
 /** The copy in IndexedDB: its information and the catalogue under two keys, written together. */
 export class IndexedDbCopyStore implements CopyStore {
-  private db: Promise<IDBPDatabase<CopySchema> | undefined> | undefined;
+  private readonly db: IndexedDatabase<CopySchema>;
 
-  constructor(private readonly name: string = DB_NAME) {}
-
-  private open(): Promise<IDBPDatabase<CopySchema> | undefined> {
-    this.db ??= (async () => {
-      if (typeof indexedDB === 'undefined') return undefined;
-      try {
-        const db = await this.connect();
-        if (db.objectStoreNames.contains(STORE)) return db;
-        db.close();
-      } catch (error) {
-        if (!isVersionError(error)) {
-          diag('The saved catalogue could not be opened:', error);
-          return undefined;
-        }
-      }
-      // A database this version cannot use: of a newer version (left by a release that was rolled
-      // back), or without the copy's store. It holds nothing but the copy, which is fetched again,
-      // so it is made anew rather than failing every run.
-      try {
-        if (!(await remove(this.name))) return undefined;
-        return await this.connect();
-      } catch (error) {
-        diag('The saved catalogue could not be made anew:', error);
-        return undefined;
-      }
-    })();
-    return this.db;
-  }
-
-  private async connect(): Promise<IDBPDatabase<CopySchema>> {
-    const db = await openDB<CopySchema>(this.name, DB_VERSION, {
-      upgrade(created) {
-        created.createObjectStore(STORE);
-      },
-      // A newer version of the app in another tab needs the database: let it go, and open it again when next wanted.
-      blocking: () => {
-        db.close();
-        this.db = undefined;
-      },
-      terminated: () => {
-        this.db = undefined;
-      },
+  constructor(name: string = DB_NAME) {
+    this.db = new IndexedDatabase<CopySchema>({
+      name,
+      version: DB_VERSION,
+      stores: [STORE],
+      upgrade: (created) => void created.createObjectStore(STORE),
+      // It holds nothing but the copy, which is fetched again: a database this version cannot
+      // read is made anew rather than failing every run.
+      unreadable: 'remake',
+      label: 'The saved catalogue',
     });
-    return db;
   }
 
   async usable(): Promise<boolean> {
-    return (await this.open()) !== undefined;
+    return (await this.db.open()) !== undefined;
   }
 
-  async info(): Promise<CopyInfo | undefined> {
-    const db = await this.open();
-    try {
-      return readInfo(await db?.get(STORE, 'info'));
-    } catch (error) {
-      diag('The saved catalogue could not be read:', error);
-      return undefined;
-    }
+  info(): Promise<CopyInfo | undefined> {
+    return this.db.read(undefined, async (db) => readInfo(await db.get(STORE, 'info')));
   }
 
-  async load(): Promise<SavedCatalogue | undefined> {
-    const db = await this.open();
-    if (!db) return undefined;
-    try {
+  load(): Promise<SavedCatalogue | undefined> {
+    return this.db.read(undefined, async (db) => {
       const tx = db.transaction(STORE, 'readonly');
       const [info, data] = await Promise.all([tx.store.get('info'), tx.store.get('data'), tx.done]);
       const read = readInfo(info);
       const catalogue = readCatalogueData(data);
       return read && catalogue ? { info: read, data: catalogue } : undefined;
-    } catch (error) {
-      diag('The saved catalogue could not be read:', error);
-      return undefined;
-    }
+    });
   }
 
-  async save(saved: SavedCatalogue): Promise<boolean> {
+  save(saved: SavedCatalogue): Promise<boolean> {
     return this.write([
       ['data', saved.data],
       ['info', saved.info],
     ]);
   }
 
-  async confirm(info: CopyInfo): Promise<boolean> {
+  confirm(info: CopyInfo): Promise<boolean> {
     return this.write([['info', info]]);
   }
 
-  private async write(entries: ['info' | 'data', CopyInfo | CatalogueData][]): Promise<boolean> {
-    const db = await this.open();
-    if (!db) return false;
-    try {
+  /** A write that fails (a full device, for one) leaves the copy held before as it was. */
+  private write(entries: ['info' | 'data', CopyInfo | CatalogueData][]): Promise<boolean> {
+    return this.db.write('The catalogue', async (db) => {
       const tx = db.transaction(STORE, 'readwrite');
       await Promise.all([...entries.map(([key, value]) => tx.store.put(value, key)), tx.done]);
-      return true;
-    } catch (error) {
-      // A full device, for one: the copy held before stays as it was.
-      diag('The catalogue could not be saved:', error);
-      return false;
-    }
+    });
   }
-}
-
-function isVersionError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'VersionError';
-}
-
-/**
- * Deletes the database; false when another tab holds it open and does not let it go, in which
- * case it goes once that tab does, and this run keeps no copy.
- */
-function remove(name: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    deleteDB(name, { blocked: () => resolve(false) }).then(
-      () => resolve(true),
-      () => resolve(false),
-    );
-  });
 }
 
 type Json = Record<string, unknown>;

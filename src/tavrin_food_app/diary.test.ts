@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getKeyValueStore, setKeyValueStore } from '../platform/storage';
 import { dates_to_let_go, days_up_to, diary as the_diary, DIARY_DAYS, first_kept_day, IndexedDbDiary, read_diary_day, RECENT_FOODS, set_diary, type DiaryDay, type SavedFood } from './diary';
@@ -61,6 +62,36 @@ describe('the diary of days', () => {
     await one.put_day(day('2027-01-03'), '2027-01-03');
     await vi.waitFor(() => expect(heard).toHaveBeenCalled());
     stop();
+  });
+
+  it('keeps the days of a diary written before the days apart, and holds days apart in it', async () => {
+    const name = `diary-test-${++n}`;
+    const first = await openDB(name, 1, {
+      upgrade(made) {
+        made.createObjectStore('days', { keyPath: 'date' });
+        for (const store of ['recent', 'favourite']) made.createObjectStore(store, { keyPath: 'key' });
+      },
+    });
+    await first.put('days', day('2027-01-02'));
+    await first.put('recent', { key: '1\u0000Pie', at: 1, value: food('Pie') });
+    first.close();
+    const diary = new IndexedDbDiary(name);
+    const data = await diary.read_all('2027-01-03');
+    expect([data.days.map((d) => d.date), data.recent_foods.map((f) => f.Name)]).toEqual([['2027-01-02'], ['Pie']]);
+    expect(await diary.replace({ ...data, days_apart: [day('2027-01-05')] })).toBe(true);
+    expect((await diary.days_apart('2027-01-03')).map((d) => d.date)).toEqual(['2027-01-05']);
+  });
+
+  it('leaves a diary of a newer version as it is, reading as empty, for the version that can read it', async () => {
+    const name = `diary-test-${++n}`;
+    const newer = await openDB(name, 3, { upgrade: (made) => void made.createObjectStore('days', { keyPath: 'date' }) });
+    await newer.put('days', day('2027-01-02'));
+    newer.close();
+    const diary = new IndexedDbDiary(name);
+    expect([await diary.days('2027-01-03'), await diary.put_day(day('2027-01-03'), '2027-01-03')]).toEqual([[], false]);
+    const left = await openDB(name);
+    expect([left.version, await left.getAllKeys('days')]).toEqual([3, ['2027-01-02']]);
+    left.close();
   });
 
   it('replaces a day written again, and lets a day go', async () => {

@@ -4,8 +4,9 @@
  * after the day of the backup they came in), the foods added lately and the favourite foods. Every
  * operation settles; a store that cannot be used reads as empty and writes as refused.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { diag } from '../platform/diagnostics';
+import { IndexedDatabase } from '../platform/indexed_db';
 import { isRecord, type JsonValue } from '../../common/json';
 import type { ProductRecord } from '../../common/protocol';
 import { is_serves, is_size_label, local_day, MAX_TEXT, read_meal, read_meal_item } from './stored_data';
@@ -157,6 +158,8 @@ const DB_NAME = 'ombrel-diary';
 const DB_VERSION = 2;
 const STORES = ['days', 'apart', 'recent', 'favourite'] as const;
 
+type DiaryDatabase = IDBPDatabase<DiarySchema>;
+
 function newest_first<T>(entries: Keyed<T>[]): Keyed<T>[] {
   return entries.sort((a, b) => b.at - a.at);
 }
@@ -181,14 +184,28 @@ function readable_foods(entries: unknown[], limit: number): SavedFood[] {
 
 /** The diary in its own IndexedDB database, apart from the catalogue's copy. */
 export class IndexedDbDiary implements DiaryStore {
-  private db: Promise<IDBPDatabase<DiarySchema> | undefined> | undefined;
+  private readonly db: IndexedDatabase<DiarySchema>;
   /** Keeps the order of writes within one millisecond. */
   private last_at = 0;
   /** Tells the app's other windows of each change; made at the first write or listener. */
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<DiaryListener>();
 
-  constructor(private readonly name: string = DB_NAME) {}
+  constructor(private readonly name: string = DB_NAME) {
+    this.db = new IndexedDatabase<DiarySchema>({
+      name,
+      version: DB_VERSION,
+      stores: STORES,
+      upgrade(db) {
+        // Each version adds stores; every one missing is made, whatever version the file had.
+        for (const store of ['days', 'apart'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'date' });
+        for (const store of ['recent', 'favourite'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'key' });
+      },
+      // The user's own days: a database this version cannot read is left for the version that can.
+      unreadable: 'refuse',
+      label: 'My days',
+    });
+  }
 
   private tell_others(): void {
     try {
@@ -215,33 +232,6 @@ export class IndexedDbDiary implements DiaryStore {
     return () => this.listeners.delete(listener);
   }
 
-  private open(): Promise<IDBPDatabase<DiarySchema> | undefined> {
-    this.db ??= (async () => {
-      if (typeof indexedDB === 'undefined') return undefined;
-      try {
-        return await openDB<DiarySchema>(this.name, DB_VERSION, {
-          upgrade(db) {
-            // Each version adds stores; every one missing is made, whatever version the file had.
-            for (const store of ['days', 'apart'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'date' });
-            for (const store of ['recent', 'favourite'] as const) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath: 'key' });
-          },
-          blocking: () => {
-            void this.db?.then((db) => db?.close());
-            this.db = undefined;
-          },
-          terminated: () => {
-            this.db = undefined;
-          },
-        });
-      } catch (error) {
-        diag('My days could not be opened:', error);
-        this.db = undefined;
-        return undefined;
-      }
-    })();
-    return this.db;
-  }
-
   usable(): Promise<boolean> {
     return Promise.resolve(typeof indexedDB !== 'undefined');
   }
@@ -251,29 +241,11 @@ export class IndexedDbDiary implements DiaryStore {
     return this.last_at;
   }
 
-  /** Runs a write and says whether it was kept. */
-  private async write(what: string, work: (db: IDBPDatabase<DiarySchema>) => Promise<unknown>): Promise<boolean> {
-    const db = await this.open();
-    if (!db) return false;
-    try {
-      await work(db);
-      this.tell_others();
-      return true;
-    } catch (error) {
-      diag(`${what} could not be saved:`, error);
-      return false;
-    }
-  }
-
-  private async read<T>(fallback: T, work: (db: IDBPDatabase<DiarySchema>) => Promise<T>): Promise<T> {
-    const db = await this.open();
-    if (!db) return fallback;
-    try {
-      return await work(db);
-    } catch (error) {
-      diag('My days could not be read:', error);
-      return fallback;
-    }
+  /** Runs a write, says whether it was kept, and tells the other windows when it was. */
+  private async write(what: string, work: (db: DiaryDatabase) => Promise<unknown>): Promise<boolean> {
+    const kept = await this.db.write(what, work);
+    if (kept) this.tell_others();
+    return kept;
   }
 
   put_day(day: DiaryDay, today: string = local_day()): Promise<boolean> {
@@ -290,15 +262,15 @@ export class IndexedDbDiary implements DiaryStore {
   }
 
   day(date: string): Promise<DiaryDay | undefined> {
-    return this.read(undefined, async (db) => read_diary_day(await db.get('days', date)));
+    return this.db.read(undefined, async (db) => read_diary_day(await db.get('days', date)));
   }
 
   days(today: string = local_day()): Promise<DiaryDay[]> {
-    return this.read([], async (db) => readable_days(await db.getAll('days', IDBKeyRange.upperBound(today))).reverse());
+    return this.db.read([], async (db) => readable_days(await db.getAll('days', IDBKeyRange.upperBound(today))).reverse());
   }
 
   days_apart(today: string = local_day()): Promise<DiaryDay[]> {
-    return this.read([], async (db) => {
+    return this.db.read([], async (db) => {
       const [held, ahead] = await Promise.all([db.getAll('apart'), db.getAll('days', IDBKeyRange.lowerBound(today, true))]);
       const by_date = new Map<string, DiaryDay>();
       for (const day of readable_days([...held, ...ahead])) {
@@ -322,7 +294,7 @@ export class IndexedDbDiary implements DiaryStore {
   }
 
   recent_foods(): Promise<SavedFood[]> {
-    return this.read([], async (db) => readable_foods(await db.getAll('recent'), RECENT_FOODS));
+    return this.db.read([], async (db) => readable_foods(await db.getAll('recent'), RECENT_FOODS));
   }
 
   add_recent_food(food: SavedFood): Promise<boolean> {
@@ -335,7 +307,7 @@ export class IndexedDbDiary implements DiaryStore {
   }
 
   favourite_foods(): Promise<SavedFood[]> {
-    return this.read([], async (db) => readable_foods(await db.getAll('favourite'), MAX_FAVOURITES));
+    return this.db.read([], async (db) => readable_foods(await db.getAll('favourite'), MAX_FAVOURITES));
   }
 
   set_favourite(food: SavedFood, favourite: boolean): Promise<boolean> {

@@ -1,6 +1,5 @@
-import type { NamedRecord } from '../../../common/protocol';
 import { Application } from '../../app_framework/Application';
-import { DisposableStore, listen, type Disposable } from '../../app_framework/dom';
+import { DisposableStore, find_elements, listen, put_text, type Disposable } from '../../app_framework/dom';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import {
@@ -11,7 +10,6 @@ import {
   same_product,
   type CatalogueOutcome,
   type FoundProduct,
-  type ListedOutlet,
   type OptionsResult,
   type SearchArguments,
   type SearchResult,
@@ -43,6 +41,23 @@ export const OFFLINE_NOTE = 'Offline: results from the catalogue saved on';
 export const SLOW_NOTE = 'Saved figures: the catalogue did not answer in time. Saved on';
 
 
+/** The screen's own elements; each part looks up its own. */
+export const SEARCH_SCREEN_ELEMENTS = {
+  search_again: '.search-again',
+  offline_note: '.offline-note',
+  meal_button: '.meal-button',
+  meal_count: '.meal-count',
+  options_loader: '.options-loader',
+  results_loader: '.results-loader',
+  no_match: '.no-match',
+  refine_search: '.refine-search',
+  other_qsrs_message: '.other-qsrs-message',
+  see_other_qsrs: '.see-other-qsrs',
+  error: '.search-error',
+  needs_online: '.needs-online',
+  compare_open: '.compare-open',
+} as const;
+
 /** The result with `first` at its head: moved there when the page holds it, put there when not. */
 export function with_first(result: SearchResult, first: FoundProduct): SearchResult {
   const others = result.Results.filter((product) => !same_product(product, first));
@@ -69,25 +84,32 @@ export class Energy_in_food extends Page {
 
   /** Bound once and kept for the run, like the form they serve. */
   private readonly kept = new DisposableStore();
+  /** The screen's own elements, beside those of its parts. */
+  private readonly own = find_elements(this.element, 'Food search', SEARCH_SCREEN_ELEMENTS);
   private options_pending = false;
   private searches_started = 0;
   private network_wait: Disposable | undefined;
   private meal_button_timer: ReturnType<typeof setTimeout> | undefined;
-  private form_part: Search_form | undefined;
-  private results_part: Search_results | undefined;
-  private suggestions_part: Search_suggestions | undefined;
-  private recent_part: Recent_foods | undefined;
+  // Built with the screen, each finding its own elements; they bind on the first show.
+  private readonly suggestions = new Search_suggestions(this, this.kept, this);
+  private readonly form = new Search_form(this, this.kept, () => this.search_from_form());
+  private readonly results = new Search_results(this, this.kept, this);
+  private readonly recent = new Recent_foods(this, this.kept, this);
   /** The suggestion the user chose, shown first in the reply to the search it started. */
   private chosen: FoundProduct | undefined;
 
   /** The number of the page of results shown, from 1. */
   get pageIndex(): number {
-    return this.results_part?.pageIndex ?? 1;
+    return this.results.pageIndex;
+  }
+
+  get result_list(): HTMLElement | undefined {
+    return this.results.elements.results;
   }
 
   /** The rows of the current page, in display order. */
   get result_items(): readonly Result_item[] {
-    return this.results_part?.result_items ?? [];
+    return this.results.result_items;
   }
 
   override initialise(): void {
@@ -105,42 +127,26 @@ export class Energy_in_food extends Page {
   override clean_up(): void {
     if (this.skip_clean_up) return;
     this.network_wait = undefined;
-    this.suggestions_part?.close();
-    this.recent_part?.clear();
-    Application.hide(this.elements.error, this.elements.offline_note, this.elements.needs_online);
+    this.suggestions.close();
+    this.recent.clear();
+    Application.hide(this.own.error, this.own.offline_note, this.own.needs_online);
     this.resetForm();
     this.clear_results();
     // A search still on its way belongs to the visit that is ending.
     this.catalogue.cancel_search();
-    Application.hide(this.elements.results_loader);
+    Application.hide(this.own.results_loader);
     super.clean_up();
   }
 
   private first_show(): void {
-    this.references([
-      ['search_again', '.search-again'],
-      ['offline_note', '.offline-note'],
-      ['meal_button', '.meal-button'],
-      ['meal_count', '.meal-count'],
-      ['options_loader', '.options-loader'],
-      ['results_loader', '.results-loader'],
-      ['no_match', '.no-match'],
-      ['refine_search', '.refine-search'],
-      ['other_qsrs_message', '.other-qsrs-message'],
-      ['see_other_qsrs', '.see-other-qsrs'],
-      ['error', '.search-error'],
-      ['needs_online', '.needs-online'],
-      ['compare_open', '.compare-open'],
-    ]);
     // The suggestions see the query field's keys before the form does.
-    this.suggestions_part = new Search_suggestions(this, this.kept, this);
-    this.form_part = new Search_form(this, this.kept, () => this.search_from_form());
-    this.results_part = new Search_results(this, this.kept, this);
-    this.recent_part = new Recent_foods(this, this.kept, this);
-    this.kept.add(new FastButton(this.element_of('search_again'), () => this.displaySearchForm(this.form_data)));
-    this.kept.add(new FastButton(this.element_of('refine_search'), () => this.displaySearchForm(this.form_data)));
+    this.suggestions.connect();
+    this.form.connect();
+    this.recent.connect();
+    this.kept.add(new FastButton(this.own.search_again, () => this.displaySearchForm(this.form_data)));
+    this.kept.add(new FastButton(this.own.refine_search, () => this.displaySearchForm(this.form_data)));
     this.kept.add(
-      new FastButton(this.element_of('meal_button'), () => {
+      new FastButton(this.own.meal_button, () => {
         // A second tap during the first one's slide would be refused; it must not touch the flag.
         if (this.pm.transitioning) return;
         this.skip_clean_up = true;
@@ -148,9 +154,9 @@ export class Energy_in_food extends Page {
         if (!this.pm.goToPage('page-meal', undefined, 'slide-left')) this.skip_clean_up = false;
       }),
     );
-    this.initialise_refinements();
-    this.kept.add(bind_compare_button(this.pm, this.element_of('compare_open')));
-    this.kept.add(new FastButton(this.element_of('see_other_qsrs'), () => Application.instance?.showLightBox('other-qsrs')));
+    this.results.initialise_refinements();
+    this.kept.add(bind_compare_button(this.pm, this.own.compare_open));
+    this.kept.add(new FastButton(this.own.see_other_qsrs, () => Application.instance?.showLightBox('other-qsrs')));
     // A new day (midnight, another window) changes the count while the screen is shown.
     this.kept.add(meal_state.events.on('changed', () => this.show_meal_count()));
   }
@@ -163,8 +169,8 @@ export class Energy_in_food extends Page {
       this.displaySearchForm(this.form_data);
       return;
     }
-    Application.show(this.elements.options_loader);
-    Application.hide(this.elements.form, this.elements.error);
+    Application.show(this.own.options_loader);
+    Application.hide(this.form.elements.form, this.own.error);
     // One call at a time: a show while one is on its way waits for that reply.
     if (this.options_pending) return;
     this.options_pending = true;
@@ -180,13 +186,13 @@ export class Energy_in_food extends Page {
   }
 
   private apply_options(outcome: CatalogueOutcome<OptionsResult>): void {
-    Application.hide(this.elements.options_loader);
+    Application.hide(this.own.options_loader);
     if (outcome.kind !== 'results') {
       if (browser_offline()) this.wait_for_network();
-      else Application.show(this.elements.error);
+      else Application.show(this.own.error);
       return;
     }
-    Application.hide(this.elements.needs_online);
+    Application.hide(this.own.needs_online);
     if (this.form_data) return;
     this.show_offline_note(outcome);
     this.form_data = outcome.result;
@@ -201,7 +207,7 @@ export class Energy_in_food extends Page {
    * visit online, and the choices are asked for again as soon as the browser is back online.
    */
   private wait_for_network(): void {
-    Application.show(this.elements.form, this.elements.needs_online);
+    Application.show(this.form.elements.form, this.own.needs_online);
     if (this.network_wait) return;
     this.network_wait = this.bindings.add(
       listen(window, 'online', () => {
@@ -214,18 +220,18 @@ export class Energy_in_food extends Page {
 
   displaySearchForm(_form_data?: OptionsResult): void {
     Application.hide(
-      this.elements.results,
-      this.elements.results_options,
-      this.elements.search_again,
-      this.elements.pagination,
-      this.elements.options_loader,
-      this.elements.no_match,
+      this.results.elements.results,
+      this.results.elements.results_options,
+      this.own.search_again,
+      this.results.elements.pagination,
+      this.own.options_loader,
+      this.own.no_match,
     );
     // Back at the form, a search still on its way is no longer wanted.
     this.catalogue.cancel_search();
-    Application.hide(this.elements.results_loader);
-    Application.show(this.elements.form);
-    this.recent_part?.show();
+    Application.hide(this.own.results_loader);
+    Application.show(this.form.elements.form);
+    this.recent.show();
     const food = read_saved_food(this.page_args.food);
     if (food) {
       this.page_args = {};
@@ -234,7 +240,7 @@ export class Energy_in_food extends Page {
     }
     const query = this.page_args.query;
     if (typeof query === 'string') {
-      this.form_part?.set_query(query);
+      this.form.set_query(query);
       this.prepareQueryArguments();
       setTimeout(() => this.do_search(), QUERY_SEARCH_MS);
       this.page_args = {};
@@ -248,13 +254,13 @@ export class Energy_in_food extends Page {
 
   /** Fills the lists from a good options reply and connects the form; once per run. */
   populate_form_data(form_data: OptionsResult): void {
-    this.form_part?.fill(form_data);
-    this.results_part?.connect_paging();
+    this.form.fill(form_data);
+    this.results.connect_paging();
   }
 
   /** Lists the chains that have not provided kJ information in the information box. */
   populate_other_qsrs(form_data: OptionsResult): void {
-    if (list_chains_without_kj(form_data)) Application.show(this.elements.other_qsrs_message);
+    if (list_chains_without_kj(form_data)) Application.show(this.own.other_qsrs_message);
   }
 
   /** Thanks, in the information box's notes on the data, the outlets whose products the catalogue holds. */
@@ -263,50 +269,14 @@ export class Energy_in_food extends Page {
     thank_chains(form_data);
   }
 
-  display_categories(records: readonly NamedRecord[]): void {
-    this.form_part?.display_categories(records);
-  }
-
-  display_time_categories(records: readonly NamedRecord[]): void {
-    this.form_part?.display_time_categories(records);
-  }
-
-  /** One check box per outlet that has products, in reply order. */
-  display_qsrs(records: readonly ListedOutlet[]): void {
-    this.form_part?.display_qsrs(records);
-  }
-
-  /** Makes the whole row of a check box a toggle; `action` runs after each toggle. */
-  make_checkbox_label_touchable(box: HTMLInputElement, action?: () => void): void {
-    this.form_part?.make_checkbox_label_touchable(box, action);
-  }
-
-  getSelectedCategoryIds(): string[] {
-    return this.form_part?.getSelectedCategoryIds() ?? [];
-  }
-
-  getSelectedTimeCategoryIds(): string[] {
-    return this.form_part?.getSelectedTimeCategoryIds() ?? [];
-  }
-
-  /** The ticked outlets in list order; none when "All brands" is ticked. */
-  getSelectedQSRIds(): string[] {
-    return this.form_part?.getSelectedQSRIds() ?? [];
-  }
-
   resetForm(): void {
-    this.resetFormQSRs();
-  }
-
-  resetFormQSRs(): void {
-    this.form_part?.resetFormQSRs();
+    this.form.resetFormQSRs();
   }
 
   /** New arguments from the form, at page 1. */
   prepareQueryArguments(): void {
-    if (!this.form_part) return;
-    this.queryArgs = this.form_part.search_arguments();
-    this.results_part?.start_over(this.queryArgs);
+    this.queryArgs = this.form.search_arguments();
+    this.results.start_over(this.queryArgs);
   }
 
   private search_from_form(): void {
@@ -317,9 +287,7 @@ export class Energy_in_food extends Page {
 
   /** Suggestions for what is typed, within the form's other choices. */
   suggest(term: string): Promise<CatalogueOutcome<SearchResult>> {
-    const args = this.form_part?.search_arguments();
-    if (!args) return Promise.resolve({ kind: 'no_match' });
-    return this.catalogue.suggest({ ...args, searchTerm: term });
+    return this.catalogue.suggest({ ...this.form.search_arguments(), searchTerm: term });
   }
 
   /**
@@ -327,16 +295,16 @@ export class Energy_in_food extends Page {
    * the form holds, with its own row first and expanded.
    */
   open_food(food: SavedFood): void {
-    this.form_part?.set_query(food.Name);
+    this.form.set_query(food.Name);
     this.queryArgs = new_search_arguments({ searchTerm: food.Name, categories: [], timeCategories: [], specialTypes: [], qsrs: [] });
-    this.results_part?.start_over(this.queryArgs);
+    this.results.start_over(this.queryArgs);
     this.chosen = { ...food };
     this.do_search();
   }
 
   /** True while the query field holds nothing the user typed (its instructions, or blanks). */
   query_empty(): boolean {
-    const field = this.form_part?.query_field();
+    const field = this.form.elements.query;
     return !field || field.classList.contains('instructions') || field.value === SEARCH_QUERY_INSTRUCTIONS || field.value.trim() === '';
   }
 
@@ -354,19 +322,19 @@ export class Energy_in_food extends Page {
     if (!args) return;
     this.searches_started++;
     this.clear_results();
-    this.suggestions_part?.close();
+    this.suggestions.close();
     this.content_scroller?.scrollTo(0, 0, 0);
     Application.hide_keyboard();
     Application.hide(
-      this.elements.pagination,
-      this.elements.form,
-      this.elements.results_options,
-      this.elements.results,
-      this.elements.no_match,
-      this.elements.error,
-      this.elements.offline_note,
+      this.results.elements.pagination,
+      this.form.elements.form,
+      this.results.elements.results_options,
+      this.results.elements.results,
+      this.own.no_match,
+      this.own.error,
+      this.own.offline_note,
     );
-    Application.show(this.elements.results_loader, this.elements.search_again);
+    Application.show(this.own.results_loader, this.own.search_again);
     void this.catalogue.search(args).then((outcome) => {
       // Undefined: a newer search replaced this one, or the user went back to the form.
       if (outcome) this.apply_search(outcome);
@@ -375,24 +343,24 @@ export class Energy_in_food extends Page {
 
   private apply_search(outcome: CatalogueOutcome<SearchResult>): void {
     if (outcome.kind === 'failed' && outcome.reason === 'status') {
-      Application.hide(this.elements.results_loader);
-      Application.show(this.elements.form, this.elements.error);
+      Application.hide(this.own.results_loader);
+      Application.show(this.form.elements.form, this.own.error);
       return;
     }
     const error = outcome.kind === 'failed';
     this.show_offline_note(outcome);
     if (outcome.kind === 'failed') {
-      Application.show(this.elements.form, this.elements.error);
+      Application.show(this.form.elements.form, this.own.error);
     } else if (outcome.kind === 'no_match') {
-      Application.show(this.elements.no_match);
-      this.element_of('refine_search')?.focus({ preventScroll: true });
+      Application.show(this.own.no_match);
+      this.own.refine_search?.focus({ preventScroll: true });
     } else {
-      this.populate_refinements(outcome.result);
-      Application.show(this.elements.results_options, this.elements.pagination, this.elements.results);
-      this.displayResults(this.chosen ? with_first(outcome.result, this.chosen) : outcome.result);
+      this.results.populate_refinements(outcome.result);
+      Application.show(this.results.elements.results_options, this.results.elements.pagination, this.results.elements.results);
+      this.results.displayResults(this.chosen ? with_first(outcome.result, this.chosen) : outcome.result);
     }
     this.chosen = undefined;
-    Application.hide(this.elements.results_loader);
+    Application.hide(this.own.results_loader);
     setTimeout(() => {
       this.content_scroller?.refresh();
       if (error) this.content_scroller?.scrollToElement('.search-error', 0);
@@ -404,17 +372,14 @@ export class Energy_in_food extends Page {
   private show_offline_note(outcome: CatalogueOutcome<unknown>): void {
     const saved_on = outcome.kind === 'failed' ? undefined : outcome.saved_on;
     if (saved_on === undefined) {
-      Application.hide(this.elements.offline_note);
+      Application.hide(this.own.offline_note);
       return;
     }
     const late = outcome.kind !== 'failed' && outcome.late === true;
-    this.set_text('offline_note', `${late ? SLOW_NOTE : OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
-    Application.show(this.elements.offline_note);
+    put_text(this.own.offline_note, `${late ? SLOW_NOTE : OFFLINE_NOTE} ${saved_on_text(saved_on)}`);
+    Application.show(this.own.offline_note);
   }
 
-  displayResults(result: SearchResult): void {
-    this.results_part?.displayResults(result);
-  }
 
   display_result_item(product: FoundProduct, index: number): Result_item {
     const item = new Result_item();
@@ -422,26 +387,16 @@ export class Energy_in_food extends Page {
     return item;
   }
 
-  /** Both refine lists back to their placeholder, then this result set's choices. */
-  populate_refinements(result: SearchResult): void {
-    this.results_part?.populate_refinements(result);
-  }
-
-  /** Sort and refine act on a change of choice; their placeholders do nothing. */
-  initialise_refinements(): void {
-    this.results_part?.initialise_refinements();
-  }
-
   go_to_page_of_results(index: number): void {
-    if (!this.queryArgs || !this.results_part) return;
+    if (!this.queryArgs) return;
     this.chosen = undefined;
-    this.results_part.pageIndex = index;
+    this.results.pageIndex = index;
     this.queryArgs.pageIndex = index;
     this.do_search();
   }
 
   clear_results(): void {
-    this.results_part?.clear_results();
+    this.results.clear_results();
   }
 
   /** The header's count of today's meal's items. */
@@ -451,7 +406,7 @@ export class Energy_in_food extends Page {
   }
 
   private show_meal_count(): void {
-    this.set_text('meal_count', `Meal (${meal_state.items.length})`);
+    put_text(this.own.meal_count, `Meal (${meal_state.items.length})`);
   }
 
   figures_source(outlet_id: number): string | undefined {
@@ -461,7 +416,7 @@ export class Energy_in_food extends Page {
   /** A row added an item: the header's count changes and its Meal button lights up for a moment. */
   meal_item_added(): void {
     this.update_meal_count();
-    const button = this.element_of('meal_button');
+    const button = this.own.meal_button;
     if (!button) return;
     // Taken off and put back, so that a second add in a row plays the change again.
     button.classList.remove(MEAL_BUTTON_CHANGED);

@@ -39,6 +39,10 @@ export class What_fits extends Page implements Result_host {
   /** Counts the lists asked for, so that a late answer to an older one is dropped. */
   private asked = 0;
 
+  get result_list(): HTMLElement | undefined {
+    return this.element_of('results');
+  }
+
   override initialise(): void {
     if (!this.shown) {
       this.references([

@@ -32,7 +32,9 @@ const ADDED_NOTE = 'Added to meal';
 const PORTION_TOO_LARGE = `A portion over ${formatNumber(MAX_ITEM_KJ)} kJ cannot be added to the meal.`;
 
 /** What a row needs of the screen that lists it. */
-export interface Result_host extends Pick<Page, 'xElement' | 'element_of' | 'content_scroller'> {
+export interface Result_host extends Pick<Page, 'xElement' | 'content_scroller'> {
+  /** The list the rows go into. */
+  readonly result_list: HTMLElement | undefined;
   /** Counts the pies drawn, so that each gets an id of its own. */
   pie_count: number;
   /** The person whose minutes the rows show, or false for none. */
@@ -137,7 +139,7 @@ export class Result_item {
     set_text(row, '.result-qsr', QSR_name);
     this.show_source(row);
     set_text(row, '.daily-figure', formatNumber(shown_daily_figure()));
-    this.page.element_of('results')?.append(row);
+    this.page.result_list?.append(row);
     this.pie_id = `pie_${this.page.pie_count}`;
     this.page.pie_count += 1;
     this.show_figures();

@@ -3,7 +3,7 @@
  * tap to add a serve and one to open its row.
  */
 import { Application } from '../../../app_framework/Application';
-import { listen, type DisposableStore } from '../../../app_framework/dom';
+import { find_elements, listen, type DisposableStore, type FoundElements } from '../../../app_framework/dom';
 import type { Page } from '../../../app_framework/Page';
 import type { SavedFood } from '../../diary';
 import { foods_state } from '../../foods_state';
@@ -18,26 +18,35 @@ export interface Recent_foods_host {
   query_empty(): boolean;
 }
 
+/** What the recent foods look up in their screen. */
+export const RECENT_ELEMENTS = {
+  recent: '.recent-foods',
+  list: '.recent-list',
+  note: '.recent-note',
+  query: '.search-query',
+} as const;
+
 export class Recent_foods {
+  readonly elements: FoundElements<typeof RECENT_ELEMENTS>;
   private readonly list: Food_list;
 
   constructor(
-    private readonly page: Page,
-    kept: DisposableStore,
+    page: Page,
+    private readonly kept: DisposableStore,
     private readonly host: Recent_foods_host,
   ) {
-    page.references([
-      ['recent', '.recent-foods'],
-      ['recent_list', '.recent-list'],
-      ['recent_note', '.recent-note'],
-    ]);
-    this.list = new Food_list(page, page.element_of('recent_list'), page.element_of('recent_note'), {
+    this.elements = find_elements(page.element, 'Recent foods', RECENT_ELEMENTS);
+    this.list = new Food_list(page, this.elements.list, this.elements.note, {
       open: (food) => host.open_food(food),
       added: () => host.meal_item_added(),
     });
-    const query = page.element_of('query');
-    if (query) kept.add(listen(query, 'input', () => this.update()));
-    kept.add(foods_state.events.on('changed', () => this.display()));
+  }
+
+  /** Follows the query field and the kept foods; once, on the screen's first show. */
+  connect(): void {
+    const query = this.elements.query;
+    if (query) this.kept.add(listen(query, 'input', () => this.update()));
+    this.kept.add(foods_state.events.on('changed', () => this.display()));
   }
 
   /** Lists the recent foods afresh, once they are read. */
@@ -61,7 +70,7 @@ export class Recent_foods {
   /** In sight only while the query is empty and there is something to show. */
   update(): void {
     const shown = foods_state.recent.length > 0 && this.host.query_empty();
-    if (shown) Application.show(this.page.elements.recent);
-    else Application.hide(this.page.elements.recent);
+    if (shown) Application.show(this.elements.recent);
+    else Application.hide(this.elements.recent);
   }
 }

@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { DisposableStore } from '../../../app_framework/dom';
+import { DisposableStore, find_elements, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 
@@ -13,25 +13,29 @@ export interface Refinement {
   name: string;
 }
 
+/** What the chips look up in their screen. */
+export const CHIPS_ELEMENTS = { list: '.refinement-chips' } as const;
+
 /**
  * The refinements in force, shown above the rows as chips ("McDonald's ×") that take themselves
  * off: a tap on one searches again without it.
  */
 export class Refinement_chips {
   private readonly chip_bindings = new DisposableStore();
+  readonly elements: FoundElements<typeof CHIPS_ELEMENTS>;
 
   constructor(
-    private readonly page: Page,
+    page: Page,
     kept: DisposableStore,
     private readonly on_remove: (kind: Refinement_kind) => void,
   ) {
-    page.reference('chips', '.refinement-chips');
+    this.elements = find_elements(page.element, 'Refinement chips', CHIPS_ELEMENTS);
     kept.add(this.chip_bindings);
   }
 
   show(refinements: readonly Refinement[]): void {
     this.chip_bindings.dispose();
-    const list = this.page.element_of('chips');
+    const list = this.elements.list;
     if (!list) return;
     list.replaceChildren(...refinements.map((refinement) => this.chip(refinement)));
     if (refinements.length > 0) Application.show(list);
@@ -40,8 +44,8 @@ export class Refinement_chips {
 
   hide(): void {
     this.chip_bindings.dispose();
-    this.page.element_of('chips')?.replaceChildren();
-    Application.hide(this.page.elements.chips);
+    this.elements.list?.replaceChildren();
+    Application.hide(this.elements.list);
   }
 
   private chip(refinement: Refinement): HTMLElement {

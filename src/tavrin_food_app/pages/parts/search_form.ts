@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { $, DisposableStore, listen } from '../../../app_framework/dom';
+import { $, DisposableStore, find_elements, listen, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import type { NamedRecord } from '../../../../common/protocol';
@@ -30,42 +30,50 @@ function as_country(value: JsonValue): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** What the form looks up in its screen. */
+export const FORM_ELEMENTS = {
+  form: '.search-form',
+  query: ['.search-query', HTMLInputElement],
+  categories: ['.search-categories', HTMLSelectElement],
+  time_categories: ['.search-time-categories', HTMLSelectElement],
+  combination: ['.search-combination', HTMLInputElement],
+  all_brands: ['.search-all-brands', HTMLInputElement],
+  qsr_list: '.qsr-list',
+  menus_from: '.menus-from',
+  country: ['.search-country', HTMLSelectElement],
+  search_go: ['.search-go', HTMLButtonElement],
+} as const;
+
 /**
  * The search form of the food search: the query field, the food type list, the outlets and the
  * Search button. It reads the user's choices as search arguments; the screen decides what a search does.
  */
 export class Search_form {
+  readonly elements: FoundElements<typeof FORM_ELEMENTS>;
+
   constructor(
     private readonly page: Page,
     /** Bound once and kept for the run, like the form itself. */
     private readonly kept: DisposableStore,
     private readonly on_search: () => void,
   ) {
-    page.references([
-      ['form', '.search-form'],
-      ['query', '.search-query'],
-      ['categories', '.search-categories'],
-      ['time_categories', '.search-time-categories'],
-      ['combination', '.search-combination'],
-      ['all_brands', '.search-all-brands'],
-      ['qsr_list', '.qsr-list'],
-      ['menus_from', '.menus-from'],
-      ['country', '.search-country'],
-      ['search_go', '.search-go'],
-    ]);
-    kept.add(Application.inputInstruction(page.elements.query ?? [], SEARCH_QUERY_INSTRUCTIONS));
-    const query = this.query_field();
-    if (query) {
-      // The phone keyboard's search key does what the Search button does, once that is connected.
-      kept.add(
-        listen(query, 'keydown', (event) => {
-          // A key the suggestions took (Enter on a suggestion) is theirs.
-          if (event.key !== 'Enter' || event.defaultPrevented) return;
-          event.preventDefault();
-          if (this.search_button()?.disabled === false) this.on_search();
-        }),
-      );
-    }
+    this.elements = find_elements(page.element, 'Search form', FORM_ELEMENTS);
+  }
+
+  /** The query field's instruction and its search key; once, on the screen's first show. */
+  connect(): void {
+    const query = this.elements.query;
+    this.kept.add(Application.inputInstruction(query, SEARCH_QUERY_INSTRUCTIONS));
+    if (!query) return;
+    // The phone keyboard's search key does what the Search button does, once that is connected.
+    this.kept.add(
+      listen(query, 'keydown', (event) => {
+        // A key the suggestions took (Enter on a suggestion) is theirs.
+        if (event.key !== 'Enter' || event.defaultPrevented) return;
+        event.preventDefault();
+        if (this.elements.search_go?.disabled === false) this.on_search();
+      }),
+    );
   }
 
   /** Fills the lists from a good options reply and connects the form; once per run. */
@@ -74,39 +82,39 @@ export class Search_form {
     this.display_time_categories(form_data.timeCategories);
     this.display_qsrs(form_data.outlets);
     this.display_countries(form_data.outlets);
-    const all_brands = this.page.element_of('all_brands', HTMLInputElement);
+    const all_brands = this.elements.all_brands;
     if (all_brands) {
       this.make_checkbox_label_touchable(all_brands, () => {
         if (all_brands.checked) {
-          Application.hide(this.page.elements.qsr_list);
+          Application.hide(this.elements.qsr_list);
           this.resetFormQSRs();
         } else {
-          Application.show(this.page.elements.qsr_list);
+          Application.show(this.elements.qsr_list);
         }
         this.page.content_scroller?.refresh();
       });
     }
     setTimeout(() => {
-      const go = this.search_button();
+      const go = this.elements.search_go;
       this.kept.add(new FastButton(go, () => this.on_search()));
       if (go) go.disabled = false;
     }, CONNECT_SEARCH_MS);
     // "Combination items" toggles, with no visible effect.
-    const combination = this.page.element_of('combination', HTMLInputElement);
+    const combination = this.elements.combination;
     if (combination) this.make_checkbox_label_touchable(combination);
   }
 
   display_categories(records: readonly NamedRecord[]): void {
-    Application.addSelectOptions(this.page.elements.categories, records.map((r) => [r.Id, r.Name]));
+    Application.addSelectOptions(this.elements.categories, records.map((r) => [r.Id, r.Name]));
   }
 
   display_time_categories(records: readonly NamedRecord[]): void {
-    Application.addSelectOptions(this.page.elements.time_categories, records.map((r) => [r.Id, r.Name]));
+    Application.addSelectOptions(this.elements.time_categories, records.map((r) => [r.Id, r.Name]));
   }
 
   /** One check box per outlet that has products, in reply order. */
   display_qsrs(records: readonly ListedOutlet[]): void {
-    const list = this.page.element_of('qsr_list');
+    const list = this.elements.qsr_list;
     if (!list) return;
     for (const outlet of records) {
       if (!has_products(outlet)) continue;
@@ -134,17 +142,17 @@ export class Search_form {
    * (when the catalogue still has it). Shown only where there are two countries or more.
    */
   private display_countries(outlets: readonly ListedOutlet[]): void {
-    const select = this.page.element_of('country', HTMLSelectElement);
+    const select = this.elements.country;
     if (!select) return;
     const countries = menu_countries(outlets);
     if (countries.length < 2) {
-      Application.hide(this.page.elements.menus_from);
+      Application.hide(this.elements.menus_from);
       return;
     }
     Application.addSelectOptions(select, countries);
     const kept = Application.readData(MENUS_FROM_KEY, as_country);
     select.value = kept !== undefined && countries.includes(kept) ? kept : '';
-    Application.show(this.page.elements.menus_from);
+    Application.show(this.elements.menus_from);
     this.narrow_brands();
     this.kept.add(
       listen(select, 'change', () => {
@@ -157,7 +165,7 @@ export class Search_form {
 
   /** The country chosen under "Menus from"; empty for all. */
   chosen_country(): string {
-    return this.page.element_of('country', HTMLSelectElement)?.value ?? '';
+    return this.elements.country?.value ?? '';
   }
 
   /** Shows the brands of the chosen country only; a hidden brand's box is unticked. */
@@ -172,7 +180,7 @@ export class Search_form {
   }
 
   private brand_rows(): HTMLElement[] {
-    const list = this.page.element_of('qsr_list');
+    const list = this.elements.qsr_list;
     return list ? $(list, '.qsr-row') : [];
   }
 
@@ -192,12 +200,12 @@ export class Search_form {
   }
 
   getSelectedCategoryIds(): string[] {
-    const value = Application.getSelectValue(this.page.elements.categories);
+    const value = Application.getSelectValue(this.elements.categories);
     return value ? [value] : [];
   }
 
   getSelectedTimeCategoryIds(): string[] {
-    const value = Application.getSelectValue(this.page.elements.time_categories);
+    const value = Application.getSelectValue(this.elements.time_categories);
     return value ? [value] : [];
   }
 
@@ -207,8 +215,8 @@ export class Search_form {
    */
   getSelectedQSRIds(): string[] {
     const country = this.chosen_country();
-    const all = this.page.element_of('all_brands', HTMLInputElement)?.checked === true;
-    const list = this.page.element_of('qsr_list');
+    const all = this.elements.all_brands?.checked === true;
+    const list = this.elements.qsr_list;
     const ticked = !all && list ? Application.getCheckboxGroupValues($(list, '.qsr-checkbox')) : [];
     if (country === '' || ticked.length > 0) return ticked;
     return this.brand_rows()
@@ -217,13 +225,13 @@ export class Search_form {
   }
 
   resetFormQSRs(): void {
-    const list = this.page.element_of('qsr_list');
+    const list = this.elements.qsr_list;
     if (list) Application.setCheckboxGroupValues($(list, '.qsr-checkbox'), []);
   }
 
   /** Puts a query into the field; an empty one shows the field's instruction. */
   set_query(query: string): void {
-    const field = this.query_field();
+    const field = this.elements.query;
     if (!field) return;
     field.value = query === '' ? SEARCH_QUERY_INSTRUCTIONS : query;
     field.classList.toggle('instructions', query === '');
@@ -231,22 +239,13 @@ export class Search_form {
 
   /** New arguments from the form's choices, at page 1. */
   search_arguments(): SearchArguments {
-    const text = this.query_field()?.value ?? '';
+    const text = this.elements.query?.value ?? '';
     return new_search_arguments({
       searchTerm: text.replace(SEARCH_QUERY_INSTRUCTIONS, ''),
       categories: this.getSelectedCategoryIds(),
       timeCategories: this.getSelectedTimeCategoryIds(),
-      specialTypes: this.page.element_of('combination', HTMLInputElement)?.checked ? [1] : [],
+      specialTypes: this.elements.combination?.checked ? [1] : [],
       qsrs: this.getSelectedQSRIds(),
     });
-  }
-
-  query_field(): HTMLInputElement | undefined {
-    return this.page.element_of('query', HTMLInputElement);
-  }
-
-  /** The form's Search button; disabled until it is connected. */
-  private search_button(): HTMLButtonElement | undefined {
-    return this.page.element_of('search_go', HTMLButtonElement);
   }
 }

@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { listen, type DisposableStore } from '../../../app_framework/dom';
+import { find_elements, listen, put_text, type DisposableStore, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import type { NamedRecord } from '../../../../common/protocol';
@@ -35,6 +35,21 @@ export interface Search_results_host {
   display_result_item(product: FoundProduct, index: number): Result_item;
 }
 
+/** What the results look up in their screen. */
+export const RESULTS_ELEMENTS = {
+  results_options: '.results-options',
+  sort: ['.results-sort', HTMLSelectElement],
+  refine_chain: ['.results-refine-chain', HTMLSelectElement],
+  refine_type: ['.results-refine-type', HTMLSelectElement],
+  results: '.results',
+  count: '.results-count',
+  pagination: '.pagination',
+  previous: '.pagination-previous',
+  next: '.pagination-next',
+  page_index: '.page-index',
+  pages_total: '.pages-total',
+} as const;
+
 /**
  * The results of the food search: the rows of one page, the pagination bar under them and the
  * sort and refine lists above them.
@@ -50,32 +65,21 @@ export class Search_results {
   /** The form's own outlets and food type, which a refinement taken off gives back. */
   private form_choices: Pick<SearchArguments, 'qsrs' | 'categories'> = { qsrs: [], categories: [] };
   private readonly chips: Refinement_chips;
+  readonly elements: FoundElements<typeof RESULTS_ELEMENTS>;
 
   constructor(
-    private readonly page: Page,
+    page: Page,
     private readonly kept: DisposableStore,
     private readonly host: Search_results_host,
   ) {
-    page.references([
-      ['results_options', '.results-options'],
-      ['sort', '.results-sort'],
-      ['refine_chain', '.results-refine-chain'],
-      ['refine_type', '.results-refine-type'],
-      ['results', '.results'],
-      ['count', '.results-count'],
-      ['pagination', '.pagination'],
-      ['previous', '.pagination-previous'],
-      ['next', '.pagination-next'],
-      ['page_index', '.page-index'],
-      ['pages_total', '.pages-total'],
-    ]);
+    this.elements = find_elements(page.element, 'Search results', RESULTS_ELEMENTS);
     this.chips = new Refinement_chips(page, kept, (kind) => this.remove_refinement(kind));
   }
 
   /** "Previous" and "Next" search the page before and after this one. */
   connect_paging(): void {
-    this.kept.add(new FastButton(this.page.element_of('previous'), () => this.host.go_to_page_of_results(this.pageIndex - 1)));
-    this.kept.add(new FastButton(this.page.element_of('next'), () => this.host.go_to_page_of_results(this.pageIndex + 1)));
+    this.kept.add(new FastButton(this.elements.previous, () => this.host.go_to_page_of_results(this.pageIndex - 1)));
+    this.kept.add(new FastButton(this.elements.next, () => this.host.go_to_page_of_results(this.pageIndex + 1)));
   }
 
   /** A search from the form starts at page 1, unrefined, in the order the sort list's placeholder stands for. */
@@ -83,46 +87,44 @@ export class Search_results {
     this.pageIndex = 1;
     this.refinements = [];
     this.form_choices = { qsrs: [...args.qsrs], categories: [...args.categories] };
-    Application.setSelectValue(this.page.elements.sort, '');
+    Application.setSelectValue(this.elements.sort, '');
   }
 
   displayResults(result: SearchResult): void {
     this.pagesTotal = pages_total(result.Total, this.pageSize);
-    this.page.set_text('page_index', String(this.pageIndex));
-    this.page.set_text('pages_total', String(this.pagesTotal));
-    if (this.pageIndex === 1) Application.hide(this.page.elements.previous);
-    else Application.show(this.page.elements.previous);
-    if (this.pageIndex >= this.pagesTotal) Application.hide(this.page.elements.next);
-    else Application.show(this.page.elements.next);
+    put_text(this.elements.page_index, String(this.pageIndex));
+    put_text(this.elements.pages_total, String(this.pagesTotal));
+    if (this.pageIndex === 1) Application.hide(this.elements.previous);
+    else Application.show(this.elements.previous);
+    if (this.pageIndex >= this.pagesTotal) Application.hide(this.elements.next);
+    else Application.show(this.elements.next);
     this.chips.show(this.refinements);
     result.Results.forEach((product, i) => this.result_items.push(this.host.display_result_item(product, i)));
-    this.page.set_text('count', products_found_text(result.Total));
+    put_text(this.elements.count, products_found_text(result.Total));
     // The reader goes on from the first product, not from wherever the search left the focus.
     this.result_items[0]?.elements.top?.focus({ preventScroll: true });
   }
 
   /** Both refine lists back to their placeholder, then this result set's choices. */
   populate_refinements(result: SearchResult): void {
-    const refill = (name: string, records: readonly NamedRecord[]): void => {
-      const select = this.page.element_of(name);
-      if (!(select instanceof HTMLSelectElement)) return;
+    const refill = (select: HTMLSelectElement | undefined, records: readonly NamedRecord[]): void => {
+      if (!select) return;
       select.length = 1;
       Application.addSelectOptions(select, records.map((r) => [r.Id, r.Name]));
       select.selectedIndex = 0;
     };
-    refill('refine_type', result.AllCategories);
-    refill('refine_chain', result.AllQSRs);
+    refill(this.elements.refine_type, result.AllCategories);
+    refill(this.elements.refine_chain, result.AllQSRs);
   }
 
   /** Sort and refine act on a change of choice; their placeholders do nothing. */
   initialise_refinements(): void {
-    const on_change = (name: string, apply: (value: string, args: SearchArguments, label: string) => void): void => {
-      const select = this.page.element_of(name);
-      if (!(select instanceof HTMLSelectElement)) return;
+    const on_change = (select: HTMLSelectElement | undefined, apply: (value: string, args: SearchArguments, label: string) => void): void => {
+      if (!select) return;
       this.kept.add(
         listen(select, 'change', () => {
           const value = Application.getSelectValue(select) ?? '';
-          if (value === '' && name === 'sort') this.show_sort_order();
+          if (value === '' && select === this.elements.sort) this.show_sort_order();
           const args = this.host.queryArgs;
           if (value === '' || !args) return;
           apply(value, args, select.selectedOptions[0]?.text ?? value);
@@ -130,17 +132,17 @@ export class Search_results {
         }),
       );
     };
-    on_change('sort', (value, args) => {
+    on_change(this.elements.sort, (value, args) => {
       const sort = SORTS[value];
       if (!sort) return;
       args.orderBy = sort.orderBy;
       args.order = sort.order;
     });
-    on_change('refine_chain', (value, args, label) => {
+    on_change(this.elements.refine_chain, (value, args, label) => {
       args.qsrs = [Number(value)];
       this.refine('chain', Number(value), label);
     });
-    on_change('refine_type', (value, args, label) => {
+    on_change(this.elements.refine_type, (value, args, label) => {
       args.categories = [Number(value)];
       this.refine('type', Number(value), label);
     });
@@ -149,7 +151,7 @@ export class Search_results {
   /** The sort list names the order of the rows shown; its placeholder, the best matches first. */
   private show_sort_order(): void {
     const args = this.host.queryArgs;
-    if (args) Application.setSelectValue(this.page.elements.sort, sort_value(args));
+    if (args) Application.setSelectValue(this.elements.sort, sort_value(args));
   }
 
   /** One refinement of each kind: a second choice of a chain replaces the first. */
@@ -172,6 +174,6 @@ export class Search_results {
     this.result_items = [];
     this.chips.hide();
     // Emptied, so that the same count after the next search is said again.
-    this.page.set_text('count', '');
+    put_text(this.elements.count, '');
   }
 }

@@ -1,5 +1,5 @@
 import { Application } from '../../../app_framework/Application';
-import { DisposableStore, listen } from '../../../app_framework/dom';
+import { DisposableStore, find_elements, listen, put_text, type FoundElements } from '../../../app_framework/dom';
 import { FastButton } from '../../../app_framework/FastButton';
 import type { Page } from '../../../app_framework/Page';
 import { listed_name, type CatalogueOutcome, type FoundProduct, type SearchResult } from '../../catalogue';
@@ -22,6 +22,13 @@ export function suggestions_count_text(count: number): string {
   return count === 1 ? '1 suggestion' : `${count} suggestions`;
 }
 
+/** What the suggestions look up in their screen. */
+export const SUGGESTIONS_ELEMENTS = {
+  query: ['.search-query', HTMLInputElement],
+  list: '.suggestions',
+  count: '.suggestions-count',
+} as const;
+
 /**
  * The products suggested under the query field as the user types, as a combobox: the field keeps
  * the focus, the arrow keys move through the list, Enter chooses, Escape closes. One lookup runs at
@@ -41,17 +48,19 @@ export class Search_suggestions {
   private close_when_let_go = false;
   /** What the listed options bind; let go whenever the list changes. */
   private readonly option_bindings = new DisposableStore();
+  readonly elements: FoundElements<typeof SUGGESTIONS_ELEMENTS>;
 
   constructor(
-    private readonly page: Page,
-    kept: DisposableStore,
+    page: Page,
+    private readonly kept: DisposableStore,
     private readonly host: Search_suggestions_host,
   ) {
-    page.references([
-      ['query', '.search-query'],
-      ['suggestions', '.suggestions'],
-      ['suggestions_count', '.suggestions-count'],
-    ]);
+    this.elements = find_elements(page.element, 'Search suggestions', SUGGESTIONS_ELEMENTS);
+  }
+
+  /** Follows the query field's typing and keys; once, on the screen's first show. */
+  connect(): void {
+    const kept = this.kept;
     const field = this.field();
     if (!field) return;
     kept.add(listen(field, 'input', () => this.follow_typing()));
@@ -87,7 +96,7 @@ export class Search_suggestions {
     this.list()?.replaceChildren();
     this.list()?.classList.remove('stale');
     this.list()?.removeAttribute('aria-busy');
-    Application.hide(this.page.elements.suggestions);
+    Application.hide(this.elements.list);
     const field = this.field();
     field?.setAttribute('aria-expanded', 'false');
     field?.removeAttribute('aria-activedescendant');
@@ -114,11 +123,11 @@ export class Search_suggestions {
   }
 
   private field(): HTMLInputElement | undefined {
-    return this.page.element_of('query', HTMLInputElement);
+    return this.elements.query;
   }
 
   private list(): HTMLElement | undefined {
-    return this.page.element_of('suggestions');
+    return this.elements.list;
   }
 
   /** The field's text as a term, or undefined while it shows its instruction. */
@@ -132,7 +141,7 @@ export class Search_suggestions {
     const term = this.term();
     if (term === undefined || [...term].length < SUGGEST_FROM_LENGTH) {
       this.close();
-      this.page.set_text('suggestions_count', '');
+      put_text(this.elements.count, '');
       return;
     }
     this.look_up(term);
@@ -173,7 +182,7 @@ export class Search_suggestions {
     this.close();
     // A failed lookup says nothing: the form's search still works and says what went wrong.
     if (outcome.kind === 'failed') return;
-    this.page.set_text('suggestions_count', suggestions_count_text(products.length));
+    put_text(this.elements.count, suggestions_count_text(products.length));
     const list = this.list();
     if (!list || products.length === 0) return;
     this.products = products;
