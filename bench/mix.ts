@@ -48,7 +48,7 @@ export const SEARCH_MIX: SearchArgs[] = [
 ];
 
 /** What a person types, key by key, for the suggestions: each text from its second character on. */
-const TYPED = ['big mac', 'chicken nuggets', 'hambuger', 'mcdonalds fries', 'pepperoni pizza', 'iced coffee', 'whopper jr'];
+export const TYPED = ['big mac', 'chicken nuggets', 'hambuger', 'mcdonalds fries', 'pepperoni pizza', 'iced coffee', 'whopper jr'];
 
 /** The suggestions' lookups as the app makes them while those texts are typed: the first 8 products, best first. */
 export const SUGGESTION_KEYS: SearchArgs[] = TYPED.flatMap((text) => Array.from({ length: text.length - 1 }, (_, n) => args(text.slice(0, n + 2), { pageSize: 8 })));

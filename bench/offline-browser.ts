@@ -7,6 +7,7 @@
  */
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,8 @@ import { buildServer } from '../server/app';
 import { importMenus } from '../server/catalogue/import';
 import { DEFAULT_SEED } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
-import { SEARCH_MIX, SUGGESTION_KEYS } from './mix';
+import { SEARCH_MIX, SUGGESTION_KEYS, TYPED } from './mix';
+import { drawnKeys } from './offline-keys';
 import { median } from './median';
 import type { CopyTimes } from './offline-page';
 import { syntheticCatalogue } from '../server/synthetic-catalogue';
@@ -27,6 +29,8 @@ const FIRST_ANSWER_MS = 1000;
 const SUGGEST_KEY_MS = 16;
 /** No key should wait as long as this. */
 const SLOWEST_KEY_MS = 180;
+/** Starts of the app in which the texts are typed into its search screen. */
+const DRAWN_ROUNDS = 3;
 
 /** The service makes the download after it starts and answers 503 until then: wait for it. */
 async function downloadReady(base: string): Promise<void> {
@@ -43,7 +47,25 @@ async function pageScript(): Promise<string> {
   return bundled.outputFiles[0]?.text ?? '';
 }
 
-/** Over the chains' menus, or over a synthetic catalogue of `syntheticSize` products when given. */
+/** Builds the app once, for the keys typed into its search screen. */
+export function buildApp(): void {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the app did not build');
+}
+
+const p90 = (sorted: number[]): number => sorted[Math.floor(sorted.length * 0.9)] ?? 0;
+
+/** The median, 90th percentile and slowest of some times, and their text. */
+function summary(times: number[]): { p90: number; slowest: number; text: string } {
+  const sorted = [...times].sort((a, b) => a - b);
+  const slowest = sorted.at(-1) ?? 0;
+  return { p90: p90(sorted), slowest, text: `median ${median(sorted).toFixed(1)} ms, p90 ${p90(sorted).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms` };
+}
+
+/**
+ * Over the chains' menus, or over a synthetic catalogue of `syntheticSize` products when given.
+ * The built app in dist/ (see `buildApp`) is served beside the service.
+ */
 export async function browserCopyBench(rounds = 5, syntheticSize?: number): Promise<boolean> {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -61,7 +83,7 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
   }
   seeding.close();
   const described = syntheticSize === undefined ? "of the chains' menus" : 'of a synthetic catalogue';
-  const service = buildServer({ db: database, distDir: join(dir, 'no-app') });
+  const service = buildServer({ db: database, distDir: 'dist' });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
   try {
     await service.listen({ port: 0, host: '127.0.0.1' });
@@ -81,27 +103,34 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
       const times = await page.evaluate(([n, searches, keys]) => window.copyTimes(n, searches, keys), [round, SEARCH_MIX, SUGGESTION_KEYS] as const);
       if (round > 0) runs.push(times);
     }
+    const drawn = await drawnKeys(browser, base, TYPED, DRAWN_ROUNDS, CPU_SLOWDOWN);
     const of = (pick: (times: CopyTimes) => number): number => median(runs.map(pick));
     const first = of((t) => t.loadMs + t.readyMs + t.firstSearchMs);
     const searches = runs.flatMap((t) => t.searchMs);
     const keys = runs.flatMap((t) => t.suggestMs).sort((a, b) => a - b);
-    const keyP90 = keys[Math.floor(keys.length * 0.9)] ?? 0;
     const appKeys = runs.flatMap((t) => t.appSuggestMs).sort((a, b) => a - b);
-    const appKeyP90 = appKeys[Math.floor(appKeys.length * 0.9)] ?? 0;
-    const appSlowest = appKeys.at(-1) ?? 0;
-    const keysMet = appKeyP90 <= SUGGEST_KEY_MS && appSlowest < SLOWEST_KEY_MS;
+    const drawnTimes = summary(drawn.keys.map((key) => key.drawn));
+    const ownTimes = summary(drawn.keys.map((key) => key.changed + key.rendering));
+    const keysMet = ownTimes.p90 <= SUGGEST_KEY_MS && drawnTimes.slowest < SLOWEST_KEY_MS;
     const met = first < FIRST_ANSWER_MS && keysMet;
     const one = runs[0];
     const [load1, load5, load15] = loadavg().map((value) => value.toFixed(1));
     console.log(`\nThe saved copy in Chromium with the CPU slowed ${CPU_SLOWDOWN} times, ${one?.products.toLocaleString('en')} products ${described}, median of ${rounds} rounds (load average ${load1} ${load5} ${load15})`);
     console.log(`download ${((one?.decoded ?? 0) / 1024).toFixed(0)} KB (${((one?.transferred ?? 0) / 1024).toFixed(0)} KB on the wire) in ${of((t) => t.downloadMs).toFixed(0)} ms, read in ${of((t) => t.readMs).toFixed(0)} ms, stored in IndexedDB in ${of((t) => t.storeMs).toFixed(0)} ms`);
     console.log(
-      `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${[...searches].sort((a, b) => a - b)[Math.floor(searches.length * 0.9)]?.toFixed(2)} ms`,
+      `first offline answer ${first.toFixed(0)} ms (loaded ${of((t) => t.loadMs).toFixed(0)} ms, made ready ${of((t) => t.readyMs).toFixed(0)} ms, searched ${of((t) => t.firstSearchMs).toFixed(0)} ms); then a search median ${median(searches).toFixed(2)} ms, p90 ${p90([...searches].sort((a, b) => a - b)).toFixed(2)} ms`,
     );
-    console.log(`suggestions, ${SUGGESTION_KEYS.length} keys typed, the lookup alone: a key median ${median(keys).toFixed(2)} ms, p90 ${keyP90.toFixed(2)} ms, slowest ${(keys.at(-1) ?? 0).toFixed(2)} ms`);
-    console.log(`the copy made ready in idle time after start (loaded, indexed, slips indexed) in ${of((t) => t.prepareMs).toFixed(0)} ms; then the app's own work a key (lookup and reading its answer): median ${median(appKeys).toFixed(2)} ms, p90 ${appKeyP90.toFixed(2)} ms, slowest ${appSlowest.toFixed(2)} ms`);
+    console.log(`suggestions, ${SUGGESTION_KEYS.length} keys typed, the lookup alone: a key median ${median(keys).toFixed(2)} ms, p90 ${p90(keys).toFixed(2)} ms, slowest ${(keys.at(-1) ?? 0).toFixed(2)} ms`);
+    console.log(`the copy made ready in idle time after start (loaded, indexed, slips indexed) in ${of((t) => t.prepareMs).toFixed(0)} ms; then the app's own work a key (lookup and reading its answer): median ${median(appKeys).toFixed(2)} ms, p90 ${p90(appKeys).toFixed(2)} ms, slowest ${(appKeys.at(-1) ?? 0).toFixed(2)} ms`);
+    const [drawnLoad] = loadavg().map((value) => value.toFixed(1));
+    console.log(
+      `typed into the app's search screen, ${drawn.keys.length} keys in ${DRAWN_ROUNDS} starts of the app (load average ${drawnLoad}): from the key to its list drawn (the options in the page and the next frame painted) ${drawnTimes.text}; ` +
+        `of which the app's work (until its last change to the page) ${summary(drawn.keys.map((key) => key.changed)).text} and that frame's rendering ${summary(drawn.keys.map((key) => key.rendering)).text}; ` +
+        `the key's own time (the work and the rendering, without the wait for the display's next frame) ${ownTimes.text}; Chrome's event timing put ${drawn.eventTimings.length} of the keys at 16 ms or more` +
+        `${drawn.eventTimings.length > 0 ? `, the longest ${Math.max(...drawn.eventTimings).toFixed(0)} ms` : ''}`,
+    );
     console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${first < FIRST_ANSWER_MS ? 'met' : 'NOT MET'}`);
-    console.log(`the app's suggestions at most ${SUGGEST_KEY_MS} ms a key at p90, none ${SLOWEST_KEY_MS} ms: ${keysMet ? 'met' : 'NOT MET'}`);
+    console.log(`the suggestions drawn in at most ${SUGGEST_KEY_MS} ms of a key's own time at p90, no key ${SLOWEST_KEY_MS} ms until its list is drawn: ${keysMet ? 'met' : 'NOT MET'}`);
     return met;
   } finally {
     await browser.close();

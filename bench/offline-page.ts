@@ -8,6 +8,7 @@ import { API_BASE, type GetProductsBody } from '../common/protocol';
 import { CatalogueCopy } from '../common/catalogue_copy';
 import { IndexedDbCopyStore, readCatalogueReply } from '../src/tavrin_food_app/copy_store';
 import { CatalogueClient, type SearchArguments } from '../src/tavrin_food_app/catalogue';
+import { Copy_state } from '../src/tavrin_food_app/copy_state';
 
 export interface CopyTimes {
   /** Bytes on the wire and after decoding, as the browser's resource timing gives them. */
@@ -64,7 +65,7 @@ window.copyTimes = async (round, searches, keys) => {
   };
   const searchMs = rest.map(timed);
   const suggestMs = keys.map(timed);
-  const client = new CatalogueClient(API_BASE, new IndexedDbCopyStore(name));
+  const client = new CatalogueClient(API_BASE, new Copy_state(new IndexedDbCopyStore(name)));
   const preparing = performance.now();
   await client.prepare_copy();
   // Its index of slips is made in the next idle time.

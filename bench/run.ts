@@ -22,7 +22,7 @@ import { openStore } from '../server/catalogue/store';
 import { appBench } from './app';
 import { SEARCH_MIX } from './mix';
 import { copyBench } from './offline';
-import { browserCopyBench } from './offline-browser';
+import { browserCopyBench, buildApp } from './offline-browser';
 import { relevanceBench } from './relevance';
 import { syntheticCatalogue } from '../server/synthetic-catalogue';
 import { newTerms, writeNewTerms } from './new-terms';
@@ -425,6 +425,7 @@ const PARTS: Record<string, () => boolean | Promise<boolean>> = {
   },
   offline: async () => {
     const scanned = copyBench();
+    buildApp();
     const menus = await browserCopyBench();
     return (await browserCopyBench(5, 20_000)) && menus && scanned;
   },

@@ -13,13 +13,14 @@ import {
   type ProductRecord,
   type ProductsResult,
 } from '../../common/protocol';
-import { CatalogueCopy } from '../../common/catalogue_copy';
+import type { CatalogueCopy } from '../../common/catalogue_copy';
 import { when_idle } from '../platform/idle';
 import { diag } from '../platform/diagnostics';
 import { RequestChannel, get, post } from '../platform/http';
 import type { HttpReply, PostOptions } from '../platform/types';
 import { startupState } from '../startup/state';
-import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueReply, type CopyStore } from './copy_store';
+import { COPY_FORMAT, readCatalogueReply } from './copy_store';
+import { copy_state, type Copy_state, type LoadedCopy } from './copy_state';
 import { isNumber, isRecord, isText, type JsonValue } from '../../common/json';
 import { readNutrients } from '../../common/nutrients';
 
@@ -396,11 +397,6 @@ export function browser_offline(): boolean {
 
 const CALL_OPTIONS: PostOptions = { headers: CATALOGUE_HEADERS, timeoutMs: CATALOGUE_TIMEOUT_MS };
 
-interface LoadedCopy {
-  copy: CatalogueCopy;
-  checkedAt: number;
-}
-
 /**
  * The two calls. Searches share one line where only the newest counts: the reply to a search that
  * a newer one replaced, or that was cancelled, comes back as undefined and must not be shown.
@@ -415,12 +411,11 @@ export class CatalogueClient {
   private service_slow = false;
   /** Counts the searches started and cancelled, so that an answer from the copy can tell it is still wanted. */
   private search_ticket = 0;
-  private loaded: Promise<LoadedCopy | undefined> | undefined;
   private refreshing: Promise<void> | undefined;
 
   constructor(
     readonly base: string = startupState.api_base,
-    private readonly saved: CopyStore = new IndexedDbCopyStore(),
+    private readonly saved: Copy_state = copy_state,
     private readonly now: () => number = Date.now,
     private readonly later: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms),
   ) {}
@@ -499,7 +494,7 @@ export class CatalogueClient {
    */
   async suggest(args: SearchArguments): Promise<CatalogueOutcome<SearchResult>> {
     const asked: SearchArguments = { ...args, pageIndex: 1, pageSize: SUGGESTION_COUNT };
-    const loaded = await this.load_copy();
+    const loaded = await this.saved.loaded();
     const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, asked.pageSize);
     const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_page);
     if (local) return local;
@@ -512,18 +507,13 @@ export class CatalogueClient {
    * copy nothing is kept, so that one saved meanwhile is found when the screen opens.
    */
   async prepare_copy(): Promise<void> {
-    const loading = this.load_copy();
-    const loaded = await loading;
-    if (loaded === undefined) {
-      if (this.loaded === loading) this.loaded = undefined;
-      return;
-    }
-    when_idle(() => loaded.copy.prepare());
+    const loaded = await this.saved.looked_for();
+    if (loaded) when_idle(() => loaded.copy.prepare());
   }
 
   /** True when a saved copy is at hand (loading it first if need be). */
   async has_copy(): Promise<boolean> {
-    return (await this.load_copy()) !== undefined;
+    return (await this.saved.loaded()) !== undefined;
   }
 
   /** The options call itself; a good reply starts the refresh of the saved copy. */
@@ -546,7 +536,7 @@ export class CatalogueClient {
 
   /** The saved copy's answer, read exactly as a reply of the service would be; undefined without a copy. */
   private async from_copy<T>(answer: (copy: CatalogueCopy) => unknown, classify: (reply: ReplyToRead) => CatalogueOutcome<T>): Promise<CatalogueOutcome<T> | undefined> {
-    const loaded = await this.load_copy();
+    const loaded = await this.saved.loaded();
     return loaded && this.answer_from(loaded, answer, classify);
   }
 
@@ -555,12 +545,7 @@ export class CatalogueClient {
     if (reply === null) return undefined;
     // Read as it is, as the service's reply is read, with no text made to be parsed again.
     const outcome = classify({ status: 200, value: reply });
-    return outcome.kind === 'failed' ? undefined : { ...outcome, saved_on: loaded.checkedAt };
-  }
-
-  private load_copy(): Promise<LoadedCopy | undefined> {
-    this.loaded ??= this.saved.load().then((saved) => saved && { copy: new CatalogueCopy(saved.data), checkedAt: saved.info.checkedAt });
-    return this.loaded;
+    return outcome.kind === 'failed' ? undefined : { ...outcome, saved_on: loaded.info.checkedAt };
   }
 
   private refresh_copy(): void {
@@ -571,7 +556,7 @@ export class CatalogueClient {
     if (!(await this.saved.usable())) return;
     // The copy's record alone does not say that the copy can answer: one that does not read whole
     // is fetched again, and without its tag, which would only have it confirmed.
-    const held = (await this.saved.load())?.info;
+    const held = (await this.saved.loaded())?.info;
     // A copy saved in an older shape is fetched again whole, and without its tag.
     const info = held?.format === COPY_FORMAT ? held : undefined;
     const started = this.now();
@@ -589,7 +574,7 @@ export class CatalogueClient {
     }
     if (reply.status === 304 && info) {
       const confirmed = { ...info, checkedAt: at };
-      if (await this.saved.confirm(confirmed)) this.loaded = this.loaded?.then((held) => held && { ...held, checkedAt: at });
+      await this.saved.confirm(confirmed);
       return;
     }
     if (reply.status !== 200) return;
@@ -600,7 +585,6 @@ export class CatalogueClient {
     }
     const saved = { info: { etag: reply.etag, checkedAt: at, format: COPY_FORMAT }, data };
     if (!(await this.saved.save(saved))) return;
-    this.loaded = Promise.resolve({ copy: new CatalogueCopy(data), checkedAt: at });
     diag(`Saved the catalogue for offline use: ${data.Products.length} products, ${reply.text.length} characters, in ${this.now() - started} ms.`);
   }
 }

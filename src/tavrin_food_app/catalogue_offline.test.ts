@@ -6,6 +6,7 @@ import { CatalogueCopy } from '../../common/catalogue_copy';
 import { Vocabulary } from '../../common/vocabulary';
 import { COPY_REFRESH_MS, CatalogueClient, new_search_arguments, retry_after_ms } from './catalogue';
 import { COPY_FORMAT, IndexedDbCopyStore, readCatalogueData } from './copy_store';
+import { Copy_state } from './copy_state';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -64,7 +65,7 @@ let stores = 0;
 
 /** A client over its own empty saved copy, on a clock the test sets. */
 function client(store = new IndexedDbCopyStore(`ombrel-test-${++stores}`), clock = { now: Date.UTC(2026, 11, 24, 9) }) {
-  return { store, clock, client: new CatalogueClient('/api/', store, () => clock.now) };
+  return { store, clock, client: new CatalogueClient('/api/', new Copy_state(store), () => clock.now) };
 }
 
 describe('a downloaded catalogue', () => {
@@ -152,7 +153,7 @@ describe('the saved copy of the catalogue', () => {
     service.download = 'preparing';
     const store = new IndexedDbCopyStore(`ombrel-test-${++stores}`);
     const waits: { ms: number; run: () => void }[] = [];
-    const catalogue = new CatalogueClient('/api/', store, Date.now, (ms, run) => waits.push({ ms, run }));
+    const catalogue = new CatalogueClient('/api/', new Copy_state(store), Date.now, (ms, run) => waits.push({ ms, run }));
     await catalogue.get_options();
     await catalogue.copy_refreshed;
     expect(waits.map((wait) => wait.ms)).toEqual([3000]);
@@ -285,7 +286,7 @@ describe('the saved copy of the catalogue', () => {
         return store.load();
       },
     });
-    const run = new CatalogueClient('/api/', gated, () => first.clock.now);
+    const run = new CatalogueClient('/api/', new Copy_state(gated), () => first.clock.now);
     const older = run.search(new_search_arguments({ ...FORM, searchTerm: 'fries' }));
     await reached;
     const newer = run.search(new_search_arguments({ ...FORM, searchTerm: 'burger' }));
@@ -295,11 +296,43 @@ describe('the saved copy of the catalogue', () => {
   });
 });
 
+describe('a run over the saved copy', () => {
+  it.each([
+    { when: 'offline from the start', options: 'down' },
+    { when: 'after the service confirmed it', options: 'up' },
+  ] as const)('reads it from the device once, $when: made ready at start, searched offline from two screens, asked which foods it holds', async ({ options }) => {
+    // A run of its own: the app's modules as they are at start.
+    vi.resetModules();
+    const [{ CatalogueClient: Client }, { IndexedDbCopyStore: Store }, { foods_state }] = await Promise.all([import('./catalogue'), import('./copy_store'), import('./foods_state')]);
+    const saved = { info: { etag: '"v1"', checkedAt: Date.now() - 60_000, format: COPY_FORMAT }, data: CATALOGUE };
+    await new Store().save(saved);
+    // Counted over every handle on the database, so that a second handle's read counts too.
+    const reads = vi.spyOn(Store.prototype, 'load');
+    try {
+      const service = stubService();
+      service.service = options;
+      const fries = new_search_arguments({ ...FORM, searchTerm: 'fries' });
+      const search_screen = new Client('/api/');
+      await search_screen.prepare_copy();
+      expect(await search_screen.get_options()).toMatchObject({ kind: 'results' });
+      await search_screen.copy_refreshed;
+      service.service = 'down';
+      expect(await search_screen.search(fries)).toMatchObject({ kind: 'results', saved_on: saved.info.checkedAt });
+      expect(await new Client('/api/').search(fries)).toMatchObject({ kind: 'results', saved_on: saved.info.checkedAt });
+      await foods_state.load_held();
+      expect([foods_state.in_catalogue(product(3, 'Fries', 2, 899)), foods_state.in_catalogue(product(9, 'Gone', 2, 899))]).toEqual([true, false]);
+      expect([reads.mock.calls.length, service.gets]).toEqual([1, []]);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+});
+
 describe('the saved copy made ready in idle time', () => {
   it('is loaded with its index of slips before the first key, and a key is read off the answer as made', async () => {
     const { store, clock } = client();
     await store.save({ info: { etag: '"v1"', checkedAt: clock.now, format: COPY_FORMAT }, data: CATALOGUE });
-    const ready = new CatalogueClient('/api/', store, () => clock.now);
+    const ready = new CatalogueClient('/api/', new Copy_state(store), () => clock.now);
     const loads = vi.spyOn(store, 'load');
     const slips = vi.spyOn(Vocabulary.prototype, 'prepareSlips');
     const parse = vi.spyOn(JSON, 'parse');
@@ -321,7 +354,7 @@ describe('the saved copy made ready in idle time', () => {
 
   it('keeps nothing without a copy, so that one saved meanwhile is found', async () => {
     const { store, clock } = client();
-    const ready = new CatalogueClient('/api/', store, () => clock.now);
+    const ready = new CatalogueClient('/api/', new Copy_state(store), () => clock.now);
     await ready.prepare_copy();
     await store.save({ info: { etag: '"v1"', checkedAt: clock.now, format: COPY_FORMAT }, data: CATALOGUE });
     expect(await ready.has_copy()).toBe(true);

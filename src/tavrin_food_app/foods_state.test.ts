@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, setKeyValueStore } from '../platform/storage';
 import type { CopyStore } from './copy_store';
+import { Copy_state } from './copy_state';
 import { IndexedDbDiary, set_diary, type SavedFood } from './diary';
 import { Foods_state, one_serve_kJ, saved_food } from './foods_state';
 import { meal_state } from './meal_state';
@@ -60,7 +61,7 @@ describe('the kept foods', () => {
     { name: 'a food, without a saved catalogue', products: undefined, held: true },
   ])('say of $name that it is in the catalogue: $held', async ({ products, held }) => {
     const foods = new Foods_state();
-    foods.copy = copy_of(products);
+    foods.copy = new Copy_state(copy_of(products));
     await foods.load_held();
     expect(foods.in_catalogue(PIE)).toBe(held);
   });

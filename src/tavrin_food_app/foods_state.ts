@@ -3,7 +3,7 @@
  * starred as favourites, kept in the diary's store with what a row needs to show them offline.
  */
 import { Events } from '../app_framework/Events';
-import { IndexedDbCopyStore, type CopyStore } from './copy_store';
+import { copy_state, type Copy_state } from './copy_state';
 import { diary, food_key, RECENT_FOODS, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 import type { MealItem } from './meal_item';
@@ -50,7 +50,7 @@ export class Foods_state {
   favourites: SavedFood[] = [];
   readonly events = new Events<Foods_state, FoodsEvents>(this);
   /** The saved copy of the catalogue, which tells which kept foods the catalogue still has. */
-  copy: CopyStore = new IndexedDbCopyStore();
+  copy: Copy_state = copy_state;
   /** The keys of the products in the saved copy; undefined until read, or without a copy. */
   held: ReadonlySet<string> | undefined;
   private loading: Promise<void> | undefined;
@@ -79,9 +79,9 @@ export class Foods_state {
    */
   load_held(): Promise<void> {
     this.reading_held ??= (async () => {
-      const saved = await this.copy.load();
-      if (!saved) return;
-      this.held = new Set(saved.data.Products.map((product) => food_key(product)));
+      const held = await this.copy.held();
+      if (!held) return;
+      this.held = held;
       this.events.dispatch('changed');
     })();
     return this.reading_held;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../common/protocol';
 import { CATALOGUE_FAILURE_MESSAGE, CatalogueClient } from '../catalogue';
 import type { CopyStore, SavedCatalogue } from '../copy_store';
+import { Copy_state } from '../copy_state';
 import {
   OUTLETS,
   fakeCatalogue,
@@ -605,7 +606,7 @@ describe('without the service', () => {
       confirm: async () => true,
     };
     const fixture = mountFood();
-    fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', store);
+    fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', new Copy_state(store));
     fixture.pm.goToPage('page-kJInFood');
     await wait();
     return fixture;
@@ -724,7 +725,7 @@ describe('"Menus from"', () => {
     const catalogue = fakeCatalogue(answer);
     const fixture = mountFood();
     setKeyValueStore(device);
-    if (copy) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', copy);
+    if (copy) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', new Copy_state(copy));
     fixture.pm.goToPage('page-kJInFood');
     await wait();
     return catalogue;

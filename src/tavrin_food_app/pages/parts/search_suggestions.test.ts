@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../../../../common/protocol';
 import { CatalogueClient } from '../../catalogue';
 import type { CopyStore } from '../../copy_store';
+import { Copy_state } from '../../copy_state';
 import { fakeCatalogue, json, mountFood, options_reply, product, q, tap, visible, wait, type Call, type Held, type Reply } from '../../testing/food';
 
 beforeEach(() => {
@@ -49,7 +50,7 @@ function key(name: string): KeyboardEvent {
 async function openSearch(answer: (call: Call) => Reply | Held, store?: CopyStore): Promise<ReturnType<typeof fakeCatalogue>> {
   const catalogue = fakeCatalogue(answer);
   const fixture = mountFood();
-  if (store) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', store);
+  if (store) fixture.search.catalogue = new CatalogueClient('/api/v1/Default.asmx/', new Copy_state(store));
   fixture.pm.goToPage('page-kJInFood');
   await wait();
   return catalogue;
@@ -132,7 +133,37 @@ describe('the list as a combobox', () => {
     expect([visible('.suggestions'), field().value, field().hasAttribute('aria-activedescendant'), field().getAttribute('aria-expanded')]).toEqual([false, 'pie', false, 'false']);
     key('ArrowDown');
     await wait(10);
-    expect([options().length, catalogue.searches().length]).toEqual([3, 3]);
+    expect([options().length, catalogue.searches().length, selected()]).toEqual([3, 3, []]);
+  });
+
+  it('lets a press on an option go when the list is written again under it', async () => {
+    const catalogue = await openSearch((call) => (call.method === 'MultiMethod' ? options_reply() : { hold: suggestions_reply(call.args.searchTerm) }));
+    const answer_all = async (): Promise<void> => {
+      await wait(10);
+      for (let answer = catalogue.held.shift(); answer; answer = catalogue.held.shift()) {
+        answer();
+        await wait(10);
+      }
+    };
+    type('pie');
+    await answer_all();
+    // A key typed, and a press on an option of the list before its answer comes.
+    type('s');
+    await wait(10);
+    const pressed = document.getElementById('search-suggestion-1');
+    pressed?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    pressed?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    await answer_all();
+    expect(options()).toEqual(['pies 1', 'pies 2', 'pies 3']);
+    // The press ends: let go, then its click.
+    pressed?.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    tap(pressed);
+    await wait(10);
+    expect([field().value, visible('.suggestions'), catalogue.searches().map((call) => call.args.pageSize)]).toEqual(['pies', true, [8, 8, 8]]);
+    // A click on the list as it is now chooses.
+    tap(document.getElementById('search-suggestion-1'));
+    await wait(10);
+    expect([field().value, visible('.suggestions')]).toEqual(['pies 2', false]);
   });
 
   it.each([
@@ -195,5 +226,37 @@ describe('suggestions from the saved copy', () => {
     type('fri');
     await wait(10);
     expect([options(), catalogue.searches()]).toEqual([['Fries'], []]);
+  });
+
+  it('are written into the options in sight, each key changing only what differs', async () => {
+    const saved = { info: { etag: '"v1"', checkedAt: Date.now() }, data: COPY };
+    const store: CopyStore = { usable: async () => true, info: async () => saved.info, load: async () => saved, save: async () => true, confirm: async () => true };
+    await openSearch(answering, store);
+    const list = q('.suggestions');
+    const elements = (): Element[] => Array.from(list.children);
+    type('bur');
+    await wait(10);
+    const first = elements();
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    // The same products: nothing in the list is written.
+    type('ger');
+    await wait(10);
+    const unchanged = changes.splice(0).filter((record) => !(record.attributeName === 'class' || record.attributeName === 'aria-busy'));
+    expect([options(), unchanged, elements()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], [], first]);
+    // Fewer, then more again: the same elements, those no longer needed out of the list.
+    for (const [text, names] of [
+      ['fish', ['Fish burger']],
+      ['che', ['Cheeseburger']],
+      ['bu', ['Fish burger', 'Cheeseburger', 'Fries']],
+    ] as const) {
+      field().value = text;
+      field().dispatchEvent(new Event('input', { bubbles: true }));
+      await wait(10);
+      expect([options(), elements()]).toEqual([names, first.slice(0, names.length)]);
+    }
+    observer.disconnect();
+    expect(q('#search-suggestion-1').getAttribute('aria-label')).toBe('Cheeseburger, Burger Barn, 1000 kJ');
   });
 });

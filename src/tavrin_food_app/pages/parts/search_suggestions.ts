@@ -16,6 +16,11 @@ export interface Search_suggestions_host {
   suggestion_chosen(product: FoundProduct): void;
 }
 
+/** Sets an element's text unless it is that already. */
+function write_text(element: Element | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 /** The count said politely when the list opens or follows the typing. */
 export function suggestions_count_text(count: number): string {
   if (count === 0) return 'No suggestions';
@@ -46,8 +51,15 @@ export class Search_suggestions {
   private looking_up = false;
   private pressing = false;
   private close_when_let_go = false;
-  /** What the listed options bind; let go whenever the list changes. */
-  private readonly option_bindings = new DisposableStore();
+  /**
+   * The option elements, each made once for its place in the list and rewritten for every list
+   * after, so that a key writes only what changed; those beyond the list's length are out of it.
+   */
+  private readonly option_elements: HTMLElement[] = [];
+  /** Counts the lists written (and closed), so that a press can tell the list changed under it. */
+  private lists_written = 0;
+  /** The count of lists written when the press now on an option began; undefined without one. */
+  private pressed_in: number | undefined;
   readonly elements: FoundElements<typeof SUGGESTIONS_ELEMENTS>;
 
   constructor(
@@ -68,7 +80,17 @@ export class Search_suggestions {
     kept.add(listen(field, 'blur', () => this.left_field()));
     // A press elsewhere takes the focus at its start; the list closes only once it is let go, so
     // that closing does not move the Search button from under a click on it.
-    kept.add(listen(document, 'pointerdown', () => (this.pressing = true), true));
+    kept.add(
+      listen(
+        document,
+        'pointerdown',
+        () => {
+          this.pressing = true;
+          this.pressed_in = undefined;
+        },
+        true,
+      ),
+    );
     for (const type of ['pointerup', 'pointercancel'] as const) {
       kept.add(
         listen(
@@ -76,23 +98,24 @@ export class Search_suggestions {
           type,
           () => {
             this.pressing = false;
+            // Once the press has been handled, a tap or not.
+            setTimeout(() => (this.pressed_in = undefined), 0);
             if (this.close_when_let_go) setTimeout(() => this.close_after_press(), 0);
           },
           true,
         ),
       );
     }
-    kept.add(this.option_bindings);
   }
 
   /** Closes the list; an answer still on its way is dropped. */
   close(): void {
     this.close_when_let_go = false;
+    this.lists_written++;
     this.wanted = undefined;
     this.listed = undefined;
     this.products = [];
     this.active = -1;
-    this.option_bindings.dispose();
     this.list()?.replaceChildren();
     this.list()?.classList.remove('stale');
     this.list()?.removeAttribute('aria-busy');
@@ -179,39 +202,81 @@ export class Search_suggestions {
 
   private show(outcome: CatalogueOutcome<SearchResult>, term: string): void {
     const products = outcome.kind === 'results' ? outcome.result.Results : [];
-    this.close();
-    // A failed lookup says nothing: the form's search still works and says what went wrong.
-    if (outcome.kind === 'failed') return;
-    put_text(this.elements.count, suggestions_count_text(products.length));
     const list = this.list();
-    if (!list || products.length === 0) return;
+    if (outcome.kind === 'failed' || !list || products.length === 0) {
+      this.close();
+      // A failed lookup says nothing: the form's search still works and says what went wrong.
+      if (outcome.kind !== 'failed') put_text(this.elements.count, suggestions_count_text(products.length));
+      return;
+    }
+    // The list in sight becomes the new one in place: as if closed and opened again, with only
+    // what differs from it written.
+    this.close_when_let_go = false;
+    this.lists_written++;
+    this.wanted = undefined;
+    this.active = -1;
     this.products = products;
     this.listed = term;
-    list.replaceChildren(...products.map((product, i) => this.option(product, i)));
-    Application.show(list);
-    this.field()?.setAttribute('aria-expanded', 'true');
+    put_text(this.elements.count, suggestions_count_text(products.length));
+    products.forEach((product, i) => {
+      const option = this.option_element(i);
+      this.write_option(option, product);
+      if (list.children[i] !== option) list.insertBefore(option, list.children[i] ?? null);
+    });
+    while (list.children.length > products.length) list.lastElementChild?.remove();
+    if (list.classList.contains('stale')) list.classList.remove('stale');
+    list.removeAttribute('aria-busy');
+    if (list.classList.contains(Application.hiddenClass)) Application.show(list);
+    const field = this.field();
+    if (field?.getAttribute('aria-expanded') !== 'true') field?.setAttribute('aria-expanded', 'true');
+    field?.removeAttribute('aria-activedescendant');
   }
 
-  private option(product: FoundProduct, index: number): HTMLElement {
+  /** The option element for this place in the list, made and bound the first time it is needed. */
+  private option_element(index: number): HTMLElement {
+    const made = this.option_elements[index];
+    if (made) return made;
     const option = document.createElement('li');
     option.id = `search-suggestion-${index}`;
     option.className = 'suggestion';
     option.setAttribute('role', 'option');
     option.setAttribute('aria-selected', 'false');
-    const part = (className: string, text: string): HTMLElement => {
+    for (const className of ['suggestion-name', 'suggestion-qsr', 'suggestion-energy']) {
       const span = document.createElement('span');
       span.className = className;
-      span.textContent = text;
-      return span;
-    };
+      option.append(span);
+    }
+    // A press is for the product the option showed when it began: a list written meanwhile (a
+    // lookup answered under it) lets it go, as when the option is taken away.
+    const press_began = (): void => void (this.pressed_in = this.lists_written);
+    // A press on an option keeps the focus in the field, so the list is not closed under it.
+    this.kept.add(
+      listen(option, 'mousedown', (event) => {
+        event.preventDefault();
+        press_began();
+      }),
+    );
+    this.kept.add(listen(option, 'touchstart', press_began, { passive: true }));
+    this.kept.add(
+      new FastButton(option, () => {
+        if (this.pressed_in === undefined || this.pressed_in === this.lists_written) this.choose(index);
+      }),
+    );
+    this.option_elements[index] = option;
+    return option;
+  }
+
+  /** Writes the product into the option, unselected, changing only what differs. */
+  private write_option(option: HTMLElement, product: FoundProduct): void {
     const energy = kJ_text(product.Energy);
     const name = listed_name(product);
-    option.append(part('suggestion-name', name), part('suggestion-qsr', product.QSR_name), part('suggestion-energy', energy));
-    option.setAttribute('aria-label', `${name}, ${product.QSR_name}, ${energy}`);
-    // A press on an option keeps the focus in the field, so the list is not closed under it.
-    this.option_bindings.add(listen(option, 'mousedown', (event) => event.preventDefault()));
-    this.option_bindings.add(new FastButton(option, () => this.choose(index)));
-    return option;
+    const [name_part, qsr_part, energy_part] = Array.from(option.children);
+    write_text(name_part, name);
+    write_text(qsr_part, product.QSR_name);
+    write_text(energy_part, energy);
+    const label = `${name}, ${product.QSR_name}, ${energy}`;
+    if (option.getAttribute('aria-label') !== label) option.setAttribute('aria-label', label);
+    if (option.getAttribute('aria-selected') !== 'false') option.setAttribute('aria-selected', 'false');
   }
 
   private on_key(event: KeyboardEvent): void {
