@@ -38,7 +38,6 @@ import { Terms_of_use } from './pages/Terms_of_use';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
-import { foods_state } from './foods_state';
 import { follow_the_date } from './date_follower';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
@@ -202,7 +201,7 @@ export class Tavrin_food_app extends Application {
    */
   load_later_screens(): Promise<boolean> {
     this.later_screens ??= import('./later_screens').then(
-      ({ LATER_SCREENS_MARKUP, register_later_screens }) => {
+      ({ LATER_SCREENS_MARKUP, foods_state, register_later_screens }) => {
         const roots: HTMLElement[] = [];
         for (const template of $(document, 'template.later-screens')) {
           if (!(template instanceof HTMLTemplateElement)) continue;
@@ -214,6 +213,8 @@ export class Tavrin_food_app extends Application {
         // In the page, where the app's own pages are addressed from its address.
         for (const root of roots) applySettings(root);
         register_later_screens(this);
+        // The kept foods (and the saved copy they are checked against) come with the screens that show them.
+        this.diary_listening ??= foods_state.follow_other_windows();
         for (const root of roots) {
           this.pm.auto_link(Array.from(root.children).filter((el) => el.classList.contains('header')), undefined, 'slide-right');
           this.activate_info_buttons(root);
@@ -251,7 +252,6 @@ export class Tavrin_food_app extends Application {
     if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
     // Midnight, a page shown again: the screens that show today's figures follow the date.
     if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
-    this.diary_listening ??= foods_state.follow_other_windows();
     this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');
     let start = 'page-home';

@@ -33,6 +33,8 @@ import.meta.glob(
 /** The later screens' markup, by the `data-screens` of the page's template that stands in its place. */
 export const LATER_SCREENS_MARKUP: Readonly<Record<string, string>> = { onboarding, tools };
 
+export { foods_state } from './foods_state';
+
 /** Registers the later screens, in the order of the page list, and links them to each other. */
 export function register_later_screens(app: Tavrin_food_app): void {
   app.profile_setup = app.register(Profile_setup, 'Profile setup', 'page-profileSetup');
