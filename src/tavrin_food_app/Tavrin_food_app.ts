@@ -201,7 +201,7 @@ export class Tavrin_food_app extends Application {
    */
   load_later_screens(): Promise<boolean> {
     this.later_screens ??= import('./later_screens').then(
-      ({ LATER_SCREENS_MARKUP, foods_state, register_later_screens }) => {
+      ({ LATER_SCREENS_MARKUP, follow_kept_foods, register_later_screens }) => {
         const roots: HTMLElement[] = [];
         for (const template of $(document, 'template.later-screens')) {
           if (!(template instanceof HTMLTemplateElement)) continue;
@@ -214,7 +214,7 @@ export class Tavrin_food_app extends Application {
         for (const root of roots) applySettings(root);
         register_later_screens(this);
         // The kept foods (and the saved copy they are checked against) come with the screens that show them.
-        this.diary_listening ??= foods_state.follow_other_windows();
+        this.diary_listening ??= follow_kept_foods();
         for (const root of roots) {
           this.pm.auto_link(Array.from(root.children).filter((el) => el.classList.contains('header')), undefined, 'slide-right');
           this.activate_info_buttons(root);

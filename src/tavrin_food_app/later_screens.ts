@@ -3,6 +3,7 @@
  * and the code they alone use: a chunk of its own, loaded once the first screen is shown.
  */
 import { Page } from '../app_framework/Page';
+import { foods_state } from './foods_state';
 import { Balance_and_burn } from './pages/Balance_and_burn';
 import { Compare } from './pages/Compare';
 import { Converter } from './pages/Converter';
@@ -33,7 +34,10 @@ import.meta.glob(
 /** The later screens' markup, by the `data-screens` of the page's template that stands in its place. */
 export const LATER_SCREENS_MARKUP: Readonly<Record<string, string>> = { onboarding, tools };
 
-export { foods_state } from './foods_state';
+/** Follows the changes other windows make to the diary, for the kept foods the later screens show; gives what stops it. */
+export function follow_kept_foods(): () => void {
+  return foods_state.follow_other_windows();
+}
 
 /** Registers the later screens, in the order of the page list, and links them to each other. */
 export function register_later_screens(app: Tavrin_food_app): void {
