@@ -37,13 +37,10 @@ interface ScannedProduct {
   rank: number;
 }
 
-function anyIn(values: readonly number[], wanted: ReadonlySet<number>): boolean {
-  return values.some((value) => wanted.has(value));
-}
-
 /** A filter of Ids: none means every product passes. */
-function passes(wanted: ReadonlySet<number>, ...values: number[]): boolean {
-  return wanted.size === 0 || anyIn(values, wanted);
+function passes(wanted: ReadonlySet<number>, values: number | readonly number[]): boolean {
+  if (wanted.size === 0) return true;
+  return typeof values === 'number' ? wanted.has(values) : values.some((value) => wanted.has(value));
 }
 
 function noMatches(): ProductsResult {
@@ -97,13 +94,17 @@ export class CatalogueCopy {
     return { d: { ResultCount: responses.length, Responses: responses, ...(this.source === undefined ? {} : { Source: this.source }) } };
   }
 
-  /** One page of a search, or null for a body the service would refuse. */
-  search(body: GetProductsBody): Reply<ProductsResult> | null {
+  /**
+   * One page of a search, or null for a body the service would refuse. Without `refineLists` its
+   * categories and outlets of the matches (AllCategories, AllQSRs) are left empty, for a caller
+   * that shows none.
+   */
+  search(body: GetProductsBody, { refineLists = true } = {}): Reply<ProductsResult> | null {
     if (!withinLimits(body)) return null;
-    return { d: this.answer(toProductQuery(body)) };
+    return { d: this.answer(toProductQuery(body), refineLists) };
   }
 
-  private answer(query: ProductQuery): ProductsResult {
+  private answer(query: ProductQuery, withLists: boolean): ProductsResult {
     if (query.words === null) return noMatches();
     const filters = filtersOf(query);
     const terms = this.names.lookUp(query.words, query.typing);
@@ -116,7 +117,7 @@ export class CatalogueCopy {
       return place >= 0;
     });
     if (matches.length === 0) return noMatches();
-    const { outlets: AllQSRs, categories: AllCategories } = this.refineLists(matches);
+    const { outlets: AllQSRs, categories: AllCategories } = withLists ? this.refineLists(matches) : { outlets: [], categories: [] };
     if (query.sizes) {
       const items = itemsInOrder(
         matches.map((product) => product.rank),
@@ -171,9 +172,9 @@ export class CatalogueCopy {
     return (
       passes(filters.ids, record.Id) &&
       passes(filters.qsrs, record.QSR_id) &&
-      passes(filters.categories, ...record.Categories) &&
-      passes(filters.timeCategories, ...record.TimeCategories) &&
-      passes(filters.specialTypes, ...record.SpecialTypes) &&
+      passes(filters.categories, record.Categories) &&
+      passes(filters.timeCategories, record.TimeCategories) &&
+      passes(filters.specialTypes, record.SpecialTypes) &&
       passes(filters.serves, record.Serves)
     );
   }
