@@ -3,7 +3,8 @@
  * starred as favourites, kept in the diary's store with what a row needs to show them offline.
  */
 import { Events } from '../app_framework/Events';
-import { copy_state, type Copy_state } from './copy_state';
+import type { Copy_state } from './copy_state';
+import { diag } from '../platform/diagnostics';
 import { diary, food_key, RECENT_FOODS, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 import type { MealItem } from './meal_item';
@@ -49,8 +50,8 @@ export class Foods_state {
   recent: SavedFood[] = [];
   favourites: SavedFood[] = [];
   readonly events = new Events<Foods_state, FoodsEvents>(this);
-  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has. */
-  copy: Copy_state = copy_state;
+  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has: the app's own unless one is set. */
+  copy: Copy_state | undefined;
   /** The keys of the products in the saved copy; undefined until read, or without a copy. */
   held: ReadonlySet<string> | undefined;
   private loading: Promise<void> | undefined;
@@ -79,11 +80,16 @@ export class Foods_state {
    */
   load_held(): Promise<void> {
     this.reading_held ??= (async () => {
-      const held = await this.copy.held();
+      // The copy's code comes with the screens that list the foods, not with the first screen.
+      const copy = this.copy ?? (await import('./copy_state')).copy_state;
+      const held = await copy.held();
       if (!held) return;
       this.held = held;
       this.events.dispatch('changed');
-    })();
+    })().catch((error: unknown) => {
+      diag('The saved catalogue could not be loaded:', error);
+      this.reading_held = undefined;
+    });
     return this.reading_held;
   }
 
