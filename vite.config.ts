@@ -106,19 +106,33 @@ function inlineEntryStyles(): Plugin {
     name: 'ombrel-inline-entry-styles',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      let html = page.source;
-      for (const [name, file] of Object.entries(bundle)) {
-        if (file.type !== 'asset' || !name.endsWith('.css')) continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
-        if (!link.test(html)) continue;
-        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-        html = html.replace(link, () => `<style>${svgDataAsText(css)}</style>`);
-        delete bundle[name];
-      }
-      page.source = html;
+    // After the build has written the chunks' lists of what to fetch first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        let html = page.source;
+        const inlined: string[] = [];
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type !== 'asset' || !name.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
+          if (!link.test(html)) continue;
+          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+          html = html.replace(link, () => `<style>${svgDataAsText(css)}</style>`);
+          delete bundle[name];
+          inlined.push(name);
+        }
+        page.source = html;
+        // A chunk loaded later lists the sheets of the modules it shares with start-up among what to
+        // fetch first; the start-up script, loaded already, stands in their place in those lists.
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        if (!entry) return;
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          for (const name of inlined) file.code = file.code.replaceAll(JSON.stringify(name), JSON.stringify(entry.fileName));
+        }
+      },
     },
   };
 }
