@@ -100,6 +100,9 @@ function svgDataAsText(css: string): string {
  * The first screens' style sheet is written into the page, so that the page's one connection
  * brings it and the start-up script comes on that connection at once. The service's policy admits
  * the block by its hash. The later screens' sheets stay files of their own, loaded with their code.
+ * The block opens the body: the sheets loaded later are put at the end of the head, and so come
+ * before it in the cascade, as every screen's own rules come before the shared ones, which win
+ * where both say as much with the same weight.
  */
 function inlineEntryStyles(): Plugin {
   return {
@@ -114,16 +117,18 @@ function inlineEntryStyles(): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
         let html = page.source;
         const inlined: string[] = [];
+        const blocks: string[] = [];
         for (const [name, file] of Object.entries(bundle)) {
           if (file.type !== 'asset' || !name.endsWith('.css')) continue;
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
           if (!link.test(html)) continue;
           const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-          html = html.replace(link, () => `<style>${svgDataAsText(css)}</style>`);
+          html = html.replace(link, '');
+          blocks.push(`<style>${svgDataAsText(css)}</style>`);
           delete bundle[name];
           inlined.push(name);
         }
-        page.source = html;
+        page.source = html.replace(/<body[^>]*>/, (body) => [body, ...blocks].join('\n    '));
         // A chunk loaded later lists the sheets of the modules it shares with start-up among what to
         // fetch first; the start-up script, loaded already, stands in their place in those lists.
         const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { DEVICES } from './emulation';
 import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
-import { queryField, rows, savedProducts, searchButton } from './food';
+import { openSearch, queryField, row, rows, savedProducts, searchButton, searchFor } from './food';
 
 interface ViewBatch {
   tracker: string;
@@ -43,6 +43,31 @@ test.describe('start', () => {
     expect(before).toEqual(['/', expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
     // The manifest's link is in the head by then, and the app is installable from it.
     await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  });
+
+  test('the later screens\' own rules give way to the shared ones as they did when every rule came with the page', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'big mac');
+    const bigMac = row(page, 'Big Mac');
+    await expect(bigMac).toHaveClass(/\bexpanded\b/);
+    // The shared sheet's button and icon sizes, not the row's own, where both say as much.
+    const tokens = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;width:var(--icon);height:var(--control-h)';
+      document.body.append(probe);
+      const { width, height } = probe.getBoundingClientRect();
+      probe.remove();
+      return { icon: width, control: height };
+    });
+    expect(await bigMac.locator('.result-compare').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(tokens.control);
+    expect(await bigMac.locator('.result-chevron').evaluate((el) => el.getBoundingClientRect().width)).toBe(tokens.icon);
+    // Every sheet loaded after start-up comes before the page's own block in the cascade.
+    const order = await page.evaluate(() => {
+      const block = document.querySelector('style');
+      return [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => (block && link.compareDocumentPosition(block) & Node.DOCUMENT_POSITION_FOLLOWING ? 'before' : 'after'));
+    });
+    expect(order.length).toBeGreaterThan(0);
+    expect(order).not.toContain('after');
   });
 
   test('first launch goes from the splash screen to the terms of use', async ({ page }) => {
