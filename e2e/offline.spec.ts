@@ -118,6 +118,31 @@ test('starts without a network after one visit, and the converter works', async 
   await expect(page.getByLabel('Kilojoules (kJ):')).toHaveValue('418');
 });
 
+test('opens every screen Home leads to without a network, with its own rules, from what the worker kept', async () => {
+  app = await installedApp();
+  const { page, context } = app;
+  await firstVisit(page);
+  await restartOffline(page, context);
+  for (const [button, target] of [
+    ['#btnHomeSearch', 'page-kJInFood'],
+    ['#btnHomeIdealFigure', 'page-idealFigure'],
+    ['#btnHomeBurn', 'page-balanceBurn'],
+    ['#btnHomeConverter', 'page-converter'],
+    ['#btnHomeFavourites', 'page-favourites'],
+    ['#btnHomeWhatFits', 'page-whatFits'],
+    ['#btnHomeProfile', 'page-profile'],
+    ['#btnHomeMore', 'page-more'],
+  ] as const) {
+    await page.locator(button).tap();
+    await expectScreen(page, target);
+    await page.locator(`#${target} .header`).getByRole('button', { name: 'Home' }).tap();
+    await expectScreen(page, 'page-home');
+  }
+  const later = await page.evaluate(() => [...document.styleSheets].filter((sheet) => sheet.href?.includes('/assets/later_screens')).map((sheet) => sheet.cssRules.length));
+  expect(later).toHaveLength(1);
+  expect(later[0]).toBeGreaterThan(0);
+});
+
 test('opens the pages shipped with the app without a network, in the app\'s style', async () => {
   app = await installedApp();
   const { page, context } = app;

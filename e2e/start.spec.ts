@@ -160,6 +160,53 @@ test.describe('home', () => {
     });
   }
 
+  test.describe('tapped before the later screens are in', () => {
+    const fromHome = (page: Page): Promise<void> => startOnHome(page);
+    const fromWelcome = async (page: Page): Promise<void> => {
+      await seedStorage(page, { not_first_run: true, tou_agreed: true });
+      await page.goto('/');
+      await expectScreen(page, 'page-welcome');
+    };
+    for (const [first, start, button, target] of [
+      ['page-home', fromHome, '#btnHomeSearch', 'page-kJInFood'],
+      ['page-home', fromHome, '#btnHomeIdealFigure', 'page-idealFigure'],
+      ['page-home', fromHome, '#btnHomeBurn', 'page-balanceBurn'],
+      ['page-home', fromHome, '#btnHomeConverter', 'page-converter'],
+      ['page-home', fromHome, '#btnHomeFavourites', 'page-favourites'],
+      ['page-home', fromHome, '#btnHomeWhatFits', 'page-whatFits'],
+      ['page-home', fromHome, '#btnHomeProfile', 'page-profile'],
+      ['page-home', fromHome, '#btnHomeMore', 'page-more'],
+      ['page-welcome', fromWelcome, '#btnGetStarted', 'page-profileSetup'],
+    ] as const) {
+      test(`${button} waits on ${first}, then opens ${target} styled as soon as its code is in`, async ({ page }) => {
+        // When the screen's markup first goes into the page, its rules must be in already.
+        await page.addInitScript((id) => {
+          new MutationObserver((_changes, observer) => {
+            if (!document.getElementById(id)) return;
+            observer.disconnect();
+            const sheets = [...document.styleSheets].filter((sheet) => sheet.href?.includes('/assets/later_screens'));
+            document.documentElement.dataset.styledOnArrival = String(sheets.length > 0 && sheets.every((sheet) => sheet.cssRules.length > 0));
+          }).observe(document, { childList: true, subtree: true });
+        }, target);
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/assets/later_screens-*', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await start(page);
+        await page.locator(button).tap();
+        await expect(page.locator(`#${first}`)).toBeVisible();
+        // Another tap meanwhile is let go, as during a slide.
+        await page.locator(button).tap();
+        await expect(page.locator(`#${first}`)).toBeVisible();
+        release();
+        await expectScreen(page, target);
+        await expect(page.locator('html')).toHaveAttribute('data-styled-on-arrival', 'true');
+      });
+    }
+  });
+
   test('with a profile, "Burn kJ Calculator" goes straight to Balance and burn, marked in the footer', async ({ page }) => {
     await seedStorage(page, agreedWithProfile(ADULT_PROFILE));
     await page.goto('/');
