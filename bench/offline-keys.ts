@@ -59,11 +59,10 @@ export async function bareKeys(browser: Browser, texts: readonly string[], slowd
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: await pageScript() });
     const options = Array.from({ length: 8 }, () => '<li><span></span> <span>Chain</span> <span>1000 kJ</span></li>').join('');
     await page.setContent(
       `<!doctype html><meta name="viewport" content="width=device-width"><div id="page-kJInFood"><input class="search-query"><ul class="suggestions">${options}</ul></div>` +
-        `<script>const field = document.querySelector('.search-query'); field.addEventListener('input', () => { for (const name of document.querySelectorAll('.suggestions li > span:first-child')) name.textContent = field.value; });</script>`,
+        `<script>${await pageScript()}</script><script>const field = document.querySelector('.search-query'); field.addEventListener('input', () => { for (const name of document.querySelectorAll('.suggestions li > span:first-child')) name.textContent = field.value; });</script>`,
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
