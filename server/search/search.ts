@@ -255,16 +255,11 @@ export class CatalogueIndex {
     if (query.ids.length > 0) {
       found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId(id) ?? [])));
     }
-    const filters: [SetKind, number[]][] = [
-      ['outlets', query.qsrs],
-      ['categories', query.categories],
-      ['timeCategories', query.timeCategories],
-      ['specialTypes', query.specialTypes],
-      ['serves', query.serves],
-    ];
-    for (const [kind, keys] of filters) {
-      if (keys.length > 0 && !found.restrict(this.membersFor(kind, keys))) return found;
-    }
+    if (query.qsrs.length > 0 && !found.restrict(this.membersFor('outlets', query.qsrs))) return found;
+    if (query.categories.length > 0 && !found.restrict(this.membersFor('categories', query.categories))) return found;
+    if (query.timeCategories.length > 0 && !found.restrict(this.membersFor('timeCategories', query.timeCategories))) return found;
+    if (query.specialTypes.length > 0 && !found.restrict(this.membersFor('specialTypes', query.specialTypes))) return found;
+    if (query.serves.length > 0) found.restrict(this.membersFor('serves', query.serves));
     return found;
   }
 
