@@ -17,7 +17,7 @@ import { importMenus } from '../server/catalogue/import';
 import { DEFAULT_SEED } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
 import { SEARCH_MIX, SUGGESTION_KEYS, TYPED } from './mix';
-import { drawnKeys } from './offline-keys';
+import { bareKeys, drawnKeys } from './offline-keys';
 import { median } from './median';
 import type { CopyTimes } from './offline-page';
 import { syntheticCatalogue } from '../server/synthetic-catalogue';
@@ -104,6 +104,7 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
       if (round > 0) runs.push(times);
     }
     const drawn = await drawnKeys(browser, base, TYPED, DRAWN_ROUNDS, CPU_SLOWDOWN);
+    const bare = await bareKeys(browser, TYPED, CPU_SLOWDOWN);
     const of = (pick: (times: CopyTimes) => number): number => median(runs.map(pick));
     const first = of((t) => t.loadMs + t.readyMs + t.firstSearchMs);
     const searches = runs.flatMap((t) => t.searchMs);
@@ -128,6 +129,10 @@ export async function browserCopyBench(rounds = 5, syntheticSize?: number): Prom
         `of which the app's work (until its last change to the page) ${summary(drawn.keys.map((key) => key.changed)).text} and that frame's rendering ${summary(drawn.keys.map((key) => key.rendering)).text}; ` +
         `the key's own time (the work and the rendering, without the wait for the display's next frame) ${ownTimes.text}; Chrome's event timing put ${drawn.eventTimings.length} of the keys at 16 ms or more` +
         `${drawn.eventTimings.length > 0 ? `, the longest ${Math.max(...drawn.eventTimings).toFixed(0)} ms` : ''}`,
+    );
+    console.log(
+      `a bare page on the same phone (a field and eight options, each key writing its text into them, no lookup): to the list drawn ${summary(bare.keys.map((key) => key.drawn)).text}; ` +
+        `its own time ${summary(bare.keys.map((key) => key.changed + key.rendering)).text}`,
     );
     console.log(`first offline answer under ${FIRST_ANSWER_MS} ms: ${first < FIRST_ANSWER_MS ? 'met' : 'NOT MET'}`);
     console.log(`the suggestions drawn in at most ${SUGGEST_KEY_MS} ms of a key's own time at p90, no key ${SLOWEST_KEY_MS} ms until its list is drawn: ${keysMet ? 'met' : 'NOT MET'}`);

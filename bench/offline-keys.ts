@@ -48,6 +48,49 @@ async function pageScript(): Promise<string> {
   return bundled.outputFiles[0]?.text ?? '';
 }
 
+/** Types each text into the field key by key, eight keys a second, timing every key from the second of a text. */
+async function typeTexts(page: Page, texts: readonly string[]): Promise<DrawnKeys> {
+  const keys: KeyTimes[] = [];
+  const field = page.locator('#page-kJInFood .search-query');
+  await field.click();
+  for (const text of texts) {
+    await field.fill('');
+    await page.keyboard.press('Escape');
+    for (const [i, key] of [...text].entries()) {
+      // The first key opens no list; it is typed, not timed.
+      const timed = i > 0;
+      if (timed) await page.evaluate(() => window.keyTimer.arm());
+      const pressed = Date.now();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      if (timed) keys.push(await page.evaluate((quiet) => window.keyTimer.result(quiet), 50));
+      await page.waitForTimeout(Math.max(0, KEY_GAP_MS - (Date.now() - pressed)));
+    }
+  }
+  return { keys, eventTimings: await page.evaluate(() => window.keyTimer.eventTimings()) };
+}
+
+/**
+ * A bare page on the same phone: a text field above a list of eight options, each key writing
+ * its text into the options at once (no lookup). Its keys are the least a field and its list cost.
+ */
+export async function bareKeys(browser: Browser, texts: readonly string[], slowdown: number): Promise<DrawnKeys> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: await pageScript() });
+    const options = Array.from({ length: 8 }, () => '<li><span></span> <span>Chain</span> <span>1000 kJ</span></li>').join('');
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><div id="page-kJInFood"><input class="search-query"><ul class="suggestions">${options}</ul></div>` +
+        `<script>const field = document.querySelector('.search-query'); field.addEventListener('input', () => { for (const name of document.querySelectorAll('.suggestions li > span:first-child')) name.textContent = field.value; });</script>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    return await typeTexts(page, texts);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Saves the copy on a first visit (the search screen asks the service for its choices, which
  * starts the download), then for each round starts the app again with the CPU slowed, waits
@@ -76,22 +119,9 @@ export async function drawnKeys(browser: Browser, base: string, texts: readonly 
       await page.locator('#page-home').waitFor({ state: 'visible' });
       await page.evaluate((quiet) => window.keyTimer.settled(quiet), 1500);
       await openSearch(page);
-      const field = page.locator('#page-kJInFood .search-query');
-      await field.click();
-      for (const text of texts) {
-        await field.fill('');
-        await page.keyboard.press('Escape');
-        for (const [i, key] of [...text].entries()) {
-          // The first key opens no list; it is typed, not timed.
-          const timed = i > 0;
-          if (timed) await page.evaluate(() => window.keyTimer.arm());
-          const pressed = Date.now();
-          await page.keyboard.press(key === ' ' ? 'Space' : key);
-          if (timed) keys.push(await page.evaluate((quiet) => window.keyTimer.result(quiet), 50));
-          await page.waitForTimeout(Math.max(0, KEY_GAP_MS - (Date.now() - pressed)));
-        }
-      }
-      eventTimings.push(...(await page.evaluate(() => window.keyTimer.eventTimings())));
+      const timed = await typeTexts(page, texts);
+      keys.push(...timed.keys);
+      eventTimings.push(...timed.eventTimings);
     }
     return { keys, eventTimings };
   } finally {

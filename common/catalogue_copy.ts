@@ -5,7 +5,7 @@
  */
 import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from './items';
 import { NameIndex } from './matching';
-import { nutrientsAt, type Nutrients } from './nutrients';
+import { nutrientsAt, type NutrientColumns, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
 import {
   listArgs,
@@ -32,18 +32,18 @@ import { byName, fitsAtMost, inProductOrder, passesEnergyWindow, reachesEnergyWi
 const COPY_LOOKUP_BYTES = 512 * 1024;
 
 interface ScannedProduct {
+  /** As the service sends it, but for its nutrients, which are given it as it is sent. */
   record: ProductRecord;
   /** The place in name order. */
   rank: number;
-}
-
-function anyIn(values: readonly number[], wanted: ReadonlySet<number>): boolean {
-  return values.some((value) => wanted.has(value));
+  /** The place in the download, and so in its nutrient columns. */
+  at: number;
 }
 
 /** A filter of Ids: none means every product passes. */
-function passes(wanted: ReadonlySet<number>, ...values: number[]): boolean {
-  return wanted.size === 0 || anyIn(values, wanted);
+function passes(wanted: ReadonlySet<number>, values: number | readonly number[]): boolean {
+  if (wanted.size === 0) return true;
+  return typeof values === 'number' ? wanted.has(values) : values.some((value) => wanted.has(value));
 }
 
 function noMatches(): ProductsResult {
@@ -59,6 +59,8 @@ export class CatalogueCopy {
   private readonly items: ItemTable;
   /** Outlets counting their items rather than their products, for a caller that asks for sizes. */
   private readonly outletItems: OutletRecord[];
+  /** The download's nutrients, read for the products an answer sends only. */
+  private readonly nutrients: NutrientColumns | undefined;
 
   constructor(data: CatalogueData) {
     this.source = data.Source;
@@ -68,13 +70,14 @@ export class CatalogueCopy {
       timeCategories: [...data.TimeCategories].sort(byName),
       specialTypes: [...data.SpecialTypes].sort(byName),
     };
-    const columns = data.ProductNutrients;
-    // The download carries the nutrients in columns; each record gets its own back, last, as the service sends it.
-    const records = columns === undefined ? data.Products : data.Products.map((record, index) => withNutrients(record, nutrientsAt(columns, index)));
-    const downloaded = inProductOrder(records, (record) => [record.Id, record.Name]);
-    this.products = downloaded.map((product, rank) => ({ record: withoutSize(product), rank }));
+    this.nutrients = data.ProductNutrients;
+    const downloaded = inProductOrder(
+      data.Products.map((product, at) => ({ product, at })),
+      ({ product }) => [product.Id, product.Name],
+    );
+    this.products = downloaded.map(({ product, at }, rank) => ({ record: withoutSize(product), rank, at }));
     this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
-    this.items = itemTable(downloaded.map((product) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy, item: product.Item ?? null, label: product.Label ?? null })));
+    this.items = itemTable(downloaded.map(({ product }) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy, item: product.Item ?? null, label: product.Label ?? null })));
     const joined = new Map(this.items.joinedPerOutlet);
     this.outletItems = (this.lists.outlets as OutletRecord[]).map((outlet) => ({ ...outlet, ProductCount: outlet.ProductCount - (joined.get(outlet.Id) ?? 0) }));
   }
@@ -97,13 +100,17 @@ export class CatalogueCopy {
     return { d: { ResultCount: responses.length, Responses: responses, ...(this.source === undefined ? {} : { Source: this.source }) } };
   }
 
-  /** One page of a search, or null for a body the service would refuse. */
-  search(body: GetProductsBody): Reply<ProductsResult> | null {
+  /**
+   * One page of a search, or null for a body the service would refuse. Without `refineLists` its
+   * categories and outlets of the matches (AllCategories, AllQSRs) are left empty, for a caller
+   * that shows none.
+   */
+  search(body: GetProductsBody, { refineLists = true } = {}): Reply<ProductsResult> | null {
     if (!withinLimits(body)) return null;
-    return { d: this.answer(toProductQuery(body)) };
+    return { d: this.answer(toProductQuery(body), refineLists) };
   }
 
-  private answer(query: ProductQuery): ProductsResult {
+  private answer(query: ProductQuery, withLists: boolean): ProductsResult {
     if (query.words === null) return noMatches();
     const filters = filtersOf(query);
     const terms = this.names.lookUp(query.words, query.typing);
@@ -116,7 +123,7 @@ export class CatalogueCopy {
       return place >= 0;
     });
     if (matches.length === 0) return noMatches();
-    const { outlets: AllQSRs, categories: AllCategories } = this.refineLists(matches);
+    const { outlets: AllQSRs, categories: AllCategories } = withLists ? this.refineLists(matches) : { outlets: [], categories: [] };
     if (query.sizes) {
       const items = itemsInOrder(
         matches.map((product) => product.rank),
@@ -133,7 +140,7 @@ export class CatalogueCopy {
       query,
       (rank) => this.products[rank]?.record.Energy ?? 0,
       (rank) => places.get(rank) ?? 0,
-    ).flatMap((rank) => this.products[rank]?.record ?? []);
+    ).flatMap((rank) => this.recordAt(rank) ?? []);
     return { ResultCount: page.length, Total: matches.length, Results: page, AllCategories, AllQSRs };
   }
 
@@ -154,15 +161,25 @@ export class CatalogueCopy {
   /** An item found, as the service writes it: its chosen size's product, and for an item with sizes its name, the chosen label and every size. */
   private itemRecord(found: FoundItem): ItemRecord {
     const sizes = sizesOf(this.items, found.item);
-    const record = this.products[found.rank]?.record;
+    const record = this.recordAt(found.rank);
     if (record === undefined || sizes.length < 2) return record ?? ({} as ItemRecord);
     const labels = this.items.labels;
     return {
       ...record,
       Item: this.items.names[found.item] ?? '',
       Label: labels[found.rank] ?? '',
-      Sizes: Array.from(sizes, (rank) => ({ ...(this.products[rank]?.record ?? record), Label: labels[rank] ?? '' })),
+      Sizes: Array.from(sizes, (rank) => ({ ...(this.recordAt(rank) ?? record), Label: labels[rank] ?? '' })),
     };
+  }
+
+  /**
+   * The record of the product at this rank as the service sends it: the download carries the
+   * nutrients in columns, and a record sent gets its own back, last.
+   */
+  private recordAt(rank: number): ProductRecord | undefined {
+    const product = this.products[rank];
+    if (product === undefined || this.nutrients === undefined) return product?.record;
+    return withNutrients(product.record, nutrientsAt(this.nutrients, product.at));
   }
 
   private matches({ record }: ScannedProduct, query: ProductQuery, filters: Filters): boolean {
@@ -171,9 +188,9 @@ export class CatalogueCopy {
     return (
       passes(filters.ids, record.Id) &&
       passes(filters.qsrs, record.QSR_id) &&
-      passes(filters.categories, ...record.Categories) &&
-      passes(filters.timeCategories, ...record.TimeCategories) &&
-      passes(filters.specialTypes, ...record.SpecialTypes) &&
+      passes(filters.categories, record.Categories) &&
+      passes(filters.timeCategories, record.TimeCategories) &&
+      passes(filters.specialTypes, record.SpecialTypes) &&
       passes(filters.serves, record.Serves)
     );
   }
@@ -199,7 +216,7 @@ function filtersOf(query: ProductQuery): Filters {
   };
 }
 
-function withNutrients(record: DownloadedProduct, nutrients: Nutrients | undefined): DownloadedProduct {
+function withNutrients(record: ProductRecord, nutrients: Nutrients | undefined): ProductRecord {
   if (nutrients === undefined) return record;
   const { Nutrients: _sent, ...rest } = record;
   return { ...rest, Nutrients: nutrients };

@@ -114,6 +114,22 @@ export function sizesOf(table: ItemTable, item: number): Uint32Array {
   return table.sizeRanks.subarray(table.sizeStart[item] ?? 0, table.sizeStart[item + 1] ?? 0);
 }
 
+/** Per item table, the size chosen for each item and its score, -1 and 0 between searches. */
+const choices = new WeakMap<ItemTable, { chosen: Int32Array; score: Float64Array }>();
+
+/**
+ * The table's arrays of choices, made once: a search touches only its matches' items and puts
+ * them back, so that it makes no arrays the size of the catalogue.
+ */
+function choicesOf(table: ItemTable): { chosen: Int32Array; score: Float64Array } {
+  let made = choices.get(table);
+  if (made === undefined) {
+    made = { chosen: new Int32Array(table.defaults.length).fill(-1), score: new Float64Array(table.defaults.length) };
+    choices.set(table, made);
+  }
+  return made;
+}
+
 /** An item found, and the rank of the size chosen for it. */
 export interface FoundItem {
   item: number;
@@ -134,12 +150,29 @@ export function itemsInOrder(
   energyOf: (rank: number) => number,
   placeOf: (rank: number) => number,
 ): FoundItem[] {
-  const count = table.defaults.length;
-  const chosen = new Int32Array(count).fill(-1);
-  const score = new Float64Array(count);
+  const { chosen, score } = choicesOf(table);
+  const found: number[] = [];
+  try {
+    return chosenItems(ranks, query, table, energyOf, placeOf, found);
+  } finally {
+    for (const item of found) {
+      chosen[item] = -1;
+      score[item] = 0;
+    }
+  }
+}
+
+function chosenItems(
+  ranks: ArrayLike<number>,
+  query: Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'atMost'>,
+  table: ItemTable,
+  energyOf: (rank: number) => number,
+  placeOf: (rank: number) => number,
+  found: number[],
+): FoundItem[] {
+  const { chosen, score } = choicesOf(table);
   const kj = query.energy;
   const ranked = query.words !== null && query.words.length > 0;
-  const found: number[] = [];
   const fromDefault = (rank: number, item: number): number => Math.abs((table.placeInItem[rank] ?? 0) - (table.defaults[item] ?? 0));
   for (let k = 0; k < ranks.length; k++) {
     const rank = ranks[k] ?? 0;

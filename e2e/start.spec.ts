@@ -32,6 +32,19 @@ async function skipToHome(page: Page): Promise<void> {
 }
 
 test.describe('start', () => {
+  test('the first screen is drawn from the page and the start-up script alone; the rest comes after it', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expectScreen(page, 'page-termsOfUse');
+    // The later screens are asked for only once the first is painted: whatever came before, the first screen needed.
+    await expect.poll(() => requested.findIndex((path) => path.includes('later_screens'))).toBeGreaterThan(0);
+    const before = requested.slice(0, requested.findIndex((path) => path.includes('later_screens')));
+    expect(before).toEqual(['/', expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    // The manifest's link is in the head by then, and the app is installable from it.
+    await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  });
+
   test('first launch goes from the splash screen to the terms of use', async ({ page }) => {
     await page.goto('/');
     await expectScreen(page, 'page-termsOfUse');

@@ -155,7 +155,7 @@ describe('the saved copy of the catalogue against the service', () => {
     return reply.text();
   }
 
-  it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names, by product and by item', async () => {
+  it('gives the same reply, byte for byte, to 2,000 generated searches with slips, half words and other names, by product and by item, and the same page without its refine lists', async () => {
     const bodies = generatedSearches(data, 2000);
     let matched = 0;
     let withSizes = 0;
@@ -166,6 +166,8 @@ describe('the saved copy of the catalogue against the service', () => {
       batch.forEach((body, n) => {
         const answer = copy.search(body);
         expect(JSON.stringify(answer), JSON.stringify(body)).toBe(texts[n]);
+        // Without its refine lists (for the suggestions), the same page and totals.
+        expect(copy.search(body, { refineLists: false }), JSON.stringify(body)).toEqual(answer && { d: { ...answer.d, AllCategories: [], AllQSRs: [] } });
         if ((answer?.d.Total ?? 0) > 0) matched++;
         if (answer?.d.Results.some((result) => 'Sizes' in result) === true) withSizes++;
         if (answer?.d.Results.some((record) => record.Nutrients !== undefined)) withNutrients++;

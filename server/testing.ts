@@ -9,6 +9,9 @@ import type { ServerOptions } from './options';
 import type { Catalogue, CatalogueProduct } from './catalogue/catalogue-file';
 import { importCatalogue } from './catalogue/import';
 import { openStore } from './catalogue/store';
+import { normalise } from '../common/normalise';
+import { tokensOf } from '../common/vocabulary';
+import { pick, seededRandom } from './random';
 
 function product(Id: number, Name: string, QSR_id: number, Energy: number, more: Partial<CatalogueProduct> = {}): CatalogueProduct {
   return { Id, Name, QSR_id, Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [1], TimeCategories: [2], SpecialTypes: [], ...more };
@@ -126,4 +129,19 @@ export function rawGet(url: string, headers: Record<string, string> = {}): Promi
     request.on('error', reject);
     request.end();
   });
+}
+
+/** Terms as people type them over the menus: word pairs of one name, cut, with a slip, or one short word being typed. */
+export function typedTerms(names: readonly string[], count: number): string[] {
+  const random = seededRandom(31);
+  const terms: string[] = [];
+  while (terms.length < count) {
+    const words = tokensOf(normalise(pick(random, names)));
+    const first = pick(random, words);
+    const second = pick(random, words);
+    const cut = second.slice(0, 1 + Math.floor(random() * second.length));
+    const slip = first.length > 4 ? `${first.slice(0, 2)}${first[3] ?? ''}${first[2] ?? ''}${first.slice(4)}` : first;
+    terms.push(pick(random, [`${first} ${cut}`, `${slip} ${second}`, cut, `${first} ${second} ${cut}`, first]));
+  }
+  return terms;
 }

@@ -32,6 +32,19 @@ interface Connection {
   idleSince: number;
 }
 
+/** A reply's connection, on the reply while it is on its way. */
+const CONNECTION = Symbol('connection');
+type Tracked = ServerResponse & { [CONNECTION]?: Connection | undefined };
+
+/** Called on the reply as it finishes or closes (both, or either, may come): one listener for every reply. */
+function settled(this: Tracked): void {
+  const connection = this[CONNECTION];
+  if (connection === undefined) return;
+  this[CONNECTION] = undefined;
+  connection.open.delete(this);
+  connection.idleSince = Date.now();
+}
+
 export class Drain {
   private draining = false;
   private readonly connections = new Map<Socket, Connection>();
@@ -44,17 +57,14 @@ export class Drain {
       socket.once('close', () => this.connections.delete(socket));
     });
     // Before the framework's own listener, which may reply at once.
-    server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
+    server.prependListener('request', (_request: IncomingMessage, response: Tracked) => {
       const connection = this.connections.get(response.socket as Socket);
       if (this.draining) response.setHeader('connection', 'close');
       if (connection === undefined) return;
       connection.open.add(response);
-      const done = (): void => {
-        connection.open.delete(response);
-        connection.idleSince = Date.now();
-      };
-      response.once('finish', done);
-      response.once('close', done);
+      response[CONNECTION] = connection;
+      response.on('finish', settled);
+      response.on('close', settled);
     });
   }
 
@@ -102,7 +112,7 @@ const drainPlugin = plugin((app) => {
     next();
   });
   app.addHook('preHandler', (request, reply, next) => {
-    if (late.has(request)) return sendError(reply, 503, 'the service is stopping; please send the request again');
+    if (drain.isDraining && late.has(request)) return sendError(reply, 503, 'the service is stopping; please send the request again');
     next();
   });
 });

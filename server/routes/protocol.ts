@@ -19,7 +19,7 @@ import {
   type OutletRecord,
   type ProductQuery,
 } from '../../common/protocol';
-import { chooseCoding } from '../http/compression';
+import { chooseCoding, type Coding } from '../http/compression';
 import { plugin } from '../http/plugin';
 import { sendError, sendJson } from '../http/replies';
 import { CostlyWork } from '../serving/costly-work';
@@ -46,42 +46,54 @@ export function multiMethodKey(body: MultiMethodBody): string {
 const recordText = new WeakMap<NamedRecord, string>();
 
 function recordsText(records: readonly NamedRecord[]): string {
-  return records
-    .map((record) => {
-      let text = recordText.get(record);
-      if (text === undefined) recordText.set(record, (text = JSON.stringify({ Id: record.Id, Name: record.Name })));
-      return text;
-    })
-    .join(',');
+  let text = '';
+  for (let n = 0; n < records.length; n++) {
+    const record = records[n] as NamedRecord;
+    let one = recordText.get(record);
+    if (one === undefined) recordText.set(record, (one = JSON.stringify({ Id: record.Id, Name: record.Name })));
+    text = n === 0 ? one : `${text},${one}`;
+  }
+  return text;
 }
 
-// Every page of one result has the same refine lists (the same arrays): their bytes are made once.
+const tailText = (page: ProductPage): string => `],"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`;
+
+// Every page of one result has the same refine lists (the same arrays): the bytes of a result paged through are made once.
 const tails = new WeakMap<readonly NamedRecord[], { outlets: readonly NamedRecord[]; bytes: Buffer }>();
 
-function tailOf(page: ProductPage): Buffer {
+function keptTail(page: ProductPage): Buffer {
   const kept = tails.get(page.categories);
   if (kept?.outlets === page.outlets) return kept.bytes;
-  const bytes = Buffer.from(`],"AllCategories":[${recordsText(page.categories)}],"AllQSRs":[${recordsText(page.outlets)}]}}`);
+  const bytes = Buffer.from(tailText(page));
   tails.set(page.categories, { outlets: page.outlets, bytes });
   return bytes;
 }
 
 const COMMA = 0x2c;
 
-/** The reply's bytes: the records are copied in as they are kept, never decoded (a kept reply is copied into bytes of its own). */
-export function productsReply(page: ProductPage): Buffer {
+export interface ReplyMaking {
+  /** The page is one of a result paged through: its refine lists' bytes are kept for the next page. */
+  pagedThrough?: boolean;
+  /** The reply is to be kept: its bytes are made in memory of their own rather than in the shared slab. */
+  kept?: boolean;
+}
+
+/** The reply's bytes: the records are copied in as they are kept, never decoded. */
+export function productsReply(page: ProductPage, { pagedThrough = false, kept = false }: ReplyMaking = {}): Buffer {
   const head = `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[`;
-  const tail = tailOf(page);
+  const tail = pagedThrough ? keptTail(page) : tailText(page);
+  const results = page.results;
   // The head is digits and marks: one byte a character.
-  let length = head.length + tail.length + Math.max(0, page.results.length - 1);
-  for (const record of page.results) length += record.length;
-  const bytes = Buffer.allocUnsafe(length);
+  let length = head.length + (typeof tail === 'string' ? Buffer.byteLength(tail) : tail.length) + Math.max(0, results.length - 1);
+  for (let n = 0; n < results.length; n++) length += (results[n] as Buffer).length;
+  const bytes = kept ? Buffer.allocUnsafeSlow(length) : Buffer.allocUnsafe(length);
   let at = bytes.write(head, 0, 'latin1');
-  page.results.forEach((record, n) => {
+  for (let n = 0; n < results.length; n++) {
     if (n > 0) bytes[at++] = COMMA;
-    at += record.copy(bytes, at);
-  });
-  tail.copy(bytes, at);
+    at += (results[n] as Buffer).copy(bytes, at);
+  }
+  if (typeof tail === 'string') bytes.write(tail, at);
+  else tail.copy(bytes, at);
   return bytes;
 }
 
@@ -97,11 +109,27 @@ export function multiMethodReply(body: MultiMethodBody, lookup: ListLookup, sour
   return Buffer.from(JSON.stringify({ d: { ResultCount: responses.length, Responses: responses, ...(source === undefined ? {} : { Source: source }) } }));
 }
 
+/** The codings of the Accept-Encoding headers met: clients send a few, the same on every request. */
+const codings = new Map<string, Coding>();
+const CODINGS_KEPT = 64;
+const CODING_HEADER_KEPT = 256;
+let codingOfNone: Coding | undefined;
+
+function codingOf(header: string | undefined): Coding {
+  if (header === undefined) return (codingOfNone ??= chooseCoding(undefined));
+  let coding = codings.get(header);
+  if (coding === undefined) {
+    coding = chooseCoding(header);
+    if (codings.size < CODINGS_KEPT && header.length <= CODING_HEADER_KEPT) codings.set(header, coding);
+  }
+  return coding;
+}
+
 // Each route is "get, or compute and keep", against the catalogue served when the request came.
 // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
 const sendReply = (reply: FastifyReply, kept: KeptReply): void => sendJson(reply, 200, kept.bytes, kept.coding);
 const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
-  sendReply(reply, cache.getOrCompute(key, compute, chooseCoding(request.headers['accept-encoding'])));
+  sendReply(reply, cache.getOrCompute(key, compute, codingOf(request.headers['accept-encoding'])));
 
 export const protocolRoutes = plugin((protocol) => {
   const catalogue = protocol.catalogue;
@@ -112,15 +140,15 @@ export const protocolRoutes = plugin((protocol) => {
     const query = toProductQuery(request.body);
     const matching = matchKey(query);
     const key = `P${queryKey(query, matching)}`;
-    const coding = chooseCoding(request.headers['accept-encoding']);
+    const coding = codingOf(request.headers['accept-encoding']);
     const kept = cache.get(key, coding);
     if (kept !== undefined) return sendReply(reply, kept);
     // Another page of a result found before is read off it at once, and kept only compressed:
     // made again, it costs about what finding it in the cache does.
     const known = index.searchKnown(query, matching);
-    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known), coding } : cache.put(key, productsReply(known), coding));
+    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known, { pagedThrough: true }), coding } : cache.put(key, productsReply(known, { pagedThrough: true, kept: true }), coding));
     // Requests for the same search meanwhile wait for this one, and take no turn of their own.
-    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching)), clientAddress(request)));
+    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching), { kept: true }), clientAddress(request)));
     if (searched === undefined) {
       void reply.header('retry-after', '1');
       return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');

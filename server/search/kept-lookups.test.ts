@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { normalise } from '../../common/normalise';
 import { toProductQuery } from '../../common/protocol';
-import { tokensOf } from '../../common/vocabulary';
 import { readMenus } from '../catalogue/menus/read';
 import { DEFAULT_SEED } from '../catalogue/seed';
 import { openStore } from '../catalogue/store';
-import { pick, seededRandom } from '../random';
+import { typedTerms } from '../testing';
 import { productsReply } from '../routes/protocol';
 import { readIndexData } from '../catalogue/index-data';
 import { CatalogueIndex } from './search';
-
-/** Terms as people type them over the menus: word pairs of one name, cut, with a slip, or one short word being typed. */
-function typedTerms(names: readonly string[], count: number): string[] {
-  const random = seededRandom(31);
-  const terms: string[] = [];
-  while (terms.length < count) {
-    const words = tokensOf(normalise(pick(random, names)));
-    const first = pick(random, words);
-    const second = pick(random, words);
-    const cut = second.slice(0, 1 + Math.floor(random() * second.length));
-    const slip = first.length > 4 ? `${first.slice(0, 2)}${first[3] ?? ''}${first[2] ?? ''}${first.slice(4)}` : first;
-    terms.push(pick(random, [`${first} ${cut}`, `${slip} ${second}`, cut, `${first} ${second} ${cut}`, first]));
-  }
-  return terms;
-}
 
 describe('the word look-ups kept between searches', () => {
   const { catalogue } = readMenus(DEFAULT_SEED);

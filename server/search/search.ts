@@ -43,6 +43,22 @@ interface Member {
 const WALK_SHARE = 8;
 const WALK_MAX = 4096;
 
+/** An empty array for every list that has nothing: with no room, it cannot be changed. */
+const NO_RANKS = new Uint32Array(0);
+
+const byLength = (a: Uint32Array, b: Uint32Array): number => a.length - b.length;
+
+/** The ranks of a sorted list that are in a bit map, in a list of their own. */
+function inBits(list: Uint32Array, bits: Bits): Uint32Array {
+  const kept = new Uint32Array(list.length);
+  let count = 0;
+  for (let k = 0; k < list.length; k++) {
+    const rank = list[k] as number;
+    if (has(bits, rank)) kept[count++] = rank;
+  }
+  return count === list.length ? kept : kept.slice(0, count);
+}
+
 const NO_PRODUCTS: ProductPage = Object.freeze({ total: 0, results: [], categories: [], outlets: [] });
 const NO_MATCHES: MatchSet = Object.freeze({ total: 0, categories: [], outlets: [], matches: null, terms: [], ordered: null });
 
@@ -239,16 +255,11 @@ export class CatalogueIndex {
     if (query.ids.length > 0) {
       found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId(id) ?? [])));
     }
-    const filters: [SetKind, number[]][] = [
-      ['outlets', query.qsrs],
-      ['categories', query.categories],
-      ['timeCategories', query.timeCategories],
-      ['specialTypes', query.specialTypes],
-      ['serves', query.serves],
-    ];
-    for (const [kind, keys] of filters) {
-      if (keys.length > 0 && !found.restrict(this.membersFor(kind, keys))) return found;
-    }
+    if (query.qsrs.length > 0 && !found.restrict(this.membersFor('outlets', query.qsrs))) return found;
+    if (query.categories.length > 0 && !found.restrict(this.membersFor('categories', query.categories))) return found;
+    if (query.timeCategories.length > 0 && !found.restrict(this.membersFor('timeCategories', query.timeCategories))) return found;
+    if (query.specialTypes.length > 0 && !found.restrict(this.membersFor('specialTypes', query.specialTypes))) return found;
+    if (query.serves.length > 0) found.restrict(this.membersFor('serves', query.serves));
     return found;
   }
 
@@ -363,14 +374,11 @@ export class CatalogueIndex {
   private intersect(found: Narrowing): Matches | null {
     const words = wordsFor(this.size);
     if (found.sparse.length > 0) {
-      const [shortest = new Uint32Array(0), ...longer] = [...found.sparse].sort((a, b) => a.length - b.length);
-      let list = shortest;
-      for (const other of longer) {
-        if (list.length === 0) break;
-        list = intersectSorted(list, other);
-      }
-      for (const dense of found.dense) list = list.filter((rank) => has(dense, rank));
-      return list.length === 0 ? null : { count: list.length, list, bits: new Uint32Array(0), nonZero: new Uint32Array(0), nonZeroCount: 0 };
+      const sparse = found.sparse.length === 1 ? found.sparse : [...found.sparse].sort(byLength);
+      let list = sparse[0] as Uint32Array;
+      for (let k = 1; k < sparse.length && list.length > 0; k++) list = intersectSorted(list, sparse[k] as Uint32Array);
+      for (const dense of found.dense) list = inBits(list, dense);
+      return list.length === 0 ? null : { count: list.length, list, bits: NO_RANKS, nonZero: NO_RANKS, nonZeroCount: 0 };
     }
     const bits = new Uint32Array(words);
     const nonZero = new Uint32Array(words);

@@ -496,7 +496,8 @@ export class CatalogueClient {
     const asked: SearchArguments = { ...args, pageIndex: 1, pageSize: SUGGESTION_COUNT };
     const loaded = await this.saved.loaded();
     const classify_page = (reply: ReplyToRead): CatalogueOutcome<SearchResult> => classify_search_reply(reply, asked.pageSize);
-    const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked), classify_page);
+    // The suggestions show no refine lists: the copy does not make them.
+    const local = loaded && this.answer_from(loaded, (copy) => copy.search(asked, { refineLists: false }), classify_page);
     if (local) return local;
     return classify_page(await post(this.base + 'GetProducts', search_request_body(asked), CALL_OPTIONS));
   }
