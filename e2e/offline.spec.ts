@@ -11,7 +11,7 @@ import { buildServer } from '../server/app';
 import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
 import { ANDROID_PHONE, type device as emulated, DEVICES, press } from './emulation';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, HOME_TOOLS, seedStorage } from './fixtures';
 import { names, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
@@ -123,16 +123,7 @@ test('opens every screen Home leads to without a network, with its own rules, fr
   const { page, context } = app;
   await firstVisit(page);
   await restartOffline(page, context);
-  for (const [button, target] of [
-    ['#btnHomeSearch', 'page-kJInFood'],
-    ['#btnHomeIdealFigure', 'page-idealFigure'],
-    ['#btnHomeBurn', 'page-balanceBurn'],
-    ['#btnHomeConverter', 'page-converter'],
-    ['#btnHomeFavourites', 'page-favourites'],
-    ['#btnHomeWhatFits', 'page-whatFits'],
-    ['#btnHomeProfile', 'page-profile'],
-    ['#btnHomeMore', 'page-more'],
-  ] as const) {
+  for (const [button, target] of HOME_TOOLS) {
     await page.locator(button).tap();
     await expectScreen(page, target);
     await page.locator(`#${target} .header`).getByRole('button', { name: 'Home' }).tap();

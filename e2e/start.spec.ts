@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DEVICES } from './emulation';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, HOME_TOOLS, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
 import { openSearch, queryField, row, rows, savedProducts, searchButton, searchFor } from './food';
 
 interface ViewBatch {
@@ -168,16 +168,9 @@ test.describe('home', () => {
       await expectScreen(page, 'page-welcome');
     };
     for (const [first, start, button, target] of [
-      ['page-home', fromHome, '#btnHomeSearch', 'page-kJInFood'],
-      ['page-home', fromHome, '#btnHomeIdealFigure', 'page-idealFigure'],
-      ['page-home', fromHome, '#btnHomeBurn', 'page-balanceBurn'],
-      ['page-home', fromHome, '#btnHomeConverter', 'page-converter'],
-      ['page-home', fromHome, '#btnHomeFavourites', 'page-favourites'],
-      ['page-home', fromHome, '#btnHomeWhatFits', 'page-whatFits'],
-      ['page-home', fromHome, '#btnHomeProfile', 'page-profile'],
-      ['page-home', fromHome, '#btnHomeMore', 'page-more'],
-      ['page-welcome', fromWelcome, '#btnGetStarted', 'page-profileSetup'],
-    ] as const) {
+      ...HOME_TOOLS.map(([button, target]) => ['page-home', fromHome, button, target] as const),
+      ['page-welcome', fromWelcome, '#btnGetStarted', 'page-profileSetup'] as const,
+    ]) {
       test(`${button} waits on ${first}, then opens ${target} styled as soon as its code is in`, async ({ page }) => {
         // When the screen's markup first goes into the page, its rules must be in already.
         await page.addInitScript((id) => {
