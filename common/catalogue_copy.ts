@@ -3,7 +3,7 @@
  * the service does, by a plain scan of its products under the same rules. The app answers from it
  * when the service cannot be reached.
  */
-import { itemsInOrder, itemTable, sizesOf, type FoundItem, type ItemTable } from './items';
+import { itemsPage, itemTable, sizesOf, type FoundItem, type ItemTable } from './items';
 import { NameIndex } from './matching';
 import { nutrientsAt, type NutrientColumns, type Nutrients } from './nutrients';
 import { pageInOrder, pageOfList } from './order';
@@ -128,15 +128,15 @@ export class CatalogueCopy {
     if (matches.length === 0) return noMatches();
     const { outlets: AllQSRs, categories: AllCategories } = withLists ? this.refineLists(matches) : { outlets: [], categories: [] };
     if (query.sizes) {
-      const items = itemsInOrder(
+      const { total, page } = itemsPage(
         matches.map((product) => product.rank),
         query,
         this.items,
         (rank) => this.products[rank]?.record.Energy ?? 0,
         (rank) => places[rank] ?? 0,
       );
-      const found = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc').map((item) => this.itemRecord(item));
-      return { ResultCount: found.length, Total: items.length, Results: found, AllCategories, AllQSRs };
+      const found = page.map((item) => this.itemRecord(item));
+      return { ResultCount: found.length, Total: total, Results: found, AllCategories, AllQSRs };
     }
     const page = pageInOrder(
       matches.map((product) => product.rank),

@@ -5,7 +5,7 @@
  * saved copy both answer through these, so they list and choose alike.
  */
 import { normalise } from './normalise';
-import { inNameOrder } from './order';
+import { inNameOrder, pageSortedBy } from './order';
 import type { ProductQuery } from './protocol';
 import { compareCodePoints } from './rules';
 import { defaultSize } from './sizes';
@@ -136,6 +136,8 @@ export interface FoundItem {
   rank: number;
 }
 
+type ItemQuery = Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'atMost'>;
+
 /**
  * The items of matching products (ranks, ascending), each once, in the query's order ascending
  * (descending reads it from the end), each with its chosen size: among its matching sizes, the
@@ -143,17 +145,51 @@ export interface FoundItem {
  * matches its size only), else under an "at most" rule the largest, the default size or the one
  * nearest it breaking ties.
  */
-export function itemsInOrder(
+export function itemsInOrder(ranks: ArrayLike<number>, query: ItemQuery, table: ItemTable, energyOf: (rank: number) => number, placeOf: (rank: number) => number): FoundItem[] {
+  return withChosen(ranks, query, table, energyOf, placeOf, (found, compare, itemOf) => found.sort(compare).map(itemOf));
+}
+
+/**
+ * The page a query asks for of the items of matching products, as `itemsInOrder` would give it,
+ * and how many items there are: the page is picked out without ordering every item.
+ */
+export function itemsPage(
   ranks: ArrayLike<number>,
-  query: Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'atMost'>,
+  query: ItemQuery & Pick<ProductQuery, 'pageSize' | 'pageIndex' | 'order'>,
   table: ItemTable,
   energyOf: (rank: number) => number,
   placeOf: (rank: number) => number,
-): FoundItem[] {
+): { total: number; page: FoundItem[] } {
+  return withChosen(ranks, query, table, energyOf, placeOf, (found, compare, itemOf) => ({
+    total: found.length,
+    page: pageSortedBy(found, compare, query.pageSize, query.pageIndex, query.order === 'desc').map(itemOf),
+  }));
+}
+
+/**
+ * Chooses a size for each item of the matches, then hands the items found, their order (a total
+ * one, ties by item number) and their chosen sizes to `finish`; the choices are put back after.
+ */
+function withChosen<T>(
+  ranks: ArrayLike<number>,
+  query: ItemQuery,
+  table: ItemTable,
+  energyOf: (rank: number) => number,
+  placeOf: (rank: number) => number,
+  finish: (found: number[], compare: (a: number, b: number) => number, itemOf: (item: number) => FoundItem) => T,
+): T {
   const { chosen, score } = choicesOf(table);
   const found: number[] = [];
   try {
-    return chosenItems(ranks, query, table, energyOf, placeOf, found);
+    choose(ranks, query, table, energyOf, placeOf, found);
+    const itemOf = (item: number): FoundItem => ({ item, rank: chosen[item] ?? 0 });
+    // Items are numbered in name order; the other orders break their ties by it.
+    const compare = inNameOrder(query)
+      ? (a: number, b: number): number => a - b
+      : query.orderBy === 'Energy'
+        ? (a: number, b: number): number => energyOf(chosen[a] ?? 0) - energyOf(chosen[b] ?? 0) || a - b
+        : (a: number, b: number): number => (score[a] ?? 0) - (score[b] ?? 0) || a - b;
+    return finish(found, compare, itemOf);
   } finally {
     for (const item of found) {
       chosen[item] = -1;
@@ -162,14 +198,14 @@ export function itemsInOrder(
   }
 }
 
-function chosenItems(
+function choose(
   ranks: ArrayLike<number>,
-  query: Pick<ProductQuery, 'orderBy' | 'energy' | 'words' | 'atMost'>,
+  query: ItemQuery,
   table: ItemTable,
   energyOf: (rank: number) => number,
   placeOf: (rank: number) => number,
   found: number[],
-): FoundItem[] {
+): void {
   const { chosen, score } = choicesOf(table);
   const kj = query.energy;
   const ranked = query.words !== null && query.words.length > 0;
@@ -193,10 +229,4 @@ function chosenItems(
     chosen[item] = rank;
     score[item] = value;
   }
-  const itemOf = (item: number): FoundItem => ({ item, rank: chosen[item] ?? 0 });
-  // Items are numbered in name order; the other orders break their ties by it.
-  if (inNameOrder(query)) return found.sort((a, b) => a - b).map(itemOf);
-  const items = found.map(itemOf);
-  if (query.orderBy === 'Energy') return items.sort((a, b) => energyOf(a.rank) - energyOf(b.rank) || a.item - b.item);
-  return items.sort((a, b) => (score[a.item] ?? 0) - (score[b.item] ?? 0) || a.item - b.item);
 }

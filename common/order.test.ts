@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueData, GetProductsBody, ProductRecord } from './protocol';
 import { CatalogueCopy } from './catalogue_copy';
+import { pageOfList, pageSortedBy } from './order';
 
 const product = (Id: number, Name: string, Energy: number): ProductRecord => ({
   Id, Name, QSR_id: 1, QSR_name: 'Grill', Energy, Serves: 1, Size: 100, Unit: 'g', Categories: [], TimeCategories: [], SpecialTypes: [],
@@ -26,5 +27,45 @@ describe('the order of a search', () => {
     ['no term under Relevance: by name', { orderBy: 'Relevance', order: 'desc' }, ['Eggs', 'Donut', 'Cola', 'Burger', 'Apple Pie']],
   ])('%s', (_name, args, expected) => {
     expect(names(args)).toEqual(expected);
+  });
+});
+
+describe('a page picked out of a list', () => {
+  /** A small seeded generator, so that a failing case comes back the same. */
+  const random = (seed: number): (() => number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  interface Scored {
+    score: number;
+    id: number;
+  }
+  const compare = (a: Scored, b: Scored): number => a.score - b.score || a.id - b.id;
+  const scored = (count: number, scores: number, seed: number): Scored[] => {
+    const next = random(seed);
+    // Ids shuffled, so that the list is in neither order.
+    const ids = Array.from({ length: count }, (_, i) => i).sort(() => next() - 0.5);
+    return ids.map((id) => ({ score: Math.floor(next() * scores), id }));
+  };
+
+  it.each<[string, number, number, number]>([
+    // list length, distinct scores (few: many ties), page size
+    ['many ties, a page of 8', 500, 3, 8],
+    ['many ties, a page of 10', 4300, 5, 10],
+    ['scores nearly all distinct', 1000, 100_000, 10],
+    ['a list shorter than a page', 5, 2, 8],
+    ['a list a few pages long, sorted whole', 30, 4, 10],
+    ['one score for all: the ids alone', 200, 1, 8],
+  ])('%s gives every page a full sort gives, both ways', (_name, count, scores, pageSize) => {
+    const list = scored(count, scores, count + scores);
+    const sorted = [...list].sort(compare);
+    const pages = Math.ceil(count / pageSize) + 1;
+    for (const descending of [false, true]) {
+      for (const pageIndex of [1, 2, 3, pages - 1, pages]) {
+        expect(pageSortedBy(list, compare, pageSize, pageIndex, descending), `page ${pageIndex}${descending ? ' desc' : ''}`).toEqual(
+          pageOfList(sorted, pageSize, pageIndex, descending),
+        );
+      }
+    }
   });
 });

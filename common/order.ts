@@ -14,7 +14,15 @@ export function inNameOrder(query: Pick<OrderedBy, 'orderBy' | 'energy' | 'words
 
 /** Ranks in order of energy, ties by rank. */
 export function byEnergy(ranks: ArrayLike<number>, energyOf: (rank: number) => number): number[] {
-  return Array.from(ranks).sort((a, b) => energyOf(a) - energyOf(b) || a - b);
+  return Array.from(ranks).sort(energyOrder(energyOf));
+}
+
+function energyOrder(energyOf: (rank: number) => number): (a: number, b: number) => number {
+  return (a, b) => energyOf(a) - energyOf(b) || a - b;
+}
+
+function nearnessOrder(kj: number, energyOf: (rank: number) => number): (a: number, b: number) => number {
+  return (a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b;
 }
 
 /** The page of an ordered list; descending reads it from the end. */
@@ -28,6 +36,41 @@ export function pageOfList<T>(ordered: ArrayLike<T>, pageSize: number, pageIndex
   return page;
 }
 
+/**
+ * The page of a list in the order of `compare`, which must be a total order (end with the Id or
+ * rank), so that the page is the one a full sort gives. A page within a small share of the list is
+ * picked out, holding only the entries up to its end, rather than sorting every entry.
+ */
+export function pageSortedBy<T>(list: readonly T[], compare: (a: T, b: T) => number, pageSize: number, pageIndex: number, descending: boolean): T[] {
+  const skip = (pageIndex - 1) * pageSize;
+  const wanted = Math.min(skip + pageSize, list.length);
+  if (skip >= wanted) return [];
+  if (wanted * PICK_SHARE >= list.length) return pageOfList([...list].sort(compare), pageSize, pageIndex, descending);
+  // Descending wants the last first: the first under the reversed order.
+  const first = firstBy(list, wanted, descending ? (a, b) => compare(b, a) : compare);
+  return first.slice(skip);
+}
+
+/** The `count` first entries of a list in the order of a total `compare`, kept in a sorted buffer. */
+function firstBy<T>(list: readonly T[], count: number, compare: (a: T, b: T) => number): T[] {
+  const kept: T[] = [];
+  if (count <= 0) return kept;
+  for (const entry of list) {
+    const full = kept.length === count;
+    if (full && compare(entry, kept[count - 1] as T) >= 0) continue;
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(kept[mid] as T, entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (full) kept.pop();
+    kept.splice(lo, 0, entry);
+  }
+  return kept;
+}
+
 /** The page of an ordered list that a query asks for. */
 function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
   return pageOfList(ordered, query.pageSize, query.pageIndex, query.order === 'desc');
@@ -35,7 +78,7 @@ function pageOf(ordered: ArrayLike<number>, query: OrderedBy): number[] {
 
 /** Ranks nearest a kJ value first, ties by rank. */
 function byNearness(ranks: ArrayLike<number>, kj: number, energyOf: (rank: number) => number): number[] {
-  return Array.from(ranks).sort((a, b) => Math.abs(energyOf(a) - kj) - Math.abs(energyOf(b) - kj) || a - b);
+  return Array.from(ranks).sort(nearnessOrder(kj, energyOf));
 }
 
 /**
@@ -44,7 +87,10 @@ function byNearness(ranks: ArrayLike<number>, kj: number, energyOf: (rank: numbe
  */
 export function pageInOrder(ranks: ArrayLike<number>, query: OrderedBy, energyOf: (rank: number) => number, placeOf: (rank: number) => number): number[] {
   if ((query.pageIndex - 1) * query.pageSize >= ranks.length) return [];
-  if (inNameOrder(query) || query.orderBy === 'Energy' || query.energy !== null) return pageOf(inOrder(ranks, query, energyOf, placeOf), query);
+  if (inNameOrder(query)) return pageOf(ranks, query);
+  const descending = query.order === 'desc';
+  if (query.orderBy === 'Energy') return pageSortedBy(Array.from(ranks), energyOrder(energyOf), query.pageSize, query.pageIndex, descending);
+  if (query.energy !== null) return pageSortedBy(Array.from(ranks), nearnessOrder(query.energy, energyOf), query.pageSize, query.pageIndex, descending);
   return pageByPlace(ranks, query, placeOf);
 }
 
