@@ -38,11 +38,11 @@ export class ReplyCache {
     readonly capacityBytes: number,
     slabBytes?: number,
   ) {
-    this.slabs = new ReplySlabs(capacityBytes, (key, from, to) => this.moveOut(key, from, to), slabBytes);
+    this.slabs = new ReplySlabs(capacityBytes, (from, to) => this.moveOut(from, to), slabBytes);
     this.entries = new LRUCache<string, Entry>({
       maxSize: capacityBytes,
       sizeCalculation: (entry) => entry.cost,
-      dispose: (entry, key) => this.letGo(key, entry),
+      dispose: (entry) => this.letGo(entry),
     });
   }
 
@@ -67,9 +67,7 @@ export class ReplyCache {
       this.slabs.unreserve(computed);
       return this.unkept(bytes, coding);
     }
-    // What was kept under the key goes first, so that its bytes are let go before the new ones are kept.
-    if (this.entries.has(key)) this.entries.delete(key);
-    const entry: Entry = { forms: { identity: this.slabs.keep(key, computed) }, cost };
+    const entry: Entry = { forms: { identity: this.slabs.keep(computed) }, cost };
     this.entries.set(key, entry);
     return this.inCoding(key, entry, coding);
   }
@@ -102,7 +100,7 @@ export class ReplyCache {
       this.entries.delete(key);
       return { bytes: compressed, coding: wanted };
     }
-    const bytes = this.slabs.keep(key, compressed);
+    const bytes = this.slabs.keep(compressed);
     entry.forms[wanted] = bytes;
     entry.cost += bytes.length;
     // The same entry, counted again with its new form.
@@ -116,17 +114,18 @@ export class ReplyCache {
     return { bytes: wanted === 'identity' ? computed : compress(computed, wanted, 'reply'), coding: wanted };
   }
 
-  private letGo(key: string, entry: Entry): void {
-    for (const bytes of Object.values(entry.forms)) this.slabs.letGo(key, bytes);
+  private letGo(entry: Entry): void {
+    for (const bytes of Object.values(entry.forms)) this.slabs.letGo(bytes);
   }
 
-  private moveOut(key: string, from: ArrayBufferLike, to: (bytes: Buffer) => Buffer): void {
-    const entry = this.entries.peek(key);
-    if (entry === undefined) return;
-    const forms = entry.forms as Record<Coding, Buffer | undefined>;
-    for (const coding of Object.keys(forms) as Coding[]) {
-      const bytes = forms[coding];
-      if (bytes !== undefined && bytes.buffer === from) forms[coding] = to(bytes);
+  /** Every form kept in the memory `from` moves through `to` (rarely: when a slab nearly empty is to be used again). */
+  private moveOut(from: ArrayBufferLike, to: (bytes: Buffer) => Buffer): void {
+    for (const entry of this.entries.values()) {
+      const forms = entry.forms as Record<Coding, Buffer | undefined>;
+      for (const coding of Object.keys(forms) as Coding[]) {
+        const bytes = forms[coding];
+        if (bytes !== undefined && bytes.buffer === from) forms[coding] = to(bytes);
+      }
     }
   }
 

@@ -19,19 +19,16 @@ export class Slab {
   used = 0;
   live = 0;
   lent = 0;
-  /** The keys of the replies kept in it. */
-  readonly keys = new Set<string>();
-
   constructor(size: number) {
     this.bytes = Buffer.allocUnsafeSlow(size);
   }
 }
 
 /**
- * The owner of the replies kept under `key` moves those of them in the memory `from` through `to`
- * (which copies them into another slab), putting what `to` gives in place of each.
+ * The owner of the replies moves every one it keeps in the memory `from` through `to` (which
+ * copies it into another slab), putting what `to` gives in place of each.
  */
-export type Move = (key: string, from: ArrayBufferLike, to: (bytes: Buffer) => Buffer) => void;
+export type Move = (from: ArrayBufferLike, to: (bytes: Buffer) => Buffer) => void;
 
 /** Something that says once when it is done with what it was given: a reply being written. */
 export interface Writing {
@@ -57,17 +54,16 @@ export class ReplySlabs {
   /** Views given by `reserve` and not yet kept. */
   private readonly reserved = new WeakSet<Buffer>();
 
-  /** `bytes` kept under `key`: taken as they are when `reserve` gave them, else copied into a slab (or, when large, into memory of their own). */
-  keep(key: string, bytes: Buffer): Buffer {
+  /** `bytes` kept: taken as they are when `reserve` gave them, else copied into a slab (or, when large, into memory of their own). */
+  keep(bytes: Buffer): Buffer {
     const slab = this.slabs.get(bytes.buffer);
     if (slab !== undefined && this.reserved.delete(bytes)) {
       slab.lent--;
       slab.live += bytes.length;
-      slab.keys.add(key);
       return bytes;
     }
     if (bytes.length > this.slabBytes / 4) return ownBytes(bytes);
-    return this.write(this.room(bytes.length), key, bytes);
+    return this.write(this.room(bytes.length), bytes);
   }
 
   /**
@@ -93,12 +89,11 @@ export class ReplySlabs {
     this.settle(slab);
   }
 
-  /** The reply under `key` is no longer kept: its bytes are let go, and their slab used again once it holds nothing. */
-  letGo(key: string, bytes: Buffer): void {
+  /** A reply no longer kept: its bytes are let go, and their slab used again once it holds nothing. */
+  letGo(bytes: Buffer): void {
     const slab = this.slabs.get(bytes.buffer);
     if (slab === undefined) return;
     slab.live -= bytes.length;
-    slab.keys.delete(key);
     this.settle(slab);
   }
 
@@ -123,12 +118,11 @@ export class ReplySlabs {
     return this.slabs.has(bytes.buffer);
   }
 
-  private write(slab: Slab, key: string, bytes: Buffer): Buffer {
+  private write(slab: Slab, bytes: Buffer): Buffer {
     const at = slab.used;
     bytes.copy(slab.bytes, at);
     slab.used += bytes.length;
     slab.live += bytes.length;
-    slab.keys.add(key);
     return slab.bytes.subarray(at, at + bytes.length);
   }
 
@@ -153,7 +147,6 @@ export class ReplySlabs {
   private settle(slab: Slab): void {
     if (slab === this.current || slab.live > 0 || slab.lent > 0 || slab.used === 0) return;
     slab.used = 0;
-    slab.keys.clear();
     if (this.slabs.size > this.most) this.slabs.delete(slab.bytes.buffer);
     else this.spare.push(slab);
   }
@@ -167,13 +160,10 @@ export class ReplySlabs {
       }
       const current = this.current;
       if (emptiest === undefined || current === null || emptiest.live > this.slabBytes - current.used) return;
-      for (const key of emptiest.keys) {
-        this.move(key, emptiest.bytes.buffer, (bytes) => {
-          emptiest.live -= bytes.length;
-          return this.write(current, key, bytes);
-        });
-      }
-      emptiest.keys.clear();
+      this.move(emptiest.bytes.buffer, (bytes) => {
+        emptiest.live -= bytes.length;
+        return this.write(current, bytes);
+      });
       // Every reply kept there has moved; were one left, the slab could not be used again.
       if (emptiest.live !== 0) return;
       this.settle(emptiest);
