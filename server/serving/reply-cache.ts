@@ -14,9 +14,13 @@ import { ReplySlabs, type Writing } from './reply-slabs';
 /** What one entry costs beyond its key and its bytes: the cache's slots, the entry and the Buffers' own objects. */
 export const ENTRY_OVERHEAD = 160;
 
-/** Its forms are moved, in place, when their slab is emptied. */
+const CODINGS: readonly Coding[] = ['identity', 'br', 'gzip'];
+
+/** The reply in each coding kept (one object, not two: an entry is made for every new search); moved in place when its slab is emptied. */
 interface Entry {
-  readonly forms: Partial<Record<Coding, Buffer>> & { identity: Buffer };
+  identity: Buffer;
+  br: Buffer | undefined;
+  gzip: Buffer | undefined;
   /** The bytes this entry counts against the bound. */
   cost: number;
 }
@@ -67,7 +71,7 @@ export class ReplyCache {
       this.slabs.unreserve(computed);
       return this.unkept(bytes, coding);
     }
-    const entry: Entry = { forms: { identity: this.slabs.keep(computed) }, cost };
+    const entry: Entry = { identity: this.slabs.keep(computed), br: undefined, gzip: undefined, cost };
     this.entries.set(key, entry);
     return this.inCoding(key, entry, coding);
   }
@@ -91,9 +95,9 @@ export class ReplyCache {
   }
 
   private inCoding(key: string, entry: Entry, coding: Coding): KeptReply {
-    const identity = entry.forms.identity;
+    const identity = entry.identity;
     const wanted = codingFor(coding, identity.length);
-    const kept = entry.forms[wanted];
+    const kept = entry[wanted];
     if (kept !== undefined) return { bytes: kept, coding: wanted };
     const compressed = compress(identity, wanted as Compression, 'reply');
     if (entry.cost + compressed.length > this.capacityBytes) {
@@ -101,7 +105,7 @@ export class ReplyCache {
       return { bytes: compressed, coding: wanted };
     }
     const bytes = this.slabs.keep(compressed);
-    entry.forms[wanted] = bytes;
+    entry[wanted] = bytes;
     entry.cost += bytes.length;
     // The same entry, counted again with its new form.
     this.entries.set(key, entry);
@@ -115,16 +119,18 @@ export class ReplyCache {
   }
 
   private letGo(entry: Entry): void {
-    for (const bytes of Object.values(entry.forms)) this.slabs.letGo(bytes);
+    for (const coding of CODINGS) {
+      const bytes = entry[coding];
+      if (bytes !== undefined) this.slabs.letGo(bytes);
+    }
   }
 
   /** Every form kept in the memory `from` moves through `to` (rarely: when a slab nearly empty is to be used again). */
   private moveOut(from: ArrayBufferLike, to: (bytes: Buffer) => Buffer): void {
     for (const entry of this.entries.values()) {
-      const forms = entry.forms as Record<Coding, Buffer | undefined>;
-      for (const coding of Object.keys(forms) as Coding[]) {
-        const bytes = forms[coding];
-        if (bytes !== undefined && bytes.buffer === from) forms[coding] = to(bytes);
+      for (const coding of CODINGS) {
+        const bytes = entry[coding];
+        if (bytes !== undefined && bytes.buffer === from) entry[coding] = to(bytes);
       }
     }
   }
@@ -164,7 +170,9 @@ export class ReplyCache {
     let views = 0;
     for (const [key, entry] of this.entries.entries()) {
       keyChars += key.length;
-      for (const bytes of Object.values(entry.forms)) {
+      for (const coding of CODINGS) {
+        const bytes = entry[coding];
+        if (bytes === undefined) continue;
         forms++;
         views += bytes.length;
         if (!this.slabs.holds(bytes)) own.add(bytes.buffer);
