@@ -126,4 +126,15 @@ describe('the reply cache', () => {
     expect(sent.bytes.equals(reply(200, 's'))).toBe(false);
     expect(cache.held.stores).toBeLessThanOrEqual(8 + 2);
   });
+
+  it('keeps a reply made in room it reserved as it is, and takes back room reserved for one kept meanwhile', () => {
+    const cache = new ReplyCache(64 * 1024, 1024);
+    const room = cache.reserve(100).fill('a');
+    expect(cache.put('a', room).bytes).toBe(room);
+    // Room that is never kept holds its slab until it goes back; after that the slab is used again.
+    const unkept = cache.reserve(100).fill('b');
+    cache.unreserve(unkept);
+    churn(cache, 400, { hot: false });
+    expect(unkept.equals(Buffer.alloc(100, 'b'))).toBe(false);
+  });
 });
