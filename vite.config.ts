@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { designToken } from './scripts/design-tokens.ts';
-import { expandIncludes } from './scripts/html-includes.ts';
+import { expandIncludes, markupModules } from './scripts/html-includes.ts';
 import { precompress } from './scripts/precompress.ts';
 
 function htmlIncludes(): Plugin {
@@ -62,6 +62,86 @@ function installable(): Plugin[] {
   });
 }
 
+/**
+ * The head the first screen needs and nothing more: the icon goes in as a data address (no request
+ * of its own), and the manifest's link waits in a template that start-up puts in place once the
+ * first screen is shown, so that neither is fetched beside the first screen's files.
+ */
+function firstScreenHead(): Plugin {
+  return {
+    name: 'ombrel-first-screen-head',
+    apply: 'build',
+    // After the manifest's own plugin, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const icon = readFileSync(resolve(import.meta.dirname, 'public/icon.svg'), 'utf8').trim();
+        const manifest = /<link rel="manifest"[^>]*>/.exec(html)?.[0] ?? '';
+        return html
+          .replace('href="/icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(icon)}"`)
+          .replace(manifest, '')
+          .replace('</head>', `<template id="later-head">${manifest}</template></head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Pictures in SVG written in as text rather than base64 (which the build uses for pictures with
+ * text in them): the page compresses them far better so. Brackets and quotes are escaped too, so
+ * that an address outside quotes stays whole.
+ */
+function svgDataAsText(css: string): string {
+  return css.replace(/data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)/g, (_match, data: string) => `data:image/svg+xml,${encodeURIComponent(Buffer.from(data, 'base64').toString('utf8')).replace(/[()']/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`);
+}
+
+/**
+ * The first screens' style sheet is written into the page, so that the page's one connection
+ * brings it and the start-up script comes on that connection at once. The service's policy admits
+ * the block by its hash. The later screens' sheets stay files of their own, loaded with their code.
+ * The block opens the body: the sheets loaded later are put at the end of the head, and so come
+ * before it in the cascade, as every screen's own rules come before the shared ones, which win
+ * where both say as much with the same weight.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ombrel-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    // After the build has written the chunks' lists of what to fetch first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        let html = page.source;
+        const inlined: string[] = [];
+        const blocks: string[] = [];
+        for (const [name, file] of Object.entries(bundle)) {
+          if (file.type !== 'asset' || !name.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replaceAll('.', '\\.')}"[^>]*>`);
+          if (!link.test(html)) continue;
+          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+          html = html.replace(link, '');
+          blocks.push(`<style>${svgDataAsText(css)}</style>`);
+          delete bundle[name];
+          inlined.push(name);
+        }
+        page.source = html.replace(/<body[^>]*>/, (body) => [body, ...blocks].join('\n    '));
+        // A chunk loaded later lists the sheets of the modules it shares with start-up among what to
+        // fetch first; the start-up script, loaded already, stands in their place in those lists.
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        if (!entry) return;
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          for (const name of inlined) file.code = file.code.replaceAll(JSON.stringify(name), JSON.stringify(entry.fileName));
+        }
+      },
+    },
+  };
+}
+
 const TOKENS = resolve(import.meta.dirname, 'src/styles/tokens.css');
 const INFO_TOKENS = 'info/tokens.css';
 
@@ -87,12 +167,13 @@ function infoPageTokens(): Plugin {
 // Settings are read from the environment at build time (see src/settings.ts).
 export default defineConfig({
   envPrefix: 'OMBREL_',
-  plugins: [htmlIncludes(), infoPageTokens(), installable(), precompress(resolve(import.meta.dirname, 'dist'))],
+  plugins: [htmlIncludes(), markupModules(), infoPageTokens(), installable(), firstScreenHead(), inlineEntryStyles(), precompress(resolve(import.meta.dirname, 'dist'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 0,
+    // Nothing is inlined but the splash pictures, which are painted before any other request could bring them.
+    assetsInlineLimit: (file) => file.includes('/src/styles/splash/'),
   },
   server: {
     port: 5173,

@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { markupModules } from './scripts/html-includes';
 
 export default defineConfig({
+  plugins: [markupModules()],
   test: {
     restoreMocks: true,
     testTimeout: 30000,
     projects: [
       {
+        // The root's plugins too: the app imports markup modules.
+        extends: true,
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

@@ -7,25 +7,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import type { KeyTimes } from './offline-keys-page';
-
-/** The stored state of a user who agreed to the terms and has one active profile. */
-const STORED = {
-  not_first_run: true,
-  tou_agreed: true,
-  profiles: [
-    {
-      sex: 'male',
-      age: 25,
-      height: 180,
-      weight: 80,
-      oal_level: '1',
-      eal_level: '2',
-      weight_goal: -1,
-      BMR: { current: { value: 14284.8, bottom: 11980.8, top: 16588.8, tolerance: 1280 }, goal: { value: 12284.8, bottom: 9980.8, top: 14588.8 } },
-    },
-  ],
-  active_profile_index: 0,
-};
+import { ADULT_PROFILE, agreedWithProfile } from '../e2e/fixtures';
 
 /** A person typing quickly: about eight keys a second. */
 const KEY_GAP_MS = 120;
@@ -77,11 +59,10 @@ export async function bareKeys(browser: Browser, texts: readonly string[], slowd
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: await pageScript() });
     const options = Array.from({ length: 8 }, () => '<li><span></span> <span>Chain</span> <span>1000 kJ</span></li>').join('');
     await page.setContent(
       `<!doctype html><meta name="viewport" content="width=device-width"><div id="page-kJInFood"><input class="search-query"><ul class="suggestions">${options}</ul></div>` +
-        `<script>const field = document.querySelector('.search-query'); field.addEventListener('input', () => { for (const name of document.querySelectorAll('.suggestions li > span:first-child')) name.textContent = field.value; });</script>`,
+        `<script>${await pageScript()}</script><script>const field = document.querySelector('.search-query'); field.addEventListener('input', () => { for (const name of document.querySelectorAll('.suggestions li > span:first-child')) name.textContent = field.value; });</script>`,
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -102,7 +83,7 @@ export async function drawnKeys(browser: Browser, base: string, texts: readonly 
   try {
     await page.addInitScript((stored) => {
       if (window.localStorage.getItem('tou_agreed') === null) for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, JSON.stringify(value));
-    }, STORED);
+    }, agreedWithProfile(ADULT_PROFILE));
     await page.addInitScript({ content: await pageScript() });
     await page.goto('/');
     await openSearch(page);

@@ -61,6 +61,8 @@ export class CatalogueCopy {
   private readonly outletItems: OutletRecord[];
   /** The download's nutrients, read for the products an answer sends only. */
   private readonly nutrients: NutrientColumns | undefined;
+  /** Per rank, how well it matched the search being answered; read for that search's matches only. */
+  private readonly places: Float64Array;
 
   constructor(data: CatalogueData) {
     this.source = data.Source;
@@ -76,6 +78,7 @@ export class CatalogueCopy {
       ({ product }) => [product.Id, product.Name],
     );
     this.products = downloaded.map(({ product, at }, rank) => ({ record: withoutSize(product), rank, at }));
+    this.places = new Float64Array(this.products.length);
     this.names = new NameIndex(this.products.map(({ record }) => [record.Name, record.QSR_name]), COPY_LOOKUP_BYTES);
     this.items = itemTable(downloaded.map(({ product }) => ({ id: product.Id, name: product.Name, outletId: product.QSR_id, energy: product.Energy, item: product.Item ?? null, label: product.Label ?? null })));
     const joined = new Map(this.items.joinedPerOutlet);
@@ -114,12 +117,12 @@ export class CatalogueCopy {
     if (query.words === null) return noMatches();
     const filters = filtersOf(query);
     const terms = this.names.lookUp(query.words, query.typing);
-    const places = new Map<number, number>();
+    const places = this.places;
     const pool = terms.length === 0 ? this.products : this.names.candidates(terms).flatMap((rank) => this.products[rank] ?? []);
     const matches = pool.filter((product) => {
       if (!this.matches(product, query, filters)) return false;
       const place = terms.length === 0 ? 0 : this.names.placeOf(product.rank, terms);
-      places.set(product.rank, place);
+      places[product.rank] = place;
       return place >= 0;
     });
     if (matches.length === 0) return noMatches();
@@ -130,7 +133,7 @@ export class CatalogueCopy {
         query,
         this.items,
         (rank) => this.products[rank]?.record.Energy ?? 0,
-        (rank) => places.get(rank) ?? 0,
+        (rank) => places[rank] ?? 0,
       );
       const found = pageOfList(items, query.pageSize, query.pageIndex, query.order === 'desc').map((item) => this.itemRecord(item));
       return { ResultCount: found.length, Total: items.length, Results: found, AllCategories, AllQSRs };
@@ -139,7 +142,7 @@ export class CatalogueCopy {
       matches.map((product) => product.rank),
       query,
       (rank) => this.products[rank]?.record.Energy ?? 0,
-      (rank) => places.get(rank) ?? 0,
+      (rank) => places[rank] ?? 0,
     ).flatMap((rank) => this.recordAt(rank) ?? []);
     return { ResultCount: page.length, Total: matches.length, Results: page, AllCategories, AllQSRs };
   }

@@ -193,9 +193,10 @@ function chosenItems(
     chosen[item] = rank;
     score[item] = value;
   }
-  found.sort((a, b) => a - b);
-  const items = found.map((item): FoundItem => ({ item, rank: chosen[item] ?? 0 }));
-  if (inNameOrder(query)) return items;
+  const itemOf = (item: number): FoundItem => ({ item, rank: chosen[item] ?? 0 });
+  // Items are numbered in name order; the other orders break their ties by it.
+  if (inNameOrder(query)) return found.sort((a, b) => a - b).map(itemOf);
+  const items = found.map(itemOf);
   if (query.orderBy === 'Energy') return items.sort((a, b) => energyOf(a.rank) - energyOf(b.rank) || a.item - b.item);
   return items.sort((a, b) => (score[a.item] ?? 0) - (score[b.item] ?? 0) || a.item - b.item);
 }

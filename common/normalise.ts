@@ -9,13 +9,26 @@ const APOSTROPHES = /['\u2018\u2019\u201B\u02BC\u02B9\u0060\u00B4\u2032]/gu;
 const MARKS = /\p{M}/gu;
 const CONTROLS = /\p{Cc}/gu;
 
+/** Text in normal form already: words of lower-case ASCII letters and digits, single spaces between. */
+const PLAIN_NORMAL = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+/** Printable ASCII with no apostrophe: nothing to decompose, strip or replace but case and spaces. */
+const PLAIN_ASCII = /^[\x20-\x26\x28-\x5f\x61-\x7e]*$/;
+
 export function normalise(text: string): string {
+  if (PLAIN_NORMAL.test(text)) return text;
+  if (PLAIN_ASCII.test(text)) return spaced(text.toLowerCase());
+  return spaced(
+    text
+      .replace(APOSTROPHES, '')
+      .normalize('NFKD')
+      .replace(MARKS, '')
+      .replace(CONTROLS, ' ')
+      .toLowerCase(),
+  );
+}
+
+function spaced(text: string): string {
   return text
-    .replace(APOSTROPHES, '')
-    .normalize('NFKD')
-    .replace(MARKS, '')
-    .replace(CONTROLS, ' ')
-    .toLowerCase()
     .trim()
     .split(/\s+/u)
     .filter((word) => word !== '')

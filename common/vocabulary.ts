@@ -249,6 +249,17 @@ const SEVERAL_WORD_NAMES: readonly (readonly string[])[] = OTHER_NAMES.flat()
 const SEVERAL_BY_FIRST_WORD = new Map<string, number[]>();
 SEVERAL_WORD_NAMES.forEach((words, n) => addTo(SEVERAL_BY_FIRST_WORD, words[0] ?? '', n));
 
+/** The forms of the token at `k`, found once for all the names tried there. */
+function formsOfToken(formsAt: string[][], tokens: readonly string[], k: number): string[] {
+  return (formsAt[k] ??= formsOf(tokens[k] ?? ''));
+}
+
+/** Whether each of a name's words is a form of the tokens from `at` on. */
+function standsAt(parts: readonly string[], formsAt: string[][], tokens: readonly string[], at: number): boolean {
+  for (let k = 0; k < parts.length; k++) if (!formsOfToken(formsAt, tokens, at + k).includes(parts[k] ?? '')) return false;
+  return true;
+}
+
 /**
  * Where the table's names of several words stand in a text's words, side by side (a plural ends
  * them too: "soft drinks" holds "soft drink"): each as the name, its first word's place and its
@@ -257,13 +268,12 @@ SEVERAL_WORD_NAMES.forEach((words, n) => addTo(SEVERAL_BY_FIRST_WORD, words[0] ?
 export function namesOfSeveralWords(tokens: readonly string[]): { name: string; at: number; length: number }[] {
   const found: { name: string; at: number; length: number }[] = [];
   const formsAt: string[][] = [];
-  const forms = (k: number): string[] => (formsAt[k] ??= formsOf(tokens[k] ?? ''));
   for (let at = 0; at < tokens.length; at++) {
     // The first of the table's names that stands here, in the table's order.
     let first = -1;
-    for (const form of forms(at)) {
+    for (const form of formsOfToken(formsAt, tokens, at)) {
       for (const n of SEVERAL_BY_FIRST_WORD.get(form) ?? []) {
-        if ((first === -1 || n < first) && (SEVERAL_WORD_NAMES[n] ?? []).every((part, k) => forms(at + k).includes(part))) first = n;
+        if ((first === -1 || n < first) && standsAt(SEVERAL_WORD_NAMES[n] ?? [], formsAt, tokens, at)) first = n;
       }
     }
     const parts = SEVERAL_WORD_NAMES[first];

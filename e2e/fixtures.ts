@@ -99,6 +99,18 @@ export async function startOnHome(page: Page, stored: StoredValues = {}): Promis
   await expectScreen(page, 'page-home');
 }
 
+/** Home's buttons and the screens they open, for a profile that is set up. */
+export const HOME_TOOLS = [
+  ['#btnHomeSearch', 'page-kJInFood'],
+  ['#btnHomeIdealFigure', 'page-idealFigure'],
+  ['#btnHomeBurn', 'page-balanceBurn'],
+  ['#btnHomeConverter', 'page-converter'],
+  ['#btnHomeFavourites', 'page-favourites'],
+  ['#btnHomeWhatFits', 'page-whatFits'],
+  ['#btnHomeProfile', 'page-profile'],
+  ['#btnHomeMore', 'page-more'],
+] as const;
+
 /** Opens Ideal figure from Home. */
 export async function openIdealFigure(page: Page): Promise<void> {
   await page.locator('#btnHomeIdealFigure').tap();

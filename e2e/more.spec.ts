@@ -122,7 +122,9 @@ test('the splash picture fills the screen until the start screen comes', async (
   await expect(splash).toBeVisible();
   await expect(page.locator('#app')).toHaveClass(/\bandroid\b/);
   const picture = await splash.evaluate((el) => getComputedStyle(el).backgroundImage);
-  expect(picture).toContain('/splash/phone');
+  // The pictures are written into the style sheet: the tall phone's, at 1x (320 by 568) and 2x.
+  const pictures = Array.from(picture.matchAll(/data:image\/svg\+xml,([^"]+)/g), ([, data = '']) => decodeURIComponent(data));
+  expect(pictures.map((svg) => /viewBox="([\d ]+)"/.exec(svg)?.[1])).toEqual(['0 0 320 568', '0 0 640 1136']);
   await page.waitForLoadState('load');
   await screenshot(page, 'splash');
   await page.clock.resume();

@@ -11,7 +11,7 @@ import { buildServer } from '../server/app';
 import { SAMPLE_CATALOGUE_FILE, seedIfNew } from '../server/catalogue/seed';
 import { openStore } from '../server/catalogue/store';
 import { ANDROID_PHONE, type device as emulated, DEVICES, press } from './emulation';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, seedStorage } from './fixtures';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, HOME_TOOLS, seedStorage } from './fixtures';
 import { names, queryField, rows, savedProducts, searchFor, searchScreen, settled, suggestionList } from './food';
 
 const BASE = `http://127.0.0.1:${process.env.E2E_PORT}/`;
@@ -116,6 +116,22 @@ test('starts without a network after one visit, and the converter works', async 
   await cal.tap();
   await cal.pressSequentially('100');
   await expect(page.getByLabel('Kilojoules (kJ):')).toHaveValue('418');
+});
+
+test('opens every screen Home leads to without a network, with its own rules, from what the worker kept', async () => {
+  app = await installedApp();
+  const { page, context } = app;
+  await firstVisit(page);
+  await restartOffline(page, context);
+  for (const [button, target] of HOME_TOOLS) {
+    await page.locator(button).tap();
+    await expectScreen(page, target);
+    await page.locator(`#${target} .header`).getByRole('button', { name: 'Home' }).tap();
+    await expectScreen(page, 'page-home');
+  }
+  const later = await page.evaluate(() => [...document.styleSheets].filter((sheet) => sheet.href?.includes('/assets/later_screens')).map((sheet) => sheet.cssRules.length));
+  expect(later).toHaveLength(1);
+  expect(later[0]).toBeGreaterThan(0);
 });
 
 test('opens the pages shipped with the app without a network, in the app\'s style', async () => {

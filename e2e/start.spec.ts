@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { DEVICES } from './emulation';
-import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
-import { queryField, rows, savedProducts, searchButton } from './food';
+import { ADULT_PROFILE, agreedWithProfile, expect, expectScreen, HOME_TOOLS, readStorage, screenshot, seedStorage, startOnHome, test } from './fixtures';
+import { openSearch, queryField, row, rows, savedProducts, searchButton, searchFor } from './food';
 
 interface ViewBatch {
   tracker: string;
@@ -32,6 +32,44 @@ async function skipToHome(page: Page): Promise<void> {
 }
 
 test.describe('start', () => {
+  test('the first screen is drawn from the page and the start-up script alone; the rest comes after it', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expectScreen(page, 'page-termsOfUse');
+    // The later screens are asked for only once the first is painted: whatever came before, the first screen needed.
+    await expect.poll(() => requested.findIndex((path) => path.includes('later_screens'))).toBeGreaterThan(0);
+    const before = requested.slice(0, requested.findIndex((path) => path.includes('later_screens')));
+    expect(before).toEqual(['/', expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    // The manifest's link is in the head by then, and the app is installable from it.
+    await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  });
+
+  test('the later screens\' own rules give way to the shared ones as they did when every rule came with the page', async ({ page }) => {
+    await openSearch(page);
+    await searchFor(page, 'big mac');
+    const bigMac = row(page, 'Big Mac');
+    await expect(bigMac).toHaveClass(/\bexpanded\b/);
+    // The shared sheet's button and icon sizes, not the row's own, where both say as much.
+    const tokens = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;width:var(--icon);height:var(--control-h)';
+      document.body.append(probe);
+      const { width, height } = probe.getBoundingClientRect();
+      probe.remove();
+      return { icon: width, control: height };
+    });
+    expect(await bigMac.locator('.result-compare').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(tokens.control);
+    expect(await bigMac.locator('.result-chevron').evaluate((el) => el.getBoundingClientRect().width)).toBe(tokens.icon);
+    // Every sheet loaded after start-up comes before the page's own block in the cascade.
+    const order = await page.evaluate(() => {
+      const block = document.querySelector('style');
+      return [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => (block && link.compareDocumentPosition(block) & Node.DOCUMENT_POSITION_FOLLOWING ? 'before' : 'after'));
+    });
+    expect(order.length).toBeGreaterThan(0);
+    expect(order).not.toContain('after');
+  });
+
   test('first launch goes from the splash screen to the terms of use', async ({ page }) => {
     await page.goto('/');
     await expectScreen(page, 'page-termsOfUse');
@@ -121,6 +159,46 @@ test.describe('home', () => {
       await expect(page.locator('#footer')).toBeHidden();
     });
   }
+
+  test.describe('tapped before the later screens are in', () => {
+    const fromHome = (page: Page): Promise<void> => startOnHome(page);
+    const fromWelcome = async (page: Page): Promise<void> => {
+      await seedStorage(page, { not_first_run: true, tou_agreed: true });
+      await page.goto('/');
+      await expectScreen(page, 'page-welcome');
+    };
+    for (const [first, start, button, target] of [
+      ...HOME_TOOLS.map(([button, target]) => ['page-home', fromHome, button, target] as const),
+      ['page-welcome', fromWelcome, '#btnGetStarted', 'page-profileSetup'] as const,
+    ]) {
+      test(`${button} waits on ${first}, then opens ${target} styled as soon as its code is in`, async ({ page }) => {
+        // When the screen's markup first goes into the page, its rules must be in already.
+        await page.addInitScript((id) => {
+          new MutationObserver((_changes, observer) => {
+            if (!document.getElementById(id)) return;
+            observer.disconnect();
+            const sheets = [...document.styleSheets].filter((sheet) => sheet.href?.includes('/assets/later_screens'));
+            document.documentElement.dataset.styledOnArrival = String(sheets.length > 0 && sheets.every((sheet) => sheet.cssRules.length > 0));
+          }).observe(document, { childList: true, subtree: true });
+        }, target);
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/assets/later_screens-*', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await start(page);
+        await page.locator(button).tap();
+        await expect(page.locator(`#${first}`)).toBeVisible();
+        // Another tap meanwhile is let go, as during a slide.
+        await page.locator(button).tap();
+        await expect(page.locator(`#${first}`)).toBeVisible();
+        release();
+        await expectScreen(page, target);
+        await expect(page.locator('html')).toHaveAttribute('data-styled-on-arrival', 'true');
+      });
+    }
+  });
 
   test('with a profile, "Burn kJ Calculator" goes straight to Balance and burn, marked in the footer', async ({ page }) => {
     await seedStorage(page, agreedWithProfile(ADULT_PROFILE));

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { dirname, resolve } from 'node:path';
 
 const INCLUDE = /<!--#include((?:\s+[\w-]+="[^"]*")+)\s*-->/g;
@@ -59,4 +60,22 @@ function expand(html: string, fromFile: string, depth: number): string {
  */
 export function expandIncludes(html: string, fromFile: string): string {
   return expand(html, fromFile, 0);
+}
+
+const MARKUP_QUERY = '?markup';
+
+/**
+ * `import markup from './screens.html?markup'` gives the file's markup with its includes expanded,
+ * as a string: markup that comes with the code that uses it instead of with the page.
+ */
+export function markupModules(): Plugin {
+  return {
+    name: 'ombrel-markup-modules',
+    load(id) {
+      if (!id.endsWith(MARKUP_QUERY)) return undefined;
+      const file = id.slice(0, -MARKUP_QUERY.length);
+      const markup = expandIncludes(readFileSync(file, 'utf8'), file);
+      return `export default ${JSON.stringify(markup)};`;
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -117,5 +118,34 @@ describe('before the app is built', () => {
     expect(await page.text()).toContain('npm run build');
     expect(page.headers.get('content-security-policy')).toContain("connect-src 'self' https://api.example.org;");
     expect((await server.post(GET_PRODUCTS, searchArgs())).status).toBe(200);
+  });
+});
+
+describe('a page with its style sheet written in', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'ombrel-dist-'));
+  const hash = (css: string): string => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+  const styled = (css: string): string => `<!doctype html><title>Ombrel</title><style>${css}</style><p>kJ</p>`;
+  let server: LiveServer;
+  beforeAll(async () => {
+    writeFileSync(join(dist, 'index.html'), styled('body{color:red}'));
+    writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    server = await startServer(undefined, { distDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('is admitted by the hash of that sheet alone, which follows a new build of the page', async () => {
+    const policyOf = async (path: string): Promise<string | null> => (await fetch(server.url + path)).headers.get('content-security-policy');
+    expect(await policyOf('/')).toBe(POLICY.replace("style-src 'self'", `style-src 'self' ${hash('body{color:red}')}`));
+    expect(await policyOf('/index.html')).toContain(hash('body{color:red}'));
+    expect(await policyOf('/icon.svg')).toBe(POLICY);
+    const later = new Date(Date.now() + 5_000);
+    writeFileSync(join(dist, 'index.html'), styled('body{color:blue}'));
+    utimesSync(join(dist, 'index.html'), later, later);
+    const policy = await policyOf('/');
+    expect(policy).toContain(hash('body{color:blue}'));
+    expect(policy).not.toContain(hash('body{color:red}'));
   });
 });

@@ -4,7 +4,8 @@
  * app was built to call another one).
  */
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { chooseCoding, FILE_SUFFIXES } from '../http/compression';
 import { plugin } from '../http/plugin';
@@ -15,19 +16,25 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const COMPRESSED = new RegExp(`(${Object.values(FILE_SUFFIXES).join('|').replaceAll('.', '\\.')})$`);
 
-export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(connectOrigins: readonly string[] = [], styleHashes: readonly string[] = []): string {
   const connect = ["'self'", ...new Set(connectOrigins)].join(' ');
+  const style = ["'self'", ...new Set(styleHashes)].join(' ');
   return [
     "default-src 'self'",
     `connect-src ${connect}`,
     "img-src 'self' data:",
-    "style-src 'self'",
+    `style-src ${style}`,
     "script-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
     "frame-ancestors 'none'",
     "base-uri 'self'",
   ].join('; ');
+}
+
+/** The sources of the style blocks written into a page, by their hashes. */
+export function styleHashes(html: string): string[] {
+  return Array.from(html.matchAll(/<style>([\s\S]*?)<\/style>/g), ([, css = '']) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`);
 }
 
 /** The origins of absolute service addresses that differ from the app's own. */
@@ -61,7 +68,8 @@ export interface StaticAppOptions {
 export const staticApp = plugin<StaticAppOptions>((app, { distDir, connectOrigins }) => {
   const root = resolve(distDir);
   const policy = contentSecurityPolicy(connectOrigins);
-  if (!existsSync(join(root, 'index.html'))) {
+  const page = join(root, 'index.html');
+  if (!existsSync(page)) {
     app.get('/', (_request, reply) => {
       void reply
         .code(503)
@@ -73,6 +81,13 @@ export const staticApp = plugin<StaticAppOptions>((app, { distDir, connectOrigin
     });
     return;
   }
+  // The page's policy admits its own style blocks; read again whenever a build has written the page anew.
+  let pagePolicy = { written: -1, policy };
+  const policyOfPage = (): string => {
+    const written = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (written !== pagePolicy.written) pagePolicy = { written, policy: contentSecurityPolicy(connectOrigins, written < 0 ? [] : styleHashes(readFileSync(page, 'utf8'))) };
+    return pagePolicy.policy;
+  };
   void app.register(async (files) => {
     // The coding is chosen as for every other reply; the one chosen is all the files are offered.
     files.addHook('onRequest', (request, _reply, done) => {
@@ -92,7 +107,7 @@ export const staticApp = plugin<StaticAppOptions>((app, { distDir, connectOrigin
         const file = relative(root, path).split(sep).join('/').replace(COMPRESSED, '');
         const hashed = file.startsWith('assets/') && HASHED.test(file);
         reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
-        reply.header('content-security-policy', policy);
+        reply.header('content-security-policy', file === 'index.html' ? policyOfPage() : policy);
         for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
       },
     });

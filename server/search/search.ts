@@ -255,16 +255,11 @@ export class CatalogueIndex {
     if (query.ids.length > 0) {
       found.restrictToRanks(distinctSorted(query.ids.flatMap((id) => this.rankOfId(id) ?? [])));
     }
-    const filters: [SetKind, number[]][] = [
-      ['outlets', query.qsrs],
-      ['categories', query.categories],
-      ['timeCategories', query.timeCategories],
-      ['specialTypes', query.specialTypes],
-      ['serves', query.serves],
-    ];
-    for (const [kind, keys] of filters) {
-      if (keys.length > 0 && !found.restrict(this.membersFor(kind, keys))) return found;
-    }
+    if (query.qsrs.length > 0 && !found.restrict(this.membersFor('outlets', query.qsrs))) return found;
+    if (query.categories.length > 0 && !found.restrict(this.membersFor('categories', query.categories))) return found;
+    if (query.timeCategories.length > 0 && !found.restrict(this.membersFor('timeCategories', query.timeCategories))) return found;
+    if (query.specialTypes.length > 0 && !found.restrict(this.membersFor('specialTypes', query.specialTypes))) return found;
+    if (query.serves.length > 0) found.restrict(this.membersFor('serves', query.serves));
     return found;
   }
 
@@ -311,7 +306,8 @@ export class CatalogueIndex {
     }
     const matches = this.intersect(found);
     if (matches === null) return NO_MATCHES;
-    return { total: matches.count, ...this.refineLists(found, matches), matches, terms, ordered: inNameOrder(query) && matches.list !== null ? matches.list : null };
+    const { categories, outlets } = this.refineLists(found, matches);
+    return { total: matches.count, categories, outlets, matches, terms, ordered: inNameOrder(query) && matches.list !== null ? matches.list : null };
   }
 
   /**
@@ -397,7 +393,7 @@ export class CatalogueIndex {
 
   /** The categories and outlets found among all the matches. */
   private refineLists(found: Narrowing, matches: Matches): { categories: NamedRecord[]; outlets: NamedRecord[] } {
-    if (found.flagsExact) return { categories: this.flagged(found.categories, this.data.lists.categories), outlets: this.flagged(found.outlets, this.data.lists.outlets) };
+    if (found.flagsExact) return { categories: this.flagged(found.flagsOf('categories'), this.data.lists.categories), outlets: this.flagged(found.flagsOf('outlets'), this.data.lists.outlets) };
     // A small result is cheaper to walk product by product than to test against every set.
     if (matches.count <= this.walkMax) {
       return matches.list !== null ? this.listsByWalking(matches.list) : this.listsByWalkingBits(matches.bits, matches.nonZero, matches.nonZeroCount);
@@ -411,8 +407,9 @@ export class CatalogueIndex {
       nonZeroCount = 0;
       for (let i = 0; i < words; i++) if (bits[i] !== 0) nonZero[nonZeroCount++] = i;
     }
+    const flags = { outlets: found.flagsOf('outlets'), categories: found.flagsOf('categories') };
     const present = (kind: 'outlets' | 'categories', record: NamedRecord, slot: number): boolean =>
-      (found[kind]?.[slot] ?? 1) === 1 && (this.members[kind].get(record.Id)?.set.meets(bits, nonZero, nonZeroCount) ?? false);
+      (flags[kind]?.[slot] ?? 1) === 1 && (this.members[kind].get(record.Id)?.set.meets(bits, nonZero, nonZeroCount) ?? false);
     return {
       categories: this.data.lists.categories.filter((category, slot) => present('categories', category, slot)),
       outlets: this.data.lists.outlets.filter((outlet, slot) => present('outlets', outlet, slot)),
@@ -507,18 +504,16 @@ function criterionOf(members: readonly Member[], words: number, outletCount: num
 
 /**
  * The criteria of a search, each reduced to one sorted list (when short) or one bit map, still to
- * be intersected. `empty` once a criterion matches nothing; the outlet and category flags are the
- * only ones that can still be among the results (null: any).
+ * be intersected. `empty` once a criterion matches nothing; the outlet and category flags of the
+ * criteria that have them tell which can still be among the results.
  */
 class Narrowing {
   readonly dense: Bits[] = [];
   readonly sparse: Uint32Array[] = [];
   empty = false;
-  outlets: Uint8Array | null = null;
-  categories: Uint8Array | null = null;
-  /** Criteria so far, and whether each came with its outlets and categories. */
+  /** Criteria so far, and those that came with their outlets and categories. */
   private criteria = 0;
-  private flagged = 0;
+  private readonly flagged: Criterion[] = [];
 
   constructor(
     private readonly words: number,
@@ -538,9 +533,7 @@ class Narrowing {
       return false;
     }
     this.criteria++;
-    this.flagged++;
-    this.outlets = this.narrowFlags(this.outlets, criterion.outlets);
-    this.categories = this.narrowFlags(this.categories, criterion.categories);
+    this.flagged.push(criterion);
     if (criterion.bits === null) this.sparse.push(criterion.ranks);
     else this.dense.push(criterion.bits);
     return true;
@@ -559,13 +552,22 @@ class Narrowing {
 
   /** True when one criterion alone decides the results, so its outlets and categories are theirs exactly. */
   get flagsExact(): boolean {
-    return this.criteria === 1 && this.flagged === 1;
+    return this.criteria === 1 && this.flagged.length === 1;
   }
 
-  /** The flags narrowed by a criterion's, whose own are never changed (a term word's are kept). */
-  private narrowFlags(current: Uint8Array | null, flags: Uint8Array): Uint8Array {
-    if (current === null) return flags.slice();
-    for (let i = 0; i < current.length; i++) current[i] = (current[i] ?? 0) & (flags[i] ?? 0);
-    return current;
+  /**
+   * The outlets or categories that can still be among the results (null: any), worked out only
+   * when asked for; to be read, never changed (one criterion's are its own, and a term word's are kept).
+   */
+  flagsOf(kind: 'outlets' | 'categories'): Uint8Array | null {
+    const [first, ...more] = this.flagged;
+    if (first === undefined) return null;
+    if (more.length === 0) return first[kind];
+    const flags = first[kind].slice();
+    for (const criterion of more) {
+      const narrowing = criterion[kind];
+      for (let i = 0; i < flags.length; i++) flags[i] = (flags[i] ?? 0) & (narrowing[i] ?? 0);
+    }
+    return flags;
   }
 }

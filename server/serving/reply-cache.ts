@@ -145,8 +145,11 @@ export class ReplyCache {
     const started = start();
     if (started === undefined) return undefined;
     this.making.set(key, started);
-    const done = (): void => void this.making.delete(key);
-    started.then(done, done);
+    // Handled either way, so that a failure is the waiting requests' alone.
+    started.then(
+      () => this.making.delete(key),
+      () => this.making.delete(key),
+    );
     return started;
   }
 

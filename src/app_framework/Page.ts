@@ -1,6 +1,6 @@
 import { createScroller } from '../platform/scroller';
 import type { Scroller } from '../platform/types';
-import { $, DisposableStore, put_text } from './dom';
+import { $, DisposableStore, put_text, type ElementKind } from './dom';
 import { Events } from './Events';
 import { Obj } from './Obj';
 import type { PageManager } from './PageManager';
@@ -59,8 +59,8 @@ export class Page extends Obj {
    * that kind. Undefined when there is none.
    */
   element_of(id: string): HTMLElement | undefined;
-  element_of<T extends HTMLElement>(id: string, kind: abstract new () => T): T | undefined;
-  element_of(id: string, kind: abstract new () => HTMLElement = HTMLElement): HTMLElement | undefined {
+  element_of<T extends HTMLElement>(id: string, kind: ElementKind<T>): T | undefined;
+  element_of(id: string, kind: ElementKind = HTMLElement): HTMLElement | undefined {
     const found = this.elements[id]?.[0];
     return found instanceof kind ? found : undefined;
   }

@@ -7,6 +7,7 @@ import { createAnalytics } from '../platform/analytics';
 import { diag } from '../platform/diagnostics';
 import { after_paint, when_idle } from '../platform/idle';
 import { applySettings } from '../markup/apply-settings';
+import { put_in_later_head } from '../markup/later_head';
 import { createScroller } from '../platform/scroller';
 import type { AnalyticsService, Scroller } from '../platform/types';
 import { analytics_url, store_urls, tracker_id } from '../settings';
@@ -37,7 +38,6 @@ import { Terms_of_use } from './pages/Terms_of_use';
 import { Welcome } from './pages/Welcome';
 import { app_state } from './app_state';
 import { meal_state } from './meal_state';
-import { foods_state } from './foods_state';
 import { follow_the_date } from './date_follower';
 import type { Profile, ProfileList, UnfiguredProfile } from './profile';
 import { migrate_stored_data, NOT_FIRST_RUN_KEY, TERMS_AGREED_KEY } from './stored_data';
@@ -153,11 +153,14 @@ export class Tavrin_food_app extends Application {
     this.go_to_start_page();
     this.activate_info_buttons(document);
     this.initialise_footer();
-    // The other screens come in once the first is painted in place of the splash screen, unless a change of screen asks for one before.
+    // The other screens (and the head's later links) come in once the first is painted in place of the splash screen, unless a change of screen asks for one before.
     const first_shown = this.pm.events.on('pageShown', (_pm, page) => {
       if (page === this.splash) return;
       first_shown.dispose();
-      after_paint(() => void this.load_later_screens());
+      after_paint(() => {
+        put_in_later_head(document);
+        void this.load_later_screens();
+      });
     });
   }
 
@@ -190,18 +193,19 @@ export class Tavrin_food_app extends Application {
   }
 
   /**
-   * Loads, once, the screens beyond the first ones and registers them: their markup waits parsed
-   * but inert in the page's templates and their code in a chunk of its own, so that the first
-   * screen is painted without either. Each template's screens take its place, with the settings
-   * written in, and are linked as the first ones were. True once they are in; a failed load is
+   * Loads, once, the screens beyond the first ones and registers them: their markup and code are
+   * a chunk of its own, so that the first screen is painted without either. Each group of screens
+   * takes the place of the page's template that names it, with the settings written in, and is
+   * linked as the first ones were. True once they are in; a failed load is
    * tried again on the next call.
    */
   load_later_screens(): Promise<boolean> {
     this.later_screens ??= import('./later_screens').then(
-      ({ register_later_screens }) => {
+      ({ LATER_SCREENS_MARKUP, follow_kept_foods, register_later_screens }) => {
         const roots: HTMLElement[] = [];
         for (const template of $(document, 'template.later-screens')) {
           if (!(template instanceof HTMLTemplateElement)) continue;
+          template.innerHTML = LATER_SCREENS_MARKUP[template.dataset.screens ?? ''] ?? '';
           const content = template.content;
           roots.push(...Array.from(content.children).filter((el): el is HTMLElement => el instanceof HTMLElement));
           template.replaceWith(content);
@@ -209,6 +213,8 @@ export class Tavrin_food_app extends Application {
         // In the page, where the app's own pages are addressed from its address.
         for (const root of roots) applySettings(root);
         register_later_screens(this);
+        // The kept foods (and the saved copy they are checked against) come with the screens that show them.
+        this.diary_listening ??= follow_kept_foods();
         for (const root of roots) {
           this.pm.auto_link(Array.from(root.children).filter((el) => el.classList.contains('header')), undefined, 'slide-right');
           this.activate_info_buttons(root);
@@ -246,7 +252,6 @@ export class Tavrin_food_app extends Application {
     if (typeof window !== 'undefined') meal_state.follow_other_windows(window);
     // Midnight, a page shown again: the screens that show today's figures follow the date.
     if (typeof window !== 'undefined') this.date_following ??= follow_the_date(meal_state, window);
-    this.diary_listening ??= foods_state.follow_other_windows();
     this.shared_meal_link = this.take_shared_meal_link();
     diag('page-home');
     let start = 'page-home';

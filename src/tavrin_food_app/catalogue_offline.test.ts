@@ -303,7 +303,7 @@ describe('a run over the saved copy', () => {
   ] as const)('reads it from the device once, $when: made ready at start, searched offline from two screens, asked which foods it holds', async ({ options }) => {
     // A run of its own: the app's modules as they are at start.
     vi.resetModules();
-    const [{ CatalogueClient: Client }, { IndexedDbCopyStore: Store }, { foods_state }] = await Promise.all([import('./catalogue'), import('./copy_store'), import('./foods_state')]);
+    const [{ CatalogueClient: Client }, { IndexedDbCopyStore: Store }, { copy_state }, { foods_state }] = await Promise.all([import('./catalogue'), import('./copy_store'), import('./copy_state'), import('./foods_state')]);
     const saved = { info: { etag: '"v1"', checkedAt: Date.now() - 60_000, format: COPY_FORMAT }, data: CATALOGUE };
     await new Store().save(saved);
     // Counted over every handle on the database, so that a second handle's read counts too.
@@ -319,7 +319,7 @@ describe('a run over the saved copy', () => {
       service.service = 'down';
       expect(await search_screen.search(fries)).toMatchObject({ kind: 'results', saved_on: saved.info.checkedAt });
       expect(await new Client('/api/').search(fries)).toMatchObject({ kind: 'results', saved_on: saved.info.checkedAt });
-      await foods_state.load_held();
+      await foods_state.load_held(copy_state);
       expect([foods_state.in_catalogue(product(3, 'Fries', 2, 899)), foods_state.in_catalogue(product(9, 'Gone', 2, 899))]).toEqual([true, false]);
       expect([reads.mock.calls.length, service.gets]).toEqual([1, []]);
     } finally {

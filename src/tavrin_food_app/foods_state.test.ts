@@ -61,8 +61,7 @@ describe('the kept foods', () => {
     { name: 'a food, without a saved catalogue', products: undefined, held: true },
   ])('say of $name that it is in the catalogue: $held', async ({ products, held }) => {
     const foods = new Foods_state();
-    foods.copy = new Copy_state(copy_of(products));
-    await foods.load_held();
+    await foods.load_held(new Copy_state(copy_of(products)));
     expect(foods.in_catalogue(PIE)).toBe(held);
   });
 

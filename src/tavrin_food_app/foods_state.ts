@@ -4,7 +4,6 @@
  */
 import { Events } from '../app_framework/Events';
 import type { Copy_state } from './copy_state';
-import { diag } from '../platform/diagnostics';
 import { diary, food_key, RECENT_FOODS, type SavedFood } from './diary';
 import { meal_state, type AddOutcome } from './meal_state';
 import type { MealItem } from './meal_item';
@@ -50,8 +49,6 @@ export class Foods_state {
   recent: SavedFood[] = [];
   favourites: SavedFood[] = [];
   readonly events = new Events<Foods_state, FoodsEvents>(this);
-  /** The saved copy of the catalogue, which tells which kept foods the catalogue still has: the app's own unless one is set. */
-  copy: Copy_state | undefined;
   /** The keys of the products in the saved copy; undefined until read, or without a copy. */
   held: ReadonlySet<string> | undefined;
   private loading: Promise<void> | undefined;
@@ -76,20 +73,16 @@ export class Foods_state {
 
   /**
    * Reads which products the saved copy of the catalogue holds, once a run; a food not among them
-   * is shown as no longer in the catalogue. Without a copy nothing is said either way.
+   * is shown as no longer in the catalogue. Without a copy nothing is said either way. The screens
+   * that list the foods hand the copy over, so that it comes with them and not with the first screen.
    */
-  load_held(): Promise<void> {
+  load_held(copy: Copy_state): Promise<void> {
     this.reading_held ??= (async () => {
-      // The copy's code comes with the screens that list the foods, not with the first screen.
-      const copy = this.copy ?? (await import('./copy_state')).copy_state;
       const held = await copy.held();
       if (!held) return;
       this.held = held;
       this.events.dispatch('changed');
-    })().catch((error: unknown) => {
-      diag('The saved catalogue could not be loaded:', error);
-      this.reading_held = undefined;
-    });
+    })();
     return this.reading_held;
   }
 

@@ -1,8 +1,9 @@
 /**
- * The screens beyond the first ones (Splash, Terms of Use, Welcome and Home), with the code they
- * alone use: a chunk of its own, loaded once the first screen is shown.
+ * The screens beyond the first ones (Splash, Terms of Use, Welcome and Home), with their markup
+ * and the code they alone use: a chunk of its own, loaded once the first screen is shown.
  */
 import { Page } from '../app_framework/Page';
+import { foods_state } from './foods_state';
 import { Balance_and_burn } from './pages/Balance_and_burn';
 import { Compare } from './pages/Compare';
 import { Converter } from './pages/Converter';
@@ -21,6 +22,22 @@ import { Shared_meal } from './pages/Shared_meal';
 import { Weight_goal } from './pages/Weight_goal';
 import { What_fits } from './pages/What_fits';
 import type { Tavrin_food_app } from './Tavrin_food_app';
+import onboarding from '../markup/later-screens-onboarding.html?markup';
+import tools from '../markup/later-screens-tools.html?markup';
+
+// Their own rules: every screen's file but the first screens', which start-up loads.
+import.meta.glob(
+  ['../styles/pages/*.css', '!../styles/pages/page-splash.css', '!../styles/pages/page-termsOfUse.css', '!../styles/pages/page-welcome.css', '!../styles/pages/page-home.css'],
+  { eager: true },
+);
+
+/** The later screens' markup, by the `data-screens` of the page's template that stands in its place. */
+export const LATER_SCREENS_MARKUP: Readonly<Record<string, string>> = { onboarding, tools };
+
+/** Follows the changes other windows make to the diary, for the kept foods the later screens show; gives what stops it. */
+export function follow_kept_foods(): () => void {
+  return foods_state.follow_other_windows();
+}
 
 /** Registers the later screens, in the order of the page list, and links them to each other. */
 export function register_later_screens(app: Tavrin_food_app): void {

@@ -4,7 +4,7 @@
  * it has one and the portion of it eaten (never its Id, which changes at each import), and each
  * item entered by hand by its name and kJ. A link is read whole or refused whole.
  */
-import { MAX_ITEM_KJ, meal_item_kJ, type MealItem } from './meal_item';
+import { MAX_ITEM_KJ, meal_item_kJ, meal_total, type MealItem } from './meal_item';
 import { formatNumber } from './EnergyConversion';
 
 /** What starts the fragment of a link to a shared meal. */
@@ -172,7 +172,7 @@ export function read_shared_meal(fragment: string): SharedMealRead {
  * line an item with its kJ. The total and the share are the meal screen's.
  */
 export function shared_meal_text(items: readonly MealItem[], daily: number): string {
-  const total = items.reduce((sum, item) => sum + Math.trunc(meal_item_kJ(item)), 0);
+  const total = meal_total(items);
   const share = daily > 0 ? Math.round((total / daily) * 100) : 0;
   const head = `${items.map(spoken_name).join(', ')}: ${formatNumber(total)} kJ, ${share}% of my daily ${formatNumber(daily)} kJ`;
   const lines = items.map((item) => `- ${spoken_name(item)}${item.by_hand ? '' : ` (${item.QSR_name})`}: ${formatNumber(Math.trunc(meal_item_kJ(item)))} kJ`);

@@ -2,7 +2,6 @@ import { Application } from '../../app_framework/Application';
 import { listen } from '../../app_framework/dom';
 import { Page } from '../../app_framework/Page';
 import { diag } from '../../platform/diagnostics';
-import { foods_state } from '../foods_state';
 
 /**
  * Clears what the device keeps: the key-value store, and My days with the recent and favourite
@@ -11,7 +10,7 @@ import { foods_state } from '../foods_state';
 async function clear_device(): Promise<void> {
   Application.clearData();
   // Loaded here, not with the screen: a development aid that starts with the app.
-  const { diary } = await import('../diary');
+  const [{ diary }, { foods_state }] = await Promise.all([import('../diary'), import('../foods_state')]);
   if (!(await diary.replace({ days: [], recent_foods: [], favourite_foods: [] }))) diag('Debug: My days and the kept foods could not be cleared');
   await foods_state.load(true);
 }

@@ -1,5 +1,6 @@
 import { Application } from '../../app_framework/Application';
 import { Page } from '../../app_framework/Page';
+import { copy_state } from '../copy_state';
 import { foods_state } from '../foods_state';
 import { Food_list } from './parts/food_list';
 
@@ -26,7 +27,7 @@ export class Favourites extends Page {
     this.display();
     this.bindings.add(foods_state.events.on('changed', () => this.display()));
     void foods_state.load();
-    void foods_state.load_held();
+    void foods_state.load_held(copy_state);
   }
 
   override clean_up(): void {

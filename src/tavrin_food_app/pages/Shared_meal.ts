@@ -2,7 +2,7 @@ import { Application } from '../../app_framework/Application';
 import { FastButton } from '../../app_framework/FastButton';
 import { Page } from '../../app_framework/Page';
 import { CatalogueClient } from '../catalogue';
-import { meal_item_kJ, type MealItem } from '../meal_item';
+import { meal_item_kJ, meal_total, type MealItem } from '../meal_item';
 import { MEAL_NOT_SAVED, meal_state } from '../meal_state';
 import { read_shared_meal } from '../shared_meal';
 import { find_shared_items, type FoundSharedMeal } from '../shared_meal_lookup';
@@ -78,7 +78,7 @@ export class Shared_meal extends Page {
     this.found = found;
     const list = this.element_of('items');
     list?.replaceChildren(...found.items.flatMap((item) => this.item_row(item) ?? []));
-    const total = found.items.reduce((sum, item) => sum + Math.trunc(meal_item_kJ(item)), 0);
+    const total = meal_total(found.items);
     const daily = shown_daily_figure();
     this.set_text('total', kJ_text(total));
     this.set_text('share', `${share_of_day(total, daily)}% of your daily ${kJ_text(daily)}`);

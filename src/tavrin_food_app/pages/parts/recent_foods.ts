@@ -6,6 +6,7 @@ import { Application } from '../../../app_framework/Application';
 import { find_elements, listen, type DisposableStore, type FoundElements } from '../../../app_framework/dom';
 import type { Page } from '../../../app_framework/Page';
 import type { SavedFood } from '../../diary';
+import { copy_state } from '../../copy_state';
 import { foods_state } from '../../foods_state';
 import { Food_list } from './food_list';
 
@@ -53,7 +54,7 @@ export class Recent_foods {
   show(): void {
     this.display();
     void foods_state.load();
-    void foods_state.load_held();
+    void foods_state.load_held(copy_state);
   }
 
   /** The list goes, and the line of the last tap with it, when the screen is left. */

@@ -243,8 +243,8 @@ describe('suggestions from the saved copy', () => {
     // The same products: nothing in the list is written.
     type('ger');
     await wait(10);
-    const unchanged = changes.splice(0).filter((record) => !(record.attributeName === 'class' || record.attributeName === 'aria-busy'));
-    expect([options(), unchanged, elements()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], [], first]);
+    // Nor is it marked as answering an earlier text before the new one comes: it comes at once.
+    expect([options(), changes.splice(0), elements()]).toEqual([['Fish burger', 'Cheeseburger', 'Fries'], [], first]);
     // Fewer, then more again: the same elements, those no longer needed out of the list.
     for (const [text, names] of [
       ['fish', ['Fish burger']],

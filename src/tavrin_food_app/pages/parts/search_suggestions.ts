@@ -190,14 +190,26 @@ export class Search_suggestions {
   /**
    * A list that no longer answers the text stays in sight until the new one comes, marked as such
    * (dimmed, busy, no option chosen), so that neither Enter nor the arrows can choose from it.
+   * The mark is written as the next frame is made, unless the new list has come by then (from the
+   * saved copy it comes at once): a list marked and unmarked before any frame would only make the
+   * browser work out the options' style again.
    */
   private mark_stale(): void {
     const stale = this.stale;
+    if (stale && this.active !== -1) this.move_to(-1);
+    if (!stale) {
+      this.write_stale(false);
+      return;
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.write_stale(this.stale));
+    else this.write_stale(true);
+  }
+
+  private write_stale(stale: boolean): void {
     const list = this.list();
     list?.classList.toggle('stale', stale);
     if (stale) list?.setAttribute('aria-busy', 'true');
     else list?.removeAttribute('aria-busy');
-    if (stale && this.active !== -1) this.move_to(-1);
   }
 
   private show(outcome: CatalogueOutcome<SearchResult>, term: string): void {
