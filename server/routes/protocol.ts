@@ -74,19 +74,19 @@ const COMMA = 0x2c;
 export interface ReplyMaking {
   /** The page is one of a result paged through: its refine lists' bytes are kept for the next page. */
   pagedThrough?: boolean;
-  /** The reply is to be kept: its bytes are made in memory of their own rather than in the shared slab. */
-  kept?: boolean;
+  /** Where the reply's bytes are made, given their length: in the reply cache, for a reply to be kept there (by default the shared slab). */
+  allocate?: (length: number) => Buffer;
 }
 
 /** The reply's bytes: the records are copied in as they are kept, never decoded. */
-export function productsReply(page: ProductPage, { pagedThrough = false, kept = false }: ReplyMaking = {}): Buffer {
+export function productsReply(page: ProductPage, { pagedThrough = false, allocate = (length) => Buffer.allocUnsafe(length) }: ReplyMaking = {}): Buffer {
   const head = `{"d":{"ResultCount":${page.results.length},"Total":${page.total},"Results":[`;
   const tail = pagedThrough ? keptTail(page) : tailText(page);
   const results = page.results;
   // The head is digits and marks: one byte a character.
   let length = head.length + (typeof tail === 'string' ? Buffer.byteLength(tail) : tail.length) + Math.max(0, results.length - 1);
   for (let n = 0; n < results.length; n++) length += (results[n] as Buffer).length;
-  const bytes = kept ? Buffer.allocUnsafeSlow(length) : Buffer.allocUnsafe(length);
+  const bytes = allocate(length);
   let at = bytes.write(head, 0, 'latin1');
   for (let n = 0; n < results.length; n++) {
     if (n > 0) bytes[at++] = COMMA;
@@ -127,9 +127,13 @@ function codingOf(header: string | undefined): Coding {
 
 // Each route is "get, or compute and keep", against the catalogue served when the request came.
 // A kept reply is kept compressed too, in the coding the client accepts, so that it is compressed once, not per request.
-const sendReply = (reply: FastifyReply, kept: KeptReply): void => sendJson(reply, 200, kept.bytes, kept.coding);
+// The cache's memory behind a reply a client has not taken whole yet is not used again until it is closed.
+function sendReply(reply: FastifyReply, kept: KeptReply, cache: ReplyCache): void {
+  sendJson(reply, 200, kept.bytes, kept.coding);
+  if (!reply.raw.writableFinished) cache.lend(kept.bytes, reply.raw);
+}
 const sendKept = (request: FastifyRequest, reply: FastifyReply, cache: ReplyCache, key: string, compute: () => Buffer): void =>
-  sendReply(reply, cache.getOrCompute(key, compute, codingOf(request.headers['accept-encoding'])));
+  sendReply(reply, cache.getOrCompute(key, compute, codingOf(request.headers['accept-encoding'])), cache);
 
 export const protocolRoutes = plugin((protocol) => {
   const catalogue = protocol.catalogue;
@@ -142,19 +146,21 @@ export const protocolRoutes = plugin((protocol) => {
     const key = `P${queryKey(query, matching)}`;
     const coding = codingOf(request.headers['accept-encoding']);
     const kept = cache.get(key, coding);
-    if (kept !== undefined) return sendReply(reply, kept);
+    if (kept !== undefined) return sendReply(reply, kept, cache);
     // Another page of a result found before is read off it at once, and kept only compressed:
     // made again, it costs about what finding it in the cache does.
     const known = index.searchKnown(query, matching);
-    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known, { pagedThrough: true }), coding } : cache.put(key, productsReply(known, { pagedThrough: true, kept: true }), coding));
+    if (known !== undefined) return sendReply(reply, coding === 'identity' ? { bytes: productsReply(known, { pagedThrough: true }), coding } : cache.put(key, productsReply(known, { pagedThrough: true, allocate: (length) => cache.reserve(length) }), coding), cache);
     // Requests for the same search meanwhile wait for this one, and take no turn of their own.
-    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching), { kept: true }), clientAddress(request)));
+    const searched = cache.makeOnce(key, () => costly.run(() => productsReply(index.search(query, matching), { allocate: (length) => cache.reserve(length) }), clientAddress(request)));
     if (searched === undefined) {
       void reply.header('retry-after', '1');
       return sendError(reply, 503, 'the service has too many searches to make just now; please try again in a moment');
     }
     return searched.then((made) => {
-      sendReply(reply, cache.get(key, coding) ?? cache.put(key, made, coding));
+      sendReply(reply, cache.get(key, coding) ?? cache.put(key, made, coding), cache);
+      // Kept by another request meanwhile, this one's room goes back.
+      cache.unreserve(made);
       return reply;
     });
   });

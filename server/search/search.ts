@@ -267,8 +267,12 @@ export class CatalogueIndex {
   search(query: ProductQuery, key: string = matchKey(query)): ProductPage {
     if (query.sizes) return this.searchItems(query, key);
     let found = this.matchSets.get(key);
-    if (found === undefined) this.matchSets.keep(key, (found = this.findMatches(query)));
-    else if (!this.readable(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
+    if (found === undefined) {
+      found = this.findMatches(query);
+      // A result whose first page shows it whole has no other page to read off it: most new terms
+      // find a few products, and kept, their matches would only churn the heap.
+      if (query.pageIndex > 1 || found.total > query.pageSize) this.matchSets.keep(key, found);
+    } else if (!this.readable(found, query)) this.matchSets.keep(key, (found = { ...found, ordered: this.fullOrder(found, query) }));
     return this.pageFrom(found, query);
   }
 

@@ -59,8 +59,12 @@ export class CostlyWork {
     if (first.done === true) return undefined;
     const [address, queue] = first.value;
     const job = queue.shift();
-    this.queues.delete(address);
-    if (queue.length > 0) this.queues.set(address, queue);
+    // To the back of the turns; the only address waiting is at the back already (a move would churn the map's table).
+    if (queue.length === 0) this.queues.delete(address);
+    else if (this.queues.size > 1) {
+      this.queues.delete(address);
+      this.queues.set(address, queue);
+    }
     this.count--;
     return job;
   }
