@@ -42,12 +42,23 @@ void everyMember;
 
 /** Two queries with the same key have the same matches in the same order; only the page, and the direction it is read in, differ. */
 export function matchKey(query: ProductQuery): string {
-  // The JSON of a list of them, written out: the key is made for every request.
-  return `[${JSON.stringify(query.words)},${JSON.stringify(query.typing)},${JSON.stringify(query.energy)},${listText(query.ids)},${listText(query.categories)},${listText(query.timeCategories)},${listText(query.specialTypes)},${listText(query.qsrs)},${listText(query.serves)},${JSON.stringify(query.orderBy)},${query.sizes},${JSON.stringify(query.atMost)}]`;
-}
-
-function listText(values: readonly number[]): string {
-  return values.length === 0 ? '[]' : JSON.stringify(values);
+  // A list rather than an object: the key is made for every request, and this is twice as quick.
+  // Serialised in one go: a key joined from pieces stays a tree of strings in every cache that keeps it.
+  const members: unknown[] = [
+    query.words,
+    query.typing,
+    query.energy,
+    query.ids,
+    query.categories,
+    query.timeCategories,
+    query.specialTypes,
+    query.qsrs,
+    query.serves,
+    query.orderBy,
+    query.sizes,
+    query.atMost,
+  ];
+  return JSON.stringify(members);
 }
 
 function bytesOf(array: ArrayLike<number> | null): number {
